@@ -1,0 +1,53 @@
+import { type ComponentType, lazy, Suspense } from "react";
+import { Outlet, type RouteObject } from "react-router";
+import { AppFrame } from "./app-frame/app-frame";
+import { RequireSession } from "./root/require-session";
+import { RootLayout } from "./root/root-layout";
+import { RouteError } from "./root/route-error";
+import { ScreenLoading } from "./root/screen-loading";
+import { ROUTE_TABLE, type RouteRecord } from "./route-table";
+
+const NotFoundPage = lazy(() => import("./root/not-found-page"));
+
+function screenRoute(record: RouteRecord): RouteObject {
+  const Screen: ComponentType = lazy(record.load);
+  return { path: record.path, element: <Screen /> };
+}
+
+function AloneLayout() {
+  return (
+    <Suspense fallback={<ScreenLoading fullPage />}>
+      <Outlet />
+    </Suspense>
+  );
+}
+
+function FrameLayout() {
+  return (
+    <RequireSession>
+      <AppFrame />
+    </RequireSession>
+  );
+}
+
+/** Builds the route objects: the signed-in group inside the frame, the sign-in group alone, and the rest. */
+export function buildRoutes(table: readonly RouteRecord[] = ROUTE_TABLE): RouteObject[] {
+  return [
+    {
+      element: <RootLayout />,
+      errorElement: <RouteError />,
+      children: [
+        { element: <AloneLayout />, children: table.filter((r) => r.layout === "alone").map(screenRoute) },
+        { element: <FrameLayout />, children: table.filter((r) => r.layout === "frame").map(screenRoute) },
+        {
+          path: "*",
+          element: (
+            <Suspense fallback={null}>
+              <NotFoundPage />
+            </Suspense>
+          ),
+        },
+      ],
+    },
+  ];
+}
