@@ -1,25 +1,11 @@
-// Placeholder contract: replaced by the real provider (owned by the foundation work).
-import { createContext, type ReactNode, useContext } from "react";
+// The auth context: who is signed in, their profile row and their default calendar.
+// It reads the session once at start and follows every sign-in, sign-out and password change
+// made through the backend's accounts client in this page.
+import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import type { AuthUser, Profile } from "./auth-types";
+import { type Backend, backend as defaultBackend } from "./backend";
 
-export interface AuthUser {
-  id: string;
-  email: string;
-  identities: { provider: string; identity_id?: string; email?: string }[];
-  user_metadata: Record<string, unknown>;
-}
-
-export interface Profile {
-  id: number;
-  user_uuid: string;
-  username: string;
-  first_name: string | null;
-  last_name: string | null;
-  birthday: string | null;
-  bio: string | null;
-  role: string | null;
-  avatar_url: string | null;
-  [column: string]: unknown;
-}
+export type { AuthUser, Profile } from "./auth-types";
 
 export interface AuthState {
   user: AuthUser | null;
@@ -28,10 +14,76 @@ export interface AuthState {
   calendarId: number | null;
 }
 
-const AuthContext = createContext<AuthState>({ user: null, profile: null, loading: true, calendarId: null });
+const INITIAL: AuthState = { user: null, profile: null, loading: true, calendarId: null };
 
-export function AuthProvider({ children }: { children: ReactNode }) {
-  return <AuthContext.Provider value={{ user: null, profile: null, loading: false, calendarId: null }}>{children}</AuthContext.Provider>;
+const AuthContext = createContext<AuthState>(INITIAL);
+
+type AuthBackend = Pick<Backend, "auth" | "from">;
+
+/** Loads the profile row and the first own calendar of `user`. */
+export async function loadAuthState(client: AuthBackend, user: AuthUser | null): Promise<AuthState> {
+  if (!user) return { user: null, profile: null, loading: false, calendarId: null };
+  const { data: profile, error } = await client
+    .from<Profile>("profiles")
+    .select("*")
+    .eq("user_uuid", user.id)
+    .maybeSingle();
+  if (error) console.error("Fehler beim Laden des Profils:", error.message);
+  let calendarId: number | null = null;
+  if (profile) {
+    const { data: calendars, error: calendarError } = await client
+      .from<{ id: number }>("calendars")
+      .select("id")
+      .eq("owner_id", profile.id)
+      .order("id", { ascending: true })
+      .limit(1);
+    if (calendarError) console.error("Fehler beim Laden des Kalenders:", calendarError.message);
+    calendarId = calendars?.[0]?.id ?? null;
+  }
+  return { user, profile: profile ?? null, loading: false, calendarId };
+}
+
+export function AuthProvider({
+  children,
+  client = defaultBackend,
+}: {
+  children: ReactNode;
+  client?: AuthBackend;
+}) {
+  const [state, setState] = useState<AuthState>(INITIAL);
+
+  useEffect(() => {
+    let active = true;
+    let generation = 0;
+
+    // Each change starts a new load; only the newest one may settle the state.
+    const settle = async (user: AuthUser | null) => {
+      const mine = ++generation;
+      // Another user: nothing of the previous one stays visible while the new profile loads.
+      setState((s) =>
+        s.user?.id === user?.id ? s : { user, profile: null, calendarId: null, loading: true },
+      );
+      const next = await loadAuthState(client, user);
+      if (active && mine === generation) setState(next);
+    };
+
+    const unsubscribe = client.auth.onAuthStateChange((_event, session) => {
+      void settle(session?.user ?? null);
+    });
+
+    void client.auth.getSession().then(({ data, error }) => {
+      if (error) console.error("Fehler beim Lesen der Sitzung:", error.message);
+      // A sign-in event that arrived meanwhile has already started a newer load.
+      if (generation === 0) void settle(data?.session?.user ?? null);
+    });
+
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, [client]);
+
+  return <AuthContext.Provider value={state}>{children}</AuthContext.Provider>;
 }
 
 export function useAuth(): AuthState {

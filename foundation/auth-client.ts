@@ -1,0 +1,177 @@
+// The accounts client over /auth/*. Every call resolves to `{ data, error }` and never throws.
+// Listeners registered with `onAuthStateChange` hear of sign-in, sign-out and password changes
+// made through this client in this page.
+import type { AuthEvent, AuthUser, Session } from "./auth-types";
+import { type HttpError, http } from "./http";
+
+export type AuthResult<T> = { data: T; error: null } | { data: null; error: HttpError };
+
+export type AuthListener = (event: AuthEvent, session: Session | null) => void;
+
+export interface OAuthOptions {
+  provider: "google";
+  options?: {
+    redirectTo?: string;
+    /** Space-separated scopes. */
+    scopes?: string;
+    queryParams?: Record<string, string>;
+  };
+}
+
+interface SessionAnswer {
+  user: AuthUser | null;
+  provider_token: string | null;
+  recovery: boolean;
+}
+
+export interface AuthClientOptions {
+  /** Sends the browser to an address (the provider's consent page). */
+  assign?: (url: string) => void;
+}
+
+export function createAuthClient(clientOptions: AuthClientOptions = {}) {
+  const listeners = new Set<AuthListener>();
+  const assign = clientOptions.assign ?? ((url: string) => window.location.assign(url));
+
+  async function getSession(): Promise<AuthResult<{ session: Session | null }>> {
+    const result = await http<SessionAnswer>("/auth/session");
+    if (result.error) return result;
+    const answer = result.data;
+    if (!answer?.user) return { data: { session: null }, error: null };
+    return {
+      data: {
+        session: {
+          user: answer.user,
+          provider_token: answer.provider_token ?? null,
+          recovery: answer.recovery === true,
+        },
+      },
+      error: null,
+    };
+  }
+
+  async function emit(event: AuthEvent): Promise<void> {
+    let session: Session | null = null;
+    if (event !== "SIGNED_OUT") {
+      const result = await getSession();
+      session = result.data?.session ?? null;
+    }
+    for (const listener of [...listeners]) {
+      try {
+        listener(event, session);
+      } catch (cause) {
+        console.error("Auth listener failed:", cause);
+      }
+    }
+  }
+
+  return {
+    getSession,
+
+    async getUser(): Promise<AuthResult<{ user: AuthUser | null }>> {
+      const result = await getSession();
+      if (result.error) return result;
+      return { data: { user: result.data.session?.user ?? null }, error: null };
+    },
+
+    async signUp(input: {
+      email: string;
+      password: string;
+      options?: { data?: Record<string, unknown> };
+    }): Promise<AuthResult<{ user: AuthUser | null }>> {
+      const result = await http<{ user?: AuthUser }>("/auth/signup", {
+        method: "POST",
+        body: { email: input.email, password: input.password, data: input.options?.data ?? {} },
+      });
+      if (result.error) return result;
+      // With auto-confirm the server signs the new user in at once; tell the listeners then.
+      const session = await getSession();
+      if (session.data?.session) await emit("SIGNED_IN");
+      return { data: { user: result.data?.user ?? null }, error: null };
+    },
+
+    async signInWithPassword(input: {
+      email: string;
+      password: string;
+    }): Promise<AuthResult<{ user: AuthUser | null }>> {
+      const result = await http<{ user?: AuthUser }>("/auth/signin", {
+        method: "POST",
+        body: { email: input.email, password: input.password },
+      });
+      if (result.error) return result;
+      await emit("SIGNED_IN");
+      return { data: { user: result.data?.user ?? null }, error: null };
+    },
+
+    async signOut(): Promise<{ error: HttpError | null }> {
+      const result = await http("/auth/signout", { method: "POST", body: {} });
+      if (result.error) return { error: result.error };
+      await emit("SIGNED_OUT");
+      return { error: null };
+    },
+
+    async resetPasswordForEmail(
+      email: string,
+      options: { redirectTo: string },
+    ): Promise<AuthResult<Record<string, never>>> {
+      const result = await http("/auth/recover", {
+        method: "POST",
+        body: { email, redirectTo: options.redirectTo },
+      });
+      if (result.error) return result;
+      return { data: {}, error: null };
+    },
+
+    async updateUser(input: { password: string }): Promise<AuthResult<Record<string, never>>> {
+      const result = await http("/auth/password", { method: "POST", body: { password: input.password } });
+      if (result.error) return result;
+      await emit("USER_UPDATED");
+      return { data: {}, error: null };
+    },
+
+    /** Starts a Google sign-in and sends the browser to the consent page. */
+    async signInWithOAuth(input: OAuthOptions): Promise<AuthResult<{ provider: string; url: string }>> {
+      return startProvider("/auth/oauth", input);
+    },
+
+    /** Links a Google account to the signed-in account; the browser leaves for the consent page. */
+    async linkIdentity(input: OAuthOptions): Promise<AuthResult<{ provider: string; url: string }>> {
+      return startProvider("/auth/link", input);
+    },
+
+    /** Returns the function that removes the listener. */
+    onAuthStateChange(listener: AuthListener): () => void {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+
+  async function startProvider(
+    path: string,
+    input: OAuthOptions,
+  ): Promise<AuthResult<{ provider: string; url: string }>> {
+    const result = await http<{ url?: string }>(path, {
+      method: "POST",
+      body: {
+        provider: input.provider,
+        redirectTo: input.options?.redirectTo,
+        scopes: input.options?.scopes,
+        queryParams: input.options?.queryParams ?? {},
+      },
+    });
+    if (result.error) return result;
+    const url = result.data?.url;
+    if (typeof url !== "string" || url === "") {
+      return {
+        data: null,
+        error: { message: "Die Anmeldung konnte nicht gestartet werden.", code: "no_url", status: 0 },
+      };
+    }
+    assign(url);
+    return { data: { provider: input.provider, url }, error: null };
+  }
+}
+
+export type AuthClient = ReturnType<typeof createAuthClient>;

@@ -1,0 +1,103 @@
+// The endpoint client: JSON over fetch on the page's own origin, with the session cookie.
+// Every call resolves to `{ data, error }` and never throws, so a screen only has to look at `error`.
+
+export interface HttpError {
+  message: string;
+  code: string;
+  /** HTTP status of the answer; 0 when the server could not be reached. */
+  status: number;
+}
+
+export type HttpResult<T> = { data: T; error: null } | { data: null; error: HttpError };
+
+export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
+
+export interface HttpOptions {
+  method?: HttpMethod;
+  /** A plain value is sent as JSON; FormData is sent as multipart as it stands. */
+  body?: unknown;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
+export const NETWORK_ERROR_MESSAGE = "Keine Verbindung zum Server.";
+
+/** Reads the error of a failed answer from the server's `{ error: { message, code } }` shape. */
+export function errorFromAnswer(status: number, body: unknown): HttpError {
+  const fallback: HttpError = {
+    message: `Die Anfrage ist fehlgeschlagen (Status ${status}).`,
+    code: `http_${status}`,
+    status,
+  };
+  if (typeof body !== "object" || body === null || !("error" in body)) {
+    if (typeof body === "string" && body.trim() !== "" && body.length <= 300 && !body.includes("<")) {
+      return { ...fallback, message: body.trim() };
+    }
+    return fallback;
+  }
+  const error = (body as { error: unknown }).error;
+  if (typeof error === "string" && error.trim() !== "") return { ...fallback, message: error };
+  if (typeof error === "object" && error !== null) {
+    const { message, code } = error as { message?: unknown; code?: unknown };
+    return {
+      message: typeof message === "string" && message.trim() !== "" ? message : fallback.message,
+      code: typeof code === "string" && code !== "" ? code : fallback.code,
+      status,
+    };
+  }
+  return fallback;
+}
+
+async function readBody(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (text === "") return null;
+  const type = response.headers.get("content-type") ?? "";
+  if (type.includes("json")) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}
+
+/** Calls `path` (same origin unless an absolute address is given) and never throws. */
+export async function http<T = unknown>(path: string, options: HttpOptions = {}): Promise<HttpResult<T>> {
+  const { method = options.body === undefined ? "GET" : "POST", body, signal } = options;
+  const headers: Record<string, string> = { Accept: "application/json", ...options.headers };
+  let payload: BodyInit | undefined;
+  if (body instanceof FormData) {
+    payload = body;
+  } else if (body !== undefined) {
+    headers["Content-Type"] = "application/json";
+    payload = JSON.stringify(body);
+  }
+
+  let response: Response;
+  try {
+    response = await fetch(path, { method, headers, body: payload, credentials: "include", signal });
+  } catch (cause) {
+    if (signal?.aborted)
+      return { data: null, error: { message: "Abgebrochen.", code: "aborted", status: 0 } };
+    console.warn("Request failed:", path, cause);
+    return { data: null, error: { message: NETWORK_ERROR_MESSAGE, code: "network_error", status: 0 } };
+  }
+
+  let parsed: unknown;
+  try {
+    parsed = await readBody(response);
+  } catch {
+    return { data: null, error: { message: NETWORK_ERROR_MESSAGE, code: "network_error", status: 0 } };
+  }
+  if (!response.ok) return { data: null, error: errorFromAnswer(response.status, parsed) };
+  return { data: parsed as T, error: null };
+}
+
+export const api = {
+  get: <T = unknown>(path: string, signal?: AbortSignal) => http<T>(path, { method: "GET", signal }),
+  post: <T = unknown>(path: string, body: unknown = {}, signal?: AbortSignal) =>
+    http<T>(path, { method: "POST", body, signal }),
+  delete: <T = unknown>(path: string, body?: unknown, signal?: AbortSignal) =>
+    http<T>(path, { method: "DELETE", body, signal }),
+};
