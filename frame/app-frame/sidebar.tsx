@@ -62,11 +62,11 @@ export function Sidebar({
         id="kivo-sidebar"
         aria-label="Seitenmenü"
         inert={!open}
-        className={`fixed inset-y-0 left-0 z-50 flex w-[300px] flex-col border-r border-zinc-200 bg-white shadow-2xl transition-transform duration-300 ease-out dark:border-zinc-800 dark:bg-zinc-950 ${
-          open ? "translate-x-0" : "-translate-x-full"
+        className={`fixed inset-y-0 left-0 z-50 flex w-[300px] flex-col border-r border-zinc-200 bg-white transition-transform duration-300 ease-out dark:border-zinc-800 dark:bg-zinc-950 ${
+          open ? "translate-x-0 shadow-2xl" : "-translate-x-full"
         }`}
       >
-        <div className="flex items-center justify-between px-5 pt-4 pb-2">
+        <div className="flex items-center justify-between px-5 pt-3 pb-1">
           {mounted ? (
             <img
               src={logoFor(theme)}
@@ -90,7 +90,7 @@ export function Sidebar({
         </div>
         <nav className="flex-1 overflow-y-auto px-3 pb-6">
           {visibleSidebarSections(role).map((section) => (
-            <section key={section.heading} className="mt-4">
+            <section key={section.heading} className="mt-3">
               <h2 className="px-3 pb-1.5 text-[11px] font-bold tracking-widest text-zinc-400 uppercase dark:text-zinc-500">
                 {section.heading}
               </h2>
@@ -121,7 +121,7 @@ export function Sidebar({
   );
 }
 
-const entryBase = "flex w-full items-center rounded-xl px-3 py-2.5 text-[15px] transition-colors";
+const entryBase = "flex w-full items-center rounded-xl px-3 py-2 text-[15px] transition-colors";
 
 function SidebarEntry({
   entry,
