@@ -44,6 +44,19 @@ export async function startLocalApi(): Promise<LocalApi> {
   const routes = new Map<string, Handler>();
   const requests: RecordedRequest[] = [];
   const server: Server = createServer(async (req, res) => {
+    // happy-dom's fetch checks CORS for the test page's origin; allow it like a same-origin call.
+    const origin = req.headers.origin;
+    if (origin) {
+      res.setHeader("access-control-allow-origin", origin);
+      res.setHeader("access-control-allow-credentials", "true");
+      res.setHeader("access-control-allow-headers", "content-type, accept");
+      res.setHeader("access-control-allow-methods", "GET, POST, PUT, PATCH, DELETE");
+    }
+    if (req.method === "OPTIONS") {
+      res.statusCode = 204;
+      res.end();
+      return;
+    }
     const path = req.url ?? "/";
     const recorded: RecordedRequest = { method: req.method ?? "GET", path, body: await readJson(req) };
     requests.push(recorded);
