@@ -1,0 +1,77 @@
+import cookie from "@fastify/cookie";
+import helmet from "@fastify/helmet";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import type { AppDeps } from "./app-types.ts";
+import { authPlugin } from "./auth/plugin.ts";
+import { clientPlugin } from "./client.ts";
+import { dataPlugin } from "./data/route.ts";
+import { AppError, errorBody, INTERNAL_MESSAGE } from "./errors.ts";
+import { originGuard } from "./origin-guard.ts";
+
+export interface BuildOptions {
+  /** Serve the client build from this folder (absent: API only). */
+  clientDir?: string;
+}
+
+/** Builds the whole HTTP application from its dependencies. Listening is the caller's business. */
+export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    loggerInstance: deps.log,
+    bodyLimit: deps.config.bodyLimitBytes,
+    trustProxy: deps.config.trustProxy,
+    disableRequestLogging: false,
+  });
+
+  app.decorateRequest("caller", null);
+  await app.register(cookie);
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", "'unsafe-inline'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", "data:", "blob:", "https:"],
+        mediaSrc: ["'self'", "blob:", "data:"],
+        connectSrc: ["'self'", "ws:", "wss:"],
+        frameSrc: ["'self'", "https:"],
+        workerSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        upgradeInsecureRequests: null,
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: "same-origin" },
+  });
+
+  app.setErrorHandler((err: FastifyError | AppError, request, reply) => {
+    if (err instanceof AppError) {
+      return reply.status(err.status).send(errorBody(err.code, err.message));
+    }
+    const status = (err as FastifyError).statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err }, "request failed");
+      return reply.status(500).send(errorBody("internal", INTERNAL_MESSAGE));
+    }
+    if ((err as FastifyError).code === "FST_ERR_CTP_BODY_TOO_LARGE") {
+      return reply.status(413).send(errorBody("too_large", "Die Anfrage ist zu groß."));
+    }
+    if ((err as FastifyError).code?.startsWith("FST_ERR_CTP") || (err as FastifyError).validation) {
+      return reply.status(400).send(errorBody("bad_request", "Die Anfrage ist ungültig."));
+    }
+    return reply.status(status).send(errorBody((err as FastifyError).code ?? "error", err.message));
+  });
+
+  app.addHook("onRequest", originGuard(deps.config.publicUrl));
+  app.get("/healthz", async () => {
+    await deps.db.query("select 1");
+    return { ok: true };
+  });
+
+  await app.register(authPlugin, deps);
+  await app.register(dataPlugin, deps);
+  await app.register(clientPlugin, { clientDir: options.clientDir });
+  return app;
+}

@@ -1,0 +1,222 @@
+import { z } from "zod";
+
+const bool = z
+  .enum(["true", "false", "1", "0", "yes", "no", ""])
+  .default("false")
+  .transform((v) => v === "true" || v === "1" || v === "yes");
+
+const optionalText = z
+  .string()
+  .optional()
+  .transform((v) => (v === undefined || v.trim() === "" ? undefined : v.trim()));
+
+const int = (fallback: number, min = 0) => z.coerce.number().int().min(min).default(fallback);
+
+/** Every setting of the server, read from the environment once at boot. */
+const schema = z.object({
+  PORT: int(3000, 0),
+  HOST: z.string().default("0.0.0.0"),
+  KIVO_DATA_DIR: z.string().default("./data"),
+  KIVO_PUBLIC_URL: optionalText,
+  DATABASE_URL: optionalText,
+  LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
+  KIVO_TRUST_PROXY: bool,
+
+  KIVO_AUTH_AUTOCONFIRM: bool,
+  KIVO_ADMIN_EMAILS: z.string().default(""),
+  KIVO_SESSION_DAYS: int(30, 1),
+  KIVO_AUTH_RATE_LIMIT: int(20, 1),
+  KIVO_MAX_ROWS: int(10_000, 1),
+  KIVO_STATEMENT_TIMEOUT_MS: int(5_000, 100),
+  KIVO_BODY_LIMIT_BYTES: int(2 * 1024 * 1024, 1024),
+  KIVO_MAX_UPLOAD_MB: int(25, 1),
+  KIVO_SIGNING_KEY: optionalText,
+  KIVO_TOKEN_KEY: optionalText,
+
+  SMTP_HOST: optionalText,
+  SMTP_PORT: int(587, 1),
+  SMTP_SECURE: bool,
+  SMTP_USER: optionalText,
+  SMTP_PASSWORD: optionalText,
+  SMTP_IGNORE_TLS: bool,
+  MAIL_FROM: z.string().default("KIVO <no-reply@kivo.local>"),
+
+  GOOGLE_CLIENT_ID: optionalText,
+  GOOGLE_CLIENT_SECRET: optionalText,
+  GOOGLE_AUTH_URL: optionalText,
+  GOOGLE_TOKEN_URL: optionalText,
+  GOOGLE_USERINFO_URL: optionalText,
+  GOOGLE_CALENDAR_API_URL: optionalText,
+
+  KIVO_STORAGE: z.enum(["local", "s3"]).default("local"),
+  S3_ENDPOINT: optionalText,
+  S3_REGION: z.string().default("us-east-1"),
+  S3_BUCKET: optionalText,
+  S3_ACCESS_KEY_ID: optionalText,
+  S3_SECRET_ACCESS_KEY: optionalText,
+  S3_FORCE_PATH_STYLE: bool,
+
+  KIVO_AI_BASE_URL: optionalText,
+  KIVO_AI_API_KEY: optionalText,
+  KIVO_AI_MODEL: z.string().default("gpt-4o-mini"),
+  KIVO_AI_TRANSCRIBE_MODEL: z.string().default("whisper-1"),
+  KIVO_AI_TIMEOUT_MS: int(30_000, 1000),
+
+  KIVO_VAPID_PUBLIC_KEY: optionalText,
+  KIVO_VAPID_PRIVATE_KEY: optionalText,
+  KIVO_VAPID_SUBJECT: z.string().default("mailto:admin@kivo.local"),
+});
+
+export type Env = z.input<typeof schema>;
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  publicUrl: string;
+  databaseUrl: string | undefined;
+  logLevel: string;
+  trustProxy: boolean;
+  auth: {
+    autoConfirm: boolean;
+    adminEmails: string[];
+    sessionDays: number;
+    rateLimitPerMinute: number;
+  };
+  data: { maxRows: number; statementTimeoutMs: number };
+  bodyLimitBytes: number;
+  maxUploadBytes: number;
+  secrets: { signingKey: string | undefined; tokenKey: string | undefined };
+  smtp:
+    | {
+        host: string;
+        port: number;
+        secure: boolean;
+        user: string | undefined;
+        password: string | undefined;
+        ignoreTls: boolean;
+      }
+    | undefined;
+  mailFrom: string;
+  google:
+    | {
+        clientId: string;
+        clientSecret: string;
+        authUrl: string | undefined;
+        tokenUrl: string | undefined;
+        userInfoUrl: string | undefined;
+        calendarApiUrl: string | undefined;
+      }
+    | undefined;
+  storage: {
+    driver: "local" | "s3";
+    s3:
+      | {
+          endpoint: string | undefined;
+          region: string;
+          bucket: string;
+          accessKeyId: string | undefined;
+          secretAccessKey: string | undefined;
+          forcePathStyle: boolean;
+        }
+      | undefined;
+  };
+  ai: {
+    baseUrl: string | undefined;
+    apiKey: string | undefined;
+    model: string;
+    transcribeModel: string;
+    timeoutMs: number;
+  };
+  vapid: { publicKey: string | undefined; privateKey: string | undefined; subject: string };
+}
+
+export class ConfigError extends Error {}
+
+/** Parses the environment into the server's settings. Pure: no file or network access. */
+export function loadConfig(env: Record<string, string | undefined>): Config {
+  const parsed = schema.safeParse(env);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `${i.path.join(".")}: ${i.message}`);
+    throw new ConfigError(`Invalid settings:\n${lines.join("\n")}`);
+  }
+  const e = parsed.data;
+  if (e.KIVO_STORAGE === "s3" && !e.S3_BUCKET) throw new ConfigError("S3_BUCKET is required when KIVO_STORAGE=s3");
+  if ((e.GOOGLE_CLIENT_ID === undefined) !== (e.GOOGLE_CLIENT_SECRET === undefined)) {
+    throw new ConfigError("GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET must be set together");
+  }
+  const publicUrl = (e.KIVO_PUBLIC_URL ?? `http://localhost:${e.PORT}`).replace(/\/+$/, "");
+  try {
+    new URL(publicUrl);
+  } catch {
+    throw new ConfigError("KIVO_PUBLIC_URL must be an absolute address such as https://kivo.example.org");
+  }
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    dataDir: e.KIVO_DATA_DIR,
+    publicUrl,
+    databaseUrl: e.DATABASE_URL,
+    logLevel: e.LOG_LEVEL,
+    trustProxy: e.KIVO_TRUST_PROXY,
+    auth: {
+      autoConfirm: e.KIVO_AUTH_AUTOCONFIRM,
+      adminEmails: e.KIVO_ADMIN_EMAILS.split(",")
+        .map((s) => s.trim().toLowerCase())
+        .filter(Boolean),
+      sessionDays: e.KIVO_SESSION_DAYS,
+      rateLimitPerMinute: e.KIVO_AUTH_RATE_LIMIT,
+    },
+    data: { maxRows: e.KIVO_MAX_ROWS, statementTimeoutMs: e.KIVO_STATEMENT_TIMEOUT_MS },
+    bodyLimitBytes: e.KIVO_BODY_LIMIT_BYTES,
+    maxUploadBytes: e.KIVO_MAX_UPLOAD_MB * 1024 * 1024,
+    secrets: { signingKey: e.KIVO_SIGNING_KEY, tokenKey: e.KIVO_TOKEN_KEY },
+    smtp: e.SMTP_HOST
+      ? {
+          host: e.SMTP_HOST,
+          port: e.SMTP_PORT,
+          secure: e.SMTP_SECURE,
+          user: e.SMTP_USER,
+          password: e.SMTP_PASSWORD,
+          ignoreTls: e.SMTP_IGNORE_TLS,
+        }
+      : undefined,
+    mailFrom: e.MAIL_FROM,
+    google:
+      e.GOOGLE_CLIENT_ID && e.GOOGLE_CLIENT_SECRET
+        ? {
+            clientId: e.GOOGLE_CLIENT_ID,
+            clientSecret: e.GOOGLE_CLIENT_SECRET,
+            authUrl: e.GOOGLE_AUTH_URL,
+            tokenUrl: e.GOOGLE_TOKEN_URL,
+            userInfoUrl: e.GOOGLE_USERINFO_URL,
+            calendarApiUrl: e.GOOGLE_CALENDAR_API_URL,
+          }
+        : undefined,
+    storage: {
+      driver: e.KIVO_STORAGE,
+      s3: e.S3_BUCKET
+        ? {
+            endpoint: e.S3_ENDPOINT,
+            region: e.S3_REGION,
+            bucket: e.S3_BUCKET,
+            accessKeyId: e.S3_ACCESS_KEY_ID,
+            secretAccessKey: e.S3_SECRET_ACCESS_KEY,
+            forcePathStyle: e.S3_FORCE_PATH_STYLE,
+          }
+        : undefined,
+    },
+    ai: {
+      baseUrl: e.KIVO_AI_BASE_URL,
+      apiKey: e.KIVO_AI_API_KEY,
+      model: e.KIVO_AI_MODEL,
+      transcribeModel: e.KIVO_AI_TRANSCRIBE_MODEL,
+      timeoutMs: e.KIVO_AI_TIMEOUT_MS,
+    },
+    vapid: {
+      publicKey: e.KIVO_VAPID_PUBLIC_KEY,
+      privateKey: e.KIVO_VAPID_PRIVATE_KEY,
+      subject: e.KIVO_VAPID_SUBJECT,
+    },
+  };
+}

@@ -1,0 +1,54 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Database } from "./types.ts";
+
+export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), "migrations");
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+const FILE = /^(\d{4})-([a-z0-9-]+)\.sql$/;
+
+/** Reads the numbered migration files in order; a gap or a duplicate number is a fault. */
+export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
+  const list = readdirSync(dir)
+    .filter((f) => f.endsWith(".sql"))
+    .map((f) => {
+      const m = FILE.exec(f);
+      if (!m) throw new Error(`Migration file name ${f} does not match NNNN-name.sql`);
+      return { version: Number(m[1]), name: m[2]!, sql: readFileSync(join(dir, f), "utf8") };
+    })
+    .sort((a, b) => a.version - b.version);
+  list.forEach((m, i) => {
+    if (m.version !== i + 1) throw new Error(`Migration numbers must run 0001, 0002, … without gaps (at ${m.name})`);
+  });
+  return list;
+}
+
+/**
+ * Applies every migration not yet recorded, each in its own transaction. Several servers starting
+ * at once on one PostgreSQL take turns through an advisory lock. Returns the versions applied.
+ */
+export async function migrate(db: Database, migrations = readMigrations()): Promise<number[]> {
+  await db.query(
+    "create table if not exists public.kivo_migrations (version integer primary key, name text not null, applied_at timestamptz not null default now())",
+  );
+  await db.query("revoke all on public.kivo_migrations from public");
+  const applied: number[] = [];
+  for (const m of migrations) {
+    const done = await db.transaction(async (tx) => {
+      await tx.query("select pg_advisory_xact_lock(7394021)");
+      const seen = await tx.query("select 1 from public.kivo_migrations where version = $1", [m.version]);
+      if (seen.rows.length > 0) return false;
+      await tx.exec(m.sql);
+      await tx.query("insert into public.kivo_migrations (version, name) values ($1, $2)", [m.version, m.name]);
+      return true;
+    });
+    if (done) applied.push(m.version);
+  }
+  return applied;
+}

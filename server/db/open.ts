@@ -1,0 +1,47 @@
+import { join } from "node:path";
+import type { Config } from "../config.ts";
+import { acquireLock } from "./lock.ts";
+import { migrate } from "./migrate.ts";
+import { openPglite } from "./pglite-engine.ts";
+import { openPostgres } from "./postgres-engine.ts";
+import type { Database } from "./types.ts";
+
+export interface OpenedDatabase {
+  db: Database;
+  close(): Promise<void>;
+}
+
+/** Opens the configured engine, takes the embedded engine's lock and applies the migrations. */
+export async function openDatabase(
+  config: Config,
+  log: (msg: string, err?: unknown) => void,
+): Promise<OpenedDatabase> {
+  let db: Database;
+  let release = () => {};
+  if (config.databaseUrl) {
+    db = await openPostgres(config.databaseUrl, config.data.statementTimeoutMs, log);
+  } else {
+    const dir = join(config.dataDir, "db");
+    release = acquireLock(join(config.dataDir, "db.lock"));
+    try {
+      db = await openPglite(dir, config.data.statementTimeoutMs);
+    } catch (err) {
+      release();
+      throw err;
+    }
+  }
+  try {
+    await migrate(db);
+  } catch (err) {
+    await db.close().catch(() => {});
+    release();
+    throw err;
+  }
+  return {
+    db,
+    async close() {
+      await db.close();
+      release();
+    },
+  };
+}

@@ -1,0 +1,51 @@
+import { mkdirSync } from "node:fs";
+import { PGlite } from "@electric-sql/pglite";
+import { callerSettings } from "./caller-settings.ts";
+import type { Database, Identity, NotificationHandler, QueryResult, SqlClient } from "./types.ts";
+
+interface Queryable {
+  query<R>(text: string, params?: unknown[]): Promise<{ rows: R[]; affectedRows?: number }>;
+  exec(script: string): Promise<unknown>;
+}
+
+function wrap(q: Queryable): SqlClient {
+  return {
+    async query<R>(text: string, params: readonly unknown[] = []): Promise<QueryResult<R>> {
+      const r = await q.query<R>(text, [...params]);
+      return { rows: r.rows, rowCount: r.rows.length > 0 ? r.rows.length : (r.affectedRows ?? 0) };
+    },
+    async exec(script: string) {
+      await q.exec(script);
+    },
+  };
+}
+
+/**
+ * The embedded engine. PGlite has a single session; its own transaction lock makes sure that two
+ * transactions never interleave, and single statements queue behind it.
+ */
+export async function openPglite(dir: string, statementTimeoutMs: number): Promise<Database> {
+  mkdirSync(dir, { recursive: true });
+  // Dates stay text (YYYY-MM-DD); numerics become numbers, as on the server engine.
+  const pg = await PGlite.create(dir, { parsers: { 1082: (v: string) => v, 1700: (v: string) => Number(v) } });
+  const direct = wrap(pg);
+  return {
+    kind: "pglite",
+    query: direct.query,
+    exec: direct.exec,
+    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
+    asCaller: (identity: Identity | null, fn) =>
+      pg.transaction(async (tx) => {
+        const s = callerSettings(identity, statementTimeoutMs);
+        await tx.query(s.text, s.values);
+        return fn(wrap(tx));
+      }),
+    async listen(channel: string, handler: NotificationHandler) {
+      const unlisten = await pg.listen(channel, handler);
+      return async () => {
+        await unlisten();
+      };
+    },
+    close: () => pg.close(),
+  };
+}

@@ -1,0 +1,104 @@
+import pg from "pg";
+import { callerSettings } from "./caller-settings.ts";
+import type { Database, Identity, NotificationHandler, QueryResult, SqlClient } from "./types.ts";
+
+// Dates stay text (YYYY-MM-DD) on the wire, as they do on the embedded engine.
+pg.types.setTypeParser(1082, (v: string) => v);
+// bigint counts fit in a JavaScript number for every value this system stores.
+pg.types.setTypeParser(20, (v: string) => Number(v));
+pg.types.setTypeParser(1700, (v: string) => Number(v));
+
+function wrap(c: pg.Pool | pg.PoolClient): SqlClient {
+  return {
+    async query<R>(text: string, params: readonly unknown[] = []): Promise<QueryResult<R>> {
+      const r = await c.query(text, params as unknown[]);
+      return { rows: r.rows as R[], rowCount: r.rowCount ?? r.rows.length };
+    },
+    async exec(script: string) {
+      await c.query(script);
+    },
+  };
+}
+
+interface Listener {
+  channel: string;
+  handler: NotificationHandler;
+}
+
+/** A PostgreSQL server through a connection pool, with one dedicated connection for LISTEN. */
+export async function openPostgres(
+  url: string,
+  statementTimeoutMs: number,
+  log: (msg: string, err?: unknown) => void,
+): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: 20 });
+  pool.on("error", (err) => log("idle database connection failed", err));
+  await pool.query("select 1");
+
+  const listeners = new Set<Listener>();
+  let listenClient: pg.Client | undefined;
+  let closing = false;
+
+  async function connectListener(): Promise<void> {
+    const client = new pg.Client({ connectionString: url });
+    client.on("notification", (msg) => {
+      for (const l of listeners) if (l.channel === msg.channel) l.handler(msg.payload ?? "");
+    });
+    client.on("error", (err) => {
+      log("listen connection failed, reconnecting", err);
+      listenClient = undefined;
+      client.end().catch(() => {});
+      if (!closing) setTimeout(() => void connectListener().catch(() => {}), 500);
+    });
+    await client.connect();
+    const channels = new Set([...listeners].map((l) => l.channel));
+    for (const ch of channels) await client.query(`listen ${pg.escapeIdentifier(ch)}`);
+    listenClient = client;
+  }
+
+  async function run<T>(identity: Identity | null | "owner", fn: (tx: SqlClient) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    try {
+      await client.query("begin");
+      if (identity !== "owner") {
+        const s = callerSettings(identity, statementTimeoutMs);
+        await client.query(s.text, s.values);
+      }
+      const result = await fn(wrap(client));
+      await client.query("commit");
+      return result;
+    } catch (err) {
+      await client.query("rollback").catch(() => {});
+      throw err;
+    } finally {
+      client.release();
+    }
+  }
+
+  const direct = wrap(pool);
+  return {
+    kind: "postgres",
+    query: direct.query,
+    exec: direct.exec,
+    transaction: (fn) => run("owner", fn),
+    asCaller: (identity, fn) => run(identity, fn),
+    async listen(channel, handler) {
+      const entry = { channel, handler };
+      const fresh = ![...listeners].some((l) => l.channel === channel);
+      listeners.add(entry);
+      if (!listenClient) await connectListener();
+      else if (fresh) await listenClient.query(`listen ${pg.escapeIdentifier(channel)}`);
+      return async () => {
+        listeners.delete(entry);
+        if (listenClient && ![...listeners].some((l) => l.channel === channel)) {
+          await listenClient.query(`unlisten ${pg.escapeIdentifier(channel)}`).catch(() => {});
+        }
+      };
+    },
+    async close() {
+      closing = true;
+      await listenClient?.end().catch(() => {});
+      await pool.end();
+    },
+  };
+}

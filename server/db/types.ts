@@ -1,0 +1,30 @@
+export interface QueryResult<R = Record<string, unknown>> {
+  rows: R[];
+  rowCount: number;
+}
+
+/** One connection's worth of SQL: inside a transaction or a single statement. */
+export interface SqlClient {
+  query<R = Record<string, unknown>>(text: string, params?: readonly unknown[]): Promise<QueryResult<R>>;
+  /** Runs a script of several statements without parameters (migrations). */
+  exec(script: string): Promise<void>;
+}
+
+/** The caller a request runs for; `null` for anonymous requests. */
+export interface Identity {
+  userId: string;
+  profileId: number;
+}
+
+export type NotificationHandler = (payload: string) => void;
+
+export interface Database extends SqlClient {
+  readonly kind: "pglite" | "postgres";
+  /** Runs `fn` in one transaction as the owner role (the server's own work). */
+  transaction<T>(fn: (tx: SqlClient) => Promise<T>): Promise<T>;
+  /** Runs `fn` in one transaction under the caller's access rules. */
+  asCaller<T>(identity: Identity | null, fn: (tx: SqlClient) => Promise<T>): Promise<T>;
+  /** Subscribes to a NOTIFY channel; resolves to an unsubscribe function. */
+  listen(channel: string, handler: NotificationHandler): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}

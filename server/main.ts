@@ -1,0 +1,67 @@
+import { pino } from "pino";
+import { createMailer } from "./services/mail.ts";
+import { buildApp } from "./app.ts";
+import { ensureClientBuild } from "./client-build.ts";
+import { ConfigError, loadConfig } from "./config.ts";
+import { loadSchema } from "./data/schema.ts";
+import { LockError } from "./db/lock.ts";
+import { openDatabase } from "./db/open.ts";
+import { loadSecrets } from "./secrets.ts";
+
+const REDACT = ["req.headers.cookie", "req.headers.authorization", 'res.headers["set-cookie"]'];
+
+async function main() {
+  let config: ReturnType<typeof loadConfig>;
+  try {
+    config = loadConfig(process.env);
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(err.message);
+      process.exit(2);
+    }
+    throw err;
+  }
+  const log = pino({ level: config.logLevel, redact: REDACT });
+  const dev = process.argv.includes("--dev");
+  const clientDir = dev ? undefined : await ensureClientBuild(log);
+
+  let opened: Awaited<ReturnType<typeof openDatabase>>;
+  try {
+    opened = await openDatabase(config, (msg, err) => log.error({ err }, msg));
+  } catch (err) {
+    if (err instanceof LockError) {
+      log.fatal(err.message);
+      process.exit(1);
+    }
+    throw err;
+  }
+  const { db } = opened;
+  const secrets = loadSecrets(config);
+  const schema = await loadSchema(db);
+  const app = await buildApp(
+    { config, db, log, mail: createMailer(config, log), secrets, schema, now: () => new Date() },
+    { clientDir },
+  );
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    log.info({ signal }, "shutting down");
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    await app.close().catch((err) => log.error({ err }, "closing the server failed"));
+    await opened.close().catch((err) => log.error({ err }, "closing the database failed"));
+    process.exit(0);
+  };
+  process.on("SIGINT", () => void stop("SIGINT"));
+  process.on("SIGTERM", () => void stop("SIGTERM"));
+
+  await app.listen({ port: config.port, host: config.host });
+  log.info(`KIVO is ready on ${config.publicUrl} (${db.kind})`);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
