@@ -4,6 +4,7 @@ import { useAuth } from "../../foundation/auth-context";
 import { pageLayoutFor } from "../nav/page-layout";
 import { roleOf } from "../nav/roles";
 import { ScreenLoading } from "../root/screen-loading";
+import { useIsWideLayout } from "../use-is-wide-layout";
 import { BottomNav } from "./bottom-nav";
 import { NarrowTopBar } from "./narrow-top-bar";
 import { PageContainer } from "./page-container";
@@ -26,6 +27,12 @@ export function AppFrame() {
   const closeSidebar = useCallback(() => setSidebarOpen(false), []);
   const toggleSidebar = useCallback(() => setSidebarOpen((open) => !open), []);
   const toggleGames = useCallback(() => setGamesOpen((open) => !open), []);
+
+  // The sidebar belongs to the wide layout; narrowing the window closes it.
+  const wide = useIsWideLayout();
+  useEffect(() => {
+    if (!wide) setSidebarOpen(false);
+  }, [wide]);
 
   // The page behind the open sidebar stays still.
   useEffect(() => {
