@@ -1,0 +1,27 @@
+import { drawDefaultAvatar } from "./avatar";
+import { encodeIco, encodePng } from "./encode";
+import { drawAppIcon, drawLogo } from "./mark";
+import { drawSkyline } from "./skyline";
+
+/** One file of artwork: its path below public/ and how to make its bytes. */
+export interface Artwork {
+  readonly path: string;
+  readonly render: () => Buffer;
+}
+
+/** Seed of the skyline's random source; change it to get another, equally reproducible city. */
+export const SKYLINE_SEED = 2026;
+
+/** Every picture the web app ships, in the order they are written. */
+export const ARTWORK: readonly Artwork[] = [
+  { path: "icon_192.png", render: () => encodePng(drawAppIcon(192)) },
+  { path: "icon_512.png", render: () => encodePng(drawAppIcon(512)) },
+  { path: "favicon.ico", render: () => encodeIco([{ size: 256, png: encodePng(drawAppIcon(256)) }]) },
+  { path: "logo_light.png", render: () => encodePng(drawLogo(400, "light")) },
+  { path: "logo_dark.png", render: () => encodePng(drawLogo(400, "dark")) },
+  { path: "default-avatar.png", render: () => encodePng(drawDefaultAvatar(256)) },
+  {
+    path: "images/skyline_bg.png",
+    render: () => encodePng(drawSkyline({ width: 800, height: 1300, seed: SKYLINE_SEED })),
+  },
+];
