@@ -47,9 +47,10 @@ export const clientPlugin: FastifyPluginAsync<{ clientDir?: string }> = async (a
       root: dir!,
       index: false,
       wildcard: true,
-      setHeaders(res, path) {
-        if (path.includes(`${join(dir!, "assets")}`)) res.setHeader("cache-control", "public, max-age=31536000, immutable");
-        else res.setHeader("cache-control", "no-cache");
+      setHeaders(reply, path) {
+        if (path.includes(`${join(dir!, "assets")}`))
+          reply.header("cache-control", "public, max-age=31536000, immutable");
+        else reply.header("cache-control", "no-cache");
       },
     });
   }

@@ -36,7 +36,7 @@ export function parseColumns(text: string): ColumnItem[] {
       if (t === "*") items.push({ kind: "all" });
       else if (isName(t)) {
         let name = t!;
-        let alias = name;
+        const alias = name;
         if (peek() === ":") {
           next();
           const real = next();
@@ -57,7 +57,8 @@ export function parseColumns(text: string): ColumnItem[] {
           if (next() !== ")") throw new ColumnListError("Fehlende schließende Klammer in der Spaltenliste.");
           items.push({ kind: "embed", relation: name, alias, hint, columns });
         } else {
-          if (alias !== name || hint) throw new ColumnListError(`'${alias}' ist keine eingebettete Relation.`);
+          if (alias !== name || hint)
+            throw new ColumnListError(`'${alias}' ist keine eingebettete Relation.`);
           items.push({ kind: "column", name });
         }
       } else {

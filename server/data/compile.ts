@@ -46,7 +46,7 @@ function parseList(text: string | undefined): ColumnItem[] {
 
 function collectConditionColumns(c: Condition | Condition[] | undefined, out: Set<string>): void {
   if (!c) return;
-  if (Array.isArray(c)) c.forEach((x) => collectConditionColumns(x, out));
+  if (Array.isArray(c)) for (const x of c) collectConditionColumns(x, out);
   else if ("and" in c) collectConditionColumns(c.and, out);
   else if ("or" in c) collectConditionColumns(c.or, out);
   else out.add(c.col);
@@ -72,7 +72,8 @@ function compileComparison(t: TableInfo, alias: string, c: Comparison, p: Params
       }
       const nonNull = c.value.filter((v) => v !== null);
       const parts = [];
-      if (nonNull.length > 0) parts.push(`${col} = any(${p.add(nonNull.map(String), undefined)}::text[]::${type}[])`);
+      if (nonNull.length > 0)
+        parts.push(`${col} = any(${p.add(nonNull.map(String), undefined)}::text[]::${type}[])`);
       if (nonNull.length < c.value.length) parts.push(`${col} is null`);
       return parts.length === 1 ? parts[0]! : `(${parts.join(" or ")})`;
     }
@@ -84,7 +85,13 @@ function compileComparison(t: TableInfo, alias: string, c: Comparison, p: Params
   }
 }
 
-function compileCondition(t: TableInfo, alias: string, c: Condition | Condition[], p: Params, depth = 0): string {
+function compileCondition(
+  t: TableInfo,
+  alias: string,
+  c: Condition | Condition[],
+  p: Params,
+  depth = 0,
+): string {
   if (depth > 20) throw badRequest("Die Bedingung ist zu tief verschachtelt.", "bad_where");
   if (Array.isArray(c)) return compileCondition(t, alias, { and: c }, p, depth);
   if ("and" in c || "or" in c) {
@@ -100,12 +107,21 @@ function starColumns(t: TableInfo, rel: Relation): string[] {
   return t.columnOrder.filter((c) => rel.selectable.has(c));
 }
 
-function embedSql(schema: SchemaInfo, t: TableInfo, alias: string, item: ColumnItem & { kind: "embed" }): string {
+function embedSql(
+  schema: SchemaInfo,
+  t: TableInfo,
+  alias: string,
+  item: ColumnItem & { kind: "embed" },
+): string {
   const other = tableOf(schema, item.relation);
   // Many-to-one: a key of this table points at the other table.
-  const outgoing = t.foreignKeys.filter((f) => f.refTable === other.name && (!item.hint || f.column === item.hint));
+  const outgoing = t.foreignKeys.filter(
+    (f) => f.refTable === other.name && (!item.hint || f.column === item.hint),
+  );
   // One-to-many: a key of the other table points at this table.
-  const incoming = other.foreignKeys.filter((f) => f.refTable === t.name && (!item.hint || f.column === item.hint));
+  const incoming = other.foreignKeys.filter(
+    (f) => f.refTable === t.name && (!item.hint || f.column === item.hint),
+  );
   if (outgoing.length + incoming.length === 0) {
     throw badRequest(`Keine Beziehung zwischen "${t.name}" und "${other.name}".`, "unknown_relation");
   }
@@ -130,12 +146,19 @@ function selectColumns(t: TableInfo, rel: Relation, items: ColumnItem[], allowEm
   for (const item of items) {
     if (item.kind === "all") out.push(...starColumns(t, rel));
     else if (item.kind === "column") out.push(requireColumn(t, item.name));
-    else if (!allowEmbed) throw badRequest("Eingebettete Zeilen sind nur eine Ebene tief möglich.", "bad_columns");
+    else if (!allowEmbed)
+      throw badRequest("Eingebettete Zeilen sind nur eine Ebene tief möglich.", "bad_columns");
   }
   return [...new Set(out)];
 }
 
-function selectList(schema: SchemaInfo, t: TableInfo, rel: Relation, items: ColumnItem[], alias: string): string {
+function selectList(
+  schema: SchemaInfo,
+  t: TableInfo,
+  rel: Relation,
+  items: ColumnItem[],
+  alias: string,
+): string {
   const parts = selectColumns(t, rel, items, true).map((c) => `${alias}.${q(c)}`);
   for (const item of items) if (item.kind === "embed") parts.push(embedSql(schema, t, alias, item));
   if (parts.length === 0) throw badRequest("Die Spaltenliste ist leer.", "bad_columns");
@@ -143,9 +166,7 @@ function selectList(schema: SchemaInfo, t: TableInfo, rel: Relation, items: Colu
 }
 
 function referencedColumns(items: ColumnItem[], t: TableInfo, rel: Relation): string[] {
-  return items.flatMap((i) =>
-    i.kind === "column" ? [i.name] : i.kind === "all" ? starColumns(t, rel) : [],
-  );
+  return items.flatMap((i) => (i.kind === "column" ? [i.name] : i.kind === "all" ? starColumns(t, rel) : []));
 }
 
 function orderSql(t: TableInfo, alias: string, order: DataQuery["order"]): string {
@@ -164,10 +185,17 @@ function rowsOf(values: DataQuery["values"]): Record<string, unknown>[] {
 }
 
 /** Picks the first write relation that allows every column the statement touches. */
-function writeRelation(t: TableInfo, kind: "insert" | "update" | "delete", touched: string[], read: string[]): Relation {
+function writeRelation(
+  t: TableInfo,
+  kind: "insert" | "update" | "delete",
+  touched: string[],
+  read: string[],
+): Relation {
   for (const rel of t.write) {
     const writable =
-      kind === "delete" ? rel.deletable : touched.every((c) => (kind === "insert" ? rel.insertable : rel.updatable).has(c));
+      kind === "delete"
+        ? rel.deletable
+        : touched.every((c) => (kind === "insert" ? rel.insertable : rel.updatable).has(c));
     if (writable && read.every((c) => rel.selectable.has(c))) return rel;
   }
   throw new AppError(403, "permission_denied", `Keine Berechtigung für diese Änderung an "${t.name}".`);
@@ -197,7 +225,8 @@ export function compileQuery(schema: SchemaInfo, query: DataQuery, maxRows: numb
     return { text, values: p.values, expect, rowCap: wanted > cap ? cap : undefined };
   }
 
-  if (query.order || query.limit) throw badRequest("Sortierung und Limit gibt es nur bei Abfragen.", "bad_query");
+  if (query.order || query.limit)
+    throw badRequest("Sortierung und Limit gibt es nur bei Abfragen.", "bad_query");
   const returningItems = query.returning === undefined ? undefined : parseList(query.returning);
   if (returningItems?.some((i) => i.kind === "embed")) {
     throw badRequest("Eingebettete Zeilen gibt es nur bei Abfragen.", "bad_columns");
@@ -208,13 +237,19 @@ export function compileQuery(schema: SchemaInfo, query: DataQuery, maxRows: numb
     const rows = rowsOf(query.values);
     const cols = [...new Set(rows.flatMap((r) => Object.keys(r)))];
     if (cols.length === 0) throw badRequest("Die Zeile hat keine Spalten.", "missing_values");
-    cols.forEach((c) => requireColumn(t, c));
+    for (const c of cols) requireColumn(t, c);
     const conflict = query.action === "upsert" ? (query.onConflict ?? []) : [];
     if (query.action === "upsert") {
       if (conflict.length === 0) throw badRequest("Für upsert fehlt onConflict.", "bad_query");
-      conflict.forEach((c) => requireColumn(t, c));
-      const matches = t.uniqueKeys.some((k) => k.length === conflict.length && k.every((c) => conflict.includes(c)));
-      if (!matches) throw badRequest(`"${conflict.join(", ")}" ist kein eindeutiger Schlüssel von "${t.name}".`, "bad_conflict");
+      for (const c of conflict) requireColumn(t, c);
+      const matches = t.uniqueKeys.some(
+        (k) => k.length === conflict.length && k.every((c) => conflict.includes(c)),
+      );
+      if (!matches)
+        throw badRequest(
+          `"${conflict.join(", ")}" ist kein eindeutiger Schlüssel von "${t.name}".`,
+          "bad_conflict",
+        );
     } else if (query.onConflict) throw badRequest("onConflict gibt es nur bei upsert.", "bad_query");
     const updates = cols.filter((c) => !conflict.includes(c));
     const probe = returningItems ? referencedColumns(returningItems, t, t.write[0] ?? t.read) : [];
@@ -226,7 +261,10 @@ export function compileQuery(schema: SchemaInfo, query: DataQuery, maxRows: numb
     let text = `insert into ${rel.sql} as t (${cols.map(q).join(", ")}) values ${tuples.join(", ")}`;
     if (query.action === "upsert") {
       text += ` on conflict (${conflict.map(q).join(", ")}) `;
-      text += updates.length > 0 ? `do update set ${updates.map((c) => `${q(c)} = excluded.${q(c)}`).join(", ")}` : "do nothing";
+      text +=
+        updates.length > 0
+          ? `do update set ${updates.map((c) => `${q(c)} = excluded.${q(c)}`).join(", ")}`
+          : "do nothing";
     }
     return finishWrite(t, rel, text, p, returningItems, expect);
   }
@@ -235,11 +273,15 @@ export function compileQuery(schema: SchemaInfo, query: DataQuery, maxRows: numb
   if (query.onConflict) throw badRequest("onConflict gibt es nur bei upsert.", "bad_query");
   if (query.action === "update") {
     const values = query.values;
-    if (!values || Array.isArray(values)) throw badRequest("Ändern erwartet ein Objekt mit Werten.", "missing_values");
+    if (!values || Array.isArray(values))
+      throw badRequest("Ändern erwartet ein Objekt mit Werten.", "missing_values");
     const cols = Object.keys(values);
     if (cols.length === 0) throw badRequest("Es fehlen die Werte (values).", "missing_values");
-    cols.forEach((c) => requireColumn(t, c));
-    const probe = [...whereCols, ...(returningItems ? referencedColumns(returningItems, t, t.write[0] ?? t.read) : [])];
+    for (const c of cols) requireColumn(t, c);
+    const probe = [
+      ...whereCols,
+      ...(returningItems ? referencedColumns(returningItems, t, t.write[0] ?? t.read) : []),
+    ];
     const rel = writeRelation(t, "update", cols, probe);
     const sets = cols.map((c) => `${q(c)} = ${p.add(values[c], t.columns.get(c))}`).join(", ");
     const text = `update ${rel.sql} as t set ${sets} where ${compileCondition(t, "t", query.where, p)}`;
@@ -247,7 +289,10 @@ export function compileQuery(schema: SchemaInfo, query: DataQuery, maxRows: numb
   }
 
   if (query.values !== undefined) throw badRequest("Löschen nimmt keine Werte an.", "bad_query");
-  const probe = [...whereCols, ...(returningItems ? referencedColumns(returningItems, t, t.write[0] ?? t.read) : [])];
+  const probe = [
+    ...whereCols,
+    ...(returningItems ? referencedColumns(returningItems, t, t.write[0] ?? t.read) : []),
+  ];
   const rel = writeRelation(t, "delete", [], probe);
   const text = `delete from ${rel.sql} as t where ${compileCondition(t, "t", query.where, p)}`;
   return finishWrite(t, rel, text, p, returningItems, expect);
@@ -264,5 +309,10 @@ function finishWrite(
   if (!returning) return { text, values: p.values, expect: "many", rowCap: undefined };
   const cols = selectColumns(t, rel, returning, false);
   if (cols.length === 0) throw badRequest("Die Spaltenliste ist leer.", "bad_columns");
-  return { text: `${text} returning ${cols.map((c) => `t.${q(c)}`).join(", ")}`, values: p.values, expect, rowCap: undefined };
+  return {
+    text: `${text} returning ${cols.map((c) => `t.${q(c)}`).join(", ")}`,
+    values: p.values,
+    expect,
+    rowCap: undefined,
+  };
 }

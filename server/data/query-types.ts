@@ -19,7 +19,11 @@ const condition: z.ZodType<Condition> = z.lazy(() =>
   z.union([
     z.strictObject({ and: z.array(condition).max(100) }),
     z.strictObject({ or: z.array(condition).max(100) }),
-    z.strictObject({ col: z.string().max(63), op: z.string().max(10), value: jsonValue.optional() }) as z.ZodType<Comparison>,
+    z.strictObject({
+      col: z.string().max(63),
+      op: z.string().max(10),
+      value: jsonValue.optional(),
+    }) as z.ZodType<Comparison>,
   ]),
 );
 

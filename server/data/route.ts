@@ -39,7 +39,11 @@ export const dataPlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     if (isWriteWithoutReturning) return { data: null };
     if (compiled.expect === "many") return { data: rows };
     if (rows.length > 1) {
-      throw new AppError(406, "not_one_row", "Die Abfrage liefert mehrere Zeilen, erwartet war höchstens eine.");
+      throw new AppError(
+        406,
+        "not_one_row",
+        "Die Abfrage liefert mehrere Zeilen, erwartet war höchstens eine.",
+      );
     }
     if (rows.length === 0) {
       if (compiled.expect === "maybe") return { data: null };

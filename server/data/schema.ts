@@ -104,7 +104,7 @@ export async function loadSchema(db: SqlClient, role = "kivo_api"): Promise<Sche
   );
   const uniques = await db.query<{ tbl: string; cols: string[] }>(
     `select i.indrelid::regclass::text as tbl,
-        array(select a.attname from unnest(i.indkey) with ordinality k(attnum, ord)
+        array(select a.attname::text from unnest(i.indkey) with ordinality k(attnum, ord)
               join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.attnum order by k.ord) as cols
      from pg_index i
      join pg_class c on c.oid = i.indrelid
@@ -123,7 +123,8 @@ export async function loadSchema(db: SqlClient, role = "kivo_api"): Promise<Sche
     const write = (stand?.write ?? [key]).map(relation).filter((r): r is Relation => r !== undefined);
     const reachable =
       read !== undefined &&
-      (read.selectable.size > 0 || write.some((w) => w.insertable.size > 0 || w.updatable.size > 0 || w.deletable));
+      (read.selectable.size > 0 ||
+        write.some((w) => w.insertable.size > 0 || w.updatable.size > 0 || w.deletable));
     if (!reachable) continue;
     tables.set(name, {
       name,

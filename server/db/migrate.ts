@@ -24,7 +24,8 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
     })
     .sort((a, b) => a.version - b.version);
   list.forEach((m, i) => {
-    if (m.version !== i + 1) throw new Error(`Migration numbers must run 0001, 0002, … without gaps (at ${m.name})`);
+    if (m.version !== i + 1)
+      throw new Error(`Migration numbers must run 0001, 0002, … without gaps (at ${m.name})`);
   });
   return list;
 }
@@ -45,7 +46,10 @@ export async function migrate(db: Database, migrations = readMigrations()): Prom
       const seen = await tx.query("select 1 from public.kivo_migrations where version = $1", [m.version]);
       if (seen.rows.length > 0) return false;
       await tx.exec(m.sql);
-      await tx.query("insert into public.kivo_migrations (version, name) values ($1, $2)", [m.version, m.name]);
+      await tx.query("insert into public.kivo_migrations (version, name) values ($1, $2)", [
+        m.version,
+        m.name,
+      ]);
       return true;
     });
     if (done) applied.push(m.version);

@@ -27,7 +27,9 @@ function wrap(q: Queryable): SqlClient {
 export async function openPglite(dir: string, statementTimeoutMs: number): Promise<Database> {
   mkdirSync(dir, { recursive: true });
   // Dates stay text (YYYY-MM-DD); numerics become numbers, as on the server engine.
-  const pg = await PGlite.create(dir, { parsers: { 1082: (v: string) => v, 1700: (v: string) => Number(v) } });
+  const pg = await PGlite.create(dir, {
+    parsers: { 1082: (v: string) => v, 1700: (v: string) => Number(v) },
+  });
   const direct = wrap(pg);
   return {
     kind: "pglite",

@@ -7,6 +7,8 @@ begin
   if not exists (select 1 from pg_roles where rolname = 'kivo_api') then
     create role kivo_api nologin noinherit;
   end if;
+exception when duplicate_object or unique_violation then
+  null; -- another database on the same cluster created it at the same moment
 end
 $$;
 grant kivo_api to current_user;
@@ -220,9 +222,11 @@ create policy quiz_questions_read on public.quiz_questions for select to kivo_ap
   using (kivo.has_quiz_access(kivo.current_profile_id()));
 grant select on public.quiz_categories, public.quiz_questions to kivo_api;
 
--- Tracks: own or featured are visible; only administrators feature a track.
+-- Tracks: own or featured are visible (administrators see all, to feature them); only administrators
+-- feature a track.
 create policy soundcloud_tracks_read on public.soundcloud_tracks for select to kivo_api
-  using (user_id = kivo.current_profile_id() or (is_featured and kivo.is_signed_in(kivo.current_profile_id())));
+  using (user_id = kivo.current_profile_id() or (is_featured and kivo.is_signed_in(kivo.current_profile_id()))
+    or kivo.is_admin(kivo.current_profile_id()));
 create policy soundcloud_tracks_insert on public.soundcloud_tracks for insert to kivo_api
   with check (user_id = kivo.current_profile_id()
     and (not is_featured or kivo.is_admin(kivo.current_profile_id())));

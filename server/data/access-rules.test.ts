@@ -1,0 +1,561 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Identity } from "../db/types.ts";
+import { ENGINES } from "../test-support/databases.ts";
+import { createUser, type FixtureDb, openFixtureDb } from "../test-support/fixture-db.ts";
+import { compileQuery } from "./compile.ts";
+import type { DataQuery } from "./query-types.ts";
+
+type Actor = "owner" | "member" | "other" | "admin" | "tfzf" | "anonymous";
+/** rows: the statement succeeds and touches/returns at least one row; none: it succeeds on no row; refused: it fails. */
+type Outcome = "rows" | "none" | "refused";
+
+interface World {
+  ids: Record<Exclude<Actor, "anonymous">, Identity & { username: string }>;
+  chatId: number;
+  messageId: number;
+  calendarId: number;
+  trackId: number;
+  featuredTrackId: number;
+  categoryId: number;
+}
+
+// Each case builds its query from the world, so ids are those of this run.
+type Case = [string, Actor, (w: World) => DataQuery, Outcome];
+
+const sel = (table: string, where?: DataQuery["where"], columns = "*"): DataQuery => ({
+  table,
+  action: "select",
+  columns,
+  where,
+});
+const eq = (col: string, value: unknown) => ({ col, op: "eq" as const, value });
+
+const CASES: Case[] = [
+  // profiles
+  ["anonymous reads no profile", "anonymous", () => sel("profiles"), "none"],
+  [
+    "others read public columns",
+    "other",
+    (w) => sel("profiles", eq("id", w.ids.owner.profileId), "id, username, bio"),
+    "rows",
+  ],
+  [
+    "owner reads own private columns",
+    "owner",
+    (w) => sel("profiles", eq("user_uuid", w.ids.owner.userId)),
+    "rows",
+  ],
+  [
+    "others cannot find a row by its private columns",
+    "other",
+    (w) => sel("profiles", eq("user_uuid", w.ids.owner.userId)),
+    "none",
+  ],
+  [
+    "owner updates own bio",
+    "owner",
+    (w) => ({
+      table: "profiles",
+      action: "update",
+      values: { bio: "hi" },
+      where: eq("username", w.ids.owner.username),
+      returning: "id",
+    }),
+    "rows",
+  ],
+  [
+    "owner updates own staff number",
+    "owner",
+    (w) => ({
+      table: "profiles",
+      action: "update",
+      values: { z_nummer: "123" },
+      where: eq("id", w.ids.owner.profileId),
+      returning: "id",
+    }),
+    "rows",
+  ],
+  [
+    "owner cannot change own role",
+    "owner",
+    (w) => ({
+      table: "profiles",
+      action: "update",
+      values: { role: "admin" },
+      where: eq("id", w.ids.owner.profileId),
+    }),
+    "refused",
+  ],
+  [
+    "owner cannot rename himself",
+    "owner",
+    (w) => ({
+      table: "profiles",
+      action: "update",
+      values: { username: "x@y.z" },
+      where: eq("id", w.ids.owner.profileId),
+    }),
+    "refused",
+  ],
+  [
+    "owner cannot change the account link",
+    "owner",
+    (w) => ({
+      table: "profiles",
+      action: "update",
+      values: { user_uuid: w.ids.other.userId },
+      where: eq("id", w.ids.owner.profileId),
+    }),
+    "refused",
+  ],
+  [
+    "others cannot update a profile",
+    "other",
+    (w) => ({
+      table: "profiles",
+      action: "update",
+      values: { bio: "pwned" },
+      where: eq("id", w.ids.owner.profileId),
+      returning: "id",
+    }),
+    "none",
+  ],
+  [
+    "admin sets a role",
+    "admin",
+    (w) => ({
+      table: "profiles",
+      action: "update",
+      values: { role: "tfzf", first_name: "A" },
+      where: eq("id", w.ids.member.profileId),
+      returning: "id",
+    }),
+    "rows",
+  ],
+  [
+    "admin cannot change another's staff number",
+    "admin",
+    (w) => ({
+      table: "profiles",
+      action: "update",
+      values: { z_nummer: "x" },
+      where: eq("id", w.ids.owner.profileId),
+      returning: "id",
+    }),
+    "none",
+  ],
+  [
+    "others cannot delete a profile",
+    "other",
+    (w) => ({ table: "profiles", action: "delete", where: eq("id", w.ids.owner.profileId), returning: "id" }),
+    "none",
+  ],
+  // chats
+  ["creator reads the chat", "owner", (w) => sel("chats", eq("id", w.chatId)), "rows"],
+  ["partner named by the chat reads it", "member", (w) => sel("chats", eq("id", w.chatId)), "rows"],
+  ["a non-member reads nothing", "other", (w) => sel("chats", eq("id", w.chatId)), "none"],
+  ["anonymous reads no chat", "anonymous", (w) => sel("chats", eq("id", w.chatId)), "none"],
+  [
+    "a chat cannot be created for someone else",
+    "other",
+    (w) => ({ table: "chats", action: "insert", values: { name: "x", created_by: w.ids.owner.profileId } }),
+    "refused",
+  ],
+  [
+    "a chat is created by its creator",
+    "other",
+    (w) => ({
+      table: "chats",
+      action: "insert",
+      values: { name: w.ids.owner.username, created_by: w.ids.other.profileId },
+      returning: "id",
+    }),
+    "rows",
+  ],
+  [
+    "a non-member cannot delete the chat",
+    "other",
+    (w) => ({ table: "chats", action: "delete", where: eq("id", w.chatId), returning: "id" }),
+    "none",
+  ],
+  // messages
+  ["a member reads the messages", "member", (w) => sel("messages", eq("chat_id", w.chatId)), "rows"],
+  ["a non-member reads no messages", "other", (w) => sel("messages", eq("chat_id", w.chatId)), "none"],
+  [
+    "a member sends as himself",
+    "member",
+    (w) => ({
+      table: "messages",
+      action: "insert",
+      values: { chat_id: w.chatId, sender_id: w.ids.member.profileId, content: "hallo" },
+      returning: "id",
+    }),
+    "rows",
+  ],
+  [
+    "nobody sends in someone else's name",
+    "member",
+    (w) => ({
+      table: "messages",
+      action: "insert",
+      values: { chat_id: w.chatId, sender_id: w.ids.owner.profileId, content: "fake" },
+    }),
+    "refused",
+  ],
+  [
+    "a non-member cannot post into the chat",
+    "other",
+    (w) => ({
+      table: "messages",
+      action: "insert",
+      values: { chat_id: w.chatId, sender_id: w.ids.other.profileId, content: "spam" },
+    }),
+    "refused",
+  ],
+  [
+    "the receiver marks a message read",
+    "member",
+    (w) => ({
+      table: "messages",
+      action: "update",
+      values: { is_read: true, read_at: new Date().toISOString() },
+      where: eq("id", w.messageId),
+      returning: "id",
+    }),
+    "rows",
+  ],
+  [
+    "the sender cannot mark his own message read",
+    "owner",
+    (w) => ({
+      table: "messages",
+      action: "update",
+      values: { is_read: true },
+      where: eq("id", w.messageId),
+      returning: "id",
+    }),
+    "none",
+  ],
+  [
+    "nobody edits the content of a message",
+    "member",
+    (w) => ({
+      table: "messages",
+      action: "update",
+      values: { content: "edited" },
+      where: eq("id", w.messageId),
+    }),
+    "refused",
+  ],
+  // own rows only
+  ...["documents", "notes", "push_subscriptions", "soundcloud_favorites", "quiz_progress"].flatMap(
+    (table): Case[] => [
+      [`owner reads own ${table}`, "owner", (w) => sel(table, eq("user_id", w.ids.owner.profileId)), "rows"],
+      [`others read no ${table}`, "other", (w) => sel(table, eq("user_id", w.ids.owner.profileId)), "none"],
+      [
+        `admin reads no foreign ${table}`,
+        "admin",
+        (w) => sel(table, eq("user_id", w.ids.owner.profileId)),
+        "none",
+      ],
+    ],
+  ),
+  [
+    "nobody writes a document for someone else",
+    "other",
+    (w) => ({ table: "documents", action: "insert", values: { user_id: w.ids.owner.profileId, title: "x" } }),
+    "refused",
+  ],
+  ["owner reads own calendars", "owner", (w) => sel("calendars", eq("id", w.calendarId)), "rows"],
+  ["others read no calendar", "other", (w) => sel("calendars", eq("id", w.calendarId)), "none"],
+  [
+    "owner adds an event to his calendar",
+    "owner",
+    (w) => ({
+      table: "calendar_events",
+      action: "insert",
+      values: {
+        calendar_id: w.calendarId,
+        title: "Dienst",
+        start_time: "2026-01-01T06:00:00.000Z",
+        end_time: "2026-01-01T14:00:00.000Z",
+      },
+      returning: "id",
+    }),
+    "rows",
+  ],
+  [
+    "others cannot add events to it",
+    "other",
+    (w) => ({
+      table: "calendar_events",
+      action: "insert",
+      values: {
+        calendar_id: w.calendarId,
+        title: "x",
+        start_time: "2026-01-01T06:00:00.000Z",
+        end_time: "2026-01-01T07:00:00.000Z",
+      },
+    }),
+    "refused",
+  ],
+  [
+    "others read no events of it",
+    "other",
+    (w) => sel("calendar_events", eq("calendar_id", w.calendarId)),
+    "none",
+  ],
+  // game_state
+  [
+    "everyone signed in reads scores",
+    "other",
+    (w) => sel("game_state", eq("user_id", w.ids.owner.profileId)),
+    "rows",
+  ],
+  [
+    "anonymous reads no scores",
+    "anonymous",
+    (w) => sel("game_state", eq("user_id", w.ids.owner.profileId)),
+    "none",
+  ],
+  [
+    "nobody writes someone else's score",
+    "other",
+    (w) => ({
+      table: "game_state",
+      action: "insert",
+      values: { user_id: w.ids.owner.profileId, game_name: "solitaire" },
+    }),
+    "refused",
+  ],
+  [
+    "nobody changes someone else's score",
+    "other",
+    (w) => ({
+      table: "game_state",
+      action: "update",
+      values: { best_score: 999999 },
+      where: eq("user_id", w.ids.owner.profileId),
+      returning: "id",
+    }),
+    "none",
+  ],
+  // quiz
+  ["a standard user reads no quiz", "owner", () => sel("quiz_categories"), "none"],
+  ["a train driver reads the quiz", "tfzf", () => sel("quiz_questions"), "rows"],
+  ["an administrator reads the quiz", "admin", () => sel("quiz_categories"), "rows"],
+  [
+    "nobody writes quiz content",
+    "admin",
+    () => ({ table: "quiz_categories", action: "insert", values: { name: "x" } }),
+    "refused",
+  ],
+  // tracks
+  [
+    "others do not see a private track",
+    "other",
+    (w) => sel("soundcloud_tracks", eq("id", w.trackId)),
+    "none",
+  ],
+  [
+    "everyone sees a featured track",
+    "other",
+    (w) => sel("soundcloud_tracks", eq("id", w.featuredTrackId)),
+    "rows",
+  ],
+  [
+    "a user cannot feature his own track",
+    "owner",
+    (w) => ({
+      table: "soundcloud_tracks",
+      action: "update",
+      values: { is_featured: true },
+      where: eq("id", w.trackId),
+    }),
+    "refused",
+  ],
+  [
+    "a user cannot add a featured track",
+    "owner",
+    (w) => ({
+      table: "soundcloud_tracks",
+      action: "insert",
+      values: { title: "t", url: "u", user_id: w.ids.owner.profileId, is_featured: true },
+    }),
+    "refused",
+  ],
+  [
+    "an administrator features a track",
+    "admin",
+    (w) => ({
+      table: "soundcloud_tracks",
+      action: "update",
+      values: { is_featured: true },
+      where: eq("id", w.trackId),
+      returning: "id",
+    }),
+    "rows",
+  ],
+  // anonymous writes
+  [
+    "anonymous writes nothing",
+    "anonymous",
+    (w) => ({ table: "notes", action: "insert", values: { user_id: w.ids.owner.profileId, title: "x" } }),
+    "refused",
+  ],
+  [
+    "anonymous deletes nothing",
+    "anonymous",
+    (w) => ({
+      table: "documents",
+      action: "delete",
+      where: eq("user_id", w.ids.owner.profileId),
+      returning: "id",
+    }),
+    "none",
+  ],
+];
+
+describe.each(ENGINES)("access rules on %s", (engine) => {
+  let fx: FixtureDb;
+  let world: World;
+
+  beforeAll(async () => {
+    fx = await openFixtureDb(engine);
+    const db = fx.db;
+    const ids = {
+      owner: await createUser(db, "alice@example.org"),
+      member: await createUser(db, "Bob.O'Neil+chat@example.org"),
+      other: await createUser(db, "carol@example.org"),
+      admin: await createUser(db, "dave@example.org", "admin"),
+      tfzf: await createUser(db, "erin@example.org", "tfzf"),
+    };
+    const one = async (sql: string, params: unknown[]) =>
+      (await db.query<{ id: number }>(sql, params)).rows[0]!.id;
+    const o = ids.owner.profileId;
+    const chatId = await one("insert into chats (name, created_by) values ($1, $2) returning id", [
+      ids.member.username,
+      o,
+    ]);
+    const messageId = await one(
+      "insert into messages (chat_id, sender_id, content) values ($1, $2, 'hi') returning id",
+      [chatId, o],
+    );
+    const calendarId = await one(
+      "insert into calendars (name, owner_id) values ('Mein Kalender', $1) returning id",
+      [o],
+    );
+    await db.query("insert into documents (user_id, title) values ($1, 'Rechnung')", [o]);
+    await db.query("insert into notes (user_id, title) values ($1, 'Notiz')", [o]);
+    await db.query(
+      "insert into push_subscriptions (user_id, endpoint, p256dh, auth) values ($1, 'https://push.test/1', 'k', 'a')",
+      [o],
+    );
+    const trackId = await one(
+      "insert into soundcloud_tracks (title, url, user_id) values ('t', 'u', $1) returning id",
+      [o],
+    );
+    const featuredTrackId = await one(
+      "insert into soundcloud_tracks (title, url, user_id, is_featured) values ('f', 'u', $1, true) returning id",
+      [o],
+    );
+    await db.query("insert into soundcloud_favorites (user_id, track_id) values ($1, $2)", [o, trackId]);
+    await db.query("insert into game_state (user_id, game_name, best_score) values ($1, 'solitaire', 10)", [
+      o,
+    ]);
+    const categoryId = await one("insert into quiz_categories (name) values ('Signale') returning id", []);
+    const questionId = await one(
+      "insert into quiz_questions (category_id, question_text, options, correct_option_index) values ($1, 'Was?', '[\"a\",\"b\"]', 0) returning id",
+      [categoryId],
+    );
+    await db.query("insert into quiz_progress (user_id, question_id, is_correct) values ($1, $2, true)", [
+      o,
+      questionId,
+    ]);
+    world = { ids, chatId, messageId, calendarId, trackId, featuredTrackId, categoryId };
+  });
+  afterAll(async () => fx?.close());
+
+  it.each(CASES)("%s (%s)", async (_name, actor, build, outcome) => {
+    const identity = actor === "anonymous" ? null : world.ids[actor];
+    const run = async () => {
+      const compiled = compileQuery(fx.schema, build(world), 1000);
+      // Each case runs in a transaction that is rolled back, so cases do not affect each other.
+      return fx.db.asCaller(identity, async (tx) => {
+        const r = await tx.query(compiled.text, compiled.values);
+        throw Object.assign(new Error("rollback"), { rows: r.rows, rowCount: r.rowCount });
+      });
+    };
+    const result = await run().catch((err: { message: string; rows?: unknown[]; rowCount?: number }) => err);
+    const done = result as { message: string; rows?: unknown[]; rowCount?: number };
+    if (outcome === "refused") {
+      expect(done.message).not.toBe("rollback");
+    } else {
+      expect(done.message).toBe("rollback");
+      const count = Math.max(done.rows?.length ?? 0, done.rowCount ?? 0);
+      if (outcome === "rows") expect(count).toBeGreaterThan(0);
+      else expect(count).toBe(0);
+    }
+  });
+
+  it("hides other people's private columns but shows one's own", async () => {
+    const read = (who: Identity) =>
+      fx.db.asCaller(who, (tx) => {
+        const c = compileQuery(fx.schema, sel("profiles", eq("id", world.ids.owner.profileId)), 10);
+        return tx.query<Record<string, unknown>>(c.text, c.values);
+      });
+    const byOther = (await read(world.ids.other)).rows[0]!;
+    const byOwner = (await read(world.ids.owner)).rows[0]!;
+    expect(byOther.username).toBe("alice@example.org");
+    expect(byOther.z_nummer).toBeNull();
+    expect(byOther.user_uuid).toBeNull();
+    expect(byOwner.z_nummer).toBe("Z-alice@example.org");
+    expect(byOwner.user_uuid).toBe(world.ids.owner.userId);
+  });
+
+  it("moves a push address to the user who registers it last", async () => {
+    const upsert = compileQuery(
+      fx.schema,
+      {
+        table: "push_subscriptions",
+        action: "upsert",
+        values: {
+          user_id: world.ids.other.profileId,
+          endpoint: "https://push.test/1",
+          p256dh: "k2",
+          auth: "a2",
+        },
+        onConflict: ["endpoint"],
+      },
+      10,
+    );
+    await fx.db.asCaller(world.ids.other, (tx) => tx.query(upsert.text, upsert.values));
+    const rows = await fx.db.query<{ user_id: number }>(
+      "select user_id from push_subscriptions where endpoint = 'https://push.test/1'",
+    );
+    expect(rows.rows).toEqual([{ user_id: world.ids.other.profileId }]);
+  });
+
+  it("deleting one's profile removes the account and every owned row", async () => {
+    const victim = await createUser(fx.db, "frank@example.org");
+    await fx.db.query("insert into notes (user_id, title) values ($1, 'n')", [victim.profileId]);
+    await fx.db.query("insert into chats (name, created_by) values ('x', $1)", [victim.profileId]);
+    const del = compileQuery(
+      fx.schema,
+      { table: "profiles", action: "delete", where: eq("username", victim.username) },
+      10,
+    );
+    await fx.db.asCaller(victim, (tx) => tx.query(del.text, del.values));
+    const left = await fx.db.query<{ n: number }>(
+      `select (select count(*) from kivo_auth.users where id = $1)
+            + (select count(*) from notes where user_id = $2)
+            + (select count(*) from chats where created_by = $2) as n`,
+      [victim.userId, victim.profileId],
+    );
+    expect(Number(left.rows[0]!.n)).toBe(0);
+    const queued = await fx.db.query("select 1 from kivo_auth.deleted_accounts where user_uuid = $1", [
+      victim.userId,
+    ]);
+    expect(queued.rows).toHaveLength(1);
+  });
+});

@@ -1,0 +1,86 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { pino } from "pino";
+import { buildApp } from "../app.ts";
+import type { Mailer } from "../app-types.ts";
+import { type Config, loadConfig } from "../config.ts";
+import { loadSchema } from "../data/schema.ts";
+import { openDatabase } from "../db/open.ts";
+import type { Database } from "../db/types.ts";
+import { loadSecrets } from "../secrets.ts";
+import { createMailer } from "../services/mail.ts";
+import { freePort } from "./postgres-cluster.ts";
+
+export interface TestServer {
+  url: string;
+  config: Config;
+  db: Database;
+  /** Mails written to the outbox folder (no SMTP configured), oldest first. */
+  outbox(): { to: string; subject: string; body: string }[];
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  dataDir: string;
+  databaseUrl?: string;
+  env?: Record<string, string>;
+  clientDir?: string;
+  mail?: Mailer;
+}
+
+/** Starts the real application on a free port with its own data directory. */
+export async function startServer(options: StartOptions): Promise<TestServer> {
+  const port = Number(options.env?.PORT ?? (await freePort()));
+  const config = loadConfig({
+    KIVO_DATA_DIR: options.dataDir,
+    DATABASE_URL: options.databaseUrl,
+    PORT: String(port),
+    HOST: "127.0.0.1",
+    LOG_LEVEL: process.env.KIVO_TEST_LOG ?? "silent",
+    KIVO_AUTH_AUTOCONFIRM: "false",
+    KIVO_PUBLIC_URL: `http://127.0.0.1:${port}`,
+    ...options.env,
+  });
+  const log = pino({ level: config.logLevel });
+  const opened = await openDatabase(config, (msg, err) => log.error({ err }, msg));
+  const secrets = loadSecrets(config);
+  const schema = await loadSchema(opened.db);
+  const app = await buildApp(
+    {
+      config,
+      db: opened.db,
+      log,
+      mail: options.mail ?? createMailer(config, log),
+      secrets,
+      schema,
+      now: () => new Date(),
+    },
+    { clientDir: options.clientDir },
+  );
+  await app.listen({ port, host: "127.0.0.1" });
+  const mailDir = join(config.dataDir, "mail");
+  return {
+    url: `http://127.0.0.1:${port}`,
+    config,
+    db: opened.db,
+    outbox() {
+      let files: string[] = [];
+      try {
+        files = readdirSync(mailDir)
+          .filter((f) => f.endsWith(".eml"))
+          .sort();
+      } catch {
+        return [];
+      }
+      return files.map((f) => {
+        const raw = readFileSync(join(mailDir, f), "utf8");
+        const header = (name: string) => new RegExp(`^${name}: (.*)$`, "mi").exec(raw)?.[1]?.trim() ?? "";
+        return { to: header("To"), subject: header("Subject"), body: raw };
+      });
+    },
+    async close() {
+      await app.close();
+      await opened.close();
+    },
+  };
+}
