@@ -22,10 +22,20 @@ export interface HttpOptions {
 
 export const NETWORK_ERROR_MESSAGE = "Keine Verbindung zum Server.";
 
+/** The message of a failed answer that carried no message of its own. */
+export function genericMessage(status: number): string {
+  return `Die Anfrage ist fehlgeschlagen (Status ${status}).`;
+}
+
+/** The server's own message of `error`, or `fallback` when the answer carried none. */
+export function messageOr(error: HttpError, fallback: string): string {
+  return error.message === "" || error.message === genericMessage(error.status) ? fallback : error.message;
+}
+
 /** Reads the error of a failed answer from the server's `{ error: { message, code } }` shape. */
 export function errorFromAnswer(status: number, body: unknown): HttpError {
   const fallback: HttpError = {
-    message: `Die Anfrage ist fehlgeschlagen (Status ${status}).`,
+    message: genericMessage(status),
     code: `http_${status}`,
     status,
   };

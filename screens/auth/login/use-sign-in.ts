@@ -5,6 +5,7 @@ import { useNavigate } from "react-router";
 import { backend } from "../../../foundation/backend";
 import { siteStartUrl } from "../../../foundation/deployment";
 import { getPreference } from "../../../foundation/device-preferences";
+import { messageOr } from "../../../foundation/http";
 import type { NativeBridge } from "../../../foundation/native-bridge";
 import { messageOf } from "../auth-ui";
 
@@ -138,7 +139,7 @@ export function useSignIn(bridge: NativeBridge) {
       const { error: resetError } = await backend.auth.resetPasswordForEmail(address, {
         redirectTo: `${window.location.origin}/update-password`,
       });
-      if (resetError) setError(resetError.message || "Fehler beim Senden der E-Mail.");
+      if (resetError) setError(messageOr(resetError, "Fehler beim Senden der E-Mail."));
       else setInfo("Passwort-Reset E-Mail wurde gesendet! Bitte prüfe deinen Posteingang.");
     } catch {
       setError("Fehler beim Senden der E-Mail.");

@@ -2,6 +2,7 @@ import { ArrowRight, AtSign, LoaderCircle, Lock, Mail, User } from "lucide-react
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { Link, useNavigate } from "react-router";
 import { backend } from "../../../foundation/backend";
+import { messageOr } from "../../../foundation/http";
 import { AuthHeading, AuthShell, Field, FooterLine, primaryButton, StatusLines, textLink } from "../auth-ui";
 import {
   EMPTY_REGISTRATION,
@@ -43,7 +44,7 @@ export default function RegisterScreen() {
     try {
       const { error: signUpError } = await backend.auth.signUp(signUpInput(fields));
       if (signUpError) {
-        setError(signUpError.message || "Fehler bei der Registrierung.");
+        setError(messageOr(signUpError, "Fehler bei der Registrierung."));
         return;
       }
       setInfo("Erfolgreich! Bitte bestätige deine E-Mail-Adresse für den Login.");

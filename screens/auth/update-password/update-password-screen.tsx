@@ -2,6 +2,7 @@ import { KeyRound, LoaderCircle, Lock } from "lucide-react";
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { Link, useNavigate } from "react-router";
 import { backend } from "../../../foundation/backend";
+import { messageOr } from "../../../foundation/http";
 import { AuthHeading, AuthShell, Field, FooterLine, primaryButton, StatusLines, textLink } from "../auth-ui";
 import { newPasswordProblem } from "./new-password-form";
 
@@ -48,7 +49,7 @@ export default function UpdatePasswordScreen() {
     try {
       const { error: updateError } = await backend.auth.updateUser({ password });
       if (updateError) {
-        setError(updateError.message || "Fehler beim Speichern des neuen Passworts.");
+        setError(messageOr(updateError, "Fehler beim Speichern des neuen Passworts."));
         return;
       }
       setInfo("Erfolg! Dein Passwort wurde geändert. Du wirst weitergeleitet...");

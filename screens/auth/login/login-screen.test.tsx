@@ -1,0 +1,274 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { MemoryRouter, Route, Routes } from "react-router";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createNativeBridge } from "../../../foundation/native-bridge";
+import { fetchAgainst, type LocalApi, startLocalApi } from "../../../foundation/testing/local-api";
+import LoginScreen from "./login-screen";
+
+const ACCOUNT = { email: "max@example.org", password: "geheim123" };
+const user = { id: "u-1", email: ACCOUNT.email, identities: [], user_metadata: {} };
+
+/** The phone's biometric plugin as the page sees it, with a credential store of one entry. */
+function fakeBiometric(options: { available?: boolean; failCheck?: boolean } = {}) {
+  const store = new Map<string, { username: string; password: string }>();
+  return {
+    store,
+    isAvailable: vi.fn(async () => {
+      if (options.failCheck) throw new Error("kaputt");
+      return { isAvailable: options.available ?? true };
+    }),
+    verifyIdentity: vi.fn(async (_o: unknown) => {}),
+    getCredentials: vi.fn(async ({ server }: { server: string }) => {
+      const entry = store.get(server);
+      if (!entry) throw new Error("No credentials found");
+      return entry;
+    }),
+    setCredentials: vi.fn(
+      async ({ server, ...entry }: { server: string; username: string; password: string }) => {
+        store.set(server, entry);
+      },
+    ),
+    deleteCredentials: vi.fn(async ({ server }: { server: string }) => {
+      store.delete(server);
+    }),
+  };
+}
+
+function phoneApp(native: ReturnType<typeof fakeBiometric>) {
+  return createNativeBridge({
+    Capacitor: { isNativePlatform: () => true, Plugins: { NativeBiometric: native } },
+  });
+}
+
+function renderLogin(bridge = createNativeBridge({})) {
+  render(
+    <MemoryRouter initialEntries={["/login"]}>
+      <Routes>
+        <Route path="/login" element={<LoginScreen bridge={bridge} />} />
+        <Route path="/" element={<p>Startseite</p>} />
+      </Routes>
+    </MemoryRouter>,
+  );
+}
+
+const emailField = () => screen.getByLabelText("E-Mail-Adresse");
+const passwordField = () => screen.getByLabelText("Passwort");
+const fingerprint = () => screen.queryByRole("button", { name: "Mit Gesicht/Fingerabdruck anmelden" });
+
+describe("sign-in screen", () => {
+  let api: LocalApi;
+  const realFetch = globalThis.fetch;
+
+  beforeAll(async () => {
+    api = await startLocalApi();
+  });
+  afterAll(async () => {
+    await api.close();
+  });
+  beforeEach(() => {
+    vi.stubGlobal("fetch", fetchAgainst(api.base, realFetch));
+    api.routes.clear();
+    api.requests.length = 0;
+    api.on("GET /auth/session", () => ({ body: { user: null, provider_token: null, recovery: false } }));
+    api.on("POST /auth/signin", (r) => {
+      const { email, password } = r.body as typeof ACCOUNT;
+      if (email === ACCOUNT.email && password === ACCOUNT.password) return { body: { user } };
+      return {
+        status: 400,
+        body: { error: { message: "Ungültige Anmeldedaten.", code: "invalid_credentials" } },
+      };
+    });
+    api.on("POST /auth/recover", () => ({ body: {} }));
+  });
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    localStorage.clear();
+  });
+
+  const signIns = () => api.requests.filter((r) => r.path === "/auth/signin").map((r) => r.body);
+
+  describe("password sign-in", () => {
+    it.each([
+      ["empty e-mail", "", "x"],
+      ["e-mail of spaces", "   ", "geheim123"],
+      ["empty password", ACCOUNT.email, ""],
+    ])("%s shows the missing-fields line without a request", async (_name, email, password) => {
+      renderLogin();
+      const u = userEvent.setup();
+      if (email) await u.type(emailField(), email);
+      if (password) await u.type(passwordField(), password);
+      await u.click(screen.getByRole("button", { name: /Einloggen/ }));
+      expect(screen.getByRole("alert").textContent).toBe("Bitte fülle alle Felder aus.");
+      expect(signIns()).toEqual([]);
+    });
+
+    it("sends a password of spaces as it stands (Enter submits) and shows the backend's message", async () => {
+      renderLogin();
+      const u = userEvent.setup();
+      await u.type(emailField(), ACCOUNT.email);
+      await u.type(passwordField(), "   {Enter}");
+      expect((await screen.findByRole("alert")).textContent).toBe("Ungültige Anmeldedaten.");
+      expect(signIns()).toEqual([{ email: ACCOUNT.email, password: "   " }]);
+      expect(screen.getByRole("button", { name: /Einloggen/ })).toHaveProperty("disabled", false);
+    });
+
+    it("opens the start page after a successful sign-in", async () => {
+      renderLogin();
+      const u = userEvent.setup();
+      await u.type(emailField(), ACCOUNT.email);
+      await u.type(passwordField(), ACCOUNT.password);
+      await u.click(screen.getByRole("button", { name: /Einloggen/ }));
+      expect(await screen.findByText("Startseite")).toBeTruthy();
+    });
+  });
+
+  describe("password reset", () => {
+    it("asks for the address first", async () => {
+      renderLogin();
+      await userEvent.setup().click(screen.getByRole("button", { name: "Passwort vergessen?" }));
+      expect(screen.getByRole("alert").textContent).toBe(
+        "Bitte gib deine E-Mail-Adresse oben ein, um das Passwort zurückzusetzen.",
+      );
+    });
+
+    it("requests the mail with the new-password page of this origin as return address", async () => {
+      renderLogin();
+      const u = userEvent.setup();
+      await u.type(emailField(), ACCOUNT.email);
+      await u.click(screen.getByRole("button", { name: "Passwort vergessen?" }));
+      expect((await screen.findByRole("status")).textContent).toBe(
+        "Passwort-Reset E-Mail wurde gesendet! Bitte prüfe deinen Posteingang.",
+      );
+      expect(api.requests.find((r) => r.path === "/auth/recover")?.body).toEqual({
+        email: ACCOUNT.email,
+        redirectTo: `${window.location.origin}/update-password`,
+      });
+    });
+
+    it.each([
+      [
+        "the backend's message",
+        { error: { message: "Zu viele Anfragen.", code: "rate_limited" } },
+        "Zu viele Anfragen.",
+      ],
+      [
+        "the screen's own line when the answer has no message",
+        { error: { code: "x" } },
+        "Fehler beim Senden der E-Mail.",
+      ],
+    ])("shows %s when the mail is not sent", async (_name, body, line) => {
+      api.on("POST /auth/recover", () => ({ status: 429, body }));
+      renderLogin();
+      const u = userEvent.setup();
+      await u.type(emailField(), ACCOUNT.email);
+      await u.click(screen.getByRole("button", { name: "Passwort vergessen?" }));
+      expect((await screen.findByRole("alert")).textContent).toBe(line);
+    });
+  });
+
+  describe("biometric unlock", () => {
+    it("never shows the button nor calls the plugin in a browser, whatever the switch says", async () => {
+      localStorage.setItem("kivo_biometric_enabled", "true");
+      const native = fakeBiometric();
+      renderLogin(
+        createNativeBridge({
+          Capacitor: { isNativePlatform: () => false, Plugins: { NativeBiometric: native } },
+        }),
+      );
+      await new Promise((r) => setTimeout(r, 50));
+      expect(fingerprint()).toBeNull();
+      for (const call of [native.isAvailable, native.verifyIdentity, native.getCredentials]) {
+        expect(call).not.toHaveBeenCalled();
+      }
+    });
+
+    it("checks at start, finds nothing stored, stores after a password sign-in and then unlocks by scan alone", async () => {
+      localStorage.setItem("kivo_biometric_enabled", "true");
+      const native = fakeBiometric();
+      renderLogin(phoneApp(native));
+
+      expect((await screen.findByRole("alert")).textContent).toBe("Keine gespeicherten Daten gefunden.");
+      expect(screen.getByRole("status").textContent).toBe("Biometrie verifiziert! Logge ein...");
+      expect(native.verifyIdentity).toHaveBeenCalledWith({
+        reason: "Bitte verifiziere dich, um dich sicher in KIVO einzuloggen",
+        title: "Biometrischer Login",
+        subtitle: "Gesichtsscan oder Fingerabdruck",
+      });
+      expect(fingerprint()).toBeTruthy();
+
+      const u = userEvent.setup();
+      await u.type(emailField(), ACCOUNT.email);
+      await u.type(passwordField(), ACCOUNT.password);
+      await u.click(screen.getByRole("button", { name: /Einloggen/ }));
+      await screen.findByText("Startseite");
+      expect(native.store.get("kivo-assistant.auth")).toEqual({
+        username: ACCOUNT.email,
+        password: ACCOUNT.password,
+      });
+
+      cleanup();
+      api.requests.length = 0;
+      renderLogin(phoneApp(native));
+      await screen.findByText("Startseite");
+      expect(signIns()).toEqual([{ email: ACCOUNT.email, password: ACCOUNT.password }]);
+    });
+
+    it("stores nothing when biometric sign-in is switched off, and waits for a tap", async () => {
+      const native = fakeBiometric();
+      renderLogin(phoneApp(native));
+      await waitFor(() => expect(fingerprint()).toBeTruthy());
+      expect(native.verifyIdentity).not.toHaveBeenCalled();
+      const u = userEvent.setup();
+      await u.type(emailField(), ACCOUNT.email);
+      await u.type(passwordField(), ACCOUNT.password);
+      await u.click(screen.getByRole("button", { name: /Einloggen/ }));
+      await screen.findByText("Startseite");
+      expect(native.setCredentials).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ["a cancelled scan", { message: "User cancelled the operation", code: "10" }],
+      ["a rejection without text", new Error("")],
+      ["a system cancel", new Error("Authentication Cancelled by system")],
+    ])("shows nothing after %s", async (_name, rejection) => {
+      const native = fakeBiometric();
+      native.verifyIdentity.mockRejectedValue(rejection);
+      renderLogin(phoneApp(native));
+      const u = userEvent.setup();
+      await waitFor(() => expect(fingerprint()).toBeTruthy());
+      await u.click(fingerprint()!);
+      await waitFor(() => expect(native.verifyIdentity).toHaveBeenCalled());
+      await new Promise((r) => setTimeout(r, 20));
+      expect(screen.queryByRole("alert")).toBeNull();
+      expect(screen.queryByRole("status")).toBeNull();
+    });
+
+    it("shows the backend's message beside the info line when the stored password no longer works", async () => {
+      localStorage.setItem("kivo_biometric_enabled", "true");
+      const native = fakeBiometric();
+      native.store.set("kivo-assistant.auth", { username: ACCOUNT.email, password: "altesPasswort1" });
+      renderLogin(phoneApp(native));
+      expect((await screen.findByRole("alert")).textContent).toBe("Ungültige Anmeldedaten.");
+      expect(screen.getByRole("status").textContent).toBe("Biometrie verifiziert! Logge ein...");
+      expect(screen.getByRole("button", { name: /Einloggen/ })).toHaveProperty("disabled", false);
+    });
+
+    it.each([
+      ["not available", fakeBiometric({ available: false }), false],
+      ["a failing check", fakeBiometric({ failCheck: true }), true],
+    ])("keeps the button hidden after %s", async (_name, native, logged) => {
+      localStorage.setItem("kivo_biometric_enabled", "true");
+      const log = vi.spyOn(console, "error").mockImplementation(() => {});
+      renderLogin(phoneApp(native));
+      await waitFor(() => expect(native.isAvailable).toHaveBeenCalled());
+      await new Promise((r) => setTimeout(r, 20));
+      expect(fingerprint()).toBeNull();
+      expect(native.verifyIdentity).not.toHaveBeenCalled();
+      if (logged) expect(log).toHaveBeenCalledWith("Biometrie nicht verfügbar:", expect.any(Error));
+    });
+  });
+});
