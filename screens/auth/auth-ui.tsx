@@ -5,13 +5,13 @@ import { ThemeSwitch } from "../../frame/theme";
 
 export function AuthShell({ children }: { children: ReactNode }) {
   return (
-    <main className="relative flex min-h-dvh items-center justify-center overflow-hidden bg-zinc-50 px-4 py-10 dark:bg-zinc-950">
+    <main className="relative flex min-h-dvh items-center justify-center overflow-hidden bg-zinc-50 px-3 py-8 sm:px-4 sm:py-10 dark:bg-zinc-950">
       <div aria-hidden="true" className="pointer-events-none absolute inset-0">
         <div className="absolute -top-32 -left-24 size-96 rounded-full bg-indigo-400/25 blur-3xl dark:bg-indigo-600/20" />
         <div className="absolute -right-24 -bottom-40 size-[28rem] rounded-full bg-violet-400/20 blur-3xl dark:bg-violet-700/15" />
         <div className="absolute inset-0 bg-[radial-gradient(circle_at_1px_1px,rgb(24_24_27/0.06)_1px,transparent_0)] bg-[size:24px_24px] dark:bg-[radial-gradient(circle_at_1px_1px,rgb(255_255_255/0.05)_1px,transparent_0)]" />
       </div>
-      <section className="relative w-full max-w-md rounded-3xl border border-zinc-200/80 bg-white/85 p-6 shadow-xl shadow-zinc-900/5 backdrop-blur-xl sm:p-8 dark:border-zinc-800 dark:bg-zinc-900/75 dark:shadow-black/40">
+      <section className="relative w-full max-w-md rounded-3xl border border-zinc-200/80 bg-white/85 p-5 shadow-xl shadow-zinc-900/5 backdrop-blur-xl sm:p-8 dark:border-zinc-800 dark:bg-zinc-900/75 dark:shadow-black/40">
         {children}
       </section>
     </main>
@@ -130,7 +130,7 @@ export const secondaryButton =
   "inline-flex w-full items-center justify-center gap-2.5 rounded-xl border border-zinc-300 bg-white px-4 py-2.5 text-sm font-medium text-zinc-800 shadow-sm transition hover:bg-zinc-50 active:bg-zinc-100 dark:border-zinc-700 dark:bg-zinc-900 dark:text-zinc-100 dark:hover:bg-zinc-800";
 
 export const textLink =
-  "rounded font-medium text-indigo-600 underline-offset-4 hover:text-indigo-500 hover:underline dark:text-indigo-400 dark:hover:text-indigo-300";
+  "whitespace-nowrap rounded font-medium text-indigo-600 underline-offset-4 hover:text-indigo-500 hover:underline dark:text-indigo-400 dark:hover:text-indigo-300";
 
 /** "Question? Link" line at the bottom of a card. */
 export function FooterLine({ children }: { children: ReactNode }) {
