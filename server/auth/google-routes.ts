@@ -1,0 +1,98 @@
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { badRequest } from "../errors.ts";
+import type { AuthContext } from "./context.ts";
+import { extraParams, requestedScopes } from "./google.ts";
+import {
+  type GoogleOutcome,
+  linkGoogle,
+  type OAuthMode,
+  saveState,
+  signInWithGoogle,
+  takeState,
+} from "./google-accounts.ts";
+import { localPathOr, ownOriginPath } from "./redirects.ts";
+import { parseBody, providerBody } from "./schemas.ts";
+import { requireCaller, startSession } from "./sessions.ts";
+import { newToken } from "./tokens.ts";
+
+export const OAUTH_NOT_CONFIGURED = "Die Anmeldung mit Google ist auf diesem Server nicht eingerichtet.";
+
+/** Where a failed Google sign-in lands; the login screen may show the reason. */
+export const signInFailurePath = (reason: string) => `/login?oauth_error=${encodeURIComponent(reason)}`;
+
+/** Google sign-in and linking (`/auth/oauth`, `/auth/link`, the callback) and the `/callback` return. */
+export function googleRoutes(app: FastifyInstance, ctx: AuthContext): void {
+  const { config, db, secrets } = ctx.deps;
+  const now = () => ctx.deps.now();
+
+  async function start(body: unknown, mode: OAuthMode, userId: string | null): Promise<{ url: string }> {
+    const input = parseBody(providerBody, body);
+    const google = ctx.google;
+    if (!google) throw badRequest(OAUTH_NOT_CONFIGURED, "oauth_not_configured");
+    const scopes = requestedScopes(input.scopes, input.queryParams?.scope);
+    const params = extraParams(input.queryParams);
+    const redirectTo = (input.redirectTo && ownOriginPath(input.redirectTo, config.publicUrl)) || "/";
+    const state = newToken();
+    const codeVerifier = google.newCodeVerifier();
+    await saveState(db, secrets.tokenKey, state, { codeVerifier, mode, userId, redirectTo }, now());
+    return { url: google.authorizationUrl(state, codeVerifier, scopes, params) };
+  }
+
+  app.post("/auth/oauth", async (request) => start(request.body, "signin", null));
+
+  app.post("/auth/link", async (request) => {
+    // Checked before the body so that a signed-out caller learns the real reason.
+    const caller = requireCaller(request);
+    return start(request.body, "link", caller.identity.userId);
+  });
+
+  app.get("/auth/google/callback", async (request, reply) => {
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const google = ctx.google;
+    const fail = (reply: FastifyReply, reason: string, redirectTo?: string) => {
+      request.log.warn({ reason }, "Google sign-in did not complete");
+      return reply.redirect(redirectTo ?? signInFailurePath(reason), 302);
+    };
+    if (!google) return fail(reply, "oauth_not_configured");
+    if (typeof query.state !== "string" || query.state.length > 200) return fail(reply, "invalid_state");
+    const stored = await takeState(db, secrets.tokenKey, query.state, now());
+    if (!stored) return fail(reply, "invalid_state");
+    const failTarget = stored.mode === "link" ? stored.redirectTo : undefined;
+    if (typeof query.error === "string") return fail(reply, "access_denied", failTarget);
+    if (typeof query.code !== "string" || query.code.length === 0 || query.code.length > 2000) {
+      return fail(reply, "missing_code", failTarget);
+    }
+    if (stored.mode === "link" && request.caller?.identity.userId !== stored.userId) {
+      // The link must finish in the browser of the account that started it.
+      return fail(reply, "link_session_mismatch", failTarget);
+    }
+
+    let outcome: GoogleOutcome;
+    try {
+      const tokens = await google.exchangeCode(query.code, stored.codeVerifier);
+      const info = await google.userInfo(tokens.accessToken);
+      const scopes = tokens.scopes ?? [];
+      const at = now();
+      outcome = await db.transaction((tx) =>
+        stored.mode === "link" && stored.userId
+          ? linkGoogle(tx, secrets.tokenKey, stored.userId, info, tokens, scopes, at)
+          : signInWithGoogle(tx, config, secrets.tokenKey, info, tokens, scopes, at),
+      );
+    } catch (err) {
+      request.log.warn({ err: String(err) }, "Google code exchange or user info failed");
+      return fail(reply, "google_failed", failTarget);
+    }
+    if (!outcome.ok) return fail(reply, outcome.reason, failTarget);
+    if (stored.mode === "signin") {
+      if (request.caller)
+        await db.query("delete from kivo_auth.sessions where id = $1", [request.caller.sessionId]);
+      await startSession(db, reply, config, now(), outcome.userId);
+    }
+    return reply.redirect(stored.redirectTo, 302);
+  });
+
+  app.get("/callback", async (request, reply) => {
+    const { next } = (request.query ?? {}) as { next?: unknown };
+    return reply.redirect(localPathOr(next), 302);
+  });
+}

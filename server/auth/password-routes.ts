@@ -1,0 +1,152 @@
+import type { FastifyInstance } from "fastify";
+import { AppError, badRequest, conflict, unavailable } from "../errors.ts";
+import { createAccount, findUserByEmail, loadPublicUser } from "./accounts.ts";
+import { type AuthContext, consumeEmailToken, issueEmailToken } from "./context.ts";
+import { freshProviderToken } from "./google-accounts.ts";
+import { confirmationMail } from "./mail-texts.ts";
+import {
+  hashPassword,
+  isValidPassword,
+  verifyAgainstDummy,
+  verifyPassword,
+  WEAK_PASSWORD_MESSAGE,
+} from "./password.ts";
+import { parseBody, signinBody, signupBody } from "./schemas.ts";
+import { clearSessionCookie, startSession } from "./sessions.ts";
+
+export const INVALID_CREDENTIALS = "Ungültige Anmeldedaten.";
+export const NOT_CONFIRMED = "E-Mail-Adresse wurde noch nicht bestätigt.";
+export const USER_EXISTS = "Diese E-Mail-Adresse ist bereits registriert.";
+export const USER_EXISTS_UNCONFIRMED =
+  "Diese E-Mail-Adresse ist bereits registriert, aber noch nicht bestätigt. Wir haben dir den Bestätigungslink erneut geschickt.";
+const MAIL_FAILED =
+  "Die Bestätigungs-E-Mail konnte nicht gesendet werden. Bitte versuche es später noch einmal.";
+
+const isUniqueViolation = (err: unknown) => (err as { code?: string } | null)?.code === "23505";
+
+/** Sign-up, confirmation, sign-in, sign-out and the current session. */
+export function passwordRoutes(app: FastifyInstance, ctx: AuthContext): void {
+  const { config, db, log, mail } = ctx.deps;
+  const now = () => ctx.deps.now();
+
+  async function sendConfirmation(to: string, userId: string, username: string): Promise<void> {
+    const token = await issueEmailToken(db, userId, "confirm", now());
+    const link = `${config.publicUrl}/auth/confirm?token=${encodeURIComponent(token)}`;
+    try {
+      await mail.send({ to, ...confirmationMail(link, username) });
+    } catch (err) {
+      log.error({ err }, "sending the confirmation mail failed");
+      throw unavailable(MAIL_FAILED, "mail_failed");
+    }
+  }
+
+  app.post("/auth/signup", async (request, reply) => {
+    const body = parseBody(signupBody, request.body);
+    if (!isValidPassword(body.password)) throw badRequest(WEAK_PASSWORD_MESSAGE, "weak_password");
+    await ctx.limiter.check("signup", request.ip, body.email);
+
+    const existing = await findUserByEmail(db, body.email);
+    if (existing) {
+      if (
+        existing.email_confirmed_at === null &&
+        existing.password_hash !== null &&
+        !config.auth.autoConfirm
+      ) {
+        const meta = existing.user_metadata as { username?: unknown };
+        await sendConfirmation(
+          existing.email,
+          existing.id,
+          typeof meta?.username === "string" ? meta.username : "",
+        );
+        throw conflict(USER_EXISTS_UNCONFIRMED, "user_exists");
+      }
+      throw conflict(USER_EXISTS, "user_exists");
+    }
+
+    const passwordHash = await hashPassword(body.password);
+    const at = now();
+    let userId: string;
+    try {
+      ({ userId } = await db.transaction((tx) =>
+        createAccount(tx, config, {
+          email: body.email,
+          passwordHash,
+          confirmedAt: config.auth.autoConfirm ? at : null,
+          metadata: body.data,
+          now: at,
+        }),
+      ));
+    } catch (err) {
+      if (isUniqueViolation(err)) throw conflict(USER_EXISTS, "user_exists");
+      throw err;
+    }
+    if (config.auth.autoConfirm) {
+      await startSession(db, reply, config, at, userId);
+    } else {
+      await sendConfirmation(body.email, userId, body.data.username);
+    }
+    return { user: await loadPublicUser(db, userId) };
+  });
+
+  app.get("/auth/confirm", async (request, reply) => {
+    const { token } = (request.query ?? {}) as { token?: unknown };
+    const at = now();
+    const confirmed = await db.transaction(async (tx) => {
+      const used = await consumeEmailToken(tx, token, "confirm", at);
+      if (!used) return false;
+      await tx.query(
+        "update kivo_auth.users set email_confirmed_at = coalesce(email_confirmed_at, $2), updated_at = $2 where id = $1",
+        [used.userId, at],
+      );
+      return true;
+    });
+    return reply.redirect(confirmed ? "/login?confirmed=1" : "/login?confirmed=0", 302);
+  });
+
+  app.post("/auth/signin", async (request, reply) => {
+    const body = parseBody(signinBody, request.body);
+    await ctx.limiter.check("signin", request.ip, body.email);
+    const user = await findUserByEmail(db, body.email);
+    const ok = user?.password_hash
+      ? await verifyPassword(body.password, user.password_hash)
+      : await verifyAgainstDummy(body.password);
+    if (!user || !ok) throw new AppError(400, "invalid_credentials", INVALID_CREDENTIALS);
+    if (user.email_confirmed_at === null) throw new AppError(400, "email_not_confirmed", NOT_CONFIRMED);
+    if (request.caller) {
+      await db.query("delete from kivo_auth.sessions where id = $1", [request.caller.sessionId]);
+    }
+    await startSession(db, reply, config, now(), user.id);
+    return { user: await loadPublicUser(db, user.id) };
+  });
+
+  app.post("/auth/signout", async (request, reply) => {
+    if (request.caller) {
+      await db.query("delete from kivo_auth.sessions where id = $1", [request.caller.sessionId]);
+    }
+    clearSessionCookie(reply, config);
+    return {};
+  });
+
+  app.get("/auth/session", async (request, reply) => {
+    reply.header("Cache-Control", "no-store");
+    const caller = request.caller;
+    if (!caller) return { user: null, provider_token: null, recovery: false };
+    const user = await loadPublicUser(db, caller.identity.userId);
+    if (!user) {
+      clearSessionCookie(reply, config);
+      return { user: null, provider_token: null, recovery: false };
+    }
+    const google = ctx.google;
+    const providerToken = caller.recovery
+      ? null
+      : await freshProviderToken(
+          db,
+          ctx.deps.secrets.tokenKey,
+          caller.identity.userId,
+          now(),
+          google ? (t) => google.refresh(t) : undefined,
+          (err) => request.log.warn({ err: String(err) }, "refreshing the Google access token failed"),
+        );
+    return { user, provider_token: providerToken, recovery: caller.recovery };
+  });
+}

@@ -1,0 +1,80 @@
+import type { FastifyInstance } from "fastify";
+import { badRequest } from "../errors.ts";
+import { findUserByEmail } from "./accounts.ts";
+import { type AuthContext, consumeEmailToken, issueEmailToken } from "./context.ts";
+import { recoveryMail } from "./mail-texts.ts";
+import { hashPassword, isValidPassword, WEAK_NEW_PASSWORD_MESSAGE } from "./password.ts";
+import { ownOriginPath } from "./redirects.ts";
+import { parseBody, passwordBody, recoverBody } from "./schemas.ts";
+import { requireCaller, startSession } from "./sessions.ts";
+
+export const DEFAULT_RECOVERY_PATH = "/update-password";
+
+/** Password reset by mail (`/auth/recover`, `/auth/reset`) and the password change. */
+export function recoveryRoutes(app: FastifyInstance, ctx: AuthContext): void {
+  const { config, db, log, mail } = ctx.deps;
+  const now = () => ctx.deps.now();
+
+  app.post("/auth/recover", async (request) => {
+    const body = parseBody(recoverBody, request.body);
+    const redirectTo = ownOriginPath(body.redirectTo, config.publicUrl);
+    if (redirectTo === undefined) {
+      throw badRequest("Die Rücksprungadresse muss auf dieser KIVO-Seite liegen.", "invalid_redirect");
+    }
+    await ctx.limiter.check("recover", request.ip, body.email);
+    const user = await findUserByEmail(db, body.email);
+    if (user) {
+      const token = await issueEmailToken(db, user.id, "recover", now(), redirectTo);
+      const link = `${config.publicUrl}/auth/reset?token=${encodeURIComponent(token)}`;
+      // Not awaited: the answer must not tell (by its time or its outcome) whether the address exists.
+      mail
+        .send({ to: user.email, ...recoveryMail(link) })
+        .catch((err: unknown) => log.error({ err }, "sending the password-reset mail failed"));
+    }
+    return {};
+  });
+
+  app.get("/auth/reset", async (request, reply) => {
+    const { token } = (request.query ?? {}) as { token?: unknown };
+    const at = now();
+    const target = await db.transaction(async (tx) => {
+      const used = await consumeEmailToken(tx, token, "recover", at);
+      if (!used) return undefined;
+      // Opening the mail's link proves the address as well.
+      await tx.query(
+        "update kivo_auth.users set email_confirmed_at = coalesce(email_confirmed_at, $2) where id = $1",
+        [used.userId, at],
+      );
+      if (request.caller)
+        await tx.query("delete from kivo_auth.sessions where id = $1", [request.caller.sessionId]);
+      await startSession(tx, reply, config, at, used.userId, "recovery");
+      return used.redirectTo ?? DEFAULT_RECOVERY_PATH;
+    });
+    return reply.redirect(target ?? DEFAULT_RECOVERY_PATH, 302);
+  });
+
+  app.post("/auth/password", async (request) => {
+    const caller = requireCaller(request, { allowRecovery: true });
+    const body = parseBody(passwordBody, request.body);
+    if (!isValidPassword(body.password)) throw badRequest(WEAK_NEW_PASSWORD_MESSAGE, "weak_password");
+    const passwordHash = await hashPassword(body.password);
+    const at = now();
+    await db.transaction(async (tx) => {
+      const userId = caller.identity.userId;
+      await tx.query("update kivo_auth.users set password_hash = $2, updated_at = $3 where id = $1", [
+        userId,
+        passwordHash,
+        at,
+      ]);
+      await tx.query("delete from kivo_auth.sessions where user_id = $1 and id <> $2", [
+        userId,
+        caller.sessionId,
+      ]);
+      await tx.query(
+        "update kivo_auth.email_tokens set used_at = $2 where user_id = $1 and purpose = 'recover' and used_at is null",
+        [userId, at],
+      );
+    });
+    return {};
+  });
+}

@@ -1,0 +1,47 @@
+import { describe, expect, it } from "vitest";
+import { localPathOr, ownOriginPath } from "./redirects.ts";
+
+describe("next of the linking return", () => {
+  it.each([
+    ["/settings", "/settings"],
+    ["/", "/"],
+    ["/chat?id=4#end", "/chat?id=4#end"],
+    ["/a//b", "/a//b"],
+    ["//evil.example", "/"],
+    ["/\\evil.example", "/"],
+    ["/\t/evil.example", "/"],
+    ["/\n/evil.example", "/"],
+    ["https://evil.example/settings", "/"],
+    ["settings", "/"],
+    ["javascript:alert(1)", "/"],
+    ["", "/"],
+    [undefined, "/"],
+    [["/settings"], "/"],
+  ])("%j → %j", (next, expected) => {
+    expect(localPathOr(next)).toBe(expected);
+  });
+});
+
+describe("return addresses on the own origin", () => {
+  const publicUrl = "https://kivo.example.org";
+
+  it.each([
+    ["https://kivo.example.org/update-password", "/update-password"],
+    ["https://kivo.example.org/callback?next=/settings", "/callback?next=/settings"],
+    ["https://kivo.example.org", "/"],
+    ["https://KIVO.example.org:443/x", "/x"],
+    ["/update-password", "/update-password"],
+    ["http://kivo.example.org/update-password", undefined], // other scheme, other origin
+    ["https://kivo.example.org:8443/update-password", undefined],
+    ["https://kivo.example.org.evil.example/update-password", undefined],
+    ["https://evil.example/?https://kivo.example.org", undefined],
+    ["https://user:pw@kivo.example.org/x", undefined],
+    ["https://kivo.example.org//evil.example", undefined],
+    ["//kivo.example.org/update-password", undefined],
+    ["/\\evil.example", undefined],
+    ["update-password", undefined],
+    ["", undefined],
+  ])("%j → %j", (value, expected) => {
+    expect(ownOriginPath(value, publicUrl)).toBe(expected);
+  });
+});

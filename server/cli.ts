@@ -1,0 +1,54 @@
+import { ConfigError, loadConfig } from "./config.ts";
+import { LockError } from "./db/lock.ts";
+import { openDatabase } from "./db/open.ts";
+import type { SqlClient } from "./db/types.ts";
+
+const USAGE = "Aufruf: npm run kivo -- admin <E-Mail-Adresse>";
+
+/** Gives the account with this e-mail address the role "admin". False when there is no such account. */
+export async function grantAdmin(db: SqlClient, email: string): Promise<boolean> {
+  const { rows } = await db.query(
+    `update public.profiles set role = 'admin'
+      where user_uuid = (select id from kivo_auth.users where email = $1) returning id`,
+    [email.trim().toLowerCase()],
+  );
+  return rows.length > 0;
+}
+
+async function main(args: string[]): Promise<number> {
+  const [command, email, ...rest] = args;
+  if (command !== "admin" || !email || rest.length > 0) {
+    console.error(USAGE);
+    return 2;
+  }
+  const config = loadConfig(process.env);
+  const opened = await openDatabase(config, (msg, err) => console.error(msg, err ?? ""));
+  try {
+    if (await grantAdmin(opened.db, email)) {
+      console.log(`✅ ${email.trim()} ist jetzt Administrator.`);
+      return 0;
+    }
+    console.error(`❌ Kein Konto mit der E-Mail-Adresse ${email.trim()} gefunden.`);
+    return 1;
+  } finally {
+    await opened.close();
+  }
+}
+
+const isEntry =
+  process.argv[1] !== undefined && import.meta.url.endsWith(process.argv[1].replace(/\\/g, "/"));
+if (isEntry) {
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (err: unknown) => {
+      if (err instanceof ConfigError || err instanceof LockError) {
+        console.error(err.message);
+        if (err instanceof LockError)
+          console.error("Beende zuerst den laufenden KIVO-Server oder nutze PostgreSQL.");
+      } else {
+        console.error(err);
+      }
+      process.exit(1);
+    },
+  );
+}
