@@ -41,7 +41,7 @@ export function WideHeader({ sidebarOpen, onToggleSidebar, floating, menuButtonR
                 alt="KIVO Logo"
                 width={80}
                 height={80}
-                className="size-20 object-contain"
+                className="size-20 p-2 object-contain"
               />
             </Link>
           </div>
