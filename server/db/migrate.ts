@@ -13,7 +13,7 @@ export interface Migration {
 
 const FILE = /^(\d{4})-([a-z0-9-]+)\.sql$/;
 
-/** Reads the numbered migration files in order; a gap or a duplicate number is a fault. */
+/** Reads the numbered migration files in order; two files with one number are a fault. */
 export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
   const list = readdirSync(dir)
     .filter((f) => f.endsWith(".sql"))
