@@ -23,10 +23,11 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
       return { version: Number(m[1]), name: m[2]!, sql: readFileSync(join(dir, f), "utf8") };
     })
     .sort((a, b) => a.version - b.version);
-  list.forEach((m, i) => {
-    if (m.version !== i + 1)
-      throw new Error(`Migration numbers must run 0001, 0002, … without gaps (at ${m.name})`);
-  });
+  for (let i = 1; i < list.length; i++) {
+    if (list[i]!.version === list[i - 1]!.version) {
+      throw new Error(`Two migrations share the number ${list[i]!.version} (${list[i - 1]!.name}, ${list[i]!.name})`);
+    }
+  }
   return list;
 }
 
