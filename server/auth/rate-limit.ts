@@ -13,20 +13,37 @@ export function windowStart(now: Date): Date {
 }
 
 /**
+ * The attempts of the minute before `at`: the current window's count plus the previous window's,
+ * weighted by how much of it still lies within that minute.
+ */
+export function slidingCount(previousHits: number, currentHits: number, at: Date): number {
+  const elapsed = (at.getTime() - windowStart(at).getTime()) / WINDOW_MS;
+  return currentHits + Math.floor(previousHits * (1 - elapsed));
+}
+
+/**
  * Counts attempts per action, per client address and per e-mail address in the database, so
  * several server instances share the counters. The keys are hashed: no address is stored.
  */
 export function createRateLimiter(db: SqlClient, perMinute: number, now: () => Date) {
   let calls = 0;
 
-  async function hit(key: string, window: Date): Promise<number> {
+  /** Counts one attempt and returns the attempts of the last minute (sliding over two windows). */
+  async function hit(key: string, at: Date): Promise<number> {
+    const window = windowStart(at);
+    const previous = new Date(window.getTime() - WINDOW_MS);
+    const hashed = hashToken(key);
     const { rows } = await db.query<{ hits: number }>(
       `insert into kivo_auth.rate_limits (key, window_start) values ($1, $2)
        on conflict (key, window_start) do update set hits = kivo_auth.rate_limits.hits + 1
        returning hits`,
-      [hashToken(key), window],
+      [hashed, window],
     );
-    return Number(rows[0]?.hits ?? 0);
+    const before = await db.query<{ hits: number }>(
+      "select hits from kivo_auth.rate_limits where key = $1 and window_start = $2",
+      [hashed, previous],
+    );
+    return slidingCount(Number(before.rows[0]?.hits ?? 0), Number(rows[0]?.hits ?? 0), at);
   }
 
   return {

@@ -1,0 +1,202 @@
+import { spawnSync } from "node:child_process";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { createStore, type TestStore } from "../test-support/databases.ts";
+import { startServer, type TestServer } from "../test-support/start-server.ts";
+import { Browser } from "./testing/browser.ts";
+
+const PASSWORD = "Sommer2024";
+const data = { username: "Erika", first_name: "Erika", last_name: "Musterfrau" };
+
+describe("sign-up input", () => {
+  let store: TestStore;
+  let server: TestServer;
+  beforeAll(async () => {
+    store = await createStore("pglite");
+    server = await startServer({ dataDir: store.dataDir });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await store?.drop();
+  });
+
+  const required = "Bitte fülle alle Pflichtfelder aus.";
+  const weak =
+    "Das Passwort muss mindestens 8 Zeichen lang sein und einen Buchstaben sowie eine Zahl enthalten.";
+  it.each<[string, unknown, string, string]>([
+    ["no body fields", {}, "bad_request", "Bitte gib eine gültige E-Mail-Adresse ein."],
+    ["an array", [1, 2], "bad_request", "Die Anfrage ist ungültig."],
+    [
+      "a bad address",
+      { email: "kein-at", password: PASSWORD, data },
+      "bad_request",
+      "Bitte gib eine gültige E-Mail-Adresse ein.",
+    ],
+    [
+      "no password",
+      { email: "a@example.org", password: "", data },
+      "bad_request",
+      "Bitte gib ein Passwort ein.",
+    ],
+    [
+      "a number as password",
+      { email: "a@example.org", password: 12345678, data },
+      "bad_request",
+      "Bitte gib ein Passwort ein.",
+    ],
+    ["no data", { email: "a@example.org", password: PASSWORD }, "bad_request", required],
+    [
+      "a username of spaces",
+      { email: "a@example.org", password: PASSWORD, data: { ...data, username: "   " } },
+      "bad_request",
+      required,
+    ],
+    ["no digit", { email: "a@example.org", password: "abcdefgh", data }, "weak_password", weak],
+    [
+      "umlauts as the only letters",
+      { email: "a@example.org", password: "äöüäöü12", data },
+      "weak_password",
+      weak,
+    ],
+    ["seven characters", { email: "a@example.org", password: "abcde12", data }, "weak_password", weak],
+    [
+      "a huge password",
+      { email: "a@example.org", password: `a1${"x".repeat(2000)}`, data },
+      "bad_request",
+      "Das Passwort darf höchstens 1024 Zeichen lang sein.",
+    ],
+  ])("answers 400 with a German message for %s", async (_name, body, code, message) => {
+    const res = await new Browser(server.url).post("/auth/signup", body);
+    expect(res).toMatchObject({ status: 400, body: { error: { code, message } } });
+  });
+
+  it("answers 400, not 500, for a body that is not JSON", async () => {
+    const res = await new Browser(server.url).json("POST", "/auth/signin", "{not json");
+    expect(res.status).toBe(400);
+  });
+
+  it("writes the mail to a file and keeps the account when no SMTP server is set", async () => {
+    const res = await new Browser(server.url).post("/auth/signup", {
+      email: "file@example.org",
+      password: PASSWORD,
+      data,
+    });
+    expect(res.status).toBe(200);
+    const mail = server.outbox().find((m) => m.to === "file@example.org");
+    expect(mail?.body).toContain(`${server.config.publicUrl}/auth/confirm?token=`);
+  });
+
+  it("refuses cross-site state changes", async () => {
+    const res = await fetch(`${server.url}/auth/signin`, {
+      method: "POST",
+      headers: { "content-type": "application/json", origin: "https://evil.example" },
+      body: JSON.stringify({ email: "file@example.org", password: PASSWORD }),
+    });
+    expect(res.status).toBe(403);
+  });
+
+  it("ends the linking return on a local path only", async () => {
+    const browser = new Browser(server.url);
+    for (const [next, expected] of [
+      ["/settings", "/settings"],
+      ["//evil.example", "/"],
+      ["https://evil.example", "/"],
+    ]) {
+      const res = await browser.get(`/callback?next=${encodeURIComponent(next!)}`);
+      expect([res.status, res.headers.get("location")]).toEqual([302, expected]);
+    }
+  });
+});
+
+describe("sessions across restarts, auto-confirm, administrators and limits", () => {
+  let store: TestStore;
+  let server: TestServer | undefined;
+  const env = {
+    KIVO_AUTH_AUTOCONFIRM: "true",
+    KIVO_ADMIN_EMAILS: "Chef@Example.org",
+    KIVO_TRUST_PROXY: "true",
+  };
+
+  beforeAll(async () => {
+    store = await createStore("pglite");
+  });
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+  afterAll(async () => {
+    await store?.drop();
+  });
+
+  it("signs in at sign-up with auto-confirm, and the session survives a restart", async () => {
+    server = await startServer({ dataDir: store.dataDir, env });
+    const browser = new Browser(server.url);
+    const res = await browser.post<{ user: { id: string } }>("/auth/signup", {
+      email: "chef@example.org",
+      password: PASSWORD,
+      data,
+    });
+    expect(res.status).toBe(200);
+    expect(browser.cookies.has("kivo_session")).toBe(true);
+    const role = await server.db.query("select role from public.profiles where user_uuid = $1", [
+      res.body.user.id,
+    ]);
+    expect(role.rows).toEqual([{ role: "admin" }]);
+    await server.close();
+
+    server = await startServer({ dataDir: store.dataDir, env });
+    const again = new Browser(server.url);
+    for (const [k, v] of browser.cookies) again.cookies.set(k, v);
+    expect((await again.session()).body.user?.email).toBe("chef@example.org");
+  });
+
+  it("limits sign-in attempts per e-mail address and per client address", async () => {
+    server = await startServer({ dataDir: store.dataDir, env: { ...env, KIVO_AUTH_RATE_LIMIT: "3" } });
+    const attempt = (ip: string, email: string) =>
+      new Browser(server!.url, ip).post("/auth/signin", { email, password: "Falsch123" });
+
+    const sameEmail = [];
+    for (const ip of ["10.0.0.1", "10.0.0.2", "10.0.0.3", "10.0.0.4"])
+      sameEmail.push((await attempt(ip, "x@example.org")).status);
+    expect(sameEmail).toEqual([400, 400, 400, 429]);
+
+    const sameIp = [];
+    for (const email of ["a@example.org", "b@example.org", "c@example.org", "d@example.org"]) {
+      sameIp.push((await attempt("10.0.0.9", email)).status);
+    }
+    expect(sameIp).toEqual([400, 400, 400, 429]);
+    const limited = await attempt("10.0.0.9", "e@example.org");
+    expect(limited.body).toMatchObject({ error: { code: "rate_limited" } });
+
+    // Another address and another e-mail address are still served.
+    expect((await attempt("10.0.0.10", "f@example.org")).status).toBe(400);
+  });
+
+  it("grants the administrator role from the command line", async () => {
+    server = await startServer({ dataDir: store.dataDir, env });
+    await new Browser(server.url).post("/auth/signup", {
+      email: "helfer@example.org",
+      password: PASSWORD,
+      data,
+    });
+    await server.close();
+    server = undefined;
+
+    const run = (email: string) =>
+      spawnSync(process.execPath, ["--import", "tsx", "server/cli.ts", "admin", email], {
+        env: { ...process.env, KIVO_DATA_DIR: store.dataDir, DATABASE_URL: "" },
+        encoding: "utf8",
+      });
+    const ok = run("Helfer@example.org");
+    expect(ok.status).toBe(0);
+    expect(ok.stdout).toContain("ist jetzt Administrator");
+    const unknown = run("niemand@example.org");
+    expect(unknown.status).toBe(1);
+    expect(unknown.stderr).toContain("Kein Konto");
+
+    server = await startServer({ dataDir: store.dataDir, env });
+    const role = await server.db.query(
+      "select p.role from public.profiles p join kivo_auth.users u on u.id = p.user_uuid where u.email = 'helfer@example.org'",
+    );
+    expect(role.rows).toEqual([{ role: "admin" }]);
+  });
+});
