@@ -25,7 +25,6 @@
 //
 // For this to hold, no other client module may import a Capacitor package directly: they all go
 // through this bridge.
-import type { CameraPlugin } from "@capacitor/camera";
 import type { ActionPerformed, PermissionStatus, Token } from "@capacitor/push-notifications";
 
 export interface BiometricFacility {
@@ -53,7 +52,16 @@ export interface PushFacility {
   removeAllListeners(): Promise<void>;
 }
 
-export type CameraFacility = Pick<CameraPlugin, "getPhoto">;
+/** One photo from the phone's camera or gallery (values as the camera plugin spells them). */
+export interface CameraFacility {
+  getPhoto(options: {
+    quality?: number;
+    allowEditing?: boolean;
+    resultType: "uri" | "base64" | "dataUrl";
+    source?: "PROMPT" | "CAMERA" | "PHOTOS";
+    saveToGallery?: boolean;
+  }): Promise<{ path?: string; webPath?: string; format: string; dataUrl?: string; base64String?: string }>;
+}
 
 /** What the bridge reads from the page's `Capacitor` global. */
 interface CapacitorGlobal {
