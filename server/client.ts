@@ -55,6 +55,14 @@ export const clientPlugin: FastifyPluginAsync<{ clientDir?: string }> = async (a
     });
   }
 
+  if (hasClient) {
+    for (const route of CLIENT_ROUTES) {
+      app.get(route, (_request, reply) =>
+        reply.header("cache-control", "no-cache").type("text/html; charset=utf-8").send(page()),
+      );
+    }
+  }
+
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0] ?? "/";
     const isApi = API_PREFIXES.some((p) => path === p.replace(/\/$/, "") || path.startsWith(p));
