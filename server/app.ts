@@ -5,6 +5,7 @@ import type { AppDeps } from "./app-types.ts";
 import { authPlugin } from "./auth/plugin.ts";
 import { clientPlugin } from "./client.ts";
 import { dataPlugin } from "./data/route.ts";
+import { gamesPlugin } from "./endpoints/games.ts";
 import { AppError, errorBody, INTERNAL_MESSAGE } from "./errors.ts";
 import { originGuard } from "./origin-guard.ts";
 
@@ -72,6 +73,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
 
   await app.register(authPlugin, deps);
   await app.register(dataPlugin, deps);
+  await app.register(gamesPlugin, deps);
   await app.register(clientPlugin, { clientDir: options.clientDir });
   return app;
 }
