@@ -1,0 +1,210 @@
+import type { Page } from "@playwright/test";
+import { DESKTOP, expect, type Kivo, PHONE, test } from "./fixtures";
+
+async function signedIn(page: Page, kivo: Kivo, role?: string) {
+  const user = await kivo.createUser(role ? { role } : {});
+  await kivo.skipTour(page);
+  await kivo.signIn(page, user);
+  return user;
+}
+
+const bottomEntries = (page: Page) => page.locator("#bottom-nav-container a");
+
+test.describe("bottom bar on a phone", () => {
+  test.use({ viewport: PHONE });
+
+  const base = ["CHAT", "DOKUMENTE", "PLANER", "ZENTRALE", "SCANNER", "NOTIZEN", "GAMES", "MUSIK"];
+  for (const [role, labels] of [
+    [undefined, base],
+    ["tfzf", [...base, "TFZF"]],
+    ["admin", [...base, "TFZF", "ADMIN"]],
+  ] as const) {
+    test(`role ${role ?? "default"} sees ${labels.length} entries`, async ({ page, kivo }) => {
+      await signedIn(page, kivo, role);
+      await page.goto("/");
+      await expect(bottomEntries(page)).toHaveCount(labels.length);
+      await expect(bottomEntries(page)).toHaveText([...labels], { useInnerText: true });
+      await expect(page.locator("#nav-item-documents")).toHaveCount(2);
+      await expect(page.locator("#nav-item-root")).toHaveAttribute("aria-current", "page");
+      // Four columns fill the bar; the rest waits to the right.
+      const bar = await page.locator("#bottom-nav-container").boundingBox();
+      const first = await bottomEntries(page).first().boundingBox();
+      expect(bar?.height).toBe(64);
+      expect(Math.round(first?.width ?? 0)).toBe(Math.round((bar?.width ?? 0) / 4));
+      await kivo.screenshot(page, `frame-dashboard-${role ?? "default"}`);
+    });
+  }
+
+  test("the bar scrolls sideways to the last entry", async ({ page, kivo }) => {
+    await signedIn(page, kivo, "admin");
+    await page.goto("/");
+    const admin = bottomEntries(page).last();
+    await expect(admin).not.toBeInViewport();
+    await page.locator("#bottom-nav-container").evaluate((bar) => bar.scrollTo({ left: bar.scrollWidth }));
+    await expect(admin).toBeInViewport();
+    await admin.click();
+    await expect(page).toHaveURL(/\/admin$/);
+    await expect(admin).toHaveAttribute("aria-current", "page");
+  });
+
+  test("on /games/solitaire no entry is active", async ({ page, kivo }) => {
+    await signedIn(page, kivo);
+    await page.goto("/games/solitaire");
+    await expect(bottomEntries(page)).toHaveCount(8);
+    await expect(page.locator('#bottom-nav-container a[aria-current="page"]')).toHaveCount(0);
+  });
+
+  test("on /calender neither top bar shows, the bottom bar stays", async ({ page, kivo }) => {
+    await signedIn(page, kivo);
+    await page.goto("/calender");
+    await expect(page.locator("#bottom-nav-container")).toBeVisible();
+    await expect(page.locator("#nav-item-calender")).toHaveAttribute("aria-current", "page");
+    await expect(page.getByText("Workspace")).toHaveCount(0);
+    await expect(page.getByRole("switch", { name: "Theme umschalten" })).toHaveCount(0);
+    await kivo.screenshot(page, "frame-calender");
+  });
+
+  test("the top bar leads to the dashboard and the settings and switches the theme", async ({
+    page,
+    kivo,
+  }) => {
+    await signedIn(page, kivo);
+    await page.goto("/notes");
+    await page.getByRole("link", { name: "Einstellungen" }).click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await page.getByText("Workspace").click();
+    await expect(page).toHaveURL(/\/$/);
+
+    const themeSwitch = page.getByRole("switch", { name: "Theme umschalten" });
+    await expect(themeSwitch).toHaveAttribute("data-theme-knob", "left");
+    await themeSwitch.click();
+    await expect(themeSwitch).toHaveAttribute("data-theme-knob", "right");
+    await expect(page.locator("html")).toHaveClass(/\bdark\b/);
+    await kivo.screenshot(page, "frame-dashboard-dark");
+  });
+
+  test("the chat page does not scroll the frame", async ({ page, kivo }) => {
+    await signedIn(page, kivo);
+    await page.goto("/chat");
+    await expect(page.locator("#nav-item-chat")).toHaveAttribute("aria-current", "page");
+    const page_ = await page.locator('[data-frame="page"]').boundingBox();
+    expect(page_?.height).toBe(PHONE.height - 60);
+    expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBe(PHONE.height);
+  });
+});
+
+test.describe("wide layout", () => {
+  test.use({ viewport: DESKTOP });
+
+  test("theme switch and logo follow each other and the theme outlives the page", async ({ page, kivo }) => {
+    await signedIn(page, kivo);
+    await page.goto("/");
+    const logo = page.getByRole("img", { name: "KIVO Logo" });
+    const themeSwitch = page.getByRole("switch", { name: "Theme umschalten" });
+    await expect(logo).toHaveAttribute("src", "/logo_light.png");
+    await expect(page.getByRole("link", { name: "KIVO Logo" })).toHaveAttribute(
+      "title",
+      "Zurück zum Dashboard",
+    );
+    await expect(page.locator("#bottom-nav-container")).toBeHidden();
+    await kivo.screenshot(page, "frame-wide-light");
+
+    await themeSwitch.click();
+    await expect(logo).toHaveAttribute("src", "/logo_dark.png");
+    await expect(themeSwitch).toHaveAttribute("data-theme-knob", "right");
+    await page.reload();
+    await expect(page.locator("html")).toHaveClass(/\bdark\b/);
+    await expect(logo).toHaveAttribute("src", "/logo_dark.png");
+    await kivo.screenshot(page, "frame-wide-dark");
+
+    await themeSwitch.click();
+    await expect(logo).toHaveAttribute("src", "/logo_light.png");
+    await expect(page.locator("html")).not.toHaveClass(/\bdark\b/);
+  });
+
+  test("the sidebar opens, closes on the backdrop without navigating, and navigates from an entry", async ({
+    page,
+    kivo,
+  }) => {
+    await signedIn(page, kivo);
+    await page.goto("/notes");
+    const menu = page.getByRole("button", { name: "Menü öffnen/schließen" });
+    await expect(menu).toHaveText("☰");
+    await menu.click();
+    await expect(menu).toHaveText("✕");
+    const sidebar = page.getByRole("complementary");
+    await expect(sidebar.getByRole("img", { name: "KIVO", exact: true })).toBeVisible();
+    await expect(sidebar.getByRole("link", { name: "Notizen" })).toHaveAttribute("aria-current", "page");
+    await expect(sidebar.getByRole("heading")).toHaveText(["Main", "Tools", "Einstellungen"]);
+    await expect(sidebar.getByRole("link", { name: "👑 Admin-Zentrale" })).toHaveCount(0);
+
+    await page.mouse.click(900, 400);
+    await expect(menu).toHaveText("☰");
+    await expect(page).toHaveURL(/\/notes$/);
+
+    await menu.click();
+    await sidebar.getByRole("link", { name: "Kalender" }).click();
+    await expect(page).toHaveURL(/\/calender$/);
+    await expect(sidebar).not.toBeInViewport();
+  });
+
+  test("the games group starts closed and Solitär is active on its page", async ({ page, kivo }) => {
+    await signedIn(page, kivo);
+    await page.goto("/games/solitaire");
+    await page.getByRole("button", { name: "Menü öffnen/schließen" }).click();
+    const games = page.getByRole("button", { name: "Games" });
+    await expect(games).toHaveAttribute("aria-expanded", "false");
+    await expect(page.getByRole("link", { name: "🃏 Solitär" })).toHaveCount(0);
+    await games.click();
+    await expect(games).toHaveAttribute("aria-expanded", "true");
+    await expect(page.getByRole("link", { name: "🃏 Solitär" })).toHaveAttribute("aria-current", "page");
+    await expect(page.getByRole("link", { name: "🏃 City Runner" })).not.toHaveAttribute(
+      "aria-current",
+      "page",
+    );
+    await kivo.screenshot(page, "frame-sidebar-games");
+  });
+
+  test("an admin sees the highlighted admin entry", async ({ page, kivo }) => {
+    await signedIn(page, kivo, "admin");
+    await page.goto("/");
+    await page.getByRole("button", { name: "Menü öffnen/schließen" }).click();
+    await page.getByRole("link", { name: "👑 Admin-Zentrale" }).click();
+    await expect(page).toHaveURL(/\/admin$/);
+    await kivo.screenshot(page, "frame-admin");
+  });
+
+  test("the Stellwerk entry leads to the not-found page", async ({ page, kivo }) => {
+    await signedIn(page, kivo);
+    await page.goto("/");
+    await page.getByRole("button", { name: "Menü öffnen/schließen" }).click();
+    await page.getByRole("button", { name: "Games" }).click();
+    await page.getByRole("link", { name: "🚆 Stellwerk Simulator" }).click();
+    await expect(page.getByText("This page could not be found.")).toBeVisible();
+    await expect(page).toHaveTitle("404: This page could not be found.");
+    await expect(page.getByRole("button", { name: "Menü öffnen/schließen" })).toHaveCount(0);
+  });
+
+  test("on /pdfscanner the header floats over the full-height page", async ({ page, kivo }) => {
+    await signedIn(page, kivo);
+    await page.goto("/pdfscanner");
+    const header = page.locator('[data-frame="wide-header"]');
+    await expect(header).toHaveCSS("opacity", "0.7");
+    await expect(header).toHaveCSS("position", "fixed");
+    const box = await page.locator('[data-frame="page"]').boundingBox();
+    expect(box?.y).toBe(0);
+    expect(box?.height).toBe(DESKTOP.height);
+  });
+});
+
+test.describe("signed out", () => {
+  for (const viewport of [PHONE, DESKTOP]) {
+    test(`frame routes send visitors to the sign-in at ${viewport.width}px`, async ({ page, kivo }) => {
+      await kivo.skipTour(page);
+      await page.setViewportSize(viewport);
+      await page.goto("/chat");
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.locator("#bottom-nav-container")).toHaveCount(0);
+    });
+  }
+});
