@@ -12,7 +12,7 @@ import {
 } from "./google-accounts.ts";
 import { localPathOr, ownOriginPath } from "./redirects.ts";
 import { parseBody, providerBody } from "./schemas.ts";
-import { requireCaller, startSession } from "./sessions.ts";
+import { requireCaller, SINGLE_USE_LINK, startSession } from "./sessions.ts";
 import { newToken } from "./tokens.ts";
 
 export const OAUTH_NOT_CONFIGURED = "Die Anmeldung mit Google ist auf diesem Server nicht eingerichtet.";
@@ -46,7 +46,7 @@ export function googleRoutes(app: FastifyInstance, ctx: AuthContext): void {
     return start(request.body, "link", caller.identity.userId);
   });
 
-  app.get("/auth/google/callback", async (request, reply) => {
+  app.get("/auth/google/callback", SINGLE_USE_LINK, async (request, reply) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const google = ctx.google;
     const fail = (reply: FastifyReply, reason: string, redirectTo?: string) => {

@@ -168,6 +168,8 @@ describe.each(ENGINES)("password accounts on %s", (engine) => {
     expect(mail.subject).toBe("Passwort zurücksetzen für KIVO");
     const link = linkIn(mail, "/auth/reset");
 
+    // A link checker's HEAD request does not spend the token.
+    await fetch(`${server.url}${link}`, { method: "HEAD", redirect: "manual" });
     const opened = await browser.get(link);
     expect(locationOf(opened)).toBe("/update-password");
     const session = await browser.session();

@@ -12,7 +12,7 @@ import {
   WEAK_PASSWORD_MESSAGE,
 } from "./password.ts";
 import { parseBody, signinBody, signupBody } from "./schemas.ts";
-import { clearSessionCookie, startSession } from "./sessions.ts";
+import { clearSessionCookie, SINGLE_USE_LINK, startSession } from "./sessions.ts";
 
 export const INVALID_CREDENTIALS = "Ungültige Anmeldedaten.";
 export const NOT_CONFIRMED = "E-Mail-Adresse wurde noch nicht bestätigt.";
@@ -88,7 +88,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: AuthContext): void {
     return { user: await loadPublicUser(db, userId) };
   });
 
-  app.get("/auth/confirm", async (request, reply) => {
+  app.get("/auth/confirm", SINGLE_USE_LINK, async (request, reply) => {
     const { token } = (request.query ?? {}) as { token?: unknown };
     const at = now();
     const confirmed = await db.transaction(async (tx) => {

@@ -6,7 +6,7 @@ import { recoveryMail } from "./mail-texts.ts";
 import { hashPassword, isValidPassword, WEAK_NEW_PASSWORD_MESSAGE } from "./password.ts";
 import { ownOriginPath } from "./redirects.ts";
 import { parseBody, passwordBody, recoverBody } from "./schemas.ts";
-import { requireCaller, startSession } from "./sessions.ts";
+import { requireCaller, SINGLE_USE_LINK, startSession } from "./sessions.ts";
 
 export const DEFAULT_RECOVERY_PATH = "/update-password";
 
@@ -34,7 +34,7 @@ export function recoveryRoutes(app: FastifyInstance, ctx: AuthContext): void {
     return {};
   });
 
-  app.get("/auth/reset", async (request, reply) => {
+  app.get("/auth/reset", SINGLE_USE_LINK, async (request, reply) => {
     const { token } = (request.query ?? {}) as { token?: unknown };
     const at = now();
     const target = await db.transaction(async (tx) => {

@@ -10,6 +10,12 @@ export const SESSION_COOKIE = "kivo_session";
 export const RECOVERY_SESSION_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/**
+ * Route options of the links that use up a single-use token: no automatic HEAD route, so a link
+ * checker's HEAD request does not spend the token.
+ */
+export const SINGLE_USE_LINK = { exposeHeadRoute: false } as const;
+
 export type SessionKind = "normal" | "recovery";
 
 function cookieOptions(config: Config) {
@@ -33,6 +39,7 @@ export async function startSession(
   const token = newToken();
   const lifetime = kind === "recovery" ? RECOVERY_SESSION_MS : config.auth.sessionDays * DAY_MS;
   const expires = new Date(now.getTime() + lifetime);
+  await tx.query("delete from kivo_auth.sessions where expires_at < $1", [now]);
   await tx.query(
     "insert into kivo_auth.sessions (user_id, token_hash, kind, created_at, expires_at, last_used_at) values ($1, $2, $3, $4, $5, $4)",
     [userId, hashToken(token), kind, now, expires],
@@ -64,6 +71,8 @@ export function resolveCaller(db: Database, config: Config, now: () => Date) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const token = request.cookies[SESSION_COOKIE];
     if (!token) return;
+    // Routes that never look at the caller (static client files) can opt out of the lookup.
+    if ((request.routeOptions.config as { skipCaller?: boolean } | undefined)?.skipCaller) return;
     const { rows } = await db.query<SessionRow>(
       `select s.id as session_id, s.user_id, s.kind, s.expires_at, u.email, p.id as profile_id
          from kivo_auth.sessions s
