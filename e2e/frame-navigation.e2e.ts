@@ -165,6 +165,26 @@ test.describe("wide layout", () => {
     await kivo.screenshot(page, "frame-sidebar-games");
   });
 
+  for (const [role, seesAdmin] of [
+    [undefined, false],
+    ["tfzf", false],
+    ["admin", true],
+  ] as const) {
+    test(`role ${role ?? "default"} ${seesAdmin ? "sees" : "does not see"} the admin entry`, async ({
+      page,
+      kivo,
+    }) => {
+      await signedIn(page, kivo, role);
+      await page.goto("/");
+      await page.getByRole("button", { name: "Menü öffnen/schließen" }).click();
+      const sidebar = page.getByRole("complementary");
+      await expect(sidebar.getByRole("link", { name: "Einstellungen" })).toBeVisible();
+      await expect(sidebar.getByRole("link", { name: "👑 Admin-Zentrale" })).toHaveCount(seesAdmin ? 1 : 0);
+      await expect(sidebar.getByRole("link", { name: /TFZF|Trainer/ })).toHaveCount(0);
+      await kivo.screenshot(page, `frame-sidebar-${role ?? "default"}`);
+    });
+  }
+
   test("an admin sees the highlighted admin entry", async ({ page, kivo }) => {
     await signedIn(page, kivo, "admin");
     await page.goto("/");

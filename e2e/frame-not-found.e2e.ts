@@ -22,6 +22,8 @@ for (const viewport of [PHONE, DESKTOP]) {
 }
 
 test.describe("not-found colours", () => {
+  test.use({ viewport: DESKTOP });
+
   for (const [scheme, background] of [
     ["light", "rgb(255, 255, 255)"],
     ["dark", "rgb(0, 0, 0)"],
