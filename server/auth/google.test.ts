@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createStore, type TestStore } from "../test-support/databases.ts";
+import { createStore, ENGINES, type TestStore } from "../test-support/databases.ts";
 import { startServer, type TestServer } from "../test-support/start-server.ts";
 import { Browser, locationOf } from "./testing/browser.ts";
 import { type FakeGoogle, type FakeGoogleUser, startFakeGoogle } from "./testing/fake-google.ts";
@@ -28,16 +28,17 @@ const googleUser = (email: string, verified = true): FakeGoogleUser => ({
   name: "Gina Google",
 });
 
-describe("Google sign-in and linking", () => {
+describe.each(ENGINES)("Google sign-in and linking on %s", (engine) => {
   let store: TestStore;
   let server: TestServer;
   let google: FakeGoogle;
 
   beforeAll(async () => {
     google = await startFakeGoogle();
-    store = await createStore("pglite");
+    store = await createStore(engine);
     server = await startServer({
       dataDir: store.dataDir,
+      databaseUrl: store.databaseUrl,
       env: { ...google.env, KIVO_AUTH_AUTOCONFIRM: "true" },
     });
   });
