@@ -5,7 +5,14 @@ import type { AppDeps } from "./app-types.ts";
 import { authPlugin } from "./auth/plugin.ts";
 import { clientPlugin } from "./client.ts";
 import { dataPlugin } from "./data/route.ts";
+import { uploadPlugin } from "./endpoints/upload.ts";
+import { filesPlugin } from "./files/plugin.ts";
+import { livePlugin } from "./live/plugin.ts";
+import { chatAiPlugin } from "./endpoints/chat-ai.ts";
 import { gamesPlugin } from "./endpoints/games.ts";
+import { pushPlugin } from "./endpoints/push.ts";
+import { saveChatImagePlugin } from "./endpoints/save-chat-image.ts";
+import { transcribePlugin } from "./endpoints/transcribe.ts";
 import { AppError, errorBody, INTERNAL_MESSAGE } from "./errors.ts";
 import { originGuard } from "./origin-guard.ts";
 
@@ -73,6 +80,13 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
 
   await app.register(authPlugin, deps);
   await app.register(dataPlugin, deps);
+  await app.register(filesPlugin, deps);
+  await app.register(livePlugin, deps);
+  await app.register(uploadPlugin, deps);
+  await app.register(chatAiPlugin, deps);
+  await app.register(transcribePlugin, deps);
+  await app.register(saveChatImagePlugin, deps);
+  await app.register(pushPlugin(), deps);
   await app.register(gamesPlugin, deps);
   await app.register(clientPlugin, { clientDir: options.clientDir });
   return app;

@@ -1,4 +1,5 @@
 import { pino } from "pino";
+import * as webpush from "web-push";
 import { createMailer } from "./services/mail.ts";
 import { buildApp } from "./app.ts";
 import { ensureClientBuild } from "./client-build.ts";
@@ -36,7 +37,7 @@ async function main() {
     throw err;
   }
   const { db } = opened;
-  const secrets = loadSecrets(config);
+  const secrets = loadSecrets(config, webpush.generateVAPIDKeys);
   const schema = await loadSchema(db);
   const app = await buildApp(
     { config, db, log, mail: createMailer(config, log), secrets, schema, now: () => new Date() },

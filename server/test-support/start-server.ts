@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { pino } from "pino";
+import * as webpush from "web-push";
 import { buildApp } from "../app.ts";
 import type { Mailer } from "../app-types.ts";
 import { type Config, loadConfig } from "../config.ts";
@@ -43,7 +44,7 @@ export async function startServer(options: StartOptions): Promise<TestServer> {
   });
   const log = pino({ level: config.logLevel });
   const opened = await openDatabase(config, (msg, err) => log.error({ err }, msg));
-  const secrets = loadSecrets(config);
+  const secrets = loadSecrets(config, webpush.generateVAPIDKeys);
   const schema = await loadSchema(opened.db);
   const app = await buildApp(
     {

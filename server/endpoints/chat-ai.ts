@@ -1,0 +1,159 @@
+import type { FastifyPluginAsync } from "fastify";
+import { z } from "zod";
+import type { AppDeps } from "../app-types.ts";
+import { requireCaller } from "../auth/plugin.ts";
+import type { Database, Identity, SqlClient } from "../db/types.ts";
+import { AppError, badRequest, errorBody, forbidden, notFound, tooMany } from "../errors.ts";
+import {
+  AI_TEXTS,
+  type AiService,
+  buildTurns,
+  CHAT_AI_LIMITS,
+  countUsage,
+  createAiService,
+  HISTORY_LIMITS,
+  type HistoryRow,
+} from "../services/ai.ts";
+
+export const ASSISTANT_CHAT_NAME = "KIVO KI-Assistent";
+
+const MAX_QUESTION_CHARS = 20_000;
+
+const id = z.union([z.number().int().positive(), z.string().regex(/^\d{1,15}$/)]).transform(Number);
+
+export const chatAiBody = z.object({
+  chatId: id.optional(),
+  userId: id.optional(),
+  messageContent: z.string().max(MAX_QUESTION_CHARS),
+});
+
+/** The assistant's profile: the row named "KIVO KI-Assistent" (trimmed, any case), else id 1. */
+export async function assistantProfileId(db: SqlClient): Promise<number> {
+  const { rows } = await db.query<{ id: number }>(
+    `select id from public.profiles
+      where lower(btrim(username)) = 'kivo ki-assistent' or id = 1
+      order by (lower(btrim(username)) = 'kivo ki-assistent') desc, id limit 1`,
+  );
+  if (!rows[0]) throw new Error("the assistant's profile is missing");
+  return Number(rows[0].id);
+}
+
+/** The caller's assistant chat, created when missing (under the caller's rules). */
+async function ownAssistantChat(db: Database, identity: Identity): Promise<number> {
+  return db.asCaller(identity, async (tx) => {
+    const found = await tx.query<{ id: string }>(
+      "select id from public.chats where name = $1 and created_by = $2 order by id limit 1",
+      [ASSISTANT_CHAT_NAME, identity.profileId],
+    );
+    if (found.rows[0]) return Number(found.rows[0].id);
+    const made = await tx.query<{ id: string }>(
+      "insert into public.chats (name, is_group, created_by) values ($1, false, $2) returning id",
+      [ASSISTANT_CHAT_NAME, identity.profileId],
+    );
+    return Number(made.rows[0]!.id);
+  });
+}
+
+/** Inserts a message of the assistant into `chatId` (the server's own work, scoped to that chat). */
+async function postAsAssistant(deps: AppDeps, chatId: number, content: string): Promise<number | undefined> {
+  try {
+    return await deps.db.transaction(async (tx) => {
+      const sender = await assistantProfileId(tx);
+      const { rows } = await tx.query<{ id: string }>(
+        `insert into public.messages (chat_id, sender_id, content, created_at)
+         select $1, $2, $3, $4 where exists (select 1 from public.chats where id = $1) returning id`,
+        [chatId, sender, content, deps.now().toISOString()],
+      );
+      return rows[0] ? Number(rows[0].id) : undefined;
+    });
+  } catch (err) {
+    deps.log.error({ err, chatId }, "storing the assistant's reply failed");
+    return undefined;
+  }
+}
+
+/** The assistant's answer to the chat's recent history, or its German notice when it cannot answer. */
+async function answer(
+  deps: AppDeps,
+  ai: AiService,
+  chatId: number,
+  question: string,
+): Promise<{ text: string; ok: boolean; code?: string }> {
+  if (!ai.configured) return { text: AI_TEXTS.notConfigured, ok: false, code: "ai_not_configured" };
+  const { history, assistantId } = await deps.db.transaction(async (tx) => {
+    const assistantId = await assistantProfileId(tx);
+    const { rows } = await tx.query<HistoryRow>(
+      `select sender_id, content from public.messages where chat_id = $1
+        order by created_at desc, id desc limit $2`,
+      [chatId, HISTORY_LIMITS.messages],
+    );
+    return { history: rows.reverse(), assistantId };
+  });
+  try {
+    const text = await ai.reply(buildTurns(history, assistantId, question));
+    return text === "" ? { text: AI_TEXTS.empty, ok: false, code: "ai_empty" } : { text, ok: true };
+  } catch (err) {
+    deps.log.warn({ err: err instanceof Error ? err.message : String(err), chatId }, "AI provider failed");
+    return { text: AI_TEXTS.failed, ok: false, code: "ai_failed" };
+  }
+}
+
+/**
+ * POST /api/chat-ai: the assistant answers in the caller's assistant chat. With `chatId` the chat
+ * must be the caller's own assistant chat; with `userId` (the notes' analysis) the caller's
+ * assistant chat is found or created and the request is stored there first. The reply is a message
+ * of the assistant's profile and reaches the screen through the chat's change feed.
+ */
+export const chatAiPlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
+  const service = createAiService(deps.config.ai);
+
+  app.post("/api/chat-ai", async (request, reply) => {
+    const caller = requireCaller(request);
+    const parsed = chatAiBody.safeParse(request.body);
+    if (!parsed.success) throw badRequest("Bitte sende eine Nachricht (messageContent) und eine Chat-ID.");
+    const { chatId, userId, messageContent } = parsed.data;
+    const me = caller.identity.profileId;
+    if (userId !== undefined && userId !== me) {
+      throw forbidden("Du kannst den KI-Assistenten nur für dich selbst fragen.");
+    }
+    let target: number;
+    if (chatId !== undefined) {
+      const chat = await deps.db.asCaller(caller.identity, async (tx) => {
+        const { rows } = await tx.query<{ name: string; created_by: number }>(
+          "select name, created_by from public.chats where id = $1",
+          [chatId],
+        );
+        return rows[0];
+      });
+      if (!chat) throw notFound("Chat nicht gefunden.");
+      if (chat.name !== ASSISTANT_CHAT_NAME || Number(chat.created_by) !== me) {
+        throw forbidden("Der KI-Assistent antwortet nur in deinem Assistenten-Chat.");
+      }
+      target = chatId;
+    } else if (userId !== undefined) {
+      if (messageContent.trim() === "") throw badRequest("Bitte sende eine Nachricht (messageContent).");
+      target = await ownAssistantChat(deps.db, caller.identity);
+      await deps.db.asCaller(caller.identity, (tx) =>
+        tx.query(
+          "insert into public.messages (chat_id, sender_id, content, created_at) values ($1, $2, $3, $4)",
+          [target, me, messageContent, deps.now().toISOString()],
+        ),
+      );
+    } else {
+      throw badRequest("Bitte sende eine Chat-ID (chatId).");
+    }
+
+    const over = await countUsage(deps.db, `chat-ai:${me}`, CHAT_AI_LIMITS, deps.now());
+    if (over > 0) {
+      // Said once per window in the chat, so the user is not left waiting for an answer.
+      if (over === 1) await postAsAssistant(deps, target, AI_TEXTS.rateLimited);
+      throw tooMany(AI_TEXTS.rateLimited);
+    }
+
+    const result = await answer(deps, service, target, messageContent);
+    const messageId = await postAsAssistant(deps, target, result.text);
+    if (messageId === undefined) throw new AppError(410, "chat_gone", "Der Chat existiert nicht mehr.");
+    if (!result.ok) return reply.status(503).send(errorBody(result.code ?? "ai_failed", result.text));
+    return { success: true, chatId: target, messageId };
+  });
+};

@@ -1,0 +1,122 @@
+import type { FastifyPluginAsync } from "fastify";
+import { z } from "zod";
+import type { AppDeps } from "../app-types.ts";
+import { requireCaller } from "../auth/plugin.ts";
+import { badRequest, forbidden, notFound } from "../errors.ts";
+import { encodePath, parseFileAddress } from "../files/paths.ts";
+import { createFiles } from "../files/plugin.ts";
+import type { FileService } from "../files/service.ts";
+
+export const SAVE_IMAGE_TEXTS = {
+  invalid: "Bitte sende die Adresse des Bildes (fileUrl) und deine Profil-ID (userId).",
+  notChatPicture: "Nur Bilder aus deinen Chats können gesichert werden.",
+  notImage: "Die Datei ist kein Bild.",
+  otherUser: "Du kannst Bilder nur in deinem eigenen Tresor sichern.",
+} as const;
+
+const body = z.object({
+  fileUrl: z.string().min(1).max(2048),
+  userId: z.union([z.number().int().positive(), z.string().regex(/^\d{1,15}$/)]).transform(Number),
+});
+
+const EXTENSIONS: Record<string, string> = {
+  "image/jpeg": "jpg",
+  "image/png": "png",
+  "image/gif": "gif",
+  "image/webp": "webp",
+  "image/avif": "avif",
+  "image/heic": "heic",
+  "image/heif": "heif",
+  "image/bmp": "bmp",
+  "image/tiff": "tiff",
+};
+
+/** The vault's title of a saved chat picture, e.g. "Chat-Bild 23.12.2026, 08:15". */
+export function savedImageTitle(at: Date): string {
+  const when = at.toLocaleString("de-DE", {
+    timeZone: "Europe/Berlin",
+    day: "2-digit",
+    month: "2-digit",
+    year: "numeric",
+    hour: "2-digit",
+    minute: "2-digit",
+  });
+  return `Chat-Bild ${when}`;
+}
+
+function originOf(address: string, origins: Set<string>): boolean {
+  try {
+    return origins.has(new URL(address).origin);
+  } catch {
+    return false;
+  }
+}
+
+async function readAll(stream: NodeJS.ReadableStream, max: number): Promise<Buffer | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of stream) {
+    const part = Buffer.from(chunk as Uint8Array);
+    size += part.length;
+    if (size > max) return null;
+    chunks.push(part);
+  }
+  return Buffer.concat(chunks);
+}
+
+/**
+ * POST /api/save-chat-image: copies a picture of one of the caller's chats into the caller's
+ * documents and lists it in the vault as a document typed "Image". Only addresses of this server's
+ * chat uploads are accepted; nothing outside is ever fetched.
+ */
+export const saveChatImagePlugin: FastifyPluginAsync<AppDeps & { files?: FileService }> = async (
+  app,
+  deps,
+) => {
+  const files = deps.files ?? (await createFiles(deps));
+  if (!deps.files) app.addHook("onClose", () => files.store.close());
+
+  app.post("/api/save-chat-image", async (request) => {
+    const caller = requireCaller(request);
+    const parsed = body.safeParse(request.body);
+    if (!parsed.success) throw badRequest(SAVE_IMAGE_TEXTS.invalid);
+    const { fileUrl, userId } = parsed.data;
+    if (userId !== caller.identity.profileId) throw forbidden(SAVE_IMAGE_TEXTS.otherUser);
+
+    const address = parseFileAddress(fileUrl);
+    // An absolute address must name this server (as configured or as the browser reached it).
+    const origins = new Set([new URL(deps.config.publicUrl).origin, `${request.protocol}://${request.host}`]);
+    const own = !/^[a-z][a-z0-9+.-]*:/i.test(fileUrl)
+      ? !fileUrl.startsWith("//")
+      : originOf(fileUrl, origins);
+    if (address?.bucket !== "chat_uploads" || !own) throw badRequest(SAVE_IMAGE_TEXTS.notChatPicture);
+
+    // The files module decides by the chat's members whether the caller may read the picture.
+    const source = await files.read(caller.identity, address.bucket, address.path, undefined).catch((err) => {
+      if (err?.status === 403 || err?.status === 401) throw forbidden(SAVE_IMAGE_TEXTS.notChatPicture);
+      throw err;
+    });
+    const extension = EXTENSIONS[source.contentType.split(";")[0]!.trim().toLowerCase()];
+    if (!extension) {
+      source.body.destroy();
+      throw badRequest(SAVE_IMAGE_TEXTS.notImage, "not_an_image");
+    }
+    const bytes = await readAll(source.body, files.maxUploadBytes);
+    if (!bytes) throw badRequest(SAVE_IMAGE_TEXTS.notImage, "not_an_image");
+
+    const now = deps.now();
+    const path = `${caller.identity.userId.toLowerCase()}/chat_${now.getTime()}.${extension}`;
+    await files.upload(caller.identity, "documents", path, bytes, false);
+    const fileUrlSaved = `/files/documents/${encodePath(path)}`;
+    const row = await deps.db.asCaller(caller.identity, async (tx) => {
+      const { rows } = await tx.query<{ id: string }>(
+        `insert into public.documents (user_id, title, file_url, doc_type, created_at)
+         values ($1, $2, $3, 'Image', $4) returning id`,
+        [caller.identity.profileId, savedImageTitle(now), fileUrlSaved, now.toISOString()],
+      );
+      return rows[0];
+    });
+    if (!row) throw notFound();
+    return { success: true, documentId: Number(row.id), fileUrl: fileUrlSaved };
+  });
+};
