@@ -1,0 +1,87 @@
+// POST /api/upload (a document for the vault) and DELETE /api/delete-file (one's own stored file).
+import multipart from "@fastify/multipart";
+import type { FastifyPluginAsync } from "fastify";
+import { z } from "zod";
+import type { AppDeps } from "../app-types.ts";
+import type { Identity } from "../db/types.ts";
+import { badRequest, forbidden, unauthorized } from "../errors.ts";
+import { encodePath, parseFileAddress, safeFileName } from "../files/paths.ts";
+import { createFiles, fileCaller } from "../files/plugin.ts";
+import { type FileService, tooLarge } from "../files/service.ts";
+
+const NOT_YOURS = "Du kannst nur für dich selbst Dateien ablegen oder löschen.";
+
+/** True when `userId` (profile id or account id, as text or number) names the caller; absent is fine. */
+export function namesCaller(userId: unknown, caller: Identity): boolean {
+  if (userId === undefined || userId === null || userId === "") return true;
+  const text = String(userId).trim().toLowerCase();
+  return text === String(caller.profileId) || text === caller.userId.toLowerCase();
+}
+
+/** The object name of an uploaded document: "{user id}/{ms}_{safe file name}". */
+export function documentPath(caller: Identity, fileName: string, nowMs: number): string {
+  return `${caller.userId.toLowerCase()}/${nowMs}_${safeFileName(fileName, "dokument")}`;
+}
+
+const deleteBody = z.object({
+  fileUrl: z.string().min(1).max(2048),
+  userId: z
+    .union([z.string().max(64), z.number()])
+    .optional()
+    .nullable(),
+});
+
+export const uploadPlugin: FastifyPluginAsync<AppDeps & { files?: FileService }> = async (app, deps) => {
+  const files = deps.files ?? (await createFiles(deps));
+  if (!deps.files) app.addHook("onClose", () => files.store.close());
+
+  await app.register(multipart, {
+    limits: { fileSize: files.maxUploadBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  });
+
+  app.post("/api/upload", async (request) => {
+    const caller = fileCaller(request);
+    if (!caller) throw unauthorized();
+    if (!request.isMultipart()) throw badRequest("Bitte sende die Datei als Formular (multipart).");
+    const fields: Record<string, string> = {};
+    let file: { name: string; bytes: Buffer } | undefined;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === "file") {
+          if (part.fieldname !== "file" || file) {
+            part.file.resume();
+            continue;
+          }
+          const bytes = await part.toBuffer();
+          file = { name: part.filename ?? "dokument", bytes };
+        } else if (typeof part.value === "string") {
+          fields[part.fieldname] = part.value;
+        }
+      }
+    } catch (err) {
+      const code = (err as { code?: string }).code;
+      if (code === "FST_REQ_FILE_TOO_LARGE") throw tooLarge(files.maxUploadBytes);
+      if (code?.startsWith("FST_")) throw badRequest("Das Formular ist ungültig.");
+      throw err;
+    }
+    if (!namesCaller(fields.userId, caller)) throw forbidden(NOT_YOURS, "not_own_user");
+    const uploadType = fields.uploadType ?? "documents";
+    if (uploadType !== "documents") throw badRequest("Unbekannte Upload-Art.", "bad_upload_type");
+    if (!file) throw badRequest("Bitte wähle zuerst eine Datei aus!", "missing_file");
+    const path = documentPath(caller, file.name, deps.now().getTime());
+    await files.upload(caller, "documents", path, file.bytes, false);
+    return { fileUrl: `/files/documents/${encodePath(path)}`, path };
+  });
+
+  app.delete("/api/delete-file", async (request) => {
+    const caller = fileCaller(request);
+    if (!caller) throw unauthorized();
+    const parsed = deleteBody.safeParse(request.body);
+    if (!parsed.success) throw badRequest("Die Anfrage ist ungültig.");
+    if (!namesCaller(parsed.data.userId, caller)) throw forbidden(NOT_YOURS, "not_own_user");
+    const address = parseFileAddress(parsed.data.fileUrl);
+    if (!address) throw forbidden("Diese Adresse gehört zu keiner gespeicherten Datei.", "not_a_stored_file");
+    const removed = await files.remove(caller, address.bucket, [address.path], true);
+    return { success: true, deleted: removed.length > 0 };
+  });
+};

@@ -1,0 +1,85 @@
+// Removes the stored files of deleted accounts. The queue is the table kivo_auth.deleted_accounts
+// (filled when a profile is deleted); a trigger announces new rows, a sweep at start and every few
+// minutes catches whatever an instance missed. Removal is idempotent, so two instances may overlap.
+import type { Logger } from "pino";
+import type { Database } from "../db/types.ts";
+import type { FileService } from "./service.ts";
+
+export const DELETED_ACCOUNTS_CHANNEL = "kivo_deleted_accounts";
+const SWEEP_EVERY_MS = 5 * 60 * 1000;
+const BATCH = 50;
+
+export interface AccountCleanup {
+  /** Resolves when the sweep that is running (or the one it starts) has finished. */
+  sweep(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function startAccountCleanup(deps: {
+  db: Database;
+  files: Pick<FileService, "removeAccountFiles">;
+  log: Logger;
+}): Promise<AccountCleanup> {
+  const { db, files, log } = deps;
+  let running: Promise<void> | undefined;
+  let again = false;
+  let stopped = false;
+
+  async function runOnce(): Promise<void> {
+    for (;;) {
+      const r = await db.query<{ user_uuid: string; profile_id: number }>(
+        "select user_uuid::text as user_uuid, profile_id from kivo_auth.deleted_accounts order by deleted_at limit $1",
+        [BATCH],
+      );
+      let done = 0;
+      for (const row of r.rows) {
+        if (stopped) return;
+        try {
+          const count = await files.removeAccountFiles(row.user_uuid, row.profile_id);
+          await db.query("delete from kivo_auth.deleted_accounts where user_uuid = $1", [row.user_uuid]);
+          log.info({ files: count }, "removed the files of a deleted account");
+          done += 1;
+        } catch (err) {
+          log.error({ err }, "removing the files of a deleted account failed; retrying later");
+        }
+      }
+      if (done < BATCH) return;
+    }
+  }
+
+  function sweep(): Promise<void> {
+    if (stopped) return Promise.resolve();
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = (async () => {
+      try {
+        do {
+          again = false;
+          await runOnce();
+        } while (again && !stopped);
+      } catch (err) {
+        if (!stopped) log.error({ err }, "the clean-up of deleted accounts failed");
+      } finally {
+        running = undefined;
+      }
+    })();
+    return running;
+  }
+
+  const unlisten = await db.listen(DELETED_ACCOUNTS_CHANNEL, () => void sweep());
+  const timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);
+  timer.unref();
+  void sweep();
+
+  return {
+    sweep,
+    async stop() {
+      stopped = true;
+      clearInterval(timer);
+      await unlisten();
+      await running;
+    },
+  };
+}

@@ -1,0 +1,206 @@
+// The buckets' operations for a caller: upload, read, signed address, delete, and the removal of a
+// deleted account's files. Rules come from the object names and the database's rule functions.
+import type { Readable } from "node:stream";
+import type { Database, Identity } from "../db/types.ts";
+import { AppError, badRequest, forbidden, notFound, unauthorized } from "../errors.ts";
+import { sniffType } from "./content.ts";
+import {
+  accountPrefixes,
+  type Bucket,
+  classify,
+  encodePath,
+  isBucket,
+  pathProblem,
+  type StoredObject,
+} from "./paths.ts";
+import { type Facts, isOwner, mayDelete, mayOverwrite, mayRead, mayWrite } from "./rules.ts";
+import { MAX_SIGNED_SECONDS, signToken, verifyToken } from "./signing.ts";
+import type { ByteRange, ObjectStore } from "./store.ts";
+
+export interface FileServiceDeps {
+  store: ObjectStore;
+  db: Database;
+  signingKey: Buffer;
+  maxUploadBytes: number;
+  now: () => Date;
+}
+
+export interface ReadResult {
+  path: string;
+  size: number;
+  contentType: string;
+  body: Readable;
+  range: ByteRange | undefined;
+}
+
+export const MAX_REMOVE_PATHS = 100;
+
+export function dbFacts(db: Database): Facts {
+  return {
+    async isChatMember(profileId, chatId) {
+      const r = await db.query<{ ok: boolean }>("select kivo.can_read_chat($1::integer, $2::bigint) as ok", [
+        profileId,
+        chatId,
+      ]);
+      return r.rows[0]?.ok === true;
+    },
+    async isAdmin(profileId) {
+      const r = await db.query<{ ok: boolean }>("select kivo.is_admin($1::integer) as ok", [profileId]);
+      return r.rows[0]?.ok === true;
+    },
+  };
+}
+
+export type FileService = ReturnType<typeof createFileService>;
+
+export function createFileService(deps: FileServiceDeps) {
+  const { store } = deps;
+  const facts = dbFacts(deps.db);
+  const keyOf = (bucket: Bucket, path: string) => `${bucket}/${path}`;
+
+  function checkBucket(bucket: string): Bucket {
+    if (!isBucket(bucket)) throw notFound("Unbekannter Speicherbereich.", "unknown_bucket");
+    return bucket;
+  }
+
+  function checkName(bucket: string, path: string): { bucket: Bucket; object: StoredObject | null } {
+    const b = checkBucket(bucket);
+    const problem = pathProblem(path);
+    if (problem) throw badRequest(problem, "invalid_path");
+    return { bucket: b, object: classify(b, path) };
+  }
+
+  const refuseWrite = (caller: Identity | null) =>
+    caller === null ? unauthorized() : forbidden("Du darfst hier keine Datei ablegen.", "storage_forbidden");
+
+  async function upload(
+    caller: Identity | null,
+    bucket: string,
+    path: string,
+    body: Buffer,
+    upsert: boolean,
+  ) {
+    const { bucket: b, object } = checkName(bucket, path);
+    if (object === null || !(await mayWrite(caller, object, facts))) throw refuseWrite(caller);
+    if (body.length > deps.maxUploadBytes) throw tooLarge(deps.maxUploadBytes);
+    if (body.length === 0) throw badRequest("Die Datei ist leer.", "empty_file");
+    const contentType = await sniffType(body);
+    const overwrite = upsert && mayOverwrite(object);
+    const outcome = await store.put(keyOf(b, path), body, { contentType, overwrite });
+    if (outcome === "exists") throw new AppError(409, "already_exists", "Die Datei existiert bereits.");
+    return { path, fullPath: keyOf(b, path) };
+  }
+
+  /** Reads an object for the caller, or for anyone holding a valid signed address. */
+  async function read(
+    caller: Identity | null,
+    bucket: string,
+    path: string,
+    signature: { expires: string; token: string } | undefined,
+    range?: (size: number) => ByteRange | undefined,
+  ): Promise<ReadResult> {
+    const { bucket: b, object } = checkName(bucket, path);
+    if (object === null) throw notFound("Datei nicht gefunden.", "file_not_found");
+    if (signature) {
+      const valid = verifyToken(
+        deps.signingKey,
+        b,
+        path,
+        signature.expires,
+        signature.token,
+        deps.now().getTime(),
+      );
+      if (!valid) throw forbidden("Der Link ist abgelaufen oder ungültig.", "signature_invalid");
+    } else if (!(await mayRead(caller, object, facts))) {
+      throw caller === null
+        ? unauthorized()
+        : forbidden("Kein Zugriff auf diese Datei.", "storage_forbidden");
+    }
+    const key = keyOf(b, path);
+    const info = await store.head(key);
+    if (info === null) throw notFound("Datei nicht gefunden.", "file_not_found");
+    const wanted = range?.(info.size);
+    const opened = await store.get(key, wanted);
+    if (opened === null) throw notFound("Datei nicht gefunden.", "file_not_found");
+    let contentType = opened.contentType;
+    if (contentType === null) contentType = await sniffType(await leadingBytes(store, key));
+    return { path, size: info.size, contentType, body: opened.body, range: wanted };
+  }
+
+  /** A relative signed address ("/files/{bucket}/{path}?expires=…&token=…") valid for `seconds`. */
+  async function sign(
+    caller: Identity | null,
+    bucket: string,
+    path: string,
+    seconds: number,
+  ): Promise<string> {
+    const { bucket: b, object } = checkName(bucket, path);
+    if (!Number.isInteger(seconds) || seconds < 1 || seconds > MAX_SIGNED_SECONDS) {
+      throw badRequest(
+        `Die Gültigkeit muss zwischen 1 und ${MAX_SIGNED_SECONDS} Sekunden liegen.`,
+        "invalid_expiry",
+      );
+    }
+    if (object === null || !(await mayRead(caller, object, facts))) {
+      throw caller === null
+        ? unauthorized()
+        : forbidden("Kein Zugriff auf diese Datei.", "storage_forbidden");
+    }
+    if ((await store.head(keyOf(b, path))) === null)
+      throw notFound("Datei nicht gefunden.", "file_not_found");
+    const expires = Math.floor(deps.now().getTime() / 1000) + seconds;
+    const token = signToken(deps.signingKey, b, path, expires);
+    return `/files/${b}/${encodePath(path)}?expires=${expires}&token=${token}`;
+  }
+
+  /** Deletes the named objects when the caller may delete every one of them; else deletes nothing. */
+  async function remove(
+    caller: Identity | null,
+    bucket: string,
+    paths: readonly string[],
+    ownerOnly = false,
+  ): Promise<string[]> {
+    if (caller === null) throw unauthorized();
+    if (paths.length > MAX_REMOVE_PATHS)
+      throw badRequest(`Höchstens ${MAX_REMOVE_PATHS} Dateien auf einmal.`);
+    const b = checkBucket(bucket);
+    for (const path of paths) {
+      const { object } = checkName(b, path);
+      const allowed =
+        object !== null && (ownerOnly ? isOwner(caller, object) : await mayDelete(caller, object, facts));
+      if (!allowed) throw forbidden("Du darfst diese Datei nicht löschen.", "storage_forbidden");
+    }
+    const present: string[] = [];
+    for (const path of new Set(paths)) if ((await store.head(keyOf(b, path))) !== null) present.push(path);
+    await store.delete(present.map((p) => keyOf(b, p)));
+    return present;
+  }
+
+  /** Removes every object named after the account (user id or, for chat uploads, profile id). */
+  async function removeAccountFiles(userId: string, profileId: number): Promise<number> {
+    const keys: string[] = [];
+    for (const { bucket, prefix } of accountPrefixes(userId))
+      keys.push(...(await store.list(`${bucket}/${prefix}`)));
+    for (const key of await store.list("chat_uploads/")) {
+      const object = classify("chat_uploads", key.slice("chat_uploads/".length));
+      if (object?.kind === "chat_upload" && object.profileId === profileId) keys.push(key);
+    }
+    await store.delete(keys);
+    return keys.length;
+  }
+
+  return { store, upload, read, sign, remove, removeAccountFiles, maxUploadBytes: deps.maxUploadBytes };
+}
+
+export function tooLarge(maxBytes: number): AppError {
+  const mb = Math.round((maxBytes / (1024 * 1024)) * 10) / 10;
+  return new AppError(413, "file_too_large", `Die Datei ist zu groß (höchstens ${mb} MB).`);
+}
+
+async function leadingBytes(store: ObjectStore, key: string): Promise<Buffer> {
+  const opened = await store.get(key, { start: 0, end: 4099 });
+  if (!opened) return Buffer.alloc(0);
+  const chunks: Buffer[] = [];
+  for await (const chunk of opened.body) chunks.push(Buffer.from(chunk as Uint8Array));
+  return Buffer.concat(chunks);
+}

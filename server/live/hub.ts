@@ -1,0 +1,103 @@
+// The subscribers connected to this instance and what they listen to. Matching a change against
+// the subscriptions is plain code; who may read the row is decided before, by the database.
+import type { FeedEvent } from "./feeds.ts";
+
+export interface Binding {
+  id: number;
+  table: string;
+  events: ReadonlySet<FeedEvent>;
+  /** Equality filter; values compare as text, since ids may arrive as numbers or text. */
+  filter?: { col: string; value: string };
+}
+
+export interface Channel {
+  ref: string;
+  name: string;
+  bindings: readonly Binding[];
+}
+
+export interface Subscriber {
+  profileId: number;
+  channels: Map<string, Channel>;
+  send(text: string): void;
+}
+
+export interface Change {
+  /** Change id from the database sequence: unique across instances, rising. */
+  id: string;
+  table: string;
+  op: FeedEvent;
+  key: string;
+}
+
+const asText = (v: unknown) =>
+  v === null || v === undefined ? null : typeof v === "object" ? JSON.stringify(v) : String(v);
+
+export function bindingMatches(
+  b: Binding,
+  table: string,
+  op: FeedEvent,
+  row: Record<string, unknown>,
+): boolean {
+  if (b.table !== table || !b.events.has(op)) return false;
+  return b.filter === undefined || asText(row[b.filter.col]) === b.filter.value;
+}
+
+export function jsonOf(value: unknown): string {
+  return JSON.stringify(value, (_k, v) => (typeof v === "bigint" ? Number(v) : v));
+}
+
+export function createHub() {
+  const subscribers = new Set<Subscriber>();
+
+  return {
+    subscribers,
+    add(s: Subscriber) {
+      subscribers.add(s);
+    },
+    remove(s: Subscriber) {
+      subscribers.delete(s);
+    },
+    /** Distinct profile ids of subscribers with a binding on `table`. */
+    candidates(table: string): number[] {
+      const ids = new Set<number>();
+      for (const s of subscribers) {
+        for (const ch of s.channels.values()) {
+          if (ch.bindings.some((b) => b.table === table)) {
+            ids.add(s.profileId);
+            break;
+          }
+        }
+      }
+      return [...ids];
+    },
+    /** Sends the change to every channel of every allowed subscriber whose bindings match. */
+    deliver(change: Change, row: Record<string, unknown>, readers: ReadonlySet<number>): number {
+      let sent = 0;
+      let body: string | undefined;
+      for (const s of subscribers) {
+        if (!readers.has(s.profileId)) continue;
+        for (const ch of s.channels.values()) {
+          const ids = ch.bindings
+            .filter((b) => bindingMatches(b, change.table, change.op, row))
+            .map((b) => b.id);
+          if (ids.length === 0) continue;
+          body ??= jsonOf({
+            id: change.id,
+            eventType: change.op,
+            schema: "public",
+            table: change.table,
+            new: row,
+          });
+          s.send(
+            `{"type":"change","ref":${JSON.stringify(ch.ref)},"bindings":${JSON.stringify(ids)},"change":${body}}`,
+          );
+          sent += 1;
+        }
+      }
+      return sent;
+    },
+  };
+}
+
+export type Hub = ReturnType<typeof createHub>;

@@ -1,0 +1,177 @@
+// GET /live: the WebSocket of the change feeds (protocol in docs/api.md, "Live change feeds").
+import websocket from "@fastify/websocket";
+import type { FastifyPluginAsync } from "fastify";
+import type { WebSocket } from "ws";
+import type { AppDeps } from "../app-types.ts";
+import { errorBody } from "../errors.ts";
+import { isCrossOrigin } from "../origin-guard.ts";
+import { startDispatcher } from "./dispatcher.ts";
+import { FEED_TABLES } from "./feeds.ts";
+import { type Binding, type Channel, createHub, type Subscriber } from "./hub.ts";
+import {
+  type BindingMessage,
+  errorMessage,
+  MAX_CHANNELS_PER_SOCKET,
+  MAX_MESSAGE_BYTES,
+  parseClientMessage,
+} from "./protocol.ts";
+
+export interface LiveOptions {
+  /** How often the server pings each socket; a socket that missed the last ping is dropped. */
+  heartbeatMs?: number;
+  /** How often ended sessions are looked for; their sockets are closed. */
+  sessionCheckMs?: number;
+}
+
+/** A socket that lets this much pile up unsent is too slow and is closed; its client reconnects. */
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+export const CLOSE_SESSION_ENDED = 4001;
+export const CLOSE_TOO_SLOW = 4008;
+
+interface Connection extends Subscriber {
+  socket: WebSocket;
+  sessionId: number | null;
+  alive: boolean;
+}
+
+export const livePlugin: FastifyPluginAsync<AppDeps & LiveOptions> = async (app, deps) => {
+  const heartbeatMs = deps.heartbeatMs ?? 30_000;
+  const sessionCheckMs = deps.sessionCheckMs ?? 60_000;
+  await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+  const hub = createHub();
+  const dispatcher = await startDispatcher({ db: deps.db, hub, schema: deps.schema, log: deps.log });
+  const connections = new Set<Connection>();
+
+  const heartbeat = setInterval(() => {
+    for (const c of connections) {
+      if (!c.alive) {
+        c.socket.terminate();
+        continue;
+      }
+      c.alive = false;
+      c.socket.ping();
+    }
+  }, heartbeatMs);
+  heartbeat.unref();
+
+  // Signed-out or expired sessions lose their feeds: one query per interval for all sockets.
+  const sessionCheck = setInterval(() => {
+    const ids = [...new Set([...connections].map((c) => c.sessionId).filter((id) => id !== null))];
+    if (ids.length === 0) return;
+    deps.db
+      .query<{ id: number }>(
+        "select id from kivo_auth.sessions where id = any($1::bigint[]) and expires_at > now()",
+        [ids],
+      )
+      .then((r) => {
+        const live = new Set(r.rows.map((row) => Number(row.id)));
+        for (const c of connections) {
+          if (c.sessionId !== null && !live.has(c.sessionId))
+            c.socket.close(CLOSE_SESSION_ENDED, "session ended");
+        }
+      })
+      .catch((err) => deps.log.error({ err }, "checking the sessions of live sockets failed"));
+  }, sessionCheckMs);
+  sessionCheck.unref();
+
+  app.addHook("onClose", async () => {
+    clearInterval(heartbeat);
+    clearInterval(sessionCheck);
+    for (const c of connections) c.socket.terminate();
+    await dispatcher.stop();
+  });
+
+  function toBindings(list: readonly BindingMessage[]): Binding[] | string {
+    const out: Binding[] = [];
+    for (const b of list) {
+      const feed = FEED_TABLES[b.table];
+      if (!feed) return `Für die Tabelle „${b.table}“ gibt es keine Änderungsmeldungen.`;
+      if (b.events.some((e) => !feed.events.includes(e)))
+        return `Diese Änderungsart gibt es für „${b.table}“ nicht.`;
+      if (b.filter && !deps.schema.tables.get(b.table)?.columns.has(b.filter.col)) {
+        return `Unbekannte Spalte „${b.filter.col}“.`;
+      }
+      out.push({
+        id: b.id,
+        table: b.table,
+        events: new Set(b.events),
+        filter: b.filter ? { col: b.filter.col, value: String(b.filter.value) } : undefined,
+      });
+    }
+    return out;
+  }
+
+  app.get(
+    "/live",
+    {
+      websocket: true,
+      // Browsers send their page's origin with a WebSocket; a foreign page must not ride the cookie.
+      onRequest: async (request, reply) => {
+        if (isCrossOrigin("POST", request.headers.origin, request.headers.host, deps.config.publicUrl)) {
+          return reply
+            .status(403)
+            .send(errorBody("cross_origin", "Anfragen von fremden Seiten sind nicht erlaubt."));
+        }
+      },
+    },
+    (socket, request) => {
+      const caller = request.caller && !request.caller.recovery ? request.caller : null;
+      const conn: Connection = {
+        socket,
+        profileId: caller?.identity.profileId ?? -1,
+        sessionId: caller?.sessionId ?? null,
+        channels: new Map<string, Channel>(),
+        alive: true,
+        send(text) {
+          if (socket.readyState !== socket.OPEN) return;
+          if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+            socket.close(CLOSE_TOO_SLOW, "too slow");
+            return;
+          }
+          socket.send(text);
+        },
+      };
+      connections.add(conn);
+      if (caller) hub.add(conn);
+      socket.on("pong", () => {
+        conn.alive = true;
+      });
+      socket.on("close", () => {
+        connections.delete(conn);
+        hub.remove(conn);
+      });
+      socket.on("message", (data, isBinary) => {
+        conn.alive = true;
+        const msg = isBinary ? null : parseClientMessage(data.toString());
+        if (msg === null) {
+          conn.send(errorMessage("bad_message", "Ungültige Nachricht."));
+          return;
+        }
+        if (msg.type === "ping") {
+          conn.send('{"type":"pong"}');
+          return;
+        }
+        if (msg.type === "unsubscribe") {
+          conn.channels.delete(msg.ref);
+          conn.send(JSON.stringify({ type: "unsubscribed", ref: msg.ref }));
+          return;
+        }
+        if (!caller) {
+          conn.send(errorMessage("not_signed_in", "Bitte melde dich an.", msg.ref));
+          return;
+        }
+        if (!conn.channels.has(msg.ref) && conn.channels.size >= MAX_CHANNELS_PER_SOCKET) {
+          conn.send(errorMessage("too_many_channels", "Zu viele offene Kanäle.", msg.ref));
+          return;
+        }
+        const bindings = toBindings(msg.bindings);
+        if (typeof bindings === "string") {
+          conn.send(errorMessage("bad_subscription", bindings, msg.ref));
+          return;
+        }
+        conn.channels.set(msg.ref, { ref: msg.ref, name: msg.name, bindings });
+        conn.send(JSON.stringify({ type: "subscribed", ref: msg.ref }));
+      });
+    },
+  );
+};
