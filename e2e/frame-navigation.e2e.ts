@@ -228,3 +228,27 @@ test.describe("signed out", () => {
     });
   }
 });
+
+test.describe("console", () => {
+  for (const viewport of [PHONE, DESKTOP]) {
+    test(`frame pages run without console errors at ${viewport.width}px`, async ({ page, kivo }) => {
+      const problems: string[] = [];
+      page.on("console", (message) => {
+        if (message.type() === "error") problems.push(message.text());
+      });
+      page.on("pageerror", (error) => problems.push(error.message));
+      const registered = page.waitForEvent("console", (message) =>
+        message.text().startsWith("💎 Service Worker erfolgreich ZENTRAL registriert. Scope:"),
+      );
+      await page.setViewportSize(viewport);
+      await signedIn(page, kivo, "admin");
+      await page.goto("/");
+      await registered;
+      for (const path of ["/chat", "/calender", "/pdfscanner", "/games/solitaire", "/admin"]) {
+        await page.goto(path);
+        await expect(page.locator("#bottom-nav-container")).toHaveCount(1);
+      }
+      expect(problems).toEqual([]);
+    });
+  }
+});
