@@ -6,7 +6,8 @@ export function isActive(path: string, current: string): boolean {
   return normalisePath(path) === normalisePath(current);
 }
 
-function normalisePath(path: string): string {
+/** The path without query, hash or trailing slash; "" counts as "/". */
+export function normalisePath(path: string): string {
   const withoutQuery = path.split(/[?#]/, 1)[0] ?? "";
   if (withoutQuery.length > 1 && withoutQuery.endsWith("/")) return withoutQuery.replace(/\/+$/, "") || "/";
   return withoutQuery || "/";

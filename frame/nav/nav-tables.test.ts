@@ -128,6 +128,10 @@ describe("page layout by route", () => {
       "/chat",
       { showTopBars: true, floatingHeader: false, container: "below-top-bar", lockFrameScroll: true },
     ],
+    [
+      "/chat/",
+      { showTopBars: true, floatingHeader: false, container: "below-top-bar", lockFrameScroll: true },
+    ],
     ["/", { showTopBars: true, floatingHeader: false, container: "scroll", lockFrameScroll: false }],
     [
       "/games/solitaire",

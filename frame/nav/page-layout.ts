@@ -1,3 +1,5 @@
+import { normalisePath } from "./match";
+
 /** How the frame places the current screen, decided by the route alone. */
 export interface PageLayout {
   /** The narrow top bar and the wide header are shown. */
@@ -14,7 +16,7 @@ export interface PageLayout {
 }
 
 export function pageLayoutFor(pathname: string): PageLayout {
-  switch (pathname) {
+  switch (normalisePath(pathname)) {
     case "/pdfscanner":
       return { showTopBars: true, floatingHeader: true, container: "full", lockFrameScroll: false };
     case "/calender":
