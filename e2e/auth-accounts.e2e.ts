@@ -197,6 +197,18 @@ test("a reset link used twice gives no session on the new-password screen", asyn
   await expect(page.getByRole("button", { name: "Passwort speichern" })).toBeEnabled();
 });
 
+test("a Google sign-in that cannot start shows nothing and is logged", async ({ page, baseURL }) => {
+  const logged: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") logged.push(message.text());
+  });
+  await page.goto("/login");
+  await page.getByRole("button", { name: "Mit Google anmelden" }).click();
+  await expect.poll(() => logged.some((line) => line.startsWith("Login Fehler:"))).toBe(true);
+  await expect(page).toHaveURL(`${baseURL}/login`);
+  await expect(page.getByRole("alert")).toHaveCount(0);
+});
+
 for (const size of [PHONE, DESKTOP]) {
   for (const theme of ["light", "dark"] as const) {
     test(`screens at ${size.width}×${size.height} in ${theme}`, async ({ page, kivo }) => {

@@ -154,7 +154,7 @@ export function useSignIn(bridge: NativeBridge) {
       options: {
         redirectTo: siteStartUrl(),
         scopes: GOOGLE_SCOPES,
-        queryParams: { access_type: "offline", prompt: "consent" },
+        queryParams: { access_type: "offline", prompt: "consent", scope: GOOGLE_SCOPES },
       },
     });
     if (oauthError) console.error("Login Fehler:", oauthError.message);
