@@ -1,4 +1,5 @@
 import { spawnSync } from "node:child_process";
+import { request as httpRequest } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createStore, type TestStore } from "../test-support/databases.ts";
 import { startServer, type TestServer } from "../test-support/start-server.ts";
@@ -83,6 +84,30 @@ describe("sign-up input", () => {
     expect(res.status).toBe(200);
     const mail = server.outbox().find((m) => m.to === "file@example.org");
     expect(mail?.body).toContain(`${server.config.publicUrl}/auth/confirm?token=`);
+  });
+
+  it("accepts a reset return address on the name the server was reached under", async () => {
+    const port = new URL(server.url).port;
+    const post = (redirectTo: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = httpRequest(
+          {
+            host: "127.0.0.1",
+            port,
+            path: "/auth/recover",
+            method: "POST",
+            headers: { host: `kivo.lan:${port}`, "content-type": "application/json" },
+          },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.on("error", reject);
+        req.end(JSON.stringify({ email: "file@example.org", redirectTo }));
+      });
+    expect(await post(`http://kivo.lan:${port}/update-password`)).toBe(200);
+    expect(await post(`http://other.lan:${port}/update-password`)).toBe(400);
   });
 
   it("refuses cross-site state changes", async () => {

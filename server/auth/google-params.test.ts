@@ -31,10 +31,11 @@ describe("extra parameters passed to Google", () => {
     expect(extraParams(input)).toEqual(expected);
   });
 
-  it.each([{ access_type: "forever" }, { prompt: "login" }, { include_granted_scopes: "yes" }])(
-    "refuses %j",
-    (input) => {
-      expect(() => extraParams(input)).toThrow(/ungültigen Wert/);
-    },
-  );
+  it.each<Record<string, string>>([
+    { access_type: "forever" },
+    { prompt: "login" },
+    { include_granted_scopes: "yes" },
+  ])("refuses %j", (input) => {
+    expect(() => extraParams(input)).toThrow(/ungültigen Wert/);
+  });
 });

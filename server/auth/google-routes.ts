@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { badRequest } from "../errors.ts";
 import type { AuthContext } from "./context.ts";
 import { extraParams, requestedScopes } from "./google.ts";
@@ -10,7 +10,7 @@ import {
   signInWithGoogle,
   takeState,
 } from "./google-accounts.ts";
-import { localPathOr, ownOriginPath } from "./redirects.ts";
+import { localPathOr, ownOriginPath, ownOrigins } from "./redirects.ts";
 import { parseBody, providerBody } from "./schemas.ts";
 import { requireCaller, SINGLE_USE_LINK, startSession } from "./sessions.ts";
 import { newToken } from "./tokens.ts";
@@ -25,25 +25,30 @@ export function googleRoutes(app: FastifyInstance, ctx: AuthContext): void {
   const { config, db, secrets } = ctx.deps;
   const now = () => ctx.deps.now();
 
-  async function start(body: unknown, mode: OAuthMode, userId: string | null): Promise<{ url: string }> {
-    const input = parseBody(providerBody, body);
+  async function start(
+    request: FastifyRequest,
+    mode: OAuthMode,
+    userId: string | null,
+  ): Promise<{ url: string }> {
+    const input = parseBody(providerBody, request.body);
+    const origins = ownOrigins(request, config.publicUrl);
     const google = ctx.google;
     if (!google) throw badRequest(OAUTH_NOT_CONFIGURED, "oauth_not_configured");
     const scopes = requestedScopes(input.scopes, input.queryParams?.scope);
     const params = extraParams(input.queryParams);
-    const redirectTo = (input.redirectTo && ownOriginPath(input.redirectTo, config.publicUrl)) || "/";
+    const redirectTo = (input.redirectTo && ownOriginPath(input.redirectTo, origins)) || "/";
     const state = newToken();
     const codeVerifier = google.newCodeVerifier();
     await saveState(db, secrets.tokenKey, state, { codeVerifier, mode, userId, redirectTo }, now());
     return { url: google.authorizationUrl(state, codeVerifier, scopes, params) };
   }
 
-  app.post("/auth/oauth", async (request) => start(request.body, "signin", null));
+  app.post("/auth/oauth", async (request) => start(request, "signin", null));
 
   app.post("/auth/link", async (request) => {
     // Checked before the body so that a signed-out caller learns the real reason.
     const caller = requireCaller(request);
-    return start(request.body, "link", caller.identity.userId);
+    return start(request, "link", caller.identity.userId);
   });
 
   app.get("/auth/google/callback", SINGLE_USE_LINK, async (request, reply) => {

@@ -4,7 +4,7 @@ import { findUserByEmail } from "./accounts.ts";
 import { type AuthContext, consumeEmailToken, issueEmailToken } from "./context.ts";
 import { recoveryMail } from "./mail-texts.ts";
 import { hashPassword, isValidPassword, WEAK_NEW_PASSWORD_MESSAGE } from "./password.ts";
-import { ownOriginPath } from "./redirects.ts";
+import { ownOriginPath, ownOrigins } from "./redirects.ts";
 import { parseBody, passwordBody, recoverBody } from "./schemas.ts";
 import { requireCaller, SINGLE_USE_LINK, startSession } from "./sessions.ts";
 
@@ -17,7 +17,7 @@ export function recoveryRoutes(app: FastifyInstance, ctx: AuthContext): void {
 
   app.post("/auth/recover", async (request) => {
     const body = parseBody(recoverBody, request.body);
-    const redirectTo = ownOriginPath(body.redirectTo, config.publicUrl);
+    const redirectTo = ownOriginPath(body.redirectTo, ownOrigins(request, config.publicUrl));
     if (redirectTo === undefined) {
       throw badRequest("Die Rücksprungadresse muss auf dieser KIVO-Seite liegen.", "invalid_redirect");
     }

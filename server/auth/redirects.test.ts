@@ -45,3 +45,18 @@ describe("return addresses on the own origin", () => {
     expect(ownOriginPath(value, publicUrl)).toBe(expected);
   });
 });
+
+describe("return addresses when the server is reached under a second name", () => {
+  const origins = ["http://localhost:3000", "http://192.168.1.20:3000"];
+  it.each([
+    ["http://192.168.1.20:3000/update-password", "/update-password"],
+    ["http://localhost:3000/update-password", "/update-password"],
+    ["http://192.168.1.21:3000/update-password", undefined],
+  ])("%j → %j", (value, expected) => {
+    expect(ownOriginPath(value, origins)).toBe(expected);
+  });
+
+  it("ignores an unreadable own origin", () => {
+    expect(ownOriginPath("http://localhost:3000/x", ["http://", "http://localhost:3000"])).toBe("/x");
+  });
+});

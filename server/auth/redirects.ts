@@ -15,10 +15,11 @@ export function localPathOr(next: unknown, fallback = "/"): string {
 }
 
 /**
- * Turns a return address into a local path when it is a local path or an absolute address on the
- * deployment's own origin; anything else gives undefined.
+ * Turns a return address into a local path when it is a local path or an absolute address on one
+ * of the deployment's own origins; anything else gives undefined. Only the path is kept, so the
+ * answer can never send the browser to another site.
  */
-export function ownOriginPath(value: string, publicUrl: string): string | undefined {
+export function ownOriginPath(value: string, ownOrigins: string | readonly string[]): string | undefined {
   if (isLocalPath(value)) return value;
   let url: URL;
   try {
@@ -26,7 +27,22 @@ export function ownOriginPath(value: string, publicUrl: string): string | undefi
   } catch {
     return undefined;
   }
-  if (url.origin !== new URL(publicUrl).origin || url.username || url.password) return undefined;
+  const allowed = (typeof ownOrigins === "string" ? [ownOrigins] : ownOrigins).flatMap((o) => {
+    try {
+      return [new URL(o).origin];
+    } catch {
+      return [];
+    }
+  });
+  if (!allowed.includes(url.origin) || url.username || url.password) return undefined;
   const path = `${url.pathname}${url.search}${url.hash}`;
   return isLocalPath(path) ? path : undefined;
+}
+
+/**
+ * The deployment's own origins for a request: the public address and the address the request was
+ * made to (the same server under another name, as the origin guard allows).
+ */
+export function ownOrigins(request: { protocol: string; host: string }, publicUrl: string): string[] {
+  return [publicUrl, `${request.protocol}://${request.host}`];
 }
