@@ -230,6 +230,15 @@ describe.each(ENGINES)("Google sign-in and linking on %s", (engine) => {
     expect((await replay.session()).body.user).toBeNull();
   });
 
+  it("returns to the sign-in when the user declines at Google", async () => {
+    const browser = new Browser(server.url);
+    const start = await browser.post<{ url: string }>("/auth/oauth", signInBody());
+    const state = new URL(start.body.url).searchParams.get("state")!;
+    const res = await browser.get(`/auth/google/callback?state=${state}&error=access_denied`);
+    expect(locationOf(res)).toBe("/login?oauth_error=access_denied");
+    expect((await browser.session()).body.user).toBeNull();
+  });
+
   it("refreshes an expired access token for the session's provider_token", async () => {
     google.setExpiresIn(1);
     const browser = new Browser(server.url);

@@ -81,6 +81,8 @@ export function passwordRoutes(app: FastifyInstance, ctx: AuthContext): void {
       throw err;
     }
     if (config.auth.autoConfirm) {
+      if (request.caller)
+        await db.query("delete from kivo_auth.sessions where id = $1", [request.caller.sessionId]);
       await startSession(db, reply, config, at, userId);
     } else {
       await sendConfirmation(body.email, userId, body.data.username);
