@@ -1,0 +1,109 @@
+// Measurement (not a test): how long the chat screen's list load takes on the server for a user
+// with many chats and messages. The list load is the two data API queries the screen sends.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startServer } from "../test-support/start-server.ts";
+import { signUp } from "./testing/chat-world.ts";
+
+export interface ChatListBench {
+  chats: number;
+  messages: number;
+  runs: number;
+  /** Milliseconds for both queries together. */
+  p50: number;
+  p95: number;
+  max: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
+}
+
+/**
+ * Starts a server (embedded database unless `databaseUrl` is given), fills it with `chats` chats of
+ * one user and `messages` messages spread over them, and times the chat list load `runs` times.
+ */
+export async function benchChatListLoad(
+  options: { chats?: number; messages?: number; runs?: number; databaseUrl?: string } = {},
+): Promise<ChatListBench> {
+  const chats = options.chats ?? 200;
+  const messages = options.messages ?? 20_000;
+  const runs = options.runs ?? 50;
+  const dataDir = mkdtempSync(join(tmpdir(), "kivo-bench-"));
+  const server = await startServer({
+    dataDir,
+    databaseUrl: options.databaseUrl,
+    env: { KIVO_AUTH_AUTOCONFIRM: "true", KIVO_AUTH_RATE_LIMIT: "1000", LOG_LEVEL: "silent" },
+  });
+  try {
+    const me = await signUp(server, "bench@example.org");
+    const partner = await signUp(server, "partner@example.org");
+    await server.db.transaction(async (tx) => {
+      // Half of the chats started by the user, half by the partner (found by name).
+      await tx.query(
+        `insert into public.chats (name, created_by, created_at)
+         select case when g % 2 = 0 then $1 else $2 end,
+                case when g % 2 = 0 then $3::integer else $4::integer end,
+                now() - make_interval(mins => g)
+           from generate_series(1, $5::integer) g`,
+        [partner.username, me.username, me.profileId, partner.profileId, chats],
+      );
+      await tx.query(
+        `insert into public.messages (chat_id, sender_id, content, created_at, is_read)
+         select c.id, case when g % 3 = 0 then $1::integer else $2::integer end, 'Nachricht ' || g,
+                now() - make_interval(secs => g), g % 5 = 0
+           from generate_series(1, $3::integer) g
+           join lateral (select id from public.chats order by id offset (g % $4::integer) limit 1) c on true`,
+        [me.profileId, partner.profileId, messages, chats],
+      );
+      // The outbox would push all of these; a benchmark sends nothing.
+      await tx.query("delete from kivo.push_outbox");
+    });
+
+    const loadList = async () => {
+      const list = await me.browser.post<{ data: { id: number }[] }>("/data/query", {
+        table: "chats",
+        action: "select",
+        columns: "id, name, is_group, created_by, created_at, profiles ( username, avatar_url )",
+        where: {
+          or: [
+            { col: "created_by", op: "eq", value: me.profileId },
+            { col: "name", op: "eq", value: me.username },
+          ],
+        },
+        order: [{ col: "created_at", ascending: false }],
+      });
+      const ids = list.body.data.map((c) => c.id);
+      const newest = await me.browser.post<{ data: unknown[] }>("/data/query", {
+        table: "chat_newest_messages",
+        action: "select",
+        columns: "chat_id, sender_id, is_read",
+        where: [{ col: "chat_id", op: "in", value: ids }],
+      });
+      if (list.status !== 200 || newest.status !== 200 || newest.body.data.length !== chats) {
+        throw new Error(`chat list load failed: ${list.status} ${newest.status}`);
+      }
+    };
+
+    for (let i = 0; i < 5; i++) await loadList();
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      await loadList();
+      times.push(performance.now() - t0);
+    }
+    times.sort((a, b) => a - b);
+    return {
+      chats,
+      messages,
+      runs,
+      p50: percentile(times, 50),
+      p95: percentile(times, 95),
+      max: times.at(-1)!,
+    };
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
