@@ -31,7 +31,7 @@ describe.each(DRIVERS)("files on the %s driver", (driver) => {
     fetch(`${server.url}/files/${bucket}/${path}${upsert ? "?upsert=true" : ""}`, {
       method: "POST",
       headers: { ...cookieOf(actor), "content-type": "application/octet-stream" },
-      body,
+      body: new Uint8Array(body),
     });
   const read = (actor: Actor, address: string, headers: Record<string, string> = {}) =>
     fetch(address.startsWith("http") ? address : `${server.url}${address}`, {

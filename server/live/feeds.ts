@@ -9,7 +9,7 @@ export interface FeedTable {
   key: string;
   /** SQL condition: may profile `pid` read row `r`? */
   readers: string;
-  /** Events the table's trigger announces. */
+  /** Events the trigger announces; a subscription to another event never fires. */
   events: readonly FeedEvent[];
 }
 

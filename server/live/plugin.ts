@@ -86,8 +86,6 @@ export const livePlugin: FastifyPluginAsync<AppDeps & LiveOptions> = async (app,
     for (const b of list) {
       const feed = FEED_TABLES[b.table];
       if (!feed) return `Für die Tabelle „${b.table}“ gibt es keine Änderungsmeldungen.`;
-      if (b.events.some((e) => !feed.events.includes(e)))
-        return `Diese Änderungsart gibt es für „${b.table}“ nicht.`;
       if (b.filter && !deps.schema.tables.get(b.table)?.columns.has(b.filter.col)) {
         return `Unbekannte Spalte „${b.filter.col}“.`;
       }

@@ -1,0 +1,225 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createChat, signUp, type TestUser } from "../files/test-helpers.ts";
+import { createStore, ENGINES, type TestStore } from "../test-support/databases.ts";
+import { startServer, type TestServer } from "../test-support/start-server.ts";
+import { openSocket, type TestSocket } from "./test-socket.ts";
+
+const env = { KIVO_AUTH_AUTOCONFIRM: "true" };
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function query(server: TestServer, user: TestUser, body: unknown) {
+  const res = await fetch(`${server.url}/data/query`, {
+    method: "POST",
+    headers: { cookie: user.cookie, "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as { data: Record<string, unknown> };
+  if (res.status !== 200) throw new Error(`query failed: ${res.status} ${JSON.stringify(json)}`);
+  return json.data;
+}
+
+const sendMessage = (server: TestServer, user: TestUser, chatId: string, content: string) =>
+  query(server, user, {
+    table: "messages",
+    action: "insert",
+    values: { chat_id: Number(chatId), sender_id: user.profileId, content },
+    returning: "*",
+    expect: "one",
+  });
+
+/** The chat screen's three channels, as one socket subscribes them. */
+function subscribeChatScreen(socket: TestSocket, chatId: string) {
+  socket.send({
+    type: "subscribe",
+    ref: "view",
+    name: `chat-view-${chatId}`,
+    bindings: [
+      { id: 0, table: "messages", events: ["INSERT"], filter: { col: "chat_id", value: chatId } },
+      { id: 1, table: "messages", events: ["UPDATE"], filter: { col: "chat_id", value: Number(chatId) } },
+    ],
+  });
+  socket.send({
+    type: "subscribe",
+    ref: "global",
+    name: "global-notifications",
+    bindings: [{ id: 0, table: "messages", events: ["INSERT"] }],
+  });
+  socket.send({
+    type: "subscribe",
+    ref: "list",
+    name: "realtime-chats-list",
+    bindings: [{ id: 0, table: "chats", events: ["INSERT"] }],
+  });
+}
+
+describe.each(ENGINES)("live change feeds on %s", (engine) => {
+  let store: TestStore;
+  let server: TestServer;
+  let alice: TestUser;
+  let bob: TestUser;
+  let carol: TestUser;
+  let chat: string;
+  const sockets: TestSocket[] = [];
+  const open = async (user?: TestUser, s = server) => {
+    const socket = await openSocket(s.url, user?.cookie);
+    sockets.push(socket);
+    return socket;
+  };
+
+  beforeAll(async () => {
+    store = await createStore(engine);
+    server = await startServer({ dataDir: store.dataDir, databaseUrl: store.databaseUrl, env });
+    alice = await signUp(server, "alice@example.org");
+    bob = await signUp(server, "bob@example.org");
+    carol = await signUp(server, "carol@example.org");
+    chat = await createChat(server, alice, bob);
+  });
+  afterAll(async () => {
+    for (const s of sockets) s.close();
+    await server?.close();
+    await store?.drop();
+  });
+
+  it("delivers a member's insert and update within 100 ms, and nothing to others", async () => {
+    const member = await open(alice);
+    const outsider = await open(carol);
+    const anonymous = await open();
+    for (const s of [member, outsider, anonymous]) subscribeChatScreen(s, chat);
+    for (const ref of ["view", "global", "list"]) {
+      await member.next((m) => m.type === "subscribed" && m.ref === ref);
+      await outsider.next((m) => m.type === "subscribed" && m.ref === ref);
+      const refused = await anonymous.next((m) => m.type === "error" && m.ref === ref);
+      expect(refused.error).toEqual({ code: "not_signed_in", message: "Bitte melde dich an." });
+    }
+
+    const row = await sendMessage(server, bob, chat, "Hallo Alice");
+    const sentAt = Date.now();
+    const inserted = await member.next((m) => m.type === "change" && m.ref === "view");
+    expect(Date.now() - sentAt).toBeLessThan(100);
+    expect(inserted).toMatchObject({
+      bindings: [0],
+      change: {
+        eventType: "INSERT",
+        schema: "public",
+        table: "messages",
+        new: { id: row.id, content: "Hallo Alice" },
+      },
+    });
+    await member.next((m) => m.type === "change" && m.ref === "global");
+
+    await query(server, alice, {
+      table: "messages",
+      action: "update",
+      values: { is_read: true, read_at: new Date().toISOString() },
+      where: { col: "id", op: "eq", value: row.id },
+    });
+    const readAt = Date.now();
+    const updated = await member.next(
+      (m) => m.type === "change" && (m.change as { eventType: string }).eventType === "UPDATE",
+    );
+    expect(Date.now() - readAt).toBeLessThan(100);
+    expect(updated).toMatchObject({
+      ref: "view",
+      bindings: [1],
+      change: { new: { id: row.id, is_read: true } },
+    });
+
+    await pause(150);
+    expect(outsider.changes()).toEqual([]);
+    expect(anonymous.changes()).toEqual([]);
+    // The update reached only the channel that asked for updates.
+    expect(member.changes().map((c) => `${c.ref}:${c.change.eventType}`)).toEqual([
+      "view:INSERT",
+      "global:INSERT",
+      "view:UPDATE",
+    ]);
+  });
+
+  it("keeps to the filter and to the rules across chats and the chat list", async () => {
+    const aliceSocket = await open(alice);
+    const carolSocket = await open(carol);
+    subscribeChatScreen(aliceSocket, chat);
+    subscribeChatScreen(carolSocket, chat);
+    await aliceSocket.next((m) => m.type === "subscribed" && m.ref === "list");
+    await carolSocket.next((m) => m.type === "subscribed" && m.ref === "list");
+
+    const other = await createChat(server, carol, alice);
+    await sendMessage(server, carol, other, "Hallo aus dem anderen Chat");
+    await carolSocket.next((m) => m.ref === "global" && m.type === "change");
+    await aliceSocket.next((m) => m.ref === "global" && m.type === "change");
+    const lonely = await createChat(server, bob, { ...bob, email: "niemand@example.org" });
+    await sendMessage(server, bob, lonely, "Nur für Bob");
+    await sendMessage(server, bob, chat, "Wieder im ersten Chat");
+    await aliceSocket.next((m) => m.ref === "view" && m.type === "change");
+    await pause(150);
+
+    const summary = (s: TestSocket) =>
+      s.changes().map((c) => `${c.ref}:${c.change.table}:${c.change.new.content ?? c.change.new.name}`);
+    expect(summary(aliceSocket).sort()).toEqual([
+      "global:messages:Hallo aus dem anderen Chat",
+      "global:messages:Wieder im ersten Chat",
+      "list:chats:alice@example.org",
+      "view:messages:Wieder im ersten Chat",
+    ]);
+    expect(summary(carolSocket).sort()).toEqual([
+      "global:messages:Hallo aus dem anderen Chat",
+      "list:chats:alice@example.org",
+    ]);
+  });
+
+  it("refuses foreign origins, unknown tables and columns, and bad messages", async () => {
+    await expect(openSocket(server.url, alice.cookie, "https://elsewhere.example")).rejects.toThrow("403");
+    const s = await open(alice);
+    s.send({
+      type: "subscribe",
+      ref: "a",
+      name: "x",
+      bindings: [{ id: 0, table: "profiles", events: ["INSERT"] }],
+    });
+    s.send({
+      type: "subscribe",
+      ref: "b",
+      name: "x",
+      bindings: [{ id: 0, table: "messages", events: ["INSERT"], filter: { col: "geheim", value: 1 } }],
+    });
+    s.raw.send("{kaputt");
+    expect((await s.next((m) => m.ref === "a")).error).toMatchObject({ code: "bad_subscription" });
+    expect((await s.next((m) => m.ref === "b")).error).toMatchObject({ code: "bad_subscription" });
+    expect((await s.next((m) => m.type === "error" && m.ref === undefined)).error).toMatchObject({
+      code: "bad_message",
+    });
+    s.send({ type: "ping" });
+    await s.next((m) => m.type === "pong");
+  });
+
+  it("stops delivering to a channel after unsubscribe", async () => {
+    const s = await open(alice);
+    subscribeChatScreen(s, chat);
+    await s.next((m) => m.type === "subscribed" && m.ref === "list");
+    s.send({ type: "unsubscribe", ref: "global" });
+    s.send({ type: "unsubscribe", ref: "view" });
+    await s.next((m) => m.type === "unsubscribed" && m.ref === "view");
+    await sendMessage(server, bob, chat, "Nach dem Abmelden");
+    await createChat(server, bob, alice);
+    await s.next((m) => m.type === "change" && m.ref === "list");
+    await pause(100);
+    expect(s.changes().map((c) => c.ref)).toEqual(["list"]);
+  });
+
+  it.runIf(engine === "postgres")("reaches a subscriber on another instance", async () => {
+    const second = await startServer({ dataDir: `${store.dataDir}-b`, databaseUrl: store.databaseUrl, env });
+    try {
+      const s = await openSocket(second.url, alice.cookie);
+      subscribeChatScreen(s, chat);
+      await s.next((m) => m.type === "subscribed" && m.ref === "view");
+      const row = await sendMessage(server, bob, chat, "Über Instanz A");
+      const sentAt = Date.now();
+      const got = await s.next((m) => m.type === "change" && m.ref === "view");
+      expect(Date.now() - sentAt).toBeLessThan(100);
+      expect(got).toMatchObject({ change: { new: { id: row.id, content: "Über Instanz A" } } });
+      s.close();
+    } finally {
+      await second.close();
+    }
+  });
+});
