@@ -196,6 +196,21 @@ describe("sessions across restarts, auto-confirm, administrators and limits", ()
     expect((await attempt("10.0.0.10", "f@example.org")).status).toBe(400);
   });
 
+  it("limits sign-up and reset requests per client address as well", async () => {
+    server = await startServer({ dataDir: store.dataDir, env: { ...env, KIVO_AUTH_RATE_LIMIT: "2" } });
+    const url = server.url;
+    const tries: [string, (i: number) => unknown][] = [
+      ["/auth/signup", (i) => ({ email: `neu${i}@example.org`, password: PASSWORD, data })],
+      ["/auth/recover", (i) => ({ email: `neu${i}@example.org`, redirectTo: "/update-password" })],
+    ];
+    for (const [path, body] of tries) {
+      const statuses = [];
+      for (const i of [1, 2, 3])
+        statuses.push((await new Browser(url, "10.1.1.1").post(path, body(i))).status);
+      expect([path, statuses]).toEqual([path, [200, 200, 429]]);
+    }
+  });
+
   it("grants the administrator role from the command line", async () => {
     server = await startServer({ dataDir: store.dataDir, env });
     await new Browser(server.url).post("/auth/signup", {
