@@ -1,0 +1,47 @@
+/** Rows of the chat screen as the backend delivers them. Ids may arrive as numbers or as text. */
+export type Id = number | string;
+
+export interface ProfileRow {
+  id: Id;
+  username: string | null;
+  avatar_url: string | null;
+  bio?: string | null;
+}
+
+export interface ChatRow {
+  id: Id;
+  name: string;
+  is_group?: boolean;
+  created_by: Id;
+  created_at: string;
+}
+
+export interface ListedChat extends ChatRow {
+  hasUnread: boolean;
+}
+
+export interface MessageRow {
+  id: Id;
+  chat_id: Id;
+  sender_id: Id;
+  content: string | null;
+  created_at: string;
+  is_read: boolean | null;
+  read_at: string | null;
+  file_url: string | null;
+  file_type: "image" | "video" | "document" | null;
+}
+
+/** The newest message of a chat, as far as the unread rule needs it. */
+export interface NewestMessage {
+  chat_id: Id;
+  sender_id: Id;
+  is_read: boolean | null;
+}
+
+export const MESSAGE_COLUMNS =
+  "id, chat_id, sender_id, content, created_at, is_read, read_at, file_url, file_type";
+
+/** Ids are compared as text wherever a value may arrive as a number or as text. */
+export const sameId = (a: Id | null | undefined, b: Id | null | undefined): boolean =>
+  a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
