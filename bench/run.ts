@@ -31,7 +31,10 @@ const sections: { name: string; run: () => Promise<void> }[] = [
   {
     name: "data",
     run: async () => {
-      await withPostgres((url) => benchDataApi("postgres", url, seconds));
+      await withPostgres(async (url) => {
+        await benchDataApi("postgres", url, seconds, 1);
+        await benchDataApi("postgres", url, seconds, 4);
+      });
       await benchDataApi("pglite", undefined, seconds);
     },
   },

@@ -1,20 +1,20 @@
 import cookie from "@fastify/cookie";
-import helmet from "@fastify/helmet";
 import Fastify, { type FastifyError } from "fastify";
 import type { AppDeps } from "./app-types.ts";
 import { authPlugin } from "./auth/plugin.ts";
 import { clientPlugin } from "./client.ts";
 import { dataPlugin } from "./data/route.ts";
-import { uploadPlugin } from "./endpoints/upload.ts";
-import { filesPlugin } from "./files/plugin.ts";
-import { livePlugin } from "./live/plugin.ts";
 import { chatAiPlugin } from "./endpoints/chat-ai.ts";
 import { gamesPlugin } from "./endpoints/games.ts";
 import { pushPlugin } from "./endpoints/push.ts";
 import { saveChatImagePlugin } from "./endpoints/save-chat-image.ts";
 import { transcribePlugin } from "./endpoints/transcribe.ts";
+import { uploadPlugin } from "./endpoints/upload.ts";
 import { AppError, errorBody, INTERNAL_MESSAGE } from "./errors.ts";
+import { filesPlugin } from "./files/plugin.ts";
+import { livePlugin } from "./live/plugin.ts";
 import { originGuard } from "./origin-guard.ts";
+import { securityHeaders } from "./security-headers.ts";
 
 export interface BuildOptions {
   /** Serve the client build from this folder (absent: API only). */
@@ -27,31 +27,13 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
     loggerInstance: deps.log,
     bodyLimit: deps.config.bodyLimitBytes,
     trustProxy: deps.config.trustProxy,
-    disableRequestLogging: false,
   });
 
   app.decorateRequest("caller", null);
   await app.register(cookie);
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", "'unsafe-inline'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", "data:", "blob:", "https:"],
-        mediaSrc: ["'self'", "blob:", "data:"],
-        connectSrc: ["'self'", "ws:", "wss:"],
-        frameSrc: ["'self'", "https:"],
-        workerSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-        upgradeInsecureRequests: null,
-      },
-    },
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: "same-origin" },
+  const headers = securityHeaders(deps.config.publicUrl.startsWith("https:"));
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.headers(headers);
   });
 
   app.setErrorHandler((err: FastifyError | AppError, request, reply) => {

@@ -70,6 +70,7 @@ export const clientPlugin: FastifyPluginAsync<{ clientDir?: string }> = async (a
       return reply.status(404).send(errorBody("not_found", "Nicht gefunden."));
     }
     reply.header("cache-control", "no-cache");
+    if (!isClientRoute(path)) reply.header("x-robots-tag", "noindex");
     return reply
       .status(isClientRoute(path) ? 200 : 404)
       .type("text/html; charset=utf-8")

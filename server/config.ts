@@ -21,6 +21,7 @@ const schema = z.object({
   DATABASE_URL: optionalText,
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
   KIVO_TRUST_PROXY: bool,
+  KIVO_WORKERS: int(1, 1),
 
   KIVO_AUTH_AUTOCONFIRM: bool,
   KIVO_ADMIN_EMAILS: z.string().default(""),
@@ -77,6 +78,8 @@ export interface Config {
   databaseUrl: string | undefined;
   logLevel: string;
   trustProxy: boolean;
+  /** Server processes sharing the port (PostgreSQL only; the embedded engine allows one). */
+  workers: number;
   auth: {
     autoConfirm: boolean;
     adminEmails: string[];
@@ -141,7 +144,8 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     throw new ConfigError(`Invalid settings:\n${lines.join("\n")}`);
   }
   const e = parsed.data;
-  if (e.KIVO_STORAGE === "s3" && !e.S3_BUCKET) throw new ConfigError("S3_BUCKET is required when KIVO_STORAGE=s3");
+  if (e.KIVO_STORAGE === "s3" && !e.S3_BUCKET)
+    throw new ConfigError("S3_BUCKET is required when KIVO_STORAGE=s3");
   if ((e.GOOGLE_CLIENT_ID === undefined) !== (e.GOOGLE_CLIENT_SECRET === undefined)) {
     throw new ConfigError("GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET must be set together");
   }
@@ -159,6 +163,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     databaseUrl: e.DATABASE_URL,
     logLevel: e.LOG_LEVEL,
     trustProxy: e.KIVO_TRUST_PROXY,
+    workers: e.KIVO_WORKERS,
     auth: {
       autoConfirm: e.KIVO_AUTH_AUTOCONFIRM,
       adminEmails: e.KIVO_ADMIN_EMAILS.split(",")

@@ -1,15 +1,14 @@
-import { pino } from "pino";
+import cluster from "node:cluster";
 import * as webpush from "web-push";
-import { createMailer } from "./services/mail.ts";
 import { buildApp } from "./app.ts";
 import { ensureClientBuild } from "./client-build.ts";
 import { ConfigError, loadConfig } from "./config.ts";
 import { loadSchema } from "./data/schema.ts";
 import { LockError } from "./db/lock.ts";
 import { openDatabase } from "./db/open.ts";
+import { createLogger } from "./log.ts";
 import { loadSecrets } from "./secrets.ts";
-
-const REDACT = ["req.headers.cookie", "req.headers.authorization", 'res.headers["set-cookie"]'];
+import { createMailer } from "./services/mail.ts";
 
 async function main() {
   let config: ReturnType<typeof loadConfig>;
@@ -22,8 +21,29 @@ async function main() {
     }
     throw err;
   }
-  const log = pino({ level: config.logLevel, redact: REDACT });
+  const log = createLogger(config.logLevel);
   const dev = process.argv.includes("--dev");
+  if (cluster.isPrimary && config.workers > 1) {
+    if (!config.databaseUrl) {
+      log.warn("KIVO_WORKERS > 1 needs PostgreSQL (DATABASE_URL); the embedded database runs one process");
+    } else {
+      if (!dev) await ensureClientBuild(log);
+      log.info({ workers: config.workers }, "starting server processes");
+      for (let i = 0; i < config.workers; i++) cluster.fork();
+      cluster.on("exit", (worker, code, signal) => {
+        if (signal !== "SIGTERM" && signal !== "SIGINT" && code !== 0) {
+          log.error({ pid: worker.process.pid, code, signal }, "server process died, starting a new one");
+          cluster.fork();
+        }
+      });
+      const stopAll = () => {
+        for (const w of Object.values(cluster.workers ?? {})) w?.process.kill("SIGTERM");
+      };
+      process.on("SIGINT", stopAll);
+      process.on("SIGTERM", stopAll);
+      return;
+    }
+  }
   const clientDir = dev ? undefined : await ensureClientBuild(log);
 
   let opened: Awaited<ReturnType<typeof openDatabase>>;

@@ -22,7 +22,7 @@ export const dataPlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     const identity = request.caller?.identity ?? null;
     let rows: Record<string, unknown>[];
     try {
-      rows = (await deps.db.asCaller(identity, (tx) => tx.query(compiled.text, compiled.values))).rows;
+      rows = (await deps.db.queryAsCaller(identity, compiled.text, compiled.values)).rows;
     } catch (err) {
       const mapped = fromDatabaseError(err);
       if (mapped) throw mapped;

@@ -25,7 +25,9 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
     .sort((a, b) => a.version - b.version);
   for (let i = 1; i < list.length; i++) {
     if (list[i]!.version === list[i - 1]!.version) {
-      throw new Error(`Two migrations share the number ${list[i]!.version} (${list[i - 1]!.name}, ${list[i]!.name})`);
+      throw new Error(
+        `Two migrations share the number ${list[i]!.version} (${list[i - 1]!.name}, ${list[i]!.name})`,
+      );
     }
   }
   return list;

@@ -42,6 +42,12 @@ export async function openPglite(dir: string, statementTimeoutMs: number): Promi
         await tx.query(s.text, s.values);
         return fn(wrap(tx));
       }),
+    queryAsCaller: (identity, text, params = []) =>
+      pg.transaction(async (tx) => {
+        const s = callerSettings(identity, statementTimeoutMs);
+        await tx.query(s.text, s.values);
+        return wrap(tx).query(text, params);
+      }),
     async listen(channel: string, handler: NotificationHandler) {
       const unlisten = await pg.listen(channel, handler);
       return async () => {

@@ -1,5 +1,6 @@
 import pg from "pg";
 import { callerSettings } from "./caller-settings.ts";
+import { PipelinedQuery } from "./pipelined-query.ts";
 import type { Database, Identity, NotificationHandler, QueryResult, SqlClient } from "./types.ts";
 
 // Dates stay text (YYYY-MM-DD) on the wire, as they do on the embedded engine.
@@ -82,6 +83,16 @@ export async function openPostgres(
     exec: direct.exec,
     transaction: (fn) => run("owner", fn),
     asCaller: (identity, fn) => run(identity, fn),
+    async queryAsCaller<R>(identity: Identity | null, text: string, params: readonly unknown[] = []) {
+      const client = await pool.connect();
+      try {
+        const q = new PipelinedQuery(callerSettings(identity, statementTimeoutMs), { text, values: params });
+        client.query(q as unknown as pg.QueryConfig);
+        return (await q.done) as QueryResult<R>;
+      } finally {
+        client.release();
+      }
+    },
     async listen(channel, handler) {
       const entry = { channel, handler };
       const fresh = ![...listeners].some((l) => l.channel === channel);

@@ -24,6 +24,12 @@ export interface Database extends SqlClient {
   transaction<T>(fn: (tx: SqlClient) => Promise<T>): Promise<T>;
   /** Runs `fn` in one transaction under the caller's access rules. */
   asCaller<T>(identity: Identity | null, fn: (tx: SqlClient) => Promise<T>): Promise<T>;
+  /** One statement under the caller's access rules, in as few round trips as the engine allows. */
+  queryAsCaller<R = Record<string, unknown>>(
+    identity: Identity | null,
+    text: string,
+    params?: readonly unknown[],
+  ): Promise<QueryResult<R>>;
   /** Subscribes to a NOTIFY channel; resolves to an unsubscribe function. */
   listen(channel: string, handler: NotificationHandler): Promise<() => Promise<void>>;
   close(): Promise<void>;

@@ -1,6 +1,5 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { pino } from "pino";
 import * as webpush from "web-push";
 import { buildApp } from "../app.ts";
 import type { Mailer } from "../app-types.ts";
@@ -8,6 +7,7 @@ import { type Config, loadConfig } from "../config.ts";
 import { loadSchema } from "../data/schema.ts";
 import { openDatabase } from "../db/open.ts";
 import type { Database } from "../db/types.ts";
+import { createLogger } from "../log.ts";
 import { loadSecrets } from "../secrets.ts";
 import { createMailer } from "../services/mail.ts";
 import { freePort } from "./postgres-cluster.ts";
@@ -42,7 +42,7 @@ export async function startServer(options: StartOptions): Promise<TestServer> {
     KIVO_PUBLIC_URL: `http://127.0.0.1:${port}`,
     ...options.env,
   });
-  const log = pino({ level: config.logLevel });
+  const log = createLogger(config.logLevel);
   const opened = await openDatabase(config, (msg, err) => log.error({ err }, msg));
   const secrets = loadSecrets(config, webpush.generateVAPIDKeys);
   const schema = await loadSchema(opened.db);
