@@ -8,6 +8,8 @@
 // foundation/live-client.ts, and are attached in the marked place below.
 import { createAuthClient } from "./auth-client";
 import { from } from "./data-client";
+import { channel, removeChannel } from "./live-client";
+import { storageClient } from "./storage-client";
 
 export const auth = createAuthClient();
 
@@ -15,10 +17,9 @@ export const backend = {
   from,
   auth,
   // ── Files and change feeds ─────────────────────────────────────────────────────────────────
-  // Attach here, once those modules exist, e.g.:
-  //   storage: storageClient,              // from "./storage-client"
-  //   channel: liveClient.channel,         // from "./live-client"
-  //   removeChannel: liveClient.removeChannel,
+  storage: storageClient,
+  channel,
+  removeChannel,
   // ──────────────────────────────────────────────────────────────────────────────────────────
 };
 
