@@ -15,7 +15,13 @@ export interface TestUser {
 export interface Kivo {
   server: TestServer;
   /** Creates a confirmed account over HTTP (and gives it a role directly in the database). */
-  createUser(options?: { email?: string; password?: string; role?: string; firstName?: string; lastName?: string }): Promise<TestUser>;
+  createUser(options?: {
+    email?: string;
+    password?: string;
+    role?: string;
+    firstName?: string;
+    lastName?: string;
+  }): Promise<TestUser>;
   /** Signs the page's browser context in (session cookie) without going through the sign-in screen. */
   signIn(page: Page, user: TestUser): Promise<void>;
   /** Marks the install tour as seen on this page's device, so it does not cover the screen. */
@@ -54,7 +60,11 @@ export const test = base.extend<{ kivo: Kivo }, { server: TestServer; serverEnv:
           body: JSON.stringify({
             email,
             password,
-            data: { username: email.split("@")[0], first_name: options.firstName ?? "Test", last_name: options.lastName ?? "Nutzer" },
+            data: {
+              username: email.split("@")[0],
+              first_name: options.firstName ?? "Test",
+              last_name: options.lastName ?? "Nutzer",
+            },
           }),
         });
         if (!res.ok) throw new Error(`sign-up failed: ${res.status} ${await res.text()}`);
@@ -63,14 +73,18 @@ export const test = base.extend<{ kivo: Kivo }, { server: TestServer; serverEnv:
           [email.toLowerCase()],
         );
         const profile = row.rows[0]!;
-        await server.db.query("update kivo_auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1", [
-          profile.user_uuid,
-        ]);
-        if (options.role) await server.db.query("update profiles set role = $1 where id = $2", [options.role, profile.id]);
+        await server.db.query(
+          "update kivo_auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1",
+          [profile.user_uuid],
+        );
+        if (options.role)
+          await server.db.query("update profiles set role = $1 where id = $2", [options.role, profile.id]);
         return { email, password, profileId: profile.id, userId: profile.user_uuid };
       },
       async signIn(page, user) {
-        const res = await page.request.post("/auth/signin", { data: { email: user.email, password: user.password } });
+        const res = await page.request.post("/auth/signin", {
+          data: { email: user.email, password: user.password },
+        });
         expect(res.ok(), await res.text()).toBeTruthy();
       },
       async skipTour(page) {
@@ -79,7 +93,10 @@ export const test = base.extend<{ kivo: Kivo }, { server: TestServer; serverEnv:
       async screenshot(page, name) {
         const size = page.viewportSize();
         const suffix = size ? `-${size.width}x${size.height}` : "";
-        await page.screenshot({ path: join("test-results", "screens", `${name}${suffix}.png`), fullPage: false });
+        await page.screenshot({
+          path: join("test-results", "screens", `${name}${suffix}.png`),
+          fullPage: false,
+        });
       },
     };
     await use(kivo);
