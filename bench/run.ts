@@ -1,8 +1,10 @@
 // npm run bench [-- --only=data,live,games,chat] [-- --seconds=3]
 // Benchmarks print markdown tables; they are measurements, not tests.
 import pg from "pg";
+import { benchCityRunnerFrame, benchSolitaireReplay } from "../games/engines/bench.ts";
 import { startCluster } from "../server/test-support/postgres-cluster.ts";
 import { benchDataApi } from "./data-api.ts";
+import { fmt } from "./stats.ts";
 
 const args = new Map(
   process.argv.slice(2).map((a) => {
@@ -36,6 +38,22 @@ const sections: { name: string; run: () => Promise<void> }[] = [
         await benchDataApi("postgres", url, seconds, 4);
       });
       await benchDataApi("pglite", undefined, seconds);
+    },
+  },
+  {
+    name: "games",
+    run: async () => {
+      benchCityRunnerFrame(2_000); // warm-up
+      benchSolitaireReplay(20);
+      const frame = benchCityRunnerFrame(20_000);
+      const replay = benchSolitaireReplay(200);
+      console.log("\n## Games (engine cost, mean)");
+      console.log("| what | ms | target |");
+      console.log("|---|---|---|");
+      console.log(
+        `| City Runner update + draw (one frame) | ${fmt(frame, 4)} | under 1 ms (of a 16.7 ms frame) |`,
+      );
+      console.log(`| Solitaire deal + full replay of a won game | ${fmt(replay, 3)} | — |`);
     },
   },
 ];
