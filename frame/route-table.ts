@@ -20,7 +20,7 @@ const placeholder = () => import("./placeholder-screen");
 // biome-ignore-start lint/style/noRestrictedImports: the route table maps paths to screens
 export const ROUTE_TABLE: readonly RouteRecord[] = [
   { path: "/", layout: "frame", load: placeholder },
-  { path: "/chat", layout: "frame", load: placeholder },
+  { path: "/chat", layout: "frame", load: () => import("../screens/chat/chat-screen") },
   { path: "/calender", layout: "frame", load: placeholder },
   { path: "/documents", layout: "frame", load: placeholder },
   { path: "/pdfscanner", layout: "frame", load: placeholder },

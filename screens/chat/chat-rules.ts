@@ -66,9 +66,12 @@ export function resolvePartner(
 
 /** The badge of an avatar without picture: a robot for names with "KI", else the first letter. */
 export function avatarBadge(username: string | null | undefined): string {
-  const name = username ?? "";
-  if (name.includes("KI")) return "🤖";
-  const first = [...name.trim()][0];
+  return (username ?? "").includes("KI") ? "🤖" : letterBadge(username);
+}
+
+/** The badge of a user entry: the username's first letter in capitals, else "👨💻". */
+export function letterBadge(username: string | null | undefined): string {
+  const first = [...(username ?? "").trim()][0];
   return first ? first.toUpperCase() : "👨💻";
 }
 

@@ -1,0 +1,135 @@
+// What the chat screen does at the backend, one function per user action.
+import { api, http } from "../../foundation/http";
+import { attachmentPath, attachmentType, downloadName } from "./attachments";
+import { chatBackend as db, remoteApi } from "./chat-backend";
+import { ASSISTANT_NAME } from "./chat-rules";
+import type { ChatRow } from "./chat-types";
+
+/** Marks every message of the chat not sent by oneself as read (stamped anew). Errors are ignored. */
+export async function markChatRead(chatId: string, ownId: string): Promise<void> {
+  await db
+    .from("messages")
+    .update({ is_read: true, read_at: new Date().toISOString() })
+    .eq("chat_id", chatId)
+    .neq("sender_id", ownId);
+}
+
+/** Stores a text message; resolves to an error message, or null when stored. */
+export async function insertText(chatId: string, ownId: string, content: string): Promise<string | null> {
+  const { error } = await db.from("messages").insert({ chat_id: chatId, sender_id: Number(ownId), content });
+  return error ? error.message : null;
+}
+
+/** Asks the assistant for a reply in the chat; not awaited by the screen, failures only logged. */
+export function askAssistant(chatId: string, messageContent: string): void {
+  void http(remoteApi("/api/chat-ai"), { method: "POST", body: { chatId, messageContent } }).then(
+    ({ error }) => {
+      if (error) console.error("Fehler bei der KI-Anfrage:", error.message);
+    },
+  );
+}
+
+/** The chat with `username` in either direction, or a new one; null when both fail. */
+export async function openOrCreateChat(
+  ownId: string,
+  ownUsername: string,
+  chosen: { id: string | null; username: string },
+): Promise<{ chat: ChatRow; created: boolean } | null> {
+  const lookup =
+    chosen.id === null
+      ? db.from<ChatRow>("chats").select("*").eq("name", ASSISTANT_NAME).eq("created_by", ownId)
+      : db
+          .from<ChatRow>("chats")
+          .select("*")
+          .or([
+            {
+              and: [
+                { col: "created_by", op: "eq", value: ownId },
+                { col: "name", op: "eq", value: chosen.username },
+              ],
+            },
+            {
+              and: [
+                { col: "created_by", op: "eq", value: chosen.id },
+                { col: "name", op: "eq", value: ownUsername },
+              ],
+            },
+          ]);
+  const found = await lookup.maybeSingle();
+  if (found.error) console.error("Fehler bei der Chat-Suche:", found.error.message);
+  if (found.data) return { chat: found.data, created: false };
+  const made = await db
+    .from<ChatRow>("chats")
+    .insert({ name: chosen.username, is_group: false, created_by: Number(ownId) })
+    .select()
+    .single();
+  if (made.error || !made.data) {
+    console.error("Fehler beim Erstellen des Chats:", made.error?.message);
+    return null;
+  }
+  return { chat: made.data, created: true };
+}
+
+/** Deletes the chat's messages, then the chat; true only when the chat itself is gone. */
+export async function deleteChat(chatId: string): Promise<boolean> {
+  await db.from("messages").delete().eq("chat_id", chatId);
+  const { error } = await db.from("chats").delete().eq("id", chatId);
+  if (error) console.error("Fehler beim Löschen des Chats:", error.message);
+  return !error;
+}
+
+/** Uploads the attachment and stores its message; true on success. */
+export async function sendAttachment(
+  chatId: string,
+  ownId: string,
+  file: File,
+  caption: string,
+): Promise<boolean> {
+  const path = attachmentPath(chatId, ownId, Date.now(), file.name);
+  const bucket = db.storage.from("chat_uploads");
+  const uploaded = await bucket.upload(path, file, { upsert: false });
+  if (uploaded.error) {
+    console.error("Fehler beim Hochladen:", uploaded.error.message);
+    return false;
+  }
+  const { publicUrl } = bucket.getPublicUrl(path).data;
+  const { error } = await db.from("messages").insert({
+    chat_id: chatId,
+    sender_id: Number(ownId),
+    content: caption.trim(),
+    file_url: publicUrl,
+    file_type: attachmentType(file.type),
+  });
+  if (error) console.error("Fehler beim Speichern des Anhangs:", error.message);
+  return !error;
+}
+
+/** Copies a chat picture into the own document vault. */
+export async function saveToVault(fileUrl: string, ownId: string): Promise<void> {
+  const { error } = await api.post("/api/save-chat-image", { fileUrl, userId: Number(ownId) });
+  if (error) {
+    console.error(error.message || "Fehler beim Cloud-Transfer");
+    alert("Fehler beim Speichern im Tresor.");
+    return;
+  }
+  alert("🎉 Erfolgreich im Dokumenten-Tresor gesichert!");
+}
+
+/** Downloads a chat picture as "KIVO-Chat-{ms}.jpg". */
+export async function downloadPicture(fileUrl: string): Promise<void> {
+  try {
+    const res = await fetch(fileUrl, { credentials: "include" });
+    if (!res.ok) throw new Error(`status ${res.status}`);
+    const url = URL.createObjectURL(await res.blob());
+    const link = document.createElement("a");
+    link.href = url;
+    link.download = downloadName(Date.now());
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  } catch (cause) {
+    console.error("Fehler beim Herunterladen:", cause);
+    alert("Fehler beim Herunterladen.");
+  }
+}

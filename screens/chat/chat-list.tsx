@@ -1,0 +1,103 @@
+import { Avatar } from "./avatar";
+import { avatarBadge, ownInitials, resolvePartner } from "./chat-rules";
+import { type ListedChat, type ProfileRow, sameId } from "./chat-types";
+
+interface ChatListProps {
+  ownUsername: string | null;
+  ownAvatar: string | null;
+  chats: readonly ListedChat[];
+  profiles: readonly ProfileRow[];
+  activeId: string | null;
+  onOpen: (chat: ListedChat) => void;
+  onDelete: (chat: ListedChat) => void;
+  onNewChat: () => void;
+}
+
+/** The own header and the list of chats, with the floating "➕" for a new chat. */
+export function ChatList({
+  ownUsername,
+  ownAvatar,
+  chats,
+  profiles,
+  activeId,
+  onOpen,
+  onDelete,
+  onNewChat,
+}: ChatListProps) {
+  return (
+    <section aria-label="Chats" className="relative flex h-full min-h-0 flex-col bg-white dark:bg-zinc-950">
+      <header className="flex items-center gap-3 border-zinc-200 border-b px-4 py-3 dark:border-zinc-800">
+        <Avatar url={ownAvatar} badge={ownInitials(ownUsername)} />
+        <div className="min-w-0">
+          <p className="text-xs text-zinc-500 dark:text-zinc-400">Benutzer:</p>
+          <p className="truncate font-medium text-sm text-zinc-900 dark:text-zinc-100">
+            {ownUsername ?? "Lade Profil..."}
+          </p>
+        </div>
+      </header>
+      <h2 className="px-4 pt-3 pb-1 font-bold text-lg text-zinc-900 dark:text-zinc-50">Chats</h2>
+      <ul className="min-h-0 flex-1 overflow-y-auto pb-24">
+        {chats.length === 0 && (
+          <li className="px-4 py-6 text-sm text-zinc-500 dark:text-zinc-400">Noch keine aktiven Chats.</li>
+        )}
+        {chats.map((chat) => {
+          const partner = resolvePartner(chat, ownUsername, profiles);
+          const title = partner?.username || chat.name;
+          const active = sameId(chat.id, activeId);
+          return (
+            <li
+              key={String(chat.id)}
+              data-chat-id={String(chat.id)}
+              data-unread={chat.hasUnread ? "true" : "false"}
+            >
+              <div
+                className={`flex items-center gap-3 px-4 py-3 transition-colors ${active ? "bg-indigo-50 dark:bg-indigo-500/15" : "hover:bg-zinc-50 dark:hover:bg-zinc-900"}`}
+              >
+                <button
+                  type="button"
+                  onClick={() => onOpen(chat)}
+                  className="flex min-w-0 flex-1 items-center gap-3 text-left"
+                >
+                  <Avatar url={partner?.avatar_url} badge={avatarBadge(partner?.username ?? chat.name)} />
+                  <span className="min-w-0 flex-1">
+                    <span className="block truncate font-medium text-zinc-900 dark:text-zinc-100">
+                      {title}
+                    </span>
+                    {chat.hasUnread ? (
+                      <span className="block truncate font-semibold text-indigo-600 text-xs dark:text-indigo-400">
+                        Neue Nachricht...
+                      </span>
+                    ) : (
+                      <span className="block truncate text-xs text-zinc-500 dark:text-zinc-400">
+                        {partner?.bio || "Keine Bio vorhanden"}
+                      </span>
+                    )}
+                  </span>
+                  {chat.hasUnread && (
+                    <span aria-hidden="true" className="size-2.5 shrink-0 rounded-full bg-indigo-500" />
+                  )}
+                </button>
+                <button
+                  type="button"
+                  aria-label={`Chat mit ${title} löschen`}
+                  onClick={() => onDelete(chat)}
+                  className="rounded-lg px-2 py-1 text-zinc-400 hover:bg-red-50 hover:text-red-600 dark:hover:bg-red-500/10"
+                >
+                  ✕
+                </button>
+              </div>
+            </li>
+          );
+        })}
+      </ul>
+      <button
+        type="button"
+        aria-label="Neuer Chat"
+        onClick={onNewChat}
+        className="absolute right-5 bottom-5 inline-flex size-14 items-center justify-center rounded-full bg-indigo-600 text-2xl text-white shadow-lg hover:bg-indigo-500"
+      >
+        ➕
+      </button>
+    </section>
+  );
+}

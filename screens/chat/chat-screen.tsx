@@ -1,0 +1,154 @@
+import { useCallback, useEffect, useState } from "react";
+import { useNavigate, useSearchParams } from "react-router";
+import { useAuth } from "../../foundation/auth-context";
+import { useIsWideLayout } from "../../frame/use-is-wide-layout";
+import { AssistantInfoDialog } from "./assistant-info-dialog";
+import { deleteChat, downloadPicture, markChatRead, openOrCreateChat, saveToVault } from "./chat-actions";
+import { ChatList } from "./chat-list";
+import { ASSISTANT_NAME, resolvePartner } from "./chat-rules";
+import { type ChatRow, type ListedChat, sameId } from "./chat-types";
+import { ConversationPane } from "./conversation-pane";
+import { NewChatDialog } from "./new-chat-dialog";
+import { useChatList } from "./use-chat-list";
+import { useChatNotifications } from "./use-chat-notifications";
+import { useConversation } from "./use-conversation";
+import { useProfiles } from "./use-profiles";
+import { usePushSubscription } from "./use-push-subscription";
+import { useScanHandover } from "./use-scan-handover";
+
+/** /chat: the chat list and the open conversation, side by side (wide) or one at a time (narrow). */
+export default function ChatScreen() {
+  const { profile, loading: authLoading } = useAuth();
+  const ownId = profile ? String(profile.id) : null;
+  const ownUsername = profile?.username ?? null;
+  const isWide = useIsWideLayout();
+  const [params] = useSearchParams();
+  const navigate = useNavigate();
+  const profiles = useProfiles(ownId);
+  const list = useChatList(ownId, ownUsername);
+  const [activeId, setActiveId] = useState<string | null>(null);
+  const [newChatOpen, setNewChatOpen] = useState(false);
+  const [infoOpen, setInfoOpen] = useState(false);
+  const [composer, setComposerText] = useState("");
+  const setComposer = useCallback((update: (text: string) => string) => setComposerText(update), []);
+
+  const { clearUnread } = list;
+  const markRead = useCallback(
+    (chatId: string) => {
+      if (ownId === null) return;
+      clearUnread(chatId);
+      void markChatRead(chatId, ownId);
+    },
+    [ownId, clearUnread],
+  );
+  const conversation = useConversation(activeId, ownId, () => {
+    if (activeId !== null) markRead(activeId);
+  });
+  usePushSubscription(profile ? profile.id : null);
+  useChatNotifications(ownId, activeId);
+
+  const choose = useCallback(
+    async (chosen: { id: string | null; username: string }): Promise<ChatRow | null> => {
+      if (ownId === null || ownUsername === null) return null;
+      const result = await openOrCreateChat(ownId, ownUsername, chosen);
+      if (!result) return null;
+      if (result.created) list.putOnTop(result.chat);
+      setActiveId(String(result.chat.id));
+      return result.chat;
+    },
+    [ownId, ownUsername, list.putOnTop],
+  );
+  useScanHandover(ownId, ownUsername, () => choose({ id: null, username: ASSISTANT_NAME }));
+
+  // Opening by ?id= once the list holds the chat; the address then loses the parameter.
+  const wantedId = params.get("id");
+  useEffect(() => {
+    if (list.chats.length === 0) return;
+    if (wantedId !== null) {
+      const found = list.chats.find((c) => sameId(c.id, wantedId));
+      if (found) {
+        setActiveId(String(found.id));
+        markRead(String(found.id));
+        navigate("/chat", { replace: true });
+      }
+    } else if (activeId !== null && !list.chats.some((c) => sameId(c.id, activeId))) {
+      setActiveId(null);
+    }
+  }, [list.chats, wantedId, activeId, markRead, navigate]);
+
+  const open = (chat: ListedChat) => {
+    setActiveId(String(chat.id));
+    markRead(String(chat.id));
+  };
+  const remove = async (chat: ListedChat) => {
+    if (!confirm("Möchtest du diesen Chat wirklich löschen?")) return;
+    if (!(await deleteChat(String(chat.id)))) return;
+    list.removeFromList(String(chat.id));
+    if (sameId(chat.id, activeId)) setActiveId(null);
+  };
+
+  if (authLoading) {
+    return (
+      <p className="flex h-full items-center justify-center text-sm text-zinc-500">Lade Chat-System...</p>
+    );
+  }
+
+  const active = activeId === null ? undefined : list.chats.find((c) => sameId(c.id, activeId));
+  const showList = isWide || active === undefined;
+  return (
+    <div className="flex h-full min-h-0 pb-16 md:pb-0">
+      {showList && (
+        <div
+          className={`${isWide ? "w-80 shrink-0 border-zinc-200 border-r lg:w-96 dark:border-zinc-800" : "w-full"} h-full min-h-0`}
+        >
+          <ChatList
+            ownUsername={ownUsername}
+            ownAvatar={profile?.avatar_url ?? null}
+            chats={list.chats}
+            profiles={profiles}
+            activeId={activeId}
+            onOpen={open}
+            onDelete={(c) => void remove(c)}
+            onNewChat={() => setNewChatOpen(true)}
+          />
+        </div>
+      )}
+      {(isWide || active !== undefined) && (
+        <div className="h-full min-h-0 min-w-0 flex-1">
+          {active ? (
+            <ConversationPane
+              chat={active}
+              partner={resolvePartner(active, ownUsername, profiles)}
+              messages={conversation.messages}
+              loading={conversation.loading}
+              ownId={ownId}
+              isWide={isWide}
+              composer={composer}
+              setComposer={setComposer}
+              onBack={() => setActiveId(null)}
+              onSave={(url) => ownId !== null && void saveToVault(url, ownId)}
+              onDownload={(url) => void downloadPicture(url)}
+            />
+          ) : (
+            <p className="flex h-full items-center justify-center bg-zinc-100 p-6 text-center text-sm text-zinc-500 dark:bg-zinc-900 dark:text-zinc-400">
+              Wähle links einen Kontakt aus oder erstelle einen neuen Chat!
+            </p>
+          )}
+        </div>
+      )}
+      {newChatOpen && (
+        <NewChatDialog
+          profiles={profiles}
+          ownId={ownId}
+          onChoose={(chosen) => {
+            setNewChatOpen(false);
+            void choose(chosen);
+          }}
+          onInfo={() => setInfoOpen(true)}
+          onClose={() => setNewChatOpen(false)}
+        />
+      )}
+      {infoOpen && <AssistantInfoDialog onClose={() => setInfoOpen(false)} />}
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+import { type ReactNode, useEffect, useRef } from "react";
+import { Avatar } from "./avatar";
+import { avatarBadge, type Partner } from "./chat-rules";
+import { type ChatRow, type MessageRow, sameId } from "./chat-types";
+import { MessageBubble } from "./message-bubble";
+
+interface ConversationProps {
+  chat: ChatRow;
+  partner: Partner | null;
+  messages: readonly MessageRow[];
+  loading: boolean;
+  ownId: string | null;
+  isWide: boolean;
+  onBack: () => void;
+  onSave: (url: string) => void;
+  onDownload: (url: string) => void;
+  composer: ReactNode;
+}
+
+/** Header, message list (scrolled to its end on every change) and composer of the open chat. */
+export function Conversation(props: ConversationProps) {
+  const { chat, partner, messages, loading, ownId, isWide } = props;
+  const end = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every change of the list scrolls to its end
+  useEffect(() => {
+    end.current?.scrollIntoView?.({ behavior: "smooth", block: "end" });
+  }, [messages]);
+  const title = partner?.username || chat.name;
+  return (
+    <section
+      aria-label={`Chat mit ${title}`}
+      className="flex h-full min-h-0 flex-col bg-zinc-100 dark:bg-zinc-900"
+    >
+      <header className="flex items-center gap-3 border-zinc-200 border-b bg-white px-3 py-2.5 dark:border-zinc-800 dark:bg-zinc-950">
+        {!isWide && (
+          <button
+            type="button"
+            aria-label="Zurück"
+            onClick={props.onBack}
+            className="rounded-lg px-2 py-1 text-xl hover:bg-zinc-100 dark:hover:bg-zinc-800"
+          >
+            ←
+          </button>
+        )}
+        <Avatar url={partner?.avatar_url} badge={avatarBadge(partner?.username ?? chat.name)} size="sm" />
+        <div className="min-w-0">
+          <h2 className="truncate font-semibold text-zinc-900 dark:text-zinc-50">{title}</h2>
+          <p className="truncate text-xs text-zinc-500 dark:text-zinc-400">{partner?.bio || "Online"}</p>
+        </div>
+      </header>
+      <div className="min-h-0 flex-1 overflow-y-auto px-3 py-4">
+        {loading ? (
+          <p className="py-8 text-center text-sm text-zinc-500">Nachrichten werden geladen...</p>
+        ) : (
+          <ul className="flex flex-col gap-2">
+            {messages.map((m) => (
+              <MessageBubble
+                key={String(m.id)}
+                message={m}
+                own={sameId(m.sender_id, ownId)}
+                isWide={isWide}
+                onSave={props.onSave}
+                onDownload={props.onDownload}
+              />
+            ))}
+          </ul>
+        )}
+        <div ref={end} />
+      </div>
+      {props.composer}
+    </section>
+  );
+}

@@ -1,0 +1,89 @@
+import type { MessageRow } from "./chat-types";
+
+/** Two-digit hour and minute of a timestamp in the device's locale. */
+export function messageTime(createdAt: string): string {
+  const d = new Date(createdAt);
+  return Number.isNaN(d.getTime()) ? "" : d.toLocaleTimeString([], { hour: "2-digit", minute: "2-digit" });
+}
+
+interface BubbleProps {
+  message: MessageRow;
+  own: boolean;
+  isWide: boolean;
+  onSave: (url: string) => void;
+  onDownload: (url: string) => void;
+}
+
+/** One message: picture or document link, the text as written, the time and, on own messages, "✓✓". */
+export function MessageBubble({ message, own, isWide, onSave, onDownload }: BubbleProps) {
+  const url = message.file_url;
+  const read = message.is_read === true;
+  const cornerButtons = isWide ? "opacity-0 group-hover:opacity-100 focus-within:opacity-100" : "";
+  return (
+    <li data-message-id={String(message.id)} className={`flex ${own ? "justify-end" : "justify-start"}`}>
+      <div
+        className={`max-w-[80%] rounded-2xl px-3 py-2 shadow-sm md:max-w-[65%] ${
+          own
+            ? "rounded-br-sm bg-zinc-900 text-white dark:bg-zinc-100 dark:text-zinc-900"
+            : "rounded-bl-sm bg-white text-zinc-900 dark:bg-zinc-800 dark:text-zinc-100"
+        }`}
+      >
+        {url && message.file_type === "image" && (
+          <div className="group relative mb-1">
+            <img
+              src={url}
+              alt="Gesendetes Bild"
+              loading="lazy"
+              className="max-h-72 rounded-xl object-cover"
+            />
+            <div className={`absolute top-2 right-2 flex gap-1 transition-opacity ${cornerButtons}`}>
+              <button
+                type="button"
+                title="Im Dokumenten-Tresor sichern"
+                onClick={() => onSave(url)}
+                className="rounded-lg bg-black/60 px-2 py-1 text-sm text-white hover:bg-black/80"
+              >
+                💾
+              </button>
+              <button
+                type="button"
+                title="Herunterladen"
+                onClick={() => onDownload(url)}
+                className="rounded-lg bg-black/60 px-2 py-1 text-sm text-white hover:bg-black/80"
+              >
+                ⬇️
+              </button>
+            </div>
+          </div>
+        )}
+        {url && message.file_type === "document" && (
+          <a
+            href={url}
+            target="_blank"
+            rel="noopener noreferrer"
+            className="mb-1 flex items-center gap-2 rounded-xl bg-black/5 px-3 py-2 font-medium underline-offset-2 hover:underline dark:bg-white/10"
+          >
+            <span>📄</span>
+            <span>Dokument ansehen</span>
+          </a>
+        )}
+        {message.content && (
+          <p className="whitespace-pre-wrap break-words text-[15px] leading-snug">{message.content}</p>
+        )}
+        <p
+          className={`mt-1 flex items-center justify-end gap-1 text-[11px] ${own ? "opacity-70" : "text-zinc-500 dark:text-zinc-400"}`}
+        >
+          <span>{messageTime(message.created_at)}</span>
+          {own && (
+            <span
+              data-receipt={read ? "read" : "sent"}
+              className={read ? "font-bold text-blue-500" : "text-zinc-400"}
+            >
+              ✓✓
+            </span>
+          )}
+        </p>
+      </div>
+    </li>
+  );
+}
