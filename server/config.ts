@@ -31,6 +31,8 @@ const schema = z.object({
   KIVO_STATEMENT_TIMEOUT_MS: int(5_000, 100),
   KIVO_BODY_LIMIT_BYTES: int(2 * 1024 * 1024, 1024),
   KIVO_MAX_UPLOAD_MB: int(25, 1),
+  KIVO_LIVE_HEARTBEAT_MS: int(30_000, 10),
+  KIVO_LIVE_SESSION_CHECK_MS: int(60_000, 10),
   KIVO_SIGNING_KEY: optionalText,
   KIVO_TOKEN_KEY: optionalText,
 
@@ -89,6 +91,8 @@ export interface Config {
   data: { maxRows: number; statementTimeoutMs: number };
   bodyLimitBytes: number;
   maxUploadBytes: number;
+  /** Change feeds: server ping interval and how often ended sessions lose their sockets. */
+  live: { heartbeatMs: number; sessionCheckMs: number };
   secrets: { signingKey: string | undefined; tokenKey: string | undefined };
   smtp:
     | {
@@ -175,6 +179,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     data: { maxRows: e.KIVO_MAX_ROWS, statementTimeoutMs: e.KIVO_STATEMENT_TIMEOUT_MS },
     bodyLimitBytes: e.KIVO_BODY_LIMIT_BYTES,
     maxUploadBytes: e.KIVO_MAX_UPLOAD_MB * 1024 * 1024,
+    live: { heartbeatMs: e.KIVO_LIVE_HEARTBEAT_MS, sessionCheckMs: e.KIVO_LIVE_SESSION_CHECK_MS },
     secrets: { signingKey: e.KIVO_SIGNING_KEY, tokenKey: e.KIVO_TOKEN_KEY },
     smtp: e.SMTP_HOST
       ? {

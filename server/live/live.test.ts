@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
 import { createChat, signUp, type TestUser } from "../files/test-helpers.ts";
 import { createStore, ENGINES, type TestStore } from "../test-support/databases.ts";
 import { startServer, type TestServer } from "../test-support/start-server.ts";
@@ -204,6 +205,33 @@ describe.each(ENGINES)("live change feeds on %s", (engine) => {
     await s.next((m) => m.type === "change" && m.ref === "list");
     await pause(100);
     expect(s.changes().map((c) => c.ref)).toEqual(["list"]);
+  });
+
+  it("closes sockets whose session ended and sockets that stop answering pings", async () => {
+    const quick = await startServer({
+      dataDir: `${store.dataDir}-quick`,
+      databaseUrl: store.databaseUrl,
+      env: { ...env, KIVO_LIVE_HEARTBEAT_MS: "50", KIVO_LIVE_SESSION_CHECK_MS: "50" },
+    });
+    try {
+      const dave = await signUp(quick, `dave-${engine}@example.org`);
+      const signedIn = await openSocket(quick.url, dave.cookie);
+      const closed = new Promise<number>((resolve) => signedIn.raw.once("close", (code) => resolve(code)));
+      const out = await fetch(`${quick.url}/auth/signout`, {
+        method: "POST",
+        headers: { cookie: dave.cookie },
+      });
+      expect(out.status).toBe(200);
+      expect(await closed).toBe(4001);
+
+      const silent = new WebSocket(`${quick.url.replace("http", "ws")}/live`, { autoPong: false });
+      await new Promise((resolve) => silent.once("open", resolve));
+      const started = Date.now();
+      await new Promise((resolve) => silent.once("close", resolve));
+      expect(Date.now() - started).toBeLessThan(1000);
+    } finally {
+      await quick.close();
+    }
   });
 
   it.runIf(engine === "postgres")("reaches a subscriber on another instance", async () => {

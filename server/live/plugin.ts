@@ -16,13 +16,6 @@ import {
   parseClientMessage,
 } from "./protocol.ts";
 
-export interface LiveOptions {
-  /** How often the server pings each socket; a socket that missed the last ping is dropped. */
-  heartbeatMs?: number;
-  /** How often ended sessions are looked for; their sockets are closed. */
-  sessionCheckMs?: number;
-}
-
 /** A socket that lets this much pile up unsent is too slow and is closed; its client reconnects. */
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 export const CLOSE_SESSION_ENDED = 4001;
@@ -34,9 +27,9 @@ interface Connection extends Subscriber {
   alive: boolean;
 }
 
-export const livePlugin: FastifyPluginAsync<AppDeps & LiveOptions> = async (app, deps) => {
-  const heartbeatMs = deps.heartbeatMs ?? 30_000;
-  const sessionCheckMs = deps.sessionCheckMs ?? 60_000;
+export const livePlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
+  // A socket that missed the last ping is dropped; ended sessions lose their sockets.
+  const { heartbeatMs, sessionCheckMs } = deps.config.live;
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   const hub = createHub();
   const dispatcher = await startDispatcher({ db: deps.db, hub, schema: deps.schema, log: deps.log });
