@@ -41,16 +41,18 @@ export function PlayArea({
           })}
         </div>
         <div className="flex gap-[1.5vw] md:gap-3">
-          {waste ? (
-            <CardView
-              faceUp
-              suit={waste.type}
-              number={waste.number}
-              onClick={() => onClick({ kind: "waste" })}
-            />
-          ) : (
-            <span aria-hidden="true" className="block aspect-[2/3] w-[var(--card-w)]" />
-          )}
+          <div data-waste>
+            {waste ? (
+              <CardView
+                faceUp
+                suit={waste.type}
+                number={waste.number}
+                onClick={() => onClick({ kind: "waste" })}
+              />
+            ) : (
+              <span aria-hidden="true" className="block aspect-[2/3] w-[var(--card-w)]" />
+            )}
+          </div>
           <CardView faceUp={false} label="Stapel" onClick={() => onClick({ kind: "stock" })}>
             {unturned > 0 ? unturned : "🔄"}
           </CardView>

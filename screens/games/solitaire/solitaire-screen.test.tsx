@@ -1,0 +1,197 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { MemoryRouter } from "react-router";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { fetchAgainst, type LocalApi, startLocalApi } from "../../../foundation/testing/local-api";
+import { findGreedyWin } from "../../../games/engines/solitaire/greedy-solver";
+import { elementFor } from "./board-clicks";
+import SolitaireScreen from "./solitaire-screen";
+
+const user = { id: "u-7", email: "lena@example.org", identities: [], user_metadata: {} };
+
+function entry(place: number, patch: Record<string, unknown> = {}) {
+  return {
+    rank: place,
+    user_id: place,
+    best_score: 600 - place * 5,
+    best_time: 100 + place,
+    updated_at: "2026-05-05T10:00:00.000Z",
+    profiles: { first_name: `Spieler${place}`, last_name: "test", avatar_url: null },
+    ...patch,
+  };
+}
+
+const dealtCards = () =>
+  Array.from(document.querySelectorAll("[data-column] [data-card]")).map((el) =>
+    el.getAttribute("data-card"),
+  );
+
+describe("Solitaire page", () => {
+  let api: LocalApi;
+  const realFetch = globalThis.fetch;
+
+  beforeAll(async () => {
+    api = await startLocalApi();
+  });
+  afterAll(async () => {
+    await api.close();
+  });
+  beforeEach(() => {
+    vi.stubGlobal("fetch", fetchAgainst(api.base, realFetch));
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    api.routes.clear();
+    api.requests.length = 0;
+    api.on("GET /auth/session", () => ({ body: { user, provider_token: null, recovery: false } }));
+    api.on("POST /data/query", () => ({ body: { data: { id: 7 } } }));
+    api.on("GET /api/games/solitaire/seed", () => ({ body: { seed: 1 } }));
+    api.on("GET /api/games/solitaire/leaderboard", () => ({
+      body: {
+        allPlayers: [],
+        personalStats: { rank: "Unplatziert", games_played: 0, wins: 0, losses: 0, best_time: null },
+        currentUserId: 7,
+      },
+    }));
+  });
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  const renderPage = () =>
+    render(
+      <MemoryRouter>
+        <SolitaireScreen />
+      </MemoryRouter>,
+    );
+
+  async function giveUpAfterStockClicks(count: number) {
+    const stock = await screen.findByRole("button", { name: "Stapel" });
+    for (let i = 0; i < count; i++) fireEvent.click(stock);
+    fireEvent.click(screen.getByRole("button", { name: "🎛️ Menü" }));
+    fireEvent.click(screen.getByRole("button", { name: "🔄 Neues Spiel starten (Aufgeben)" }));
+  }
+
+  it("shows the sign-in hint when the profile cannot be found", async () => {
+    api.on("POST /data/query", () => ({
+      status: 406,
+      body: { error: { message: "Keine Zeile.", code: "not_one_row" } },
+    }));
+    renderPage();
+    expect(screen.getByText("Lade Spielerprofil...")).toBeTruthy();
+    expect(await screen.findByText("Nicht eingeloggt")).toBeTruthy();
+    expect(screen.getByRole("link", { name: "Zum Login" }).getAttribute("href")).toBe("/login");
+    expect(console.error).toHaveBeenCalledWith("Fehler beim Laden des Benutzerprofils:", "Keine Zeile.");
+  });
+
+  it("plays on a local seed when the server gives none, and sends a given-up game", async () => {
+    api.on("GET /api/games/solitaire/seed", () => ({
+      status: 500,
+      body: { error: { message: "x", code: "internal" } },
+    }));
+    let saved: unknown;
+    api.on("POST /api/games/solitaire", (request) => {
+      saved = request.body;
+      return { body: { success: true } };
+    });
+    renderPage();
+    await giveUpAfterStockClicks(2);
+    await screen.findByRole("dialog", { name: "Solitär Bestenliste" });
+    expect(saved).toEqual({ profileId: 7, score: 0, time: 0, moves: 2, won: false });
+    // After the save a new seed is asked for.
+    await waitFor(() =>
+      expect(api.requests.filter((r) => r.path === "/api/games/solitaire/seed")).toHaveLength(2),
+    );
+    expect(await screen.findByText("Noch keine Einträge vorhanden. Sei der Erste!")).toBeTruthy();
+    expect(screen.getByText("—")).toBeTruthy();
+    expect(screen.getByText("--:--")).toBeTruthy();
+  });
+
+  it("sends a game that ends with all four foundations complete as won", async () => {
+    const win = findGreedyWin(0, 50)!;
+    api.on("GET /api/games/solitaire/seed", () => ({ body: { seed: win.seed } }));
+    let saved: unknown;
+    api.on("POST /api/games/solitaire", (request) => {
+      saved = request.body;
+      return { body: { success: true } };
+    });
+    renderPage();
+    await screen.findByRole("button", { name: "Stapel" });
+    for (const target of win.game.targets) fireEvent.click(elementFor(target));
+    await screen.findByRole("dialog", { name: "Solitär Bestenliste" });
+    expect(saved).toMatchObject({
+      profileId: 7,
+      score: win.game.state.score,
+      moves: win.game.state.moves,
+      won: true,
+    });
+    // The next deal is asked for before the test ends.
+    await waitFor(() =>
+      expect(api.requests.filter((r) => r.path === "/api/games/solitaire/seed")).toHaveLength(2),
+    );
+  });
+
+  it("keeps the game and opens no leaderboard when saving fails", async () => {
+    api.on("POST /api/games/solitaire", () => ({
+      status: 500,
+      body: { error: { message: "x", code: "internal" } },
+    }));
+    renderPage();
+    await screen.findByRole("button", { name: "Stapel" });
+    const cards = dealtCards();
+    await giveUpAfterStockClicks(3);
+    await waitFor(() =>
+      expect(console.error).toHaveBeenCalledWith("Fehler beim Speichern", expect.any(String)),
+    );
+    await waitFor(() => expect(screen.queryByText("💾 Speichere Highscore...")).toBeNull());
+    expect(screen.queryByRole("dialog", { name: "Solitär Bestenliste" })).toBeNull();
+    expect(dealtCards()).toEqual(cards);
+    expect(screen.getByRole("button", { name: "Stapel" }).textContent).toBe("21");
+    expect(api.requests.filter((r) => r.path === "/api/games/solitaire/seed")).toHaveLength(1);
+  });
+
+  it("collapses twelve players to ten and shows the caller on place 12 below", async () => {
+    const players = Array.from({ length: 12 }, (_, i) => entry(i + 1));
+    players[3] = entry(4, { profiles: null });
+    api.on("GET /api/games/solitaire/leaderboard", (request) => {
+      expect(request.path).toBe("/api/games/solitaire/leaderboard?userId=7");
+      return {
+        body: {
+          allPlayers: players,
+          personalStats: { rank: 12, games_played: 9, wins: 5, losses: 4, best_time: 95 },
+          currentUserId: 12,
+        },
+      };
+    });
+    renderPage();
+    await screen.findByRole("button", { name: "Stapel" });
+    fireEvent.click(screen.getByRole("button", { name: "🎛️ Menü" }));
+    fireEvent.click(screen.getByRole("button", { name: "🏆 Bestenliste öffnen" }));
+    const dialog = await screen.findByRole("dialog", { name: "Solitär Bestenliste" });
+    const rows = await within(dialog).findAllByTestId("leaderboard-row");
+    expect(rows).toHaveLength(11);
+    expect(rows.slice(0, 3).map((r) => r.textContent?.slice(0, 2))).toEqual(["🥇", "🥈", "🥉"]);
+    expect(rows[3]!.textContent).toContain("Anonymer Spieler");
+    expect(within(rows[3]!).getByText("AN")).toBeTruthy();
+    expect(within(dialog).getByText("••••••")).toBeTruthy();
+    expect(rows[10]!.textContent).toMatch(/^12\./);
+    expect(within(rows[10]!).getByRole("img", { name: "Du" })).toBeTruthy();
+    expect(within(dialog).getByText("#12")).toBeTruthy();
+    expect(within(dialog).getByText("9 (5/4)")).toBeTruthy();
+    expect(within(dialog).getByText("01:35")).toBeTruthy();
+
+    fireEvent.click(within(dialog).getByRole("button", { name: "▼ Alle 12 Spieler anzeigen" }));
+    expect(within(dialog).getAllByTestId("leaderboard-row")).toHaveLength(12);
+    expect(within(dialog).queryByText("••••••")).toBeNull();
+
+    // Reopening collapses the list again and loads afresh.
+    fireEvent.click(within(dialog).getByRole("button", { name: "Schließen ✕" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "🎛️ Menü" }));
+    fireEvent.click(screen.getByRole("button", { name: "🏆 Bestenliste öffnen" }));
+    const again = await screen.findByRole("dialog", { name: "Solitär Bestenliste" });
+    await waitFor(() => expect(within(again).getAllByTestId("leaderboard-row")).toHaveLength(11));
+    expect(api.requests.filter((r) => r.path.startsWith("/api/games/solitaire/leaderboard"))).toHaveLength(2);
+  });
+});
