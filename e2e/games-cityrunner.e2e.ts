@@ -31,7 +31,11 @@ for (const [label, viewport] of [
       await expect(page.getByText("⚫ Shadow")).toBeVisible();
       await kivo.screenshot(page, "games-cityrunner-game-over");
 
-      const { rows } = await kivo.server.db.query<{ best_score: number; games_played: number; losses: number }>(
+      const { rows } = await kivo.server.db.query<{
+        best_score: number;
+        games_played: number;
+        losses: number;
+      }>(
         "select best_score, games_played, losses from game_state where user_id = $1 and game_name = 'city_runner'",
         [user.profileId],
       );

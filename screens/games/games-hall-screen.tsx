@@ -28,15 +28,17 @@ export const GAMES: readonly GameCard[] = [
 ];
 
 const ACCENTS: Readonly<
-  Record<GameCard["accent"], { tag: string; glow: string; start: string; border: string }>
+  Record<GameCard["accent"], { stripe: string; tag: string; glow: string; start: string; border: string }>
 > = {
   blue: {
+    stripe: "from-blue-500 to-indigo-500",
     tag: "bg-blue-100 text-blue-700 dark:bg-blue-500/15 dark:text-blue-300",
     glow: "from-blue-500/15",
     start: "text-blue-600 dark:text-blue-400",
     border: "hover:border-blue-300 dark:hover:border-blue-500/50",
   },
   amber: {
+    stripe: "from-amber-400 to-orange-500",
     tag: "bg-amber-100 text-amber-700 dark:bg-amber-500/15 dark:text-amber-300",
     glow: "from-amber-500/15",
     start: "text-amber-600 dark:text-amber-400",
@@ -69,6 +71,10 @@ export default function GamesHallScreen() {
                 data-game={game.game}
                 className={`group relative flex h-full flex-col overflow-hidden rounded-3xl border border-zinc-200 bg-white p-6 shadow-sm transition hover:-translate-y-0.5 hover:shadow-lg dark:border-zinc-800 dark:bg-zinc-900 ${accent.border}`}
               >
+                <span
+                  aria-hidden="true"
+                  className={`absolute inset-x-0 top-0 h-1 bg-gradient-to-r ${accent.stripe}`}
+                />
                 <span
                   aria-hidden="true"
                   className={`pointer-events-none absolute -top-16 -right-16 size-48 rounded-full bg-gradient-to-br ${accent.glow} to-transparent blur-2xl`}

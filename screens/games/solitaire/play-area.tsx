@@ -34,6 +34,7 @@ export function PlayArea({
                   suit={top > 0 ? suit : undefined}
                   number={top > 0 ? top : undefined}
                   label={top > 0 ? undefined : "Leere Ablage"}
+                  className={top > 0 ? "" : "opacity-60"}
                   onClick={() => onClick({ kind: "foundation", suit })}
                 />
               </div>
