@@ -6,6 +6,7 @@ import { startServer, type TestServer } from "../server/test-support/start-serve
 import {
   type ChangePayload,
   createLiveClient,
+  isNewer,
   parseFilter,
   type SocketLike,
   type SubscribeStatus,
@@ -35,6 +36,15 @@ describe("parseFilter", () => {
 
   it.each(["chat_id", "=eq.7", "Chat-Id=eq.7", "chat_id=neq.7", "x;drop=eq.1"])("refuses %j", (input) => {
     expect(() => parseFilter(input)).toThrow("Ungültiger Filter");
+  });
+
+  it.each([
+    ["10", "9", true],
+    ["9", "10", false],
+    ["12345678901234567890", "12345678901234567889", true],
+    ["7", "7", false],
+  ])("change id %s is newer than %s: %s", (id, than, newer) => {
+    expect(isNewer(id, than)).toBe(newer);
   });
 });
 
@@ -111,6 +121,49 @@ describe("live client against the server", () => {
     await send("Nach dem Schließen");
     await new Promise((r) => setTimeout(r, 100));
     expect(got).toHaveLength(3);
+  });
+
+  it("gets the changes made while it was offline, once", async () => {
+    let offline = false;
+    const live = createLiveClient({
+      url: `${server.url.replace("http", "ws")}/live`,
+      backoff: { firstMs: 20, maxMs: 40 },
+      connect: (url) => {
+        const ws = new WebSocket(offline ? url.replace(/:\d+\//, ":9/") : url, {
+          headers: { cookie: alice.cookie },
+        });
+        ws.on("error", () => {});
+        sockets.push(ws);
+        return ws as unknown as SocketLike;
+      },
+    });
+    const got: string[] = [];
+    let subscribed = 0;
+    live
+      .channel(`chat-view-${chat}`)
+      .on(
+        "postgres_changes",
+        { event: "INSERT", table: "messages", filter: { col: "chat_id", value: chat } },
+        (p) => got.push(String(p.new.content)),
+      )
+      .subscribe((status) => {
+        if (status === "SUBSCRIBED") subscribed += 1;
+      });
+    await until(() => subscribed === 1);
+    await send("Online");
+    await until(() => got.length === 1);
+
+    offline = true;
+    sockets.at(-1)!.terminate();
+    await send("Offline 1");
+    await send("Offline 2");
+    await new Promise((r) => setTimeout(r, 100));
+    offline = false;
+    await until(() => subscribed === 2);
+    await until(() => got.length === 3);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(got).toEqual(["Online", "Offline 1", "Offline 2"]);
+    await live.removeAllChannels();
   });
 
   it("reports a refused channel as CHANNEL_ERROR", async () => {

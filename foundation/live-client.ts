@@ -7,7 +7,8 @@
 //   backend.removeChannel(ch);
 //
 // One socket serves every channel. It reconnects by itself (with growing pauses), subscribes the
-// channels again and drops changes it has already delivered; a heartbeat notices dead connections.
+// channels again, asks for the changes it missed meanwhile and drops changes it has already
+// delivered; a heartbeat notices dead connections.
 
 export type LiveEvent = "INSERT" | "UPDATE" | "*";
 export type ChangeFilter = { col: string; value: string | number | boolean };
@@ -70,6 +71,11 @@ export function parseFilter(filter: ChangeFilter | string | undefined): ChangeFi
   return { col, value: filter.slice(at + "=eq.".length) };
 }
 
+/** Change ids are decimal digits that may exceed a safe integer: compare as text. */
+export function isNewer(id: string, than: string): boolean {
+  return id.length !== than.length ? id.length > than.length : id > than;
+}
+
 interface Binding {
   id: number;
   table: string;
@@ -85,6 +91,8 @@ export class LiveChannel {
   readonly bindings: Binding[] = [];
   statusCallback: ((status: SubscribeStatus, err?: Error) => void) | undefined;
   joinTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The newest change id delivered on this channel; a rejoin asks for what came after it. */
+  lastId: string | undefined;
 
   constructor(
     readonly name: string,
@@ -164,6 +172,7 @@ export function createLiveClient(options: LiveClientOptions = {}) {
         events: b.events,
         ...(b.filter ? { filter: b.filter } : {}),
       })),
+      ...(ch.lastId ? { since: ch.lastId } : {}),
     });
     clearTimeout(ch.joinTimer);
     ch.joinTimer = setTimeout(() => {
@@ -202,6 +211,7 @@ export function createLiveClient(options: LiveClientOptions = {}) {
       ch.report("CHANNEL_ERROR", new Error(msg.error?.message ?? "Kanal konnte nicht geöffnet werden."));
     } else if (msg.type === "change" && ch && msg.change && Array.isArray(msg.bindings)) {
       if (!remember(`${ch.ref}:${msg.change.id}`)) return;
+      if (ch.lastId === undefined || isNewer(msg.change.id, ch.lastId)) ch.lastId = msg.change.id;
       const payload: ChangePayload = { ...msg.change, old: {} };
       for (const id of msg.bindings) {
         const b = ch.bindings[id];

@@ -4,10 +4,13 @@
 import type { Logger } from "pino";
 import type { SchemaInfo } from "../data/schema.ts";
 import type { Database } from "../db/types.ts";
-import { FEED_TABLES, READERS_COLUMN, readersQuery } from "./feeds.ts";
-import type { Change, Hub } from "./hub.ts";
+import { FEED_TABLES, type FeedEvent, READERS_COLUMN, readersQuery } from "./feeds.ts";
+import { type Change, type Channel, changeBody, type Hub, type Subscriber, sendOnChannel } from "./hub.ts";
 
 export const CHANGES_CHANNEL = "kivo_changes";
+/** How long changes are kept for clients that reconnect. */
+export const KEEP_CHANGES_MINUTES = 10;
+const MAX_REPLAY = 1000;
 
 export function parseNotification(payload: string): Change | null {
   let v: unknown;
@@ -25,8 +28,8 @@ export function parseNotification(payload: string): Change | null {
 }
 
 export interface Dispatcher {
-  /** Resolves once every notification received so far has been delivered. */
-  idle(): Promise<void>;
+  /** Queues a replay for a channel that resubscribes after `since` (after earlier deliveries). */
+  replay(s: Subscriber, ch: Channel, since: string): void;
   stop(): Promise<void>;
 }
 
@@ -42,7 +45,8 @@ export async function startDispatcher(deps: {
   let scheduled = false;
   let stopped = false;
 
-  async function flush(batch: Change[]): Promise<void> {
+  /** Reads the changed rows, each with those of `candidatesOf(table)` who may read it. */
+  async function readRows(batch: readonly Change[], candidatesOf: (table: string) => number[]) {
     const byTable = new Map<string, Set<string>>();
     for (const c of batch) {
       const keys = byTable.get(c.table) ?? new Set<string>();
@@ -51,7 +55,7 @@ export async function startDispatcher(deps: {
     }
     const rows = new Map<string, { row: Record<string, unknown>; readers: Set<number> }>();
     for (const [table, keys] of byTable) {
-      const candidates = hub.candidates(table);
+      const candidates = candidatesOf(table);
       if (candidates.length === 0) continue;
       const feed = FEED_TABLES[table]!;
       const keyType = deps.schema.tables.get(table)?.columns.get(feed.key) ?? "text";
@@ -65,10 +69,48 @@ export async function startDispatcher(deps: {
         rows.set(`${table}:${String(row[feed.key])}`, { row, readers });
       }
     }
+    return (c: Change) => rows.get(`${c.table}:${c.key}`);
+  }
+
+  async function flush(batch: Change[]): Promise<void> {
+    const found = await readRows(batch, (table) => hub.candidates(table));
     for (const c of batch) {
-      const found = rows.get(`${c.table}:${c.key}`);
-      if (found && found.readers.size > 0) hub.deliver(c, found.row, found.readers);
+      const hit = found(c);
+      if (hit && hit.readers.size > 0) hub.deliver(c, hit.row, hit.readers);
     }
+  }
+
+  /**
+   * Sends one channel the changes after `since` that it may see: what its client missed while it
+   * was away. (A change whose transaction began before `since` and committed during the absence
+   * has a smaller id and is not replayed; such long transactions do not write these tables.)
+   */
+  async function replay(s: Subscriber, ch: Channel, since: string): Promise<number> {
+    const tables = [...new Set(ch.bindings.map((b) => b.table))];
+    const r = await db.query<{ id: string; table_name: string; op: string; key: string }>(
+      `select id::text as id, table_name, op, key from kivo.changes
+        where table_name = any($1::text[]) and id > $2::bigint order by id limit ${MAX_REPLAY}`,
+      [tables, since],
+    );
+    const batch = r.rows.map((row) => ({
+      id: row.id,
+      table: row.table_name,
+      op: row.op as FeedEvent,
+      key: row.key,
+    }));
+    const found = await readRows(batch, () => [s.profileId]);
+    let sent = 0;
+    for (const c of batch) {
+      const hit = found(c);
+      if (!hit?.readers.has(s.profileId)) continue;
+      let cached: string | undefined;
+      const body = () => {
+        cached ??= changeBody(c, hit.row);
+        return cached;
+      };
+      if (sendOnChannel(s, ch, c, hit.row, body)) sent += 1;
+    }
+    return sent;
   }
 
   function schedule() {
@@ -93,13 +135,24 @@ export async function startDispatcher(deps: {
     schedule();
   });
 
+  // Old changes go; every instance does it, which is harmless.
+  const prune = setInterval(() => {
+    db.query(
+      `delete from kivo.changes where created_at < now() - interval '${KEEP_CHANGES_MINUTES} minutes'`,
+    ).catch((err) => log.error({ err }, "pruning old changes failed"));
+  }, 60_000);
+  prune.unref();
+
   return {
-    async idle() {
-      await new Promise((r) => setImmediate(r));
-      await chain;
+    replay(s, ch, since) {
+      chain = chain
+        .then(() => replay(s, ch, since))
+        .then(() => undefined)
+        .catch((err) => log.error({ err }, "replaying changes failed"));
     },
     async stop() {
       stopped = true;
+      clearInterval(prune);
       await unlisten();
       await chain;
     },

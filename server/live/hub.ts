@@ -47,6 +47,27 @@ export function jsonOf(value: unknown): string {
   return JSON.stringify(value, (_k, v) => (typeof v === "bigint" ? Number(v) : v));
 }
 
+/** The change as it goes on the wire, made once per change. */
+export function changeBody(change: Change, row: Record<string, unknown>): string {
+  return jsonOf({ id: change.id, eventType: change.op, schema: "public", table: change.table, new: row });
+}
+
+/** Sends the change on one channel when its bindings match; false when none does. */
+export function sendOnChannel(
+  s: Subscriber,
+  ch: Channel,
+  change: Change,
+  row: Record<string, unknown>,
+  body: () => string,
+): boolean {
+  const ids = ch.bindings.filter((b) => bindingMatches(b, change.table, change.op, row)).map((b) => b.id);
+  if (ids.length === 0) return false;
+  s.send(
+    `{"type":"change","ref":${JSON.stringify(ch.ref)},"bindings":${JSON.stringify(ids)},"change":${body()}}`,
+  );
+  return true;
+}
+
 export function createHub() {
   const subscribers = new Set<Subscriber>();
 
@@ -74,26 +95,14 @@ export function createHub() {
     /** Sends the change to every channel of every allowed subscriber whose bindings match. */
     deliver(change: Change, row: Record<string, unknown>, readers: ReadonlySet<number>): number {
       let sent = 0;
-      let body: string | undefined;
+      let cached: string | undefined;
+      const body = () => {
+        cached ??= changeBody(change, row);
+        return cached;
+      };
       for (const s of subscribers) {
         if (!readers.has(s.profileId)) continue;
-        for (const ch of s.channels.values()) {
-          const ids = ch.bindings
-            .filter((b) => bindingMatches(b, change.table, change.op, row))
-            .map((b) => b.id);
-          if (ids.length === 0) continue;
-          body ??= jsonOf({
-            id: change.id,
-            eventType: change.op,
-            schema: "public",
-            table: change.table,
-            new: row,
-          });
-          s.send(
-            `{"type":"change","ref":${JSON.stringify(ch.ref)},"bindings":${JSON.stringify(ids)},"change":${body}}`,
-          );
-          sent += 1;
-        }
+        for (const ch of s.channels.values()) if (sendOnChannel(s, ch, change, row, body)) sent += 1;
       }
       return sent;
     },

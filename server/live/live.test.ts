@@ -207,6 +207,40 @@ describe.each(ENGINES)("live change feeds on %s", (engine) => {
     expect(s.changes().map((c) => c.ref)).toEqual(["list"]);
   });
 
+  it("sends a resubscribing channel what it missed, within its rights", async () => {
+    const first = await open(alice);
+    subscribeChatScreen(first, chat);
+    await first.next((m) => m.type === "subscribed" && m.ref === "list");
+    await sendMessage(server, bob, chat, "Vor der Unterbrechung");
+    const last = await first.next((m) => m.type === "change" && m.ref === "view");
+    const since = (last.change as { id: string }).id;
+    first.close();
+
+    await sendMessage(server, bob, chat, "Verpasst");
+    const other = await createChat(server, carol, bob);
+    await sendMessage(server, carol, other, "Nicht für Alice");
+
+    const again = await open(alice);
+    const outsider = await open(carol);
+    for (const s of [again, outsider]) {
+      s.send({
+        type: "subscribe",
+        ref: "view",
+        name: `chat-view-${chat}`,
+        since,
+        bindings: [
+          { id: 0, table: "messages", events: ["INSERT", "UPDATE"], filter: { col: "chat_id", value: chat } },
+        ],
+      });
+    }
+    await again.next(
+      (m) => m.type === "change" && (m.change as { new: { content: string } }).new.content === "Verpasst",
+    );
+    await pause(150);
+    expect(again.changes().map((c) => c.change.new.content)).toEqual(["Verpasst"]);
+    expect(outsider.changes()).toEqual([]);
+  });
+
   it("closes sockets whose session ended and sockets that stop answering pings", async () => {
     const quick = await startServer({
       dataDir: `${store.dataDir}-quick`,

@@ -160,8 +160,10 @@ export const livePlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
           conn.send(errorMessage("bad_subscription", bindings, msg.ref));
           return;
         }
-        conn.channels.set(msg.ref, { ref: msg.ref, name: msg.name, bindings });
+        const channel = { ref: msg.ref, name: msg.name, bindings };
+        conn.channels.set(msg.ref, channel);
         conn.send(JSON.stringify({ type: "subscribed", ref: msg.ref }));
+        if (msg.since !== undefined) dispatcher.replay(conn, channel, msg.since);
       });
     },
   );

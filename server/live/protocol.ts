@@ -27,6 +27,11 @@ export const clientMessageSchema = z.discriminatedUnion("type", [
     ref,
     name,
     bindings: z.array(bindingSchema).min(1).max(MAX_BINDINGS_PER_CHANNEL),
+    /** Last change id the client got on this channel: the server sends what came after it. */
+    since: z
+      .string()
+      .regex(/^[0-9]{1,18}$/)
+      .optional(),
   }),
   z.object({ type: z.literal("unsubscribe"), ref }),
   z.object({ type: z.literal("ping") }),

@@ -4,15 +4,29 @@
 
 create sequence if not exists kivo.change_seq;
 
+-- Recent changes, so that a client that lost its connection for a moment gets what it missed.
+-- The servers delete entries after a few minutes.
+create table kivo.changes (
+  id bigint primary key,
+  table_name text not null,
+  op text not null,
+  key text not null,
+  created_at timestamptz not null default now()
+);
+create index changes_created_idx on kivo.changes (created_at);
+alter table kivo.changes enable row level security;
+revoke all on kivo.changes from public;
+
 -- Trigger argument: the key column of the table.
 create or replace function kivo.notify_change() returns trigger
 language plpgsql security definer set search_path = pg_catalog, public as $$
+declare
+  change_id bigint := nextval('kivo.change_seq');
+  row_key text := to_jsonb(new) ->> tg_argv[0];
 begin
+  insert into kivo.changes (id, table_name, op, key) values (change_id, tg_table_name, tg_op, row_key);
   perform pg_notify('kivo_changes', json_build_object(
-    'id', nextval('kivo.change_seq'),
-    'table', tg_table_name,
-    'op', tg_op,
-    'key', to_jsonb(new) ->> tg_argv[0]
+    'id', change_id, 'table', tg_table_name, 'op', tg_op, 'key', row_key
   )::text);
   return null;
 end
