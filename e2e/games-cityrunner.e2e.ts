@@ -16,6 +16,10 @@ for (const [label, viewport] of [
       await expect(page.getByText("City Runner Pro")).toBeVisible();
       await expect(page.getByText("Skin: 🔵 Standard")).toBeVisible();
       await expect(page.getByText("High: 0")).toBeVisible();
+      // The whole game fits the window without scrolling.
+      expect(await page.evaluate(() => document.documentElement.scrollHeight <= window.innerHeight)).toBe(
+        true,
+      );
       await kivo.screenshot(page, "games-cityrunner");
 
       await page.getByRole("button", { name: "Starten" }).click();

@@ -37,6 +37,9 @@ for (const [label, viewport] of [
       await expect(board(page)).toBeVisible();
       await expect(page.getByText("Punkte", { exact: true })).toBeVisible();
       await expect(page.getByTitle("Spiel pausieren")).toHaveCount(0);
+      expect(await page.evaluate(() => document.documentElement.scrollHeight <= window.innerHeight)).toBe(
+        true,
+      );
 
       await playStockClicks(page, 3);
       await expect(moves(page)).toHaveText("3");

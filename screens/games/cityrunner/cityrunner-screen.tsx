@@ -52,7 +52,7 @@ export default function CityRunnerScreen() {
         score={gameOver ? finalScore : hud.score}
       />
       <EnergyBar energy={hud.energy} flying={hud.flying} onActivate={fly} />
-      <div className="relative mx-auto aspect-[9/16] h-[min(600px,calc(100dvh-290px))] min-h-[360px] max-w-full overflow-hidden rounded-3xl bg-gradient-to-b from-indigo-950 via-slate-900 to-zinc-950 shadow-2xl ring-1 ring-black/20">
+      <div className="relative mx-auto aspect-[9/16] h-[min(600px,calc(100dvh-300px))] min-h-[360px] max-w-full overflow-hidden rounded-3xl bg-gradient-to-b from-indigo-950 via-slate-900 to-zinc-950 shadow-2xl ring-1 ring-black/20">
         <canvas
           ref={canvas}
           width={WORLD_WIDTH}
