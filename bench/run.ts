@@ -2,6 +2,7 @@
 // Benchmarks print markdown tables; they are measurements, not tests.
 import pg from "pg";
 import { benchCityRunnerFrame, benchSolitaireReplay } from "../games/engines/bench.ts";
+import { benchLive, formatLiveBench } from "../server/live/bench.ts";
 import { startCluster } from "../server/test-support/postgres-cluster.ts";
 import { benchDataApi } from "./data-api.ts";
 import { fmt } from "./stats.ts";
@@ -38,6 +39,18 @@ const sections: { name: string; run: () => Promise<void> }[] = [
         await benchDataApi("postgres", url, seconds, 4);
       });
       await benchDataApi("pglite", undefined, seconds);
+    },
+  },
+  {
+    name: "live",
+    run: async () => {
+      const common = { subscribers: 500, ratePerSecond: 200, seconds: Math.max(seconds, 3) };
+      const pgResult = await withPostgres((url) =>
+        benchLive({ engine: "postgres", databaseUrl: url, ...common }),
+      );
+      const pgliteResult = await benchLive({ engine: "pglite", ...common });
+      console.log("\n## Live change feeds (500 subscribers, 200 inserts per second)");
+      console.log(formatLiveBench([pgResult, pgliteResult]));
     },
   },
   {
