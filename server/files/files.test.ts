@@ -188,7 +188,7 @@ describe.each(DRIVERS)("files on the %s driver", (driver) => {
       };
       const url = new URL(signedUrl, server.url);
       const token = url.searchParams.get("token")!;
-      const flipped = `${token.slice(0, -1)}${token.endsWith("A") ? "B" : "A"}`;
+      const flipped = `${token.startsWith("A") ? "B" : "A"}${token.slice(1)}`;
       const cases = [
         `${url.pathname}?expires=${url.searchParams.get("expires")}&token=${flipped}`,
         `${url.pathname}?expires=${Number(url.searchParams.get("expires")) + 1000}&token=${token}`,

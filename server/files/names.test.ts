@@ -116,6 +116,13 @@ describe("serving", () => {
   });
 });
 
+/** The same bytes in base64url with the unused low bits of the last character set. */
+function respell(token: string): string {
+  const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
+  const last = alphabet.indexOf(token.at(-1)!);
+  return token.slice(0, -1) + alphabet[(last & ~3) | (~last & 3)]!;
+}
+
 describe("signed tokens", () => {
   const key = Buffer.alloc(32, 7);
   const now = 1_700_000_000_000;
@@ -158,6 +165,17 @@ describe("signed tokens", () => {
     ["a longer lifetime", key, "dienstplaene", `${U}_roster_1.jpg`, String(expires + 1), token, now, false],
     ["a malformed expiry", key, "dienstplaene", `${U}_roster_1.jpg`, `${expires}.0`, token, now, false],
     ["a cut token", key, "dienstplaene", `${U}_roster_1.jpg`, String(expires), token.slice(1), now, false],
+    // The last character carries two unused bits: another spelling of the same bytes is refused too.
+    [
+      "another spelling",
+      key,
+      "dienstplaene",
+      `${U}_roster_1.jpg`,
+      String(expires),
+      respell(token),
+      now,
+      false,
+    ],
   ])("accepts %s: %s", (_label, k, bucket, path, exp, tok, at, ok) => {
     expect(verifyToken(k, bucket, path, exp, tok, at)).toBe(ok);
   });

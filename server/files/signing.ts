@@ -24,7 +24,8 @@ export function verifyToken(
   if (!/^[0-9]{1,12}$/.test(expires) || !/^[A-Za-z0-9_-]{43}$/.test(token)) return false;
   const expiresAt = Number(expires);
   if (expiresAt * 1000 <= nowMs) return false;
-  const given = Buffer.from(token, "base64url");
-  const wanted = mac(key, bucket, path, expiresAt);
+  // Compared as text, so that only the one canonical spelling of the token is accepted.
+  const given = Buffer.from(token, "latin1");
+  const wanted = Buffer.from(signToken(key, bucket, path, expiresAt), "latin1");
   return given.length === wanted.length && timingSafeEqual(given, wanted);
 }
