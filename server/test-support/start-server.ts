@@ -31,6 +31,18 @@ export interface StartOptions {
 
 /** Starts the real application on a free port with its own data directory. */
 export async function startServer(options: StartOptions): Promise<TestServer> {
+  // A free port can be taken by a parallel test between the probe and the listen: try again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== "EADDRINUSE" || attempt >= 5 || options.env?.PORT)
+        throw err;
+    }
+  }
+}
+
+async function startOnce(options: StartOptions): Promise<TestServer> {
   const port = Number(options.env?.PORT ?? (await freePort()));
   const config = loadConfig({
     KIVO_DATA_DIR: options.dataDir,
@@ -58,7 +70,13 @@ export async function startServer(options: StartOptions): Promise<TestServer> {
     },
     { clientDir: options.clientDir },
   );
-  await app.listen({ port, host: "127.0.0.1" });
+  try {
+    await app.listen({ port, host: "127.0.0.1" });
+  } catch (err) {
+    await app.close().catch(() => {});
+    await opened.close().catch(() => {});
+    throw err;
+  }
   const mailDir = join(config.dataDir, "mail");
   return {
     url: `http://127.0.0.1:${port}`,
