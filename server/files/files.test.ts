@@ -291,11 +291,16 @@ describe.each(DRIVERS)("files on the %s driver", (driver) => {
       }
     });
 
-    it("serves byte ranges (video players need them)", async () => {
+    it("serves byte ranges (video players need them) and HEAD", async () => {
       const res = await read("anon", `/files/avatars/${fill("{alice}.png")}`, { range: "bytes=1-3" });
       expect(res.status).toBe(206);
       expect(res.headers.get("content-range")).toBe(`bytes 1-3/${PNG.length}`);
       expect(Buffer.from(await res.arrayBuffer())).toEqual(PNG.subarray(1, 4));
+      const head = await fetch(`${server.url}/files/avatars/${fill("{alice}.png")}`, { method: "HEAD" });
+      expect(head.status).toBe(200);
+      expect(head.headers.get("content-length")).toBe(String(PNG.length));
+      const beyond = await read("anon", `/files/avatars/${fill("{alice}.png")}`, { range: "bytes=999-" });
+      expect(beyond.status).toBe(416);
     });
   });
 

@@ -1,5 +1,7 @@
 // HTTP of the buckets under /files (see docs/api.md, "Files").
-import type { FastifyError, FastifyPluginAsync, FastifyRequest } from "fastify";
+
+import { Readable } from "node:stream";
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import type { AppDeps } from "../app-types.ts";
 import type { Identity } from "../db/types.ts";
@@ -51,7 +53,7 @@ export const filesPlugin: FastifyPluginAsync<AppDeps & { files?: FileService }> 
 
   const objectRoute = async (
     request: FastifyRequest<{ Params: { bucket: string; "*": string }; Querystring: Record<string, string> }>,
-    reply: import("fastify").FastifyReply,
+    reply: FastifyReply,
   ) => {
     const { bucket } = request.params;
     const path = request.params["*"];
@@ -92,8 +94,9 @@ export const filesPlugin: FastifyPluginAsync<AppDeps & { files?: FileService }> 
       reply.header("content-length", result.size);
     }
     if (request.method === "HEAD") {
+      // An empty stream keeps the headers as set; the object itself is not read.
       result.body.destroy();
-      return reply.send();
+      return reply.send(Readable.from([]));
     }
     return reply.send(result.body);
   };
