@@ -50,7 +50,10 @@ export function useChatList(ownId: string | null, ownUsername: string | null) {
     const ch = db
       .channel("realtime-chats-list")
       .on("postgres_changes", { event: "INSERT", schema: "public", table: "chats" }, () => void reload())
-      .subscribe();
+      // A chat created before the feed (re)joined is read by loading again.
+      .subscribe((status) => {
+        if (status === "SUBSCRIBED") void reload();
+      });
     return () => {
       void db.removeChannel(ch);
     };
@@ -58,7 +61,9 @@ export function useChatList(ownId: string | null, ownUsername: string | null) {
 
   const clearUnread = useCallback((chatId: string) => {
     setChats((list) =>
-      list.map((c) => (sameId(c.id, chatId) && c.hasUnread ? { ...c, hasUnread: false } : c)),
+      list.some((c) => sameId(c.id, chatId) && c.hasUnread)
+        ? list.map((c) => (sameId(c.id, chatId) ? { ...c, hasUnread: false } : c))
+        : list,
     );
   }, []);
 

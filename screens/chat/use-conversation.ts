@@ -70,7 +70,8 @@ export function useConversation(activeId: string | null, ownId: string | null, o
         },
       )
       .subscribe((status) => {
-        if (status === "SUBSCRIBED" && current && loadedOnce) void load();
+        // Whatever was written before the feed (re)joined is read again; results are merged.
+        if (status === "SUBSCRIBED" && current) void load();
       });
     return () => {
       current = false;
