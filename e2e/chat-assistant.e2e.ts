@@ -1,0 +1,88 @@
+import type { Page } from "@playwright/test";
+import { type FakeAi, startFakeAi } from "../server/endpoints/testing/fake-ai.ts";
+import { test as base, DESKTOP, expect, type Kivo } from "./fixtures";
+
+// The server of these tests talks to a local OpenAI-compatible provider.
+const test = base.extend<object, { fakeAi: FakeAi }>({
+  fakeAi: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function needs from this pattern
+    async ({}, use) => {
+      const ai = await startFakeAi();
+      await use(ai);
+      await ai.close();
+    },
+    { scope: "worker" },
+  ],
+  serverEnv: [
+    async ({ fakeAi }, use) => use({ KIVO_AUTH_AUTOCONFIRM: "true", ...fakeAi.env }),
+    { scope: "worker" },
+  ],
+});
+test.use({ viewport: DESKTOP });
+
+const conversation = (page: Page) => page.getByRole("region", { name: /^Chat mit / });
+
+async function signedIn(page: Page, kivo: Kivo) {
+  const user = await kivo.createUser();
+  await kivo.skipTour(page);
+  await kivo.signIn(page, user);
+  return user;
+}
+
+test("the assistant's entry explains itself and answers through the feed", async ({ page, kivo, fakeAi }) => {
+  await signedIn(page, kivo);
+  await page.goto("/chat");
+  await page.getByRole("button", { name: "Neuer Chat" }).click();
+  const dialog = page.getByRole("dialog", { name: "Neuer Chat" });
+  await dialog.getByRole("button", { name: "Info 💡" }).click();
+  const info = page.getByRole("dialog", { name: "Dein KIVO KI-Assistent" });
+  await expect(info.getByText("🧠 Wissen auf Knopfdruck:")).toBeVisible();
+  await expect(info.getByText("Übersetzt Texte in fast jede beliebige Sprache.")).toBeVisible();
+  await kivo.screenshot(page, "chat-assistant-info");
+  await info.getByRole("button", { name: "Verstanden" }).click();
+  await expect(info).toBeHidden();
+  // Opening the information does not choose the assistant.
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole("button", { name: "KIVO KI-Assistent" }).click();
+  await expect(conversation(page).getByRole("heading", { name: "KIVO KI-Assistent" })).toBeVisible();
+  await expect(conversation(page).getByText("Dein intelligenter KI-Assistent")).toBeVisible();
+
+  await page.getByRole("textbox", { name: "Nachricht" }).fill("Was ist 2 + 2?");
+  await page.getByRole("button", { name: "Senden" }).click();
+  await expect(conversation(page).getByText("Was ist 2 + 2?", { exact: true })).toBeVisible();
+  await expect(conversation(page).getByText("Antwort auf: Was ist 2 + 2?")).toBeVisible();
+  expect(fakeAi.completions.at(-1)?.messages[0]?.content).toContain("KIVO");
+  await kivo.screenshot(page, "chat-assistant-wide");
+});
+
+test("a scanned text left in the tab store goes to the assistant once", async ({ page, kivo, fakeAi }) => {
+  const user = await signedIn(page, kivo);
+  await page.goto("/");
+  await page.evaluate(() =>
+    sessionStorage.setItem("kivo_pending_scan_text", "Rechnung Nr. 42\nBetrag: 99 €"),
+  );
+  const before = fakeAi.completions.length;
+  await page.goto("/chat");
+  await expect(conversation(page).getByRole("heading", { name: "KIVO KI-Assistent" })).toBeVisible();
+  await expect(conversation(page).getByText("📄 *Eingescanntes Dokument gesendet*")).toBeVisible();
+  await expect(
+    conversation(page).getByText(/^Antwort auf: Ich habe gerade ein Dokument eingescannt/),
+  ).toBeVisible();
+  expect(fakeAi.completions.length).toBe(before + 1);
+  expect(fakeAi.completions.at(-1)!.messages.at(-1)!.content).toBe(
+    "Ich habe gerade ein Dokument eingescannt. Bitte analysiere den Text:\n\n---\nRechnung Nr. 42\nBetrag: 99 €\n---",
+  );
+
+  await page.goto("/");
+  await page.goto("/chat");
+  await expect(page.getByRole("region", { name: "Chats" })).toBeVisible();
+  await page.waitForTimeout(500);
+  const { rows } = await kivo.server.db.query<{ content: string }>(
+    "select content from messages where sender_id = $1",
+    [user.profileId],
+  );
+  expect(rows.map((r) => r.content)).toEqual([
+    "📄 *Eingescanntes Dokument gesendet*\n\nRechnung Nr. 42\nBetrag: 99 €",
+  ]);
+  expect(fakeAi.completions.length).toBe(before + 1);
+});
