@@ -1,23 +1,7 @@
 import type { Page } from "@playwright/test";
-import { type FakeAi, startFakeAi } from "../server/endpoints/testing/fake-ai.ts";
-import { test as base, DESKTOP, expect, type Kivo } from "./fixtures";
+import { testWithAi as test } from "./chat-fixtures";
+import { DESKTOP, expect, type Kivo } from "./fixtures";
 
-// The server of these tests talks to a local OpenAI-compatible provider.
-const test = base.extend<object, { fakeAi: FakeAi }>({
-  fakeAi: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function needs from this pattern
-    async ({}, use) => {
-      const ai = await startFakeAi();
-      await use(ai);
-      await ai.close();
-    },
-    { scope: "worker" },
-  ],
-  serverEnv: [
-    async ({ fakeAi }, use) => use({ KIVO_AUTH_AUTOCONFIRM: "true", ...fakeAi.env }),
-    { scope: "worker" },
-  ],
-});
 test.use({ viewport: DESKTOP });
 
 const conversation = (page: Page) => page.getByRole("region", { name: /^Chat mit / });
