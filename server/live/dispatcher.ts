@@ -4,8 +4,24 @@
 import type { Logger } from "pino";
 import type { SchemaInfo } from "../data/schema.ts";
 import type { Database } from "../db/types.ts";
-import { FEED_TABLES, type FeedEvent, READERS_COLUMN, readersQuery } from "./feeds.ts";
-import { type Change, type Channel, changeBody, type Hub, type Subscriber, sendOnChannel } from "./hub.ts";
+import {
+  FEED_TABLES,
+  type FeedEvent,
+  INDEX_COLUMN,
+  PIDS_COLUMN,
+  READERS_COLUMN,
+  readersQuery,
+  rowsQuery,
+} from "./feeds.ts";
+import {
+  type Change,
+  type Channel,
+  changeBody,
+  type Hub,
+  jsonOf,
+  type Subscriber,
+  sendOnChannel,
+} from "./hub.ts";
 
 export const CHANGES_CHANNEL = "kivo_changes";
 /** How long changes are kept for clients that reconnect. */
@@ -45,36 +61,68 @@ export async function startDispatcher(deps: {
   let scheduled = false;
   let stopped = false;
 
-  /** Reads the changed rows, each with those of `candidatesOf(table)` who may read it. */
-  async function readRows(batch: readonly Change[], candidatesOf: (table: string) => number[]) {
+  /**
+   * Reads the changed rows, then asks the rule, once per group of rows that agree on the rule's
+   * columns, which of the subscribers interested in them may read them. Large questions are split
+   * into a few statements that PostgreSQL runs side by side.
+   */
+  async function readRows(
+    batch: readonly Change[],
+    interested: (c: Change, row: Record<string, unknown>) => readonly number[],
+  ) {
     const byTable = new Map<string, Set<string>>();
     for (const c of batch) {
       const keys = byTable.get(c.table) ?? new Set<string>();
       byTable.set(c.table, keys);
       keys.add(c.key);
     }
-    const rows = new Map<string, { row: Record<string, unknown>; readers: Set<number> }>();
+    const rows = new Map<string, Record<string, unknown>>();
+    const readers = new Map<string, Set<number>>();
     for (const [table, keys] of byTable) {
-      const candidates = candidatesOf(table);
-      if (candidates.length === 0) continue;
       const feed = FEED_TABLES[table]!;
-      const keyType = deps.schema.tables.get(table)?.columns.get(feed.key) ?? "text";
-      const r = await db.query<Record<string, unknown>>(readersQuery(table, feed, keyType), [
-        candidates,
+      const types = deps.schema.tables.get(table)?.columns ?? new Map<string, string>();
+      const r = await db.query<Record<string, unknown>>(rowsQuery(table, feed, types.get(feed.key)), [
         [...keys],
       ]);
-      for (const row of r.rows) {
-        const readers = new Set((row[READERS_COLUMN] as number[] | null) ?? []);
-        delete row[READERS_COLUMN];
-        rows.set(`${table}:${String(row[feed.key])}`, { row, readers });
+      for (const row of r.rows) rows.set(`${table}:${String(row[feed.key])}`, row);
+
+      // Group the questions by the rule's columns; each group carries everyone interested in it.
+      const groups = new Map<string, { scope: Record<string, unknown>; pids: Set<number> }>();
+      for (const c of batch) {
+        const row = c.table === table ? rows.get(`${table}:${c.key}`) : undefined;
+        if (!row) continue;
+        const scope = Object.fromEntries(feed.scope.map((col) => [col, row[col]]));
+        const id = JSON.stringify(scope);
+        const group = groups.get(id) ?? { scope, pids: new Set<number>() };
+        groups.set(id, group);
+        for (const pid of interested(c, row)) group.pids.add(pid);
       }
+      const asked = [...groups].filter(([, g]) => g.pids.size > 0);
+      const answers = await Promise.all(
+        splitEvenly(asked, (entry) => entry[1].pids.size).map((part) =>
+          db
+            .query<{ i: number; [READERS_COLUMN]: number[] }>(readersQuery(feed, types), [
+              jsonOf(part.map(([, g], i) => ({ ...g.scope, [INDEX_COLUMN]: i, [PIDS_COLUMN]: [...g.pids] }))),
+            ])
+            .then((res) => res.rows.map((row) => [part[row.i]![0], new Set(row[READERS_COLUMN])] as const)),
+        ),
+      );
+      for (const list of answers) for (const [id, set] of list) readers.set(`${table}:${id}`, set);
     }
-    return (c: Change) => rows.get(`${c.table}:${c.key}`);
+    return (c: Change) => {
+      const row = rows.get(`${c.table}:${c.key}`);
+      if (!row) return undefined;
+      const feed = FEED_TABLES[c.table]!;
+      const id = JSON.stringify(Object.fromEntries(feed.scope.map((col) => [col, row[col]])));
+      return { row, readers: readers.get(`${c.table}:${id}`) ?? new Set<number>() };
+    };
   }
 
   async function flush(batch: Change[]): Promise<void> {
-    const found = await readRows(batch, (table) => hub.candidates(table));
-    for (const c of batch) {
+    const wanted = batch.filter((c) => hub.candidates(c.table).length > 0);
+    if (wanted.length === 0) return;
+    const found = await readRows(wanted, (c, row) => hub.interested(c, row));
+    for (const c of wanted) {
       const hit = found(c);
       if (hit && hit.readers.size > 0) hub.deliver(c, hit.row, hit.readers);
     }
@@ -113,14 +161,25 @@ export async function startDispatcher(deps: {
     return sent;
   }
 
+  // While one batch is being delivered, the next one gathers: under load batches grow instead of
+  // queueing up one statement per change.
+  let draining = false;
+  async function drain(): Promise<void> {
+    while (pending.length > 0 && !stopped) {
+      const batch = pending;
+      pending = [];
+      await flush(batch).catch((err) => log.error({ err }, "delivering changes failed"));
+    }
+    draining = false;
+  }
+
   function schedule() {
-    if (scheduled) return;
+    if (scheduled || draining) return;
     scheduled = true;
     setImmediate(() => {
       scheduled = false;
-      const batch = pending;
-      pending = [];
-      chain = chain.then(() => flush(batch)).catch((err) => log.error({ err }, "delivering changes failed"));
+      draining = true;
+      chain = chain.then(drain);
     });
   }
 
@@ -157,4 +216,24 @@ export async function startDispatcher(deps: {
       await chain;
     },
   };
+}
+
+/** Up to four parts of about equal weight (one part for small questions). */
+export function splitEvenly<T>(
+  items: readonly T[],
+  weight: (item: T) => number,
+  maxParts = 4,
+  minWeight = 2000,
+): T[][] {
+  const total = items.reduce((sum, item) => sum + weight(item), 0);
+  const parts = Math.max(1, Math.min(maxParts, Math.floor(total / minWeight)));
+  if (parts === 1) return items.length === 0 ? [] : [[...items]];
+  const out: T[][] = Array.from({ length: parts }, () => []);
+  const load = new Array<number>(parts).fill(0);
+  for (const item of [...items].sort((a, b) => weight(b) - weight(a))) {
+    const k = load.indexOf(Math.min(...load));
+    out[k]!.push(item);
+    load[k]! += weight(item);
+  }
+  return out.filter((p) => p.length > 0);
 }

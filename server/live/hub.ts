@@ -92,6 +92,20 @@ export function createHub() {
       }
       return [...ids];
     },
+    /** Profile ids of subscribers with a binding that matches the changed row. */
+    interested(change: Change, row: Record<string, unknown>): number[] {
+      const ids = new Set<number>();
+      for (const s of subscribers) {
+        if (ids.has(s.profileId)) continue;
+        for (const ch of s.channels.values()) {
+          if (ch.bindings.some((b) => bindingMatches(b, change.table, change.op, row))) {
+            ids.add(s.profileId);
+            break;
+          }
+        }
+      }
+      return [...ids];
+    },
     /** Sends the change to every channel of every allowed subscriber whose bindings match. */
     deliver(change: Change, row: Record<string, unknown>, readers: ReadonlySet<number>): number {
       let sent = 0;
