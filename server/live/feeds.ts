@@ -13,6 +13,12 @@ export interface FeedTable {
   readers: string;
   /** Events the trigger announces; a subscription to another event never fires. */
   events: readonly FeedEvent[];
+  /**
+   * Optional SQL giving, from the rule columns `r`, an array of every profile that could possibly
+   * read the row (found through indexes). Only these candidates are put to the rule, so the cost of
+   * a change does not grow with the number of connected users. The rule still decides.
+   */
+  possibleReaders?: string;
 }
 
 export const FEED_TABLES: Readonly<Record<string, FeedTable>> = {
@@ -21,12 +27,16 @@ export const FEED_TABLES: Readonly<Record<string, FeedTable>> = {
     scope: ["created_by", "name"],
     readers: "kivo.is_chat_member(pid, r.created_by, r.name)",
     events: ["INSERT"],
+    possibleReaders:
+      "select array[r.created_by, (select p.id from public.profiles p where p.username = r.name)]",
   },
   messages: {
     key: "id",
     scope: ["chat_id"],
     readers: "kivo.can_read_chat(pid, r.chat_id)",
     events: ["INSERT", "UPDATE"],
+    possibleReaders:
+      "select array[c.created_by, (select p.id from public.profiles p where p.username = c.name)] from public.chats c where c.id = r.chat_id",
   },
 };
 
@@ -47,8 +57,17 @@ export function rowsQuery(table: string, feed: FeedTable, keyType: string | unde
  */
 export function readersQuery(feed: FeedTable, types: ReadonlyMap<string, string>): string {
   const cols = feed.scope.map((c) => `${quoteIdent(c)} ${typeName(types.get(c))}`).join(", ");
+  const records = `jsonb_to_recordset($1::jsonb) as r(${INDEX_COLUMN} integer, ${cols}, ${PIDS_COLUMN} integer[])`;
+  if (!feed.possibleReaders) {
+    return (
+      `select r.${INDEX_COLUMN} as i, array(select pid from unnest(r.${PIDS_COLUMN}) as pid where ${feed.readers}) as ${READERS_COLUMN} ` +
+      `from ${records}`
+    );
+  }
+  // CASE fixes the order: the cheap membership test first, the rule only for the few that pass it.
   return (
-    `select r.${INDEX_COLUMN} as i, array(select pid from unnest(r.${PIDS_COLUMN}) as pid where ${feed.readers}) as ${READERS_COLUMN} ` +
-    `from jsonb_to_recordset($1::jsonb) as r(${INDEX_COLUMN} integer, ${cols}, ${PIDS_COLUMN} integer[])`
+    `select r.${INDEX_COLUMN} as i, array(select pid from unnest(r.${PIDS_COLUMN}) as pid ` +
+    `where case when m.ids is null or pid = any(m.ids) then ${feed.readers} else false end) as ${READERS_COLUMN} ` +
+    `from ${records} left join lateral (${feed.possibleReaders}) as m(ids) on true`
   );
 }
