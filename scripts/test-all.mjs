@@ -24,7 +24,8 @@ function check(name, ok) {
 
 mkdirSync("test-results", { recursive: true });
 
-if (wants("typecheck")) check("type check", run("type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]));
+if (wants("typecheck"))
+  check("type check", run("type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]));
 if (wants("lint")) check("lint", run("lint", "npx", ["biome", "check", "."]));
 
 if (wants("unit")) {
