@@ -9,12 +9,20 @@ async function usernameOf(kivo: Kivo, user: TestUser): Promise<string> {
   return rows[0]!.username;
 }
 
+/** The texts of the alert and confirmation boxes a page showed. */
+const dialogs = new WeakMap<Page, string[]>();
+
 async function openAs(browser: Browser, kivo: Kivo, user: TestUser, viewport = DESKTOP): Promise<Page> {
   const context = await browser.newContext({ viewport, locale: "de-DE", timezoneId: "Europe/Berlin" });
   const page = await context.newPage();
   await kivo.skipTour(page);
   await kivo.signIn(page, user);
-  page.on("dialog", (d) => void d.accept());
+  const seen: string[] = [];
+  dialogs.set(page, seen);
+  page.on("dialog", (d) => {
+    seen.push(d.message());
+    void d.accept();
+  });
   await page.goto("/chat");
   return page;
 }
@@ -201,4 +209,104 @@ test.describe("on a phone", () => {
       .click();
     await expect(b.getByText("Noch keine aktiven Chats.")).toBeVisible();
   });
+});
+
+test("a text whose insert fails goes back into the composer with an error line", async ({
+  browser,
+  kivo,
+}) => {
+  const [userA, userB] = [await kivo.createUser(), await kivo.createUser()];
+  const a = await openAs(browser, kivo, userA);
+  await startChat(a, await usernameOf(kivo, userB));
+  // The partner deletes the chat on another device; this page does not know yet.
+  await kivo.server.db.query("delete from chats where created_by = $1", [userA.profileId]);
+  await send(a, "Bitte nicht verlieren");
+  await expect(a.getByRole("alert")).toHaveText(
+    "Die Nachricht konnte nicht gesendet werden. Bitte versuche es erneut.",
+  );
+  await expect(a.getByRole("textbox", { name: "Nachricht" })).toHaveValue("Bitte nicht verlieren");
+});
+
+test("a picture is saved to the vault and downloaded as a .jpg", async ({ browser, kivo }) => {
+  const [userA, userB] = [await kivo.createUser(), await kivo.createUser()];
+  const a = await openAs(browser, kivo, userA);
+  await startChat(a, await usernameOf(kivo, userB));
+  await a.getByTestId("chat-file-input").setInputFiles({
+    name: "foto.png",
+    mimeType: "image/png",
+    buffer: Buffer.from(
+      "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+      "base64",
+    ),
+  });
+  const preview = a.getByRole("dialog", { name: "Anhang senden" });
+  await expect(preview.getByAltText("Vorschau")).toBeVisible();
+  await preview.getByRole("button", { name: "Anhang senden" }).click();
+  const picture = conversation(a).getByAltText("Gesendetes Bild");
+  await expect(picture).toBeVisible();
+
+  const b = await openAs(browser, kivo, userB);
+  await b
+    .getByRole("listitem")
+    .filter({ has: b.getByText("Neue Nachricht...") })
+    .getByRole("button")
+    .first()
+    .click();
+  await b.getByRole("button", { name: "💾" }).click();
+  await expect.poll(() => dialogs.get(b)).toEqual(["🎉 Erfolgreich im Dokumenten-Tresor gesichert!"]);
+  const { rows } = await kivo.server.db.query<{ doc_type: string }>(
+    "select doc_type from documents where user_id = $1",
+    [userB.profileId],
+  );
+  expect(rows).toEqual([{ doc_type: "Image" }]);
+
+  const download = b.waitForEvent("download");
+  await b.getByRole("button", { name: "⬇️" }).click();
+  expect((await download).suggestedFilename()).toMatch(/^KIVO-Chat-\d{13}\.jpg$/);
+});
+
+test("system notifications appear for other chats only, never for the open one", async ({
+  browser,
+  kivo,
+}) => {
+  const [me, ben, cleo] = [await kivo.createUser(), await kivo.createUser(), await kivo.createUser()];
+  const context = await browser.newContext({ viewport: DESKTOP });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const shown: { title: string; body: string }[] = [];
+    (window as unknown as { __shown: typeof shown }).__shown = shown;
+    class StandIn {
+      static permission = "granted";
+      static requestPermission = async () => "granted";
+      constructor(title: string, options: { body: string }) {
+        shown.push({ title, body: options.body });
+      }
+    }
+    (window as unknown as { Notification: unknown }).Notification = StandIn;
+  });
+  await kivo.skipTour(page);
+  await kivo.signIn(page, me);
+  const chatWith = async (other: TestUser) => {
+    const { rows } = await kivo.server.db.query<{ id: string }>(
+      "insert into chats (name, created_by) select username, $2 from profiles where id = $1 returning id",
+      [me.profileId, other.profileId],
+    );
+    return rows[0]!.id;
+  };
+  const [withBen, withCleo] = [await chatWith(ben), await chatWith(cleo)];
+  await page.goto(`/chat?id=${withBen}`);
+  await expect(page).toHaveURL(/\/chat$/);
+  await page.waitForTimeout(500);
+  const say = (chat: string, who: TestUser, text: string) =>
+    kivo.server.db.query("insert into messages (chat_id, sender_id, content) values ($1, $2, $3)", [
+      chat,
+      who.profileId,
+      text,
+    ]);
+  await say(withBen, ben, "Im offenen Chat");
+  await expect(conversation(page).getByText("Im offenen Chat")).toBeVisible();
+  await say(withCleo, cleo, "Aus einem anderen Chat");
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown))
+    .toEqual([{ title: "Neue Nachricht", body: "Aus einem anderen Chat" }]);
 });

@@ -34,7 +34,7 @@ export function MessageBubble({ message, own, isWide, onSave, onDownload }: Bubb
               src={url}
               alt="Gesendetes Bild"
               loading="lazy"
-              className="max-h-72 rounded-xl object-cover"
+              className="max-h-72 min-h-24 min-w-40 rounded-xl bg-black/5 object-cover"
             />
             <div className={`absolute top-2 right-2 flex gap-1 transition-opacity ${cornerButtons}`}>
               <button
