@@ -2,6 +2,7 @@
 // Benchmarks print markdown tables; they are measurements, not tests.
 import pg from "pg";
 import { benchCityRunnerFrame, benchSolitaireReplay } from "../games/engines/bench.ts";
+import { benchChatListLoad } from "../server/endpoints/chat-bench.ts";
 import { benchLive, formatLiveBench } from "../server/live/bench.ts";
 import { startCluster } from "../server/test-support/postgres-cluster.ts";
 import { benchDataApi } from "./data-api.ts";
@@ -51,6 +52,22 @@ const sections: { name: string; run: () => Promise<void> }[] = [
       const pgliteResult = await benchLive({ engine: "pglite", ...common });
       console.log("\n## Live change feeds (500 subscribers, 200 inserts per second)");
       console.log(formatLiveBench([pgResult, pgliteResult]));
+    },
+  },
+  {
+    name: "chat",
+    run: async () => {
+      const pgResult = await withPostgres((url) => benchChatListLoad({ databaseUrl: url }));
+      const pgliteResult = await benchChatListLoad();
+      console.log("\n## Chat list load (200 chats, 20,000 messages; both list queries; target under 50 ms)");
+      console.log("| engine | runs | p50 ms | p95 ms | max ms |");
+      console.log("|---|---|---|---|---|");
+      for (const [engine, r] of [
+        ["postgres", pgResult],
+        ["pglite", pgliteResult],
+      ] as const) {
+        console.log(`| ${engine} | ${r.runs} | ${fmt(r.p50, 1)} | ${fmt(r.p95, 1)} | ${fmt(r.max, 1)} |`);
+      }
     },
   },
   {
