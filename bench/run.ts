@@ -5,6 +5,7 @@ import { benchCityRunnerFrame, benchSolitaireReplay } from "../games/engines/ben
 import { benchChatListLoad } from "../server/endpoints/chat-bench.ts";
 import { benchLive, formatLiveBench } from "../server/live/bench.ts";
 import { startCluster } from "../server/test-support/postgres-cluster.ts";
+import { benchSendToScreen } from "./chat-browser.ts";
 import { benchDataApi } from "./data-api.ts";
 import { fmt } from "./stats.ts";
 
