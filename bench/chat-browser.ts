@@ -69,7 +69,8 @@ export async function benchSendToScreen(count = 200): Promise<{ p50: number; p95
       const seen: Record<string, number> = {};
       (window as unknown as { __seen: Record<string, number> }).__seen = seen;
       new MutationObserver(() => {
-        for (const m of document.body.innerText.matchAll(/bench-(\d+)/g)) seen[m[1]!] ??= Date.now();
+        for (const m of (document.body.textContent ?? "").matchAll(/bench-(\d+)/g))
+          seen[m[1]!] ??= Date.now();
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
     });
     const latencies: number[] = [];

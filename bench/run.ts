@@ -69,6 +69,13 @@ const sections: { name: string; run: () => Promise<void> }[] = [
       ] as const) {
         console.log(`| ${engine} | ${r.runs} | ${fmt(r.p50, 1)} | ${fmt(r.p95, 1)} | ${fmt(r.max, 1)} |`);
       }
+      const screen = await benchSendToScreen(200);
+      console.log(
+        "\n## Send to the partner's screen (two browsers, embedded database; compare the live feed table)",
+      );
+      console.log("| messages | p50 ms | p95 ms |");
+      console.log("|---|---|---|");
+      console.log(`| ${screen.count} | ${fmt(screen.p50, 1)} | ${fmt(screen.p95, 1)} |`);
     },
   },
   {
