@@ -1,5 +1,16 @@
-import { describe, expect, it } from "vitest";
-import { isAllowedPushEndpoint, PUSH_DEFAULT_BODY, PUSH_DEFAULT_TITLE, pushText } from "./push.ts";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { pino } from "pino";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createUser, type FixtureDb, openFixtureDb } from "../test-support/fixture-db.ts";
+import {
+  createGatewayNativeSender,
+  createPushService,
+  isAllowedPushEndpoint,
+  PUSH_DEFAULT_BODY,
+  PUSH_DEFAULT_TITLE,
+  pushText,
+} from "./push.ts";
 
 const person = (first_name: string | null, last_name: string | null, username: string | null) => ({
   first_name,
@@ -37,5 +48,72 @@ describe("isAllowedPushEndpoint", () => {
     ["another scheme", "file:///etc/passwd", "http://127.0.0.1:3000", false],
   ])("%s", (_name, endpoint, publicUrl, allowed) => {
     expect(isAllowedPushEndpoint(endpoint, publicUrl)).toBe(allowed);
+  });
+});
+
+describe("phone pushes through a gateway", () => {
+  let fx: FixtureDb;
+  let gateway: Server;
+  let url = "";
+  const received: { auth: string | undefined; body: Record<string, unknown> }[] = [];
+  const expiredTokens = new Set<string>();
+
+  beforeAll(async () => {
+    fx = await openFixtureDb("pglite");
+    gateway = createServer(async (req, res) => {
+      const chunks: Buffer[] = [];
+      for await (const c of req) chunks.push(c as Buffer);
+      const body = JSON.parse(Buffer.concat(chunks).toString("utf8")) as Record<string, unknown>;
+      received.push({ auth: req.headers.authorization, body });
+      res.writeHead(expiredTokens.has(String(body.token)) ? 410 : 200);
+      res.end();
+    });
+    await new Promise<void>((resolve) => gateway.listen(0, "127.0.0.1", resolve));
+    url = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send`;
+  });
+  afterAll(async () => {
+    await new Promise((r) => gateway?.close(r));
+    await fx?.close();
+  });
+
+  it("sends to the other member's device, never the sender's, and forgets expired tokens", async () => {
+    const [ann, ben] = [
+      await createUser(fx.db, "ann@example.org"),
+      await createUser(fx.db, "ben@example.org"),
+    ];
+    await fx.db.query(
+      `insert into public.push_subscriptions (user_id, endpoint, p256dh, auth) values
+        ($1, 'token-ann', 'native-app', 'native-app'), ($2, 'token-ben', 'native-app', 'native-app'),
+        ($2, 'token-ben-old', 'native-app', 'native-app')`,
+      [ann.profileId, ben.profileId],
+    );
+    expiredTokens.add("token-ben-old");
+    const { rows } = await fx.db.query<{ id: string }>(
+      "insert into public.chats (name, created_by) values ($1, $2) returning id",
+      [ben.username, ann.profileId],
+    );
+    await fx.db.query(
+      "insert into public.messages (chat_id, sender_id, content) values ($1, $2, 'Hallo Ben')",
+      [rows[0]!.id, ann.profileId],
+    );
+    const service = createPushService({
+      db: fx.db,
+      log: pino({ level: "silent" }),
+      publicUrl: "https://kivo.example.org",
+      vapid: undefined,
+      native: createGatewayNativeSender(url, "geheim"),
+    });
+    expect(await service.drain()).toBe(2);
+    expect(received.map((r) => r.body.token).sort()).toEqual(["token-ben", "token-ben-old"]);
+    expect(received[0]).toMatchObject({
+      auth: "Bearer geheim",
+      body: { title: "ann@example.org", body: "Hallo Ben", data: { chatId: String(rows[0]!.id) } },
+    });
+    const left = await fx.db.query<{ endpoint: string }>(
+      "select endpoint from public.push_subscriptions order by endpoint",
+    );
+    expect(left.rows.map((r) => r.endpoint)).toEqual(["token-ann", "token-ben"]);
+    // The outbox is empty: a second pass sends nothing.
+    expect(await service.drain()).toBe(0);
   });
 });

@@ -60,6 +60,36 @@ export interface NativePushSender {
   send(token: string, message: PushMessage): Promise<{ expired: boolean }>;
 }
 
+/**
+ * A phone push sender that hands each notification to the deployment's push gateway (a small
+ * service holding the FCM/APNs credentials): POST {token, title, body, data: {chatId}} as JSON.
+ * 404 or 410 mean the device token is no longer valid.
+ */
+export function createGatewayNativeSender(url: string, bearer?: string): NativePushSender {
+  return {
+    async send(token, message) {
+      const headers: Record<string, string> = { "content-type": "application/json" };
+      if (bearer) headers.authorization = `Bearer ${bearer}`;
+      const res = await fetch(url, {
+        method: "POST",
+        headers,
+        body: JSON.stringify({
+          token,
+          title: message.title,
+          body: message.body,
+          data: { chatId: message.chatId },
+        }),
+        redirect: "manual",
+        signal: AbortSignal.timeout(10_000),
+      });
+      await res.body?.cancel();
+      if (res.status === 404 || res.status === 410) return { expired: true };
+      if (!res.ok) throw new Error(`push gateway answered ${res.status}`);
+      return { expired: false };
+    },
+  };
+}
+
 export interface PushServiceOptions {
   db: Database;
   log: Logger;
