@@ -86,7 +86,7 @@ describe.each(ENGINES)("assistant and transcription with a provider on %s", (eng
       "select id from public.chats where name = $1 and created_by = $2",
       [ASSISTANT_CHAT_NAME, alice.profileId],
     );
-    return Number(rows[0]!.id);
+    return rows[0] ? Number(rows[0].id) : createChat(alice, ASSISTANT_CHAT_NAME);
   }
 
   it("puts a note's analysis into the caller's assistant chat, creating it when missing", async () => {
@@ -151,6 +151,45 @@ describe.each(ENGINES)("assistant and transcription with a provider on %s", (eng
     }
     const last = (await messagesOf(server, chat)).at(-1)!;
     expect(last).toMatchObject({ sender_id: await assistantId(server), content: AI_TEXTS.failed });
+  });
+
+  it("streams a long reply into one message that grows, and keeps what arrived when the stream breaks", async () => {
+    const chat = await aliceAssistantChat();
+    const long = "Eins zwei drei vier fünf sechs sieben acht neun zehn. ".repeat(4).trim();
+    ai.state.reply = () => long;
+    ai.state.chunkDelayMs = 60;
+    const seen = new Set<string>();
+    try {
+      const request = alice.browser.post("/api/chat-ai", { chatId: chat, messageContent: "Zähl bis zehn" });
+      const before = (await messagesOf(server, chat)).length;
+      let done = false;
+      void request.then(() => {
+        done = true;
+      });
+      while (!done) {
+        const last = (await messagesOf(server, chat)).slice(before).at(-1);
+        if (last) seen.add(last.content);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      expect((await request).status).toBe(200);
+      const added = (await messagesOf(server, chat)).slice(before);
+      expect(added).toHaveLength(1);
+      expect(added[0]!.content).toBe(long);
+      const partial = [...seen].filter((t) => t !== long);
+      expect(partial.length).toBeGreaterThan(0);
+      for (const t of partial) expect(long.startsWith(t)).toBe(true);
+
+      // The provider stops midway: the part stays, followed by the notice.
+      ai.state.chunkDelayMs = 30;
+      ai.state.breakAfterChunks = 3;
+      const broken = await alice.browser.post("/api/chat-ai", { chatId: chat, messageContent: "Nochmal" });
+      expect(broken.status).toBe(503);
+      expect((await messagesOf(server, chat)).at(-1)!.content).toBe(`Eins zwei drei\n\n${AI_TEXTS.failed}`);
+    } finally {
+      ai.state.reply = (r) => `Antwort auf: ${r.messages.at(-1)?.content ?? ""}`;
+      ai.state.chunkDelayMs = 0;
+      ai.state.breakAfterChunks = 0;
+    }
   });
 
   it("transcribes a recording of the caller's chat", async () => {

@@ -72,14 +72,76 @@ async function postAsAssistant(deps: AppDeps, chatId: number, content: string): 
   }
 }
 
-/** The assistant's answer to the chat's recent history, or its German notice when it cannot answer. */
+/** How often a growing reply is written while it streams in. */
+const UPDATE_EVERY_MS = 400;
+
+/**
+ * Writes a reply as it streams in: inserted with its first words (the push for it held back),
+ * updated as it grows (the chat's feed carries each update), and finished with the whole text,
+ * which releases its push.
+ */
+function replyWriter(deps: AppDeps, chatId: number) {
+  let id: number | undefined;
+  let lastWrite = 0;
+  return {
+    async progress(text: string): Promise<void> {
+      if (id === undefined) {
+        id = await deps.db.transaction(async (tx) => {
+          const sender = await assistantProfileId(tx);
+          const { rows } = await tx.query<{ id: string }>(
+            `insert into public.messages (chat_id, sender_id, content, created_at)
+             select $1, $2, $3, $4 where exists (select 1 from public.chats where id = $1) returning id`,
+            [chatId, sender, text, deps.now().toISOString()],
+          );
+          if (!rows[0]) throw new Error("the chat is gone");
+          await tx.query("update kivo.push_outbox set claimed_at = $2 where message_id = $1", [
+            rows[0].id,
+            deps.now(),
+          ]);
+          return Number(rows[0].id);
+        });
+        lastWrite = Date.now();
+        return;
+      }
+      if (Date.now() - lastWrite < UPDATE_EVERY_MS) return;
+      lastWrite = Date.now();
+      await deps.db.transaction((tx) =>
+        tx.query("update public.messages set content = $2 where id = $1", [id, text]),
+      );
+    },
+    /** Stores the final text; resolves to the message id, or undefined when the chat is gone. */
+    async finish(text: string): Promise<number | undefined> {
+      if (id === undefined) return postAsAssistant(deps, chatId, text);
+      const done = await deps.db
+        .transaction(async (tx) => {
+          const r = await tx.query("update public.messages set content = $2 where id = $1", [id, text]);
+          await tx.query("update kivo.push_outbox set claimed_at = null where message_id = $1", [id]);
+          await tx.query("select pg_notify('kivo_push_outbox', '')");
+          return r.rowCount > 0;
+        })
+        .catch((err) => {
+          deps.log.error({ err, chatId }, "storing the assistant's reply failed");
+          return false;
+        });
+      return done ? id : undefined;
+    },
+  };
+}
+
+/**
+ * Answers the chat's recent history in the chat, streamed as it grows, or posts the assistant's
+ * German notice when it cannot answer. `messageId` is undefined when the chat is gone.
+ */
 async function answer(
   deps: AppDeps,
   ai: AiService,
   chatId: number,
   question: string,
-): Promise<{ text: string; ok: boolean; code?: string }> {
-  if (!ai.configured) return { text: AI_TEXTS.notConfigured, ok: false, code: "ai_not_configured" };
+): Promise<{ messageId: number | undefined; ok: boolean; text: string; code?: string }> {
+  if (!ai.configured) {
+    const messageId = await postAsAssistant(deps, chatId, AI_TEXTS.notConfigured);
+    return { messageId, ok: false, text: AI_TEXTS.notConfigured, code: "ai_not_configured" };
+  }
   const { history, assistantId } = await deps.db.transaction(async (tx) => {
     const assistantId = await assistantProfileId(tx);
     const { rows } = await tx.query<HistoryRow>(
@@ -89,12 +151,27 @@ async function answer(
     );
     return { history: rows.reverse(), assistantId };
   });
+  const writer = replyWriter(deps, chatId);
+  let soFar = "";
   try {
-    const text = await ai.reply(buildTurns(history, assistantId, question));
-    return text === "" ? { text: AI_TEXTS.empty, ok: false, code: "ai_empty" } : { text, ok: true };
+    const text = await ai.reply(buildTurns(history, assistantId, question), async (t) => {
+      soFar = t;
+      await writer.progress(t);
+    });
+    if (text === "") {
+      return {
+        messageId: await writer.finish(AI_TEXTS.empty),
+        ok: false,
+        text: AI_TEXTS.empty,
+        code: "ai_empty",
+      };
+    }
+    return { messageId: await writer.finish(text), ok: true, text };
   } catch (err) {
     deps.log.warn({ err: err instanceof Error ? err.message : String(err), chatId }, "AI provider failed");
-    return { text: AI_TEXTS.failed, ok: false, code: "ai_failed" };
+    // What already arrived stays; the notice says that the rest is missing.
+    const text = soFar === "" ? AI_TEXTS.failed : `${soFar}\n\n${AI_TEXTS.failed}`;
+    return { messageId: await writer.finish(text), ok: false, text, code: "ai_failed" };
   }
 }
 
@@ -151,9 +228,9 @@ export const chatAiPlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     }
 
     const result = await answer(deps, service, target, messageContent);
-    const messageId = await postAsAssistant(deps, target, result.text);
-    if (messageId === undefined) throw new AppError(410, "chat_gone", "Der Chat existiert nicht mehr.");
+    if (result.messageId === undefined)
+      throw new AppError(410, "chat_gone", "Der Chat existiert nicht mehr.");
     if (!result.ok) return reply.status(503).send(errorBody(result.code ?? "ai_failed", result.text));
-    return { success: true, chatId: target, messageId };
+    return { success: true, chatId: target, messageId: result.messageId };
   });
 };

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createStore, ENGINES, type TestStore } from "../test-support/databases.ts";
 import { startServer, type TestServer } from "../test-support/start-server.ts";
 import { createChat, eventually, type Member, query, sendMessage, signUp } from "./testing/chat-world.ts";
+import { type FakeAi, startFakeAi } from "./testing/fake-ai.ts";
 import {
   type BrowserSubscription,
   type PushReceiver,
@@ -29,6 +30,7 @@ describe.each(ENGINES)("web push on %s", (engine) => {
   let store: TestStore;
   let server: TestServer;
   let receiver: PushReceiver;
+  let ai: FakeAi;
   let alice: Member;
   let bob: Member;
   let aliceSub: BrowserSubscription;
@@ -37,8 +39,13 @@ describe.each(ENGINES)("web push on %s", (engine) => {
 
   beforeAll(async () => {
     receiver = await startPushReceiver();
+    ai = await startFakeAi();
     store = await createStore(engine);
-    server = await startServer({ dataDir: store.dataDir, databaseUrl: store.databaseUrl, env: ENV });
+    server = await startServer({
+      dataDir: store.dataDir,
+      databaseUrl: store.databaseUrl,
+      env: { ...ENV, ...ai.env },
+    });
     alice = await signUp(server, "alice@example.org");
     bob = await signUp(server, "bob@example.org");
     aliceSub = receiver.subscription("alice");
@@ -50,6 +57,7 @@ describe.each(ENGINES)("web push on %s", (engine) => {
   afterAll(async () => {
     await server?.close();
     await receiver?.close();
+    await ai?.close();
     await store?.drop();
   });
 
@@ -82,15 +90,22 @@ describe.each(ENGINES)("web push on %s", (engine) => {
     expect(receiver.received.filter((r) => r.path === pathOf(bobSub))).toHaveLength(1);
   });
 
-  it("pushes the assistant's replies and skips phone tokens without a native sender", async () => {
+  it("pushes a streamed reply of the assistant once, with its whole text; phone tokens wait for a sender", async () => {
+    ai.state.chunkDelayMs = 150;
     const carol = await signUp(server, "carol@example.org");
     const carolSub = receiver.subscription("carol");
     await subscribe(carol, carolSub);
     await subscribe(carol, { endpoint: "fcm-device-token-123", p256dh: "native-app", auth: "native-app" });
     const assistantChat = await createChat(carol, "KIVO KI-Assistent");
     await carol.browser.post("/api/chat-ai", { chatId: assistantChat, messageContent: "Hallo" });
+    ai.state.chunkDelayMs = 0;
     const [push] = await receiver.waitFor(pathOf(carolSub));
-    expect(JSON.parse(carolSub.decrypt(push!.body)).title).toBe("KIVO KI-Assistent");
+    expect(JSON.parse(carolSub.decrypt(push!.body))).toMatchObject({
+      title: "KIVO KI-Assistent",
+      body: "Antwort auf: Hallo",
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(receiver.received.filter((r) => r.path === pathOf(carolSub))).toHaveLength(1);
     const { rows } = await server.db.query(
       "select 1 from public.push_subscriptions where endpoint = 'fcm-device-token-123'",
     );

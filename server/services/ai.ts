@@ -85,8 +85,12 @@ export function buildTurns(
 export interface AiService {
   /** True when a provider is configured (base address or key). */
   readonly configured: boolean;
-  /** The assistant's reply to the conversation; throws when the provider fails or times out. */
-  reply(turns: readonly ChatTurn[]): Promise<string>;
+  /**
+   * The assistant's reply to the conversation, streamed: `onText` gets the text so far as it grows
+   * (awaited, so writes never overlap). Resolves to the whole reply; throws when the provider fails
+   * or times out, after `onText` may already have seen a part.
+   */
+  reply(turns: readonly ChatTurn[], onText?: (soFar: string) => Promise<void>): Promise<string>;
   /** The words spoken in a recording; throws when the provider fails or times out. */
   transcribe(audio: Buffer, mimeType: string): Promise<string>;
 }
@@ -107,15 +111,28 @@ export function createAiService(settings: Config["ai"]): AiService {
   };
   return {
     configured,
-    async reply(turns) {
-      const completion = await provider().chat.completions.create({
-        model: settings.model,
-        messages: [{ role: "system", content: SYSTEM_PROMPT }, ...turns],
-        max_tokens: HISTORY_LIMITS.replyTokens,
-        temperature: 0.7,
-      });
-      const text = completion.choices[0]?.message?.content ?? "";
-      return clip(text.trim(), HISTORY_LIMITS.replyChars);
+    async reply(turns, onText) {
+      // The whole answer may take a few times the time allowed for the provider's first response.
+      const signal = AbortSignal.timeout(settings.timeoutMs * 3);
+      const stream = await provider().chat.completions.create(
+        {
+          model: settings.model,
+          messages: [{ role: "system", content: SYSTEM_PROMPT }, ...turns],
+          max_tokens: HISTORY_LIMITS.replyTokens,
+          temperature: 0.7,
+          stream: true,
+        },
+        { signal },
+      );
+      let text = "";
+      for await (const chunk of stream) {
+        const piece = chunk.choices[0]?.delta?.content ?? "";
+        if (piece === "") continue;
+        text = clip(text + piece, HISTORY_LIMITS.replyChars);
+        if (text.trim() !== "") await onText?.(text.trim());
+        if (text.length >= HISTORY_LIMITS.replyChars) break;
+      }
+      return text.trim();
     },
     async transcribe(audio, mimeType) {
       const file = await toFile(audio, "aufnahme.webm", { type: mimeType });

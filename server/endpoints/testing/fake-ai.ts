@@ -26,6 +26,11 @@ export async function startFakeAi() {
     transcript: "Hallo aus dem Mikrofon",
     failWith: 0,
     delayMs: 0,
+    /** Streamed replies come in pieces of this many characters, this far apart. */
+    chunkChars: 5,
+    chunkDelayMs: 0,
+    /** Cuts the stream off after this many pieces (0: never). */
+    breakAfterChunks: 0,
   };
   const server = createServer(async (req, res) => {
     const body = await readBody(req);
@@ -40,15 +45,39 @@ export async function startFakeAi() {
       const parsed = JSON.parse(body.toString("utf8")) as Omit<CompletionRequest, "authorization">;
       const request = { ...parsed, authorization: req.headers.authorization };
       completions.push(request);
-      return send(200, {
-        id: `chatcmpl-${completions.length}`,
-        object: "chat.completion",
-        created: Math.floor(Date.now() / 1000),
-        model: parsed.model,
-        choices: [
-          { index: 0, message: { role: "assistant", content: state.reply(request) }, finish_reason: "stop" },
-        ],
-      });
+      const content = state.reply(request);
+      if (!(parsed as { stream?: boolean }).stream) {
+        return send(200, {
+          id: `chatcmpl-${completions.length}`,
+          object: "chat.completion",
+          created: Math.floor(Date.now() / 1000),
+          model: parsed.model,
+          choices: [{ index: 0, message: { role: "assistant", content }, finish_reason: "stop" }],
+        });
+      }
+      res.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-cache" });
+      const event = (delta: Record<string, unknown>, finish: string | null) =>
+        `data: ${JSON.stringify({
+          id: `chatcmpl-${completions.length}`,
+          object: "chat.completion.chunk",
+          created: Math.floor(Date.now() / 1000),
+          model: parsed.model,
+          choices: [{ index: 0, delta, finish_reason: finish }],
+        })}\n\n`;
+      res.write(event({ role: "assistant", content: "" }, null));
+      let pieces = 0;
+      for (let i = 0; i < content.length; i += state.chunkChars) {
+        if (state.breakAfterChunks && pieces === state.breakAfterChunks) {
+          res.destroy();
+          return;
+        }
+        res.write(event({ content: content.slice(i, i + state.chunkChars) }, null));
+        pieces++;
+        if (state.chunkDelayMs) await new Promise((r) => setTimeout(r, state.chunkDelayMs));
+      }
+      res.write(event({}, "stop"));
+      res.end("data: [DONE]\n\n");
+      return;
     }
     if (req.url === "/v1/audio/transcriptions" && req.method === "POST") {
       const text = body.toString("latin1");
