@@ -73,3 +73,58 @@ test.describe("on the phone app", () => {
     ).toBe(1);
   });
 });
+
+test.describe("in a browser with web push", () => {
+  test("subscribes with the server's key; a second user on the same browser takes the row over", async ({
+    page,
+    kivo,
+  }) => {
+    const endpoint = `https://push.example.net/send/${Date.now()}`;
+    // The browser's push service is outside; the page gets a stand-in push manager.
+    await page.addInitScript((address) => {
+      const w = window as unknown as { __keys: string[] };
+      w.__keys = [];
+      let current: unknown = null;
+      const pushManager = {
+        getSubscription: async () => current,
+        subscribe: async (options: { applicationServerKey: Uint8Array }) => {
+          w.__keys.push(btoa(String.fromCharCode(...options.applicationServerKey)));
+          current = {
+            toJSON: () => ({
+              endpoint: address,
+              keys: { p256dh: "BPublicKeyOfTheBrowser", auth: "AuthSecret" },
+            }),
+          };
+          return current;
+        },
+      };
+      const registration = { scope: "/", pushManager };
+      Object.defineProperty(navigator, "serviceWorker", {
+        value: { register: async () => registration, ready: Promise.resolve(registration) },
+      });
+      Object.defineProperty(window, "PushManager", { value: function PushManager() {} });
+    }, endpoint);
+    const [first, second] = [await kivo.createUser(), await kivo.createUser()];
+    await kivo.skipTour(page);
+    await kivo.signIn(page, first);
+    await page.goto("/chat");
+    const owner = () =>
+      kivo.server.db
+        .query<{ user_id: number; p256dh: string }>(
+          "select user_id, p256dh from push_subscriptions where endpoint = $1",
+          [endpoint],
+        )
+        .then((r) => r.rows);
+    await expect.poll(owner).toEqual([{ user_id: first.profileId, p256dh: "BPublicKeyOfTheBrowser" }]);
+    const { publicKey } = (await (await page.request.get("/api/push/public-key")).json()) as {
+      publicKey: string;
+    };
+    const sent = await page.evaluate(() => (window as unknown as { __keys: string[] }).__keys);
+    expect(sent.map((k) => Buffer.from(k, "base64").toString("base64url"))).toEqual([publicKey]);
+
+    await page.request.post("/auth/signout");
+    await kivo.signIn(page, second);
+    await page.goto("/chat");
+    await expect.poll(owner).toEqual([{ user_id: second.profileId, p256dh: "BPublicKeyOfTheBrowser" }]);
+  });
+});
