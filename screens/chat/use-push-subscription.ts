@@ -76,7 +76,8 @@ export function usePushSubscription(profileId: number | null) {
         else await subscribeWeb(profileId);
         if (stopped) removeListener?.();
       } catch (cause) {
-        console.error("Fehler beim Push-Abo:", cause);
+        // A browser without a reachable push service ends here; that is no fault of the page.
+        console.warn("Fehler beim Push-Abo:", cause);
       }
     };
     void run();
