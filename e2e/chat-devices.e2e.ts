@@ -104,6 +104,7 @@ test.describe("in a browser with web push", () => {
       });
       Object.defineProperty(window, "PushManager", { value: function PushManager() {} });
     }, endpoint);
+    await page.context().grantPermissions(["notifications"]);
     const [first, second] = [await kivo.createUser(), await kivo.createUser()];
     await kivo.skipTour(page);
     await kivo.signIn(page, first);

@@ -52,6 +52,18 @@ async function subscribeWeb(profileId: number): Promise<void> {
   const registration = await navigator.serviceWorker.ready;
   let subscription = await registration.pushManager.getSubscription();
   if (!subscription) {
+    // Subscribing needs the permission to notify (the browser would ask now); without it the push
+    // service is not asked at all.
+    if ("Notification" in window) {
+      const permission =
+        Notification.permission === "default"
+          ? await Notification.requestPermission()
+          : Notification.permission;
+      if (permission !== "granted") {
+        console.info("Push-Abo übersprungen: Benachrichtigungen sind nicht erlaubt.");
+        return;
+      }
+    }
     const key = await applicationServerKey();
     if (!key) return;
     subscription = await registration.pushManager.subscribe({
