@@ -15,6 +15,7 @@ import { filesPlugin } from "./files/plugin.ts";
 import { livePlugin } from "./live/plugin.ts";
 import { originGuard } from "./origin-guard.ts";
 import { securityHeaders } from "./security-headers.ts";
+import { createGatewayNativeSender } from "./services/push.ts";
 
 export interface BuildOptions {
   /** Serve the client build from this folder (absent: API only). */
@@ -68,7 +69,11 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   await app.register(chatAiPlugin, deps);
   await app.register(transcribePlugin, deps);
   await app.register(saveChatImagePlugin, deps);
-  await app.register(pushPlugin(), deps);
+  const native = deps.config.nativePush;
+  await app.register(
+    pushPlugin(native ? createGatewayNativeSender(native.url, native.token) : undefined),
+    deps,
+  );
   await app.register(gamesPlugin, deps);
   await app.register(clientPlugin, { clientDir: options.clientDir });
   return app;

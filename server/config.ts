@@ -68,6 +68,8 @@ const schema = z.object({
   KIVO_VAPID_PUBLIC_KEY: optionalText,
   KIVO_VAPID_PRIVATE_KEY: optionalText,
   KIVO_VAPID_SUBJECT: z.string().default("mailto:admin@kivo.local"),
+  KIVO_PUSH_GATEWAY_URL: optionalText,
+  KIVO_PUSH_GATEWAY_TOKEN: optionalText,
 });
 
 export type Env = z.input<typeof schema>;
@@ -136,6 +138,8 @@ export interface Config {
     timeoutMs: number;
   };
   vapid: { publicKey: string | undefined; privateKey: string | undefined; subject: string };
+  /** Phone push: an HTTP gateway that forwards to the phone platforms' push services. */
+  nativePush: { url: string; token: string | undefined } | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -228,5 +232,8 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       privateKey: e.KIVO_VAPID_PRIVATE_KEY,
       subject: e.KIVO_VAPID_SUBJECT,
     },
+    nativePush: e.KIVO_PUSH_GATEWAY_URL
+      ? { url: e.KIVO_PUSH_GATEWAY_URL, token: e.KIVO_PUSH_GATEWAY_TOKEN }
+      : undefined,
   };
 }
