@@ -1,9 +1,11 @@
 // What the chat screen does at the backend, one function per user action.
+
+import { backend as db } from "../../foundation/backend";
 import { api, http } from "../../foundation/http";
 import { attachmentPath, attachmentType, downloadName } from "./attachments";
-import { chatBackend as db, remoteApi } from "./chat-backend";
 import { ASSISTANT_NAME } from "./chat-rules";
 import type { ChatRow } from "./chat-types";
+import { remoteApi } from "./remote-api";
 
 /** Marks every message of the chat not sent by oneself as read (stamped anew). Errors are ignored. */
 export async function markChatRead(chatId: string, ownId: string): Promise<void> {

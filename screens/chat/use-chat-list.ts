@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { chatBackend as db } from "./chat-backend";
+import { backend as db } from "../../foundation/backend";
 import { withUnread } from "./chat-rules";
 import { type ChatRow, type ListedChat, type NewestMessage, sameId } from "./chat-types";
 

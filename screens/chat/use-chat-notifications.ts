@@ -1,6 +1,6 @@
 import { useEffect } from "react";
+import { backend as db } from "../../foundation/backend";
 import type { ChangePayload } from "../../foundation/live-client";
-import { chatBackend as db } from "./chat-backend";
 import { type MessageRow, sameId } from "./chat-types";
 
 const supported = () => typeof window !== "undefined" && "Notification" in window;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
+import { backend as db } from "../../foundation/backend";
 import type { ChangePayload } from "../../foundation/live-client";
-import { chatBackend as db } from "./chat-backend";
 import { MESSAGE_COLUMNS, type MessageRow, sameId } from "./chat-types";
 import { mergeMessages } from "./message-list";
 

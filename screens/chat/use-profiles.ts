@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { chatBackend as db } from "./chat-backend";
+import { backend as db } from "../../foundation/backend";
 import type { ProfileRow } from "./chat-types";
 
 /** All profiles (id, username, avatar, bio), read once the own id is known. */

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
+import { backend as db } from "../../foundation/backend";
 import { api } from "../../foundation/http";
 import { nativeBridge } from "../../foundation/native-bridge";
-import { chatBackend as db } from "./chat-backend";
 
 const NATIVE_KEY = "native-app";
 
