@@ -13,7 +13,8 @@ export class AppError extends Error {
 export const badRequest = (message: string, code = "bad_request") => new AppError(400, code, message);
 export const unauthorized = (message = "Bitte melde dich an.", code = "not_signed_in") =>
   new AppError(401, code, message);
-export const forbidden = (message = "Keine Berechtigung.", code = "forbidden") => new AppError(403, code, message);
+export const forbidden = (message = "Keine Berechtigung.", code = "forbidden") =>
+  new AppError(403, code, message);
 export const notFound = (message = "Nicht gefunden.", code = "not_found") => new AppError(404, code, message);
 export const conflict = (message: string, code = "conflict") => new AppError(409, code, message);
 export const tooMany = (message = "Zu viele Anfragen. Bitte warte einen Moment.", code = "rate_limited") =>

@@ -4,7 +4,12 @@ import { errorBody } from "./errors.ts";
 const SAFE = new Set(["GET", "HEAD", "OPTIONS"]);
 
 /** True when a state-changing request names another origin than the deployment's own. */
-export function isCrossOrigin(method: string, origin: string | undefined, host: string | undefined, publicUrl: string): boolean {
+export function isCrossOrigin(
+  method: string,
+  origin: string | undefined,
+  host: string | undefined,
+  publicUrl: string,
+): boolean {
   if (SAFE.has(method.toUpperCase())) return false;
   if (origin === undefined || origin === "") return false;
   if (origin === "null") return true;
@@ -23,7 +28,9 @@ export function originGuard(publicUrl: string) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const origin = request.headers.origin;
     if (isCrossOrigin(request.method, origin, request.headers.host, publicUrl)) {
-      return reply.status(403).send(errorBody("cross_origin", "Anfragen von fremden Seiten sind nicht erlaubt."));
+      return reply
+        .status(403)
+        .send(errorBody("cross_origin", "Anfragen von fremden Seiten sind nicht erlaubt."));
     }
   };
 }

@@ -25,7 +25,10 @@ const FILE = "secrets.json";
  * Takes each secret from the settings; where one is absent, generates it once into the data
  * directory (readable by the owner only) and reuses it on later starts.
  */
-export function loadSecrets(config: Config, makeVapid?: () => { publicKey: string; privateKey: string }): Secrets {
+export function loadSecrets(
+  config: Config,
+  makeVapid?: () => { publicKey: string; privateKey: string },
+): Secrets {
   mkdirSync(config.dataDir, { recursive: true });
   const path = join(config.dataDir, FILE);
   const stored: StoredSecrets = existsSync(path) ? JSON.parse(readFileSync(path, "utf8")) : {};
@@ -40,7 +43,8 @@ export function loadSecrets(config: Config, makeVapid?: () => { publicKey: strin
   };
   const signingKey = pick(config.secrets.signingKey, "signingKey");
   const tokenKey = pick(config.secrets.tokenKey, "tokenKey");
-  if (tokenKey.length !== 32) throw new Error("KIVO_TOKEN_KEY must be 32 bytes (64 hex characters or Base64)");
+  if (tokenKey.length !== 32)
+    throw new Error("KIVO_TOKEN_KEY must be 32 bytes (64 hex characters or Base64)");
   let vapid: Secrets["vapid"];
   if (config.vapid.publicKey && config.vapid.privateKey) {
     vapid = { publicKey: config.vapid.publicKey, privateKey: config.vapid.privateKey };
