@@ -11,7 +11,7 @@ import { saveChatImagePlugin } from "./endpoints/save-chat-image.ts";
 import { transcribePlugin } from "./endpoints/transcribe.ts";
 import { uploadPlugin } from "./endpoints/upload.ts";
 import { AppError, errorBody, INTERNAL_MESSAGE } from "./errors.ts";
-import { filesPlugin } from "./files/plugin.ts";
+import { createFiles, filesPlugin } from "./files/plugin.ts";
 import { livePlugin } from "./live/plugin.ts";
 import { originGuard } from "./origin-guard.ts";
 import { securityHeaders } from "./security-headers.ts";
@@ -61,14 +61,19 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
     return { ok: true };
   });
 
+  // One file store for every module that reads or writes files.
+  const files = await createFiles(deps);
+  app.addHook("onClose", () => files.store.close());
+  const withFiles = { ...deps, files };
+
   await app.register(authPlugin, deps);
   await app.register(dataPlugin, deps);
-  await app.register(filesPlugin, deps);
+  await app.register(filesPlugin, withFiles);
   await app.register(livePlugin, deps);
-  await app.register(uploadPlugin, deps);
+  await app.register(uploadPlugin, withFiles);
   await app.register(chatAiPlugin, deps);
   await app.register(transcribePlugin, deps);
-  await app.register(saveChatImagePlugin, deps);
+  await app.register(saveChatImagePlugin, withFiles);
   const native = deps.config.nativePush;
   await app.register(
     pushPlugin(native ? createGatewayNativeSender(native.url, native.token) : undefined),
