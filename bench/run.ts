@@ -38,7 +38,7 @@ const sections: { name: string; run: () => Promise<void> }[] = [
     run: async () => {
       await withPostgres(async (url) => {
         await benchDataApi("postgres", url, seconds, 1);
-        await benchDataApi("postgres", url, seconds, 4);
+        await benchDataApi("postgres", url, seconds, 8);
       });
       await benchDataApi("pglite", undefined, seconds);
     },
