@@ -1,25 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signUpAndIn } from "../test-support/accounts.ts";
 import { createStore, ENGINES, type TestStore } from "../test-support/databases.ts";
 import { startServer, type TestServer } from "../test-support/start-server.ts";
-
-async function signUpAndIn(server: TestServer, email: string): Promise<string> {
-  const password = "Passwort123";
-  const post = (path: string, body: unknown) =>
-    fetch(`${server.url}${path}`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(body),
-    });
-  const up = await post("/auth/signup", {
-    email,
-    password,
-    data: { username: "x", first_name: "A", last_name: "B" },
-  });
-  expect(up.status).toBe(200);
-  const r = await post("/auth/signin", { email, password });
-  expect(r.status).toBe(200);
-  return (r.headers.get("set-cookie") ?? "").split(";")[0]!;
-}
 
 /** A small generator of arbitrary JSON, seeded so a failure can be replayed. */
 function randomJson(seed: number) {
@@ -109,7 +91,7 @@ describe.each(ENGINES)("the data API over HTTP on %s", (engine) => {
       databaseUrl: store.databaseUrl,
       env: { KIVO_AUTH_AUTOCONFIRM: "true", KIVO_MAX_ROWS: "5" },
     });
-    cookie = await signUpAndIn(server, "ida@example.org");
+    cookie = (await signUpAndIn(server, "ida@example.org")).cookie;
   });
   afterAll(async () => {
     await server?.close();

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signUpAndIn } from "../test-support/accounts.ts";
 import { createStore, ENGINES, type TestStore } from "../test-support/databases.ts";
 import { startServer, type TestServer } from "../test-support/start-server.ts";
 
@@ -40,23 +41,11 @@ async function newPlayer(
 ): Promise<Player> {
   counter += 1;
   const email = `spieler${counter}-${Date.now()}@example.org`;
-  const password = "Karten2024";
-  const data = { username: `spieler${counter}`, first_name: "Test", last_name: "Nutzer", ...name };
-  const signup = await call(server, "POST", "/auth/signup", { body: { email, password, data } });
-  expect(signup.status).toBe(200);
-  const res = await fetch(`${server.url}/auth/signin`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, password }),
+  const { profileId, cookie } = await signUpAndIn(server, email, {
+    password: "Karten2024",
+    data: { username: `spieler${counter}`, first_name: "Test", last_name: "Nutzer", ...name },
   });
-  expect(res.status).toBe(200);
-  const session = res.headers.getSetCookie().find((c) => c.startsWith("kivo_session="));
-  expect(session).toBeDefined();
-  const cookie = session!.split(";")[0]!;
-  const { rows } = await server.db.query<{ id: number }>("select id from profiles where username = $1", [
-    email,
-  ]);
-  return { email, profileId: Number(rows[0]!.id), cookie };
+  return { email, profileId, cookie };
 }
 
 const WIN = { score: 350, time: 240, moves: 120, won: true };

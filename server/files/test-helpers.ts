@@ -1,48 +1,16 @@
 // Test helpers shared by the files, upload and live tests: users signed up through HTTP, a chat
 // between two of them, and raw requests that keep a path exactly as written.
 import { request as httpRequest } from "node:http";
+import { type SignedInUser, signUpAndIn, TEST_PASSWORD } from "../test-support/accounts.ts";
 import type { TestServer } from "../test-support/start-server.ts";
 
-export const PASSWORD = "Sommer2024";
+export const PASSWORD = TEST_PASSWORD;
 
-export interface TestUser {
-  email: string;
-  userId: string;
-  profileId: number;
-  cookie: string;
-}
+export type TestUser = SignedInUser;
 
 /** Signs a user up (the server must run with KIVO_AUTH_AUTOCONFIRM=true) and signs in. */
-export async function signUp(
-  server: TestServer,
-  email: string,
-  role: string | null = null,
-): Promise<TestUser> {
-  const data = { username: email, first_name: "Test", last_name: "Nutzer" };
-  const up = await fetch(`${server.url}/auth/signup`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, password: PASSWORD, data }),
-  });
-  if (up.status !== 200) throw new Error(`signup failed: ${up.status} ${await up.text()}`);
-  const res = await fetch(`${server.url}/auth/signin`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  if (res.status !== 200) throw new Error(`signin failed: ${res.status} ${await res.text()}`);
-  const body = (await res.json()) as { user: { id: string } };
-  const cookie = res.headers
-    .getSetCookie()
-    .map((line) => line.split(";")[0]!)
-    .filter((pair) => pair.startsWith("kivo_session="))
-    .join("; ");
-  const r = await server.db.query<{ id: number }>("select id from public.profiles where user_uuid = $1", [
-    body.user.id,
-  ]);
-  const profileId = Number(r.rows[0]!.id);
-  if (role) await server.db.query("update public.profiles set role = $1 where id = $2", [role, profileId]);
-  return { email, userId: body.user.id, profileId, cookie };
+export function signUp(server: TestServer, email: string, role: string | null = null): Promise<TestUser> {
+  return signUpAndIn(server, email, { role });
 }
 
 /** A one-to-one chat as the chat screen creates it: named after the partner, created by `a`. */

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
+import { signUpAndIn } from "../test-support/accounts.ts";
 import { startServer, type TestServer } from "../test-support/start-server.ts";
 
 export interface LiveBenchOptions {
@@ -48,31 +49,10 @@ function percentiles(values: number[]): Percentiles {
   return { p50: at(50), p95: at(95), p99: at(99) };
 }
 
-async function signUp(server: TestServer, i: number): Promise<{ cookie: string; profileId: number }> {
-  const email = `bench${i}@example.org`;
-  const post = (path: string, body: unknown) =>
-    fetch(`${server.url}${path}`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(body),
-    });
-  const up = await post("/auth/signup", {
-    email,
-    password: "Messung2024",
-    data: { username: email, first_name: "Bench", last_name: String(i) },
+function signUp(server: TestServer, i: number) {
+  return signUpAndIn(server, `bench${i}@example.org`, {
+    data: { first_name: "Bench", last_name: String(i) },
   });
-  if (up.status !== 200) throw new Error(`signup failed: ${up.status}`);
-  const res = await post("/auth/signin", { email, password: "Messung2024" });
-  const cookie = res.headers
-    .getSetCookie()
-    .map((l) => l.split(";")[0]!)
-    .filter((p) => p.startsWith("kivo_session="))
-    .join("; ");
-  const { user } = (await res.json()) as { user: { id: string } };
-  const r = await server.db.query<{ id: number }>("select id from public.profiles where user_uuid = $1", [
-    user.id,
-  ]);
-  return { cookie, profileId: Number(r.rows[0]!.id) };
 }
 
 async function inBatches<T>(count: number, size: number, make: (i: number) => Promise<T>): Promise<T[]> {
