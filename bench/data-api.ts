@@ -8,6 +8,7 @@ import { compileQuery } from "../server/data/compile.ts";
 import { loadSchema } from "../server/data/schema.ts";
 import { openDatabase } from "../server/db/open.ts";
 import { freePort } from "../server/test-support/postgres-cluster.ts";
+import { loadHttp } from "./http-load.ts";
 import { fmt, type LoadResult, load } from "./stats.ts";
 
 const CLIENTS = [1, 10, 100];
@@ -142,7 +143,12 @@ export async function benchDataApi(
       const r = await request(agent, port, "/data/query", body, cookie);
       if (r.status !== 200) throw new Error(`status ${r.status}: ${r.text}`);
     };
-    for (const clients of CLIENTS) rowsApi.push(await load(viaApi, clients, seconds * 1000));
+    await viaApi();
+    for (const clients of CLIENTS) {
+      rowsApi.push(
+        await loadHttp({ port, path: "/data/query", body, cookie, clients, durationMs: seconds * 1000 }),
+      );
+    }
 
     // The driver path: the same compiled statement under the same rules, without HTTP.
     if (engine === "pglite") {
