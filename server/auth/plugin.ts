@@ -7,6 +7,7 @@ import { passwordRoutes } from "./password-routes.ts";
 import { createRateLimiter } from "./rate-limit.ts";
 import { recoveryRoutes } from "./recovery-routes.ts";
 import { resolveCaller } from "./sessions.ts";
+import { startSweep } from "./sweep.ts";
 
 export { requireCaller } from "./sessions.ts";
 
@@ -21,6 +22,8 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     google: deps.config.google ? createGoogle(deps.config.google, deps.config.publicUrl) : undefined,
   };
   app.addHook("onRequest", resolveCaller(deps.db, deps.config, deps.now));
+  const stopSweep = startSweep(deps.db, deps.now, deps.log);
+  app.addHook("onClose", async () => stopSweep());
   passwordRoutes(app, ctx);
   recoveryRoutes(app, ctx);
   googleRoutes(app, ctx);
