@@ -3,6 +3,7 @@ import type { Caller } from "../app-types.ts";
 import type { Config } from "../config.ts";
 import type { Database, SqlClient } from "../db/types.ts";
 import { AppError, unauthorized } from "../errors.ts";
+import type { SessionCache } from "./session-cache.ts";
 import { hashToken, newToken } from "./tokens.ts";
 
 export const SESSION_COOKIE = "kivo_session";
@@ -67,19 +68,26 @@ interface SessionRow {
  * The onRequest hook: resolves the cookie to `request.caller` with one indexed query. An unknown,
  * expired or orphaned session (account deleted) simply means "not signed in"; the cookie is cleared.
  */
-export function resolveCaller(db: Database, config: Config, now: () => Date) {
+export function resolveCaller(db: Database, config: Config, now: () => Date, cache?: SessionCache) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const token = request.cookies[SESSION_COOKIE];
     if (!token) return;
     // Routes that never look at the caller (static client files) can opt out of the lookup.
     if ((request.routeOptions.config as { skipCaller?: boolean } | undefined)?.skipCaller) return;
+    const tokenHash = hashToken(token);
+    const nowMs = now().getTime();
+    const cached = cache?.get(tokenHash, nowMs);
+    if (cached) {
+      request.caller = cached;
+      return;
+    }
     const { rows } = await db.query<SessionRow>(
       `select s.id as session_id, s.user_id, s.kind, s.expires_at, u.email, p.id as profile_id
          from kivo_auth.sessions s
          join kivo_auth.users u on u.id = s.user_id
          join public.profiles p on p.user_uuid = s.user_id
         where s.token_hash = $1`,
-      [hashToken(token)],
+      [tokenHash],
     );
     const row = rows[0];
     if (!row) {
@@ -97,6 +105,7 @@ export function resolveCaller(db: Database, config: Config, now: () => Date) {
       sessionId: Number(row.session_id),
       recovery: row.kind === "recovery",
     };
+    cache?.set(tokenHash, caller, new Date(row.expires_at).getTime(), nowMs);
     request.caller = caller;
   };
 }
