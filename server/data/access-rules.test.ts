@@ -247,6 +247,18 @@ const CASES: Case[] = [
     }),
     "refused",
   ],
+  [
+    "a member sees the chat's newest message",
+    "member",
+    (w) => sel("chat_newest_messages", eq("chat_id", w.chatId)),
+    "rows",
+  ],
+  [
+    "a non-member sees no newest message",
+    "other",
+    (w) => sel("chat_newest_messages", eq("chat_id", w.chatId)),
+    "none",
+  ],
   // own rows only
   ...["documents", "notes", "push_subscriptions", "soundcloud_favorites", "quiz_progress"].flatMap(
     (table): Case[] => [
