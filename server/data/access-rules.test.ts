@@ -352,6 +352,29 @@ const CASES: Case[] = [
     }),
     "none",
   ],
+  [
+    "a player writes his own City Runner score",
+    "owner",
+    (w) => ({
+      table: "game_state",
+      action: "insert",
+      values: { user_id: w.ids.owner.profileId, game_name: "city_runner", best_score: 5 },
+      returning: "id",
+    }),
+    "rows",
+  ],
+  [
+    "a player cannot write his Solitaire row past the server's checks",
+    "owner",
+    (w) => ({
+      table: "game_state",
+      action: "update",
+      values: { best_score: 999999 },
+      where: [eq("user_id", w.ids.owner.profileId), eq("game_name", "solitaire")],
+      returning: "id",
+    }),
+    "none",
+  ],
   // quiz
   ["a standard user reads no quiz", "owner", () => sel("quiz_categories"), "none"],
   ["a train driver reads the quiz", "tfzf", () => sel("quiz_questions"), "rows"],
