@@ -1,3 +1,5 @@
+import { CloseButton } from "./close-button";
+
 const POINTS = [
   ["🧠 Wissen auf Knopfdruck:", "Erklärt dir die Welt – von Quantenphysik bis zum Pfannkuchen-Rezept."],
   ["✍️ Dein persönlicher Texter:", "Schreibt erste Entwürfe für E-Mails, Aufsätze oder Gedichte."],
@@ -20,14 +22,7 @@ export function AssistantInfoDialog({ onClose }: { onClose: () => void }) {
           <h3 className="font-bold text-lg">
             <span>🤖</span> Dein KIVO KI-Assistent
           </h3>
-          <button
-            type="button"
-            aria-label="Schließen"
-            onClick={onClose}
-            className="rounded-lg px-2 py-1 hover:bg-zinc-100 dark:hover:bg-zinc-800"
-          >
-            ✕
-          </button>
+          <CloseButton onClose={onClose} />
         </div>
         <p className="mb-4 text-sm">
           Dein persönlicher KIVO Assistent ist rund um die Uhr direkt hier im Chat für dich da. Schreib ihm

@@ -1,6 +1,7 @@
 import { Avatar } from "./avatar";
 import { ASSISTANT_NAME, assistantProfile, letterBadge, otherUsers } from "./chat-rules";
 import type { ProfileRow } from "./chat-types";
+import { CloseButton } from "./close-button";
 
 interface NewChatDialogProps {
   profiles: readonly ProfileRow[];
@@ -23,14 +24,7 @@ export function NewChatDialog({ profiles, ownId, onChoose, onInfo, onClose }: Ne
       >
         <div className="flex items-center justify-between border-zinc-200 border-b px-4 py-3 dark:border-zinc-800">
           <h3 className="font-bold text-lg text-zinc-900 dark:text-zinc-50">Neuer Chat</h3>
-          <button
-            type="button"
-            aria-label="Schließen"
-            onClick={onClose}
-            className="rounded-lg px-2 py-1 hover:bg-zinc-100 dark:hover:bg-zinc-800"
-          >
-            ✕
-          </button>
+          <CloseButton onClose={onClose} />
         </div>
         <div className="min-h-0 overflow-y-auto p-2">
           <div className="flex items-center gap-2 rounded-xl px-2 py-2 hover:bg-zinc-50 dark:hover:bg-zinc-800">
