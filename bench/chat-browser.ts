@@ -84,7 +84,7 @@ export async function benchSendToScreen(count = 200): Promise<{ p50: number; p95
         String(i),
         { polling: "raf", timeout: 10_000 },
       );
-      latencies.push((await t1.jsonValue()) - t0);
+      latencies.push(Number(await t1.jsonValue()) - t0);
     }
     latencies.sort((a, b) => a - b);
     return { p50: percentile(latencies, 50), p95: percentile(latencies, 95), count };
