@@ -36,7 +36,7 @@ export async function benchChatListLoad(
   try {
     const me = await signUp(server, "bench@example.org");
     const partner = await signUp(server, "partner@example.org");
-    await server.db.transaction(async (tx) => {
+    await server.db.asOwner(async (tx) => {
       // Half of the chats started by the user, half by the partner (found by name).
       await tx.query(
         `insert into public.chats (name, created_by, created_at)
