@@ -8,6 +8,7 @@ import { chatAiPlugin } from "./endpoints/chat-ai.ts";
 import { gamesPlugin } from "./endpoints/games.ts";
 import { pushPlugin } from "./endpoints/push.ts";
 import { saveChatImagePlugin } from "./endpoints/save-chat-image.ts";
+import { scanPlugin } from "./endpoints/scan.ts";
 import { transcribePlugin } from "./endpoints/transcribe.ts";
 import { uploadPlugin } from "./endpoints/upload.ts";
 import { AppError, errorBody, INTERNAL_MESSAGE } from "./errors.ts";
@@ -74,6 +75,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   await app.register(chatAiPlugin, deps);
   await app.register(transcribePlugin, deps);
   await app.register(saveChatImagePlugin, withFiles);
+  await app.register(scanPlugin, withFiles);
   const native = deps.config.nativePush;
   await app.register(
     pushPlugin(native ? createGatewayNativeSender(native.url, native.token) : undefined),
