@@ -4,6 +4,7 @@ import type { AppDeps } from "./app-types.ts";
 import { authPlugin } from "./auth/plugin.ts";
 import { clientPlugin } from "./client.ts";
 import { dataPlugin } from "./data/route.ts";
+import { calendarSyncPlugin } from "./endpoints/calendar-sync.ts";
 import { chatAiPlugin } from "./endpoints/chat-ai.ts";
 import { gamesPlugin } from "./endpoints/games.ts";
 import { pushPlugin } from "./endpoints/push.ts";
@@ -76,6 +77,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   await app.register(transcribePlugin, deps);
   await app.register(saveChatImagePlugin, withFiles);
   await app.register(scanPlugin, withFiles);
+  await app.register(calendarSyncPlugin, deps);
   const native = deps.config.nativePush;
   await app.register(
     pushPlugin(native ? createGatewayNativeSender(native.url, native.token) : undefined),
