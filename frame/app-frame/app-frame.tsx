@@ -1,7 +1,7 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { Outlet, useLocation } from "react-router";
 import { useAuth } from "../../foundation/auth-context";
-import { pageLayoutFor } from "../nav/page-layout";
+import { pageLayoutFor } from "../../routes/route-registry";
 import { roleOf } from "../nav/roles";
 import { ScreenLoading } from "../root/screen-loading";
 import { useIsWideLayout } from "../use-is-wide-layout";
