@@ -53,7 +53,8 @@ describe.each(ENGINES)("Google calendar sync on %s", (engine) => {
   /** A user signed in with Google (tokens stored by the server), with a primary Google calendar. */
   async function googleUser() {
     const sub = `sync-${engine}-${++counter}`;
-    oauth.signInAs({ sub, email: `${sub}@example.org`, email_verified: true, name: "Sync Test" });
+    const picture = `https://bilder.example.org/${sub}.jpg`;
+    oauth.signInAs({ sub, email: `${sub}@example.org`, email_verified: true, name: "Sync Test", picture });
     const browser = new Browser(server.url);
     const start = await browser.post<{ url: string }>("/auth/oauth", {
       provider: "google",
@@ -62,8 +63,13 @@ describe.each(ENGINES)("Google calendar sync on %s", (engine) => {
     });
     const consent = await fetch(start.body.url, { redirect: "manual" });
     await browser.get(locationOf(consent));
-    const session = await browser.json<{ user: { id: string } }>("GET", "/auth/session");
+    const session = await browser.json<{ user: { id: string; user_metadata: { picture?: string } } }>(
+      "GET",
+      "/auth/session",
+    );
     const userId = session.body.user.id;
+    // The header avatar falls back to the Google picture kept at sign-in.
+    expect(session.body.user.user_metadata.picture).toBe(picture);
     const profile = await server.db.query<{ id: number }>("select id from profiles where user_uuid = $1", [
       userId,
     ]);

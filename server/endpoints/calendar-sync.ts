@@ -3,7 +3,7 @@ import { z } from "zod";
 import type { AppDeps } from "../app-types.ts";
 import { googleEndpoints } from "../auth/google-endpoints.ts";
 import { createGoogleTokenSource } from "../auth/google-token.ts";
-import { requireCaller } from "../auth/plugin.ts";
+import { requireCaller, signedIn } from "../auth/plugin.ts";
 import type { SqlClient } from "../db/types.ts";
 import { AppError, badRequest, forbidden } from "../errors.ts";
 import {
@@ -13,6 +13,7 @@ import {
   googleCalendarClient,
   mapGoogleEvent,
 } from "../services/google-calendar.ts";
+import type { ZodTypeProvider } from "../validation.ts";
 
 export const SYNC_TEXTS = {
   invalid: "Bitte sende deine Benutzer-ID (userId).",
@@ -29,9 +30,10 @@ const DAY = 86_400_000;
 export const SYNC_WINDOW = { pastDays: 30, futureDays: 365 } as const;
 const CHUNK = 500;
 
+const invalid = { error: SYNC_TEXTS.invalid };
 const body = z.object({
   providerToken: z.string().max(4096).nullish(),
-  userId: z.string().min(1).max(100),
+  userId: z.string(invalid).min(1, invalid).max(100, invalid),
 });
 
 interface Target {
@@ -107,15 +109,14 @@ async function removeGone(tx: SqlClient, calendarId: string, kept: string[], fro
  * POST /api/calendar/sync-google: copies the events of the caller's Google calendars (30 days back
  * to a year ahead) into their calendars, updating by Google event id. Only for the caller.
  */
-export const calendarSyncPlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
+export const calendarSyncPlugin: FastifyPluginAsync<AppDeps> = async (fastify, deps) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const storedToken = createGoogleTokenSource(deps);
   const apiUrl = googleEndpoints(deps.config.google ?? {}).calendarApiUrl;
 
-  app.post("/api/calendar/sync-google", async (request) => {
+  app.post("/api/calendar/sync-google", { schema: { body }, preValidation: signedIn }, async (request) => {
     const caller = requireCaller(request);
-    const parsed = body.safeParse(request.body);
-    if (!parsed.success) throw badRequest(SYNC_TEXTS.invalid);
-    const { userId, providerToken } = parsed.data;
+    const { userId, providerToken } = request.body;
     if (userId.toLowerCase() !== caller.identity.userId.toLowerCase()) {
       throw forbidden(SYNC_TEXTS.otherUser, "not_own_user");
     }

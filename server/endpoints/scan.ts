@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import type { AppDeps } from "../app-types.ts";
-import { requireCaller } from "../auth/plugin.ts";
+import { requireCaller, signedIn } from "../auth/plugin.ts";
 import { AppError, badRequest, forbidden, tooMany } from "../errors.ts";
 import { parseFileAddress } from "../files/paths.ts";
 import { createFiles } from "../files/plugin.ts";
@@ -10,6 +10,7 @@ import { countUsage, type UsageLimit } from "../services/ai.ts";
 import { createOcr, type Ocr, OcrError } from "../services/ocr.ts";
 import { parseRoster, type Shift } from "../services/roster.ts";
 import { readRosterWithVision } from "../services/roster-vision.ts";
+import { idSchema, type ZodTypeProvider } from "../validation.ts";
 
 export const SCAN_TEXTS = {
   invalid: "Bitte sende den Link des Dienstplan-Fotos (imageUrl) und deine Profil-ID (userId).",
@@ -27,10 +28,11 @@ export const SCAN_LIMITS: readonly UsageLimit[] = [
   { max: 100, windowMs: 24 * 60 * 60_000 },
 ];
 
+const invalid = { error: SCAN_TEXTS.invalid };
 const body = z.object({
-  imageUrl: z.string().min(1).max(4096),
+  imageUrl: z.string(invalid).min(1, invalid).max(4096, invalid),
   fileName: z.string().max(1024).optional(),
-  userId: z.union([z.number().int().positive(), z.string().regex(/^\d{1,15}$/)]).transform(Number),
+  userId: idSchema,
 });
 
 const PICTURES = new Set(["image/png", "image/jpeg", "image/webp", "image/bmp", "image/gif", "image/tiff"]);
@@ -71,7 +73,8 @@ export interface ScanDeps extends AppDeps {
  * elsewhere. A configured vision model reads it first; otherwise, or when it fails, the local
  * text recognition and the roster rules do.
  */
-export const scanPlugin: FastifyPluginAsync<ScanDeps> = async (app, deps) => {
+export const scanPlugin: FastifyPluginAsync<ScanDeps> = async (fastify, deps) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const files = deps.files ?? (await createFiles(deps));
   const ocr = deps.ocr ?? createOcr({ log: deps.log });
   app.addHook("onClose", async () => {
@@ -81,11 +84,9 @@ export const scanPlugin: FastifyPluginAsync<ScanDeps> = async (app, deps) => {
   const ai = deps.config.ai;
   const visionConfigured = Boolean(ai.baseUrl || ai.apiKey);
 
-  app.post("/api/scan", async (request) => {
+  app.post("/api/scan", { schema: { body }, preValidation: signedIn }, async (request) => {
     const caller = requireCaller(request);
-    const parsed = body.safeParse(request.body);
-    if (!parsed.success) throw badRequest(SCAN_TEXTS.invalid);
-    const { imageUrl, userId } = parsed.data;
+    const { imageUrl, userId } = request.body;
     if (userId !== caller.identity.profileId) throw forbidden(SCAN_TEXTS.otherUser, "not_own_user");
 
     const origins = new Set([new URL(deps.config.publicUrl).origin, `${request.protocol}://${request.host}`]);
