@@ -58,88 +58,90 @@ export function EventEditorDialog(props: EventEditorDialogProps) {
         onClose={onClose}
       />
       <form
-        className="flex min-h-0 flex-col gap-3 overflow-y-auto p-4"
+        className="flex min-h-0 flex-1 flex-col"
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
           void save();
         }}
       >
-        {error && <StatusLine tone="error">{error}</StatusLine>}
-        <Field
-          id="event-title"
-          label="Titel"
-          value={form.title}
-          onChange={(e) => set("title", e.target.value)}
-          autoFocus
-        />
-        <Field
-          as="textarea"
-          id="event-description"
-          label="Beschreibung"
-          rows={2}
-          value={form.description}
-          onChange={(e) => set("description", e.target.value)}
-        />
-        <Field
-          id="event-location"
-          label="Ort"
-          value={form.location}
-          onChange={(e) => set("location", e.target.value)}
-        />
-        <div className="grid grid-cols-2 gap-2">
+        <div className="flex min-h-0 flex-1 flex-col gap-3 overflow-y-auto p-4">
+          {error && <StatusLine tone="error">{error}</StatusLine>}
           <Field
-            id="event-start-date"
-            label="Beginn"
-            type="date"
-            value={form.startDate}
-            onChange={(e) => set("startDate", e.target.value)}
+            id="event-title"
+            label="Titel"
+            value={form.title}
+            onChange={(e) => set("title", e.target.value)}
+            autoFocus
           />
-          {!form.allDay && (
-            <Field
-              id="event-start-time"
-              label="Uhrzeit"
-              type="time"
-              value={form.startTime}
-              onChange={(e) => set("startTime", e.target.value)}
-            />
-          )}
           <Field
-            id="event-end-date"
-            label="Ende"
-            type="date"
-            value={form.endDate}
-            onChange={(e) => set("endDate", e.target.value)}
+            as="textarea"
+            id="event-description"
+            label="Beschreibung"
+            rows={2}
+            value={form.description}
+            onChange={(e) => set("description", e.target.value)}
           />
-          {!form.allDay && (
+          <Field
+            id="event-location"
+            label="Ort"
+            value={form.location}
+            onChange={(e) => set("location", e.target.value)}
+          />
+          <div className="grid grid-cols-2 gap-2">
             <Field
-              id="event-end-time"
-              label="Uhrzeit (Ende)"
-              type="time"
-              value={form.endTime}
-              onChange={(e) => set("endTime", e.target.value)}
+              id="event-start-date"
+              label="Beginn"
+              type="date"
+              value={form.startDate}
+              onChange={(e) => set("startDate", e.target.value)}
             />
-          )}
+            {!form.allDay && (
+              <Field
+                id="event-start-time"
+                label="Uhrzeit"
+                type="time"
+                value={form.startTime}
+                onChange={(e) => set("startTime", e.target.value)}
+              />
+            )}
+            <Field
+              id="event-end-date"
+              label="Ende"
+              type="date"
+              value={form.endDate}
+              onChange={(e) => set("endDate", e.target.value)}
+            />
+            {!form.allDay && (
+              <Field
+                id="event-end-time"
+                label="Uhrzeit (Ende)"
+                type="time"
+                value={form.endTime}
+                onChange={(e) => set("endTime", e.target.value)}
+              />
+            )}
+          </div>
+          <ToggleSwitch label="Ganztägig" checked={form.allDay} onChange={(v) => set("allDay", v)} />
+          <ToggleSwitch label="Privat" checked={form.isPrivate} onChange={(v) => set("isPrivate", v)} />
+          <Field
+            as="select"
+            id="event-calendar"
+            label="Kalender"
+            value={form.calendarId}
+            onChange={(e) => set("calendarId", e.target.value)}
+          >
+            {!knownCalendar && (
+              <option value={form.calendarId}>{form.calendarId === "" ? "–" : "Kalender"}</option>
+            )}
+            {calendars.map((c) => (
+              <option key={String(c.id)} value={String(c.id)}>
+                {calendarLabel(c)}
+              </option>
+            ))}
+          </Field>
         </div>
-        <ToggleSwitch label="Ganztägig" checked={form.allDay} onChange={(v) => set("allDay", v)} />
-        <ToggleSwitch label="Privat" checked={form.isPrivate} onChange={(v) => set("isPrivate", v)} />
-        <Field
-          as="select"
-          id="event-calendar"
-          label="Kalender"
-          value={form.calendarId}
-          onChange={(e) => set("calendarId", e.target.value)}
-        >
-          {!knownCalendar && (
-            <option value={form.calendarId}>{form.calendarId === "" ? "–" : "Kalender"}</option>
-          )}
-          {calendars.map((c) => (
-            <option key={String(c.id)} value={String(c.id)}>
-              {calendarLabel(c)}
-            </option>
-          ))}
-        </Field>
-        <div className="mt-2 flex flex-wrap items-center gap-2">
+        <div className="flex flex-wrap items-center gap-2 border-zinc-200 border-t px-4 py-3 dark:border-zinc-800">
           {event && (
             <Button variant="danger" onClick={() => void remove()} disabled={busy}>
               Löschen

@@ -29,7 +29,11 @@ export function ListView({
   }, [shown, total]);
 
   if (events.length === 0) {
-    return <p className="p-8 text-center text-zinc-500">Keine Termine im Archiv gefunden.</p>;
+    return (
+      <p className="p-8 text-center text-zinc-500" data-testid="list-view">
+        Keine Termine im Archiv gefunden.
+      </p>
+    );
   }
   const upcomingShown = upcoming.slice(0, shown);
   const pastShown = past.slice(0, Math.max(0, shown - upcoming.length));
@@ -66,7 +70,7 @@ export function ListView({
   );
 
   return (
-    <div className="h-full overflow-y-auto px-3 py-4 md:px-6" data-testid="list-view">
+    <div className="h-full overflow-y-auto px-3 pt-4 pb-24 md:px-6" data-testid="list-view">
       <section className="mx-auto max-w-3xl">
         <h2 className="mb-2 font-bold text-zinc-800 dark:text-zinc-100">
           ✨ Anstehende Termine <span className="text-zinc-400">({upcoming.length})</span>

@@ -94,7 +94,9 @@ export function MonthView({ current, now, tz, index, colorOf, onOpen, onNew, onS
                   </button>
                 ))}
                 {events.length > 3 && (
-                  <span className="px-1 text-[10px] text-zinc-500">+ {events.length - 3} weitere</span>
+                  <span className="truncate whitespace-nowrap px-1 text-[10px] text-zinc-500">
+                    + {events.length - 3} weitere
+                  </span>
                 )}
               </div>
             </div>

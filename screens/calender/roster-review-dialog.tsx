@@ -24,7 +24,7 @@ export function RosterReviewDialog({
   const update = (i: number, patch: Partial<Shift>) =>
     onChange(shifts.map((s, j) => (j === i ? { ...s, ...patch } : s)));
   return (
-    <Dialog labelledBy="roster-review-title" describedBy="roster-review-hint" placement="center">
+    <Dialog labelledBy="roster-review-title" describedBy="roster-review-hint">
       <div className="border-zinc-200 border-b px-4 py-3 dark:border-zinc-800">
         <h2 id="roster-review-title" className="font-bold text-lg text-zinc-900 dark:text-zinc-50">
           Dienstplan überprüfen

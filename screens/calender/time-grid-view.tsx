@@ -1,5 +1,6 @@
 // The day and week views: a time grid of half-hour cells with the day pieces of the events, the
 // now line, zoom buttons, pinch (week) and the remembered scroll position.
+import { Minus, Plus } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { overlapping } from "./calender-index";
 import {
@@ -92,7 +93,7 @@ export function TimeGridView({
             aria-label={d > 0 ? "Heranzoomen" : "Herauszoomen"}
             className="flex h-8 w-8 items-center justify-center rounded-full border border-zinc-200 bg-white/90 font-bold text-zinc-700 shadow-sm hover:bg-zinc-100 dark:border-zinc-700 dark:bg-zinc-800/90 dark:text-zinc-200"
           >
-            {d > 0 ? "＋" : "－"}
+            {d > 0 ? <Plus size={16} aria-hidden="true" /> : <Minus size={16} aria-hidden="true" />}
           </button>
         ))}
       </div>
