@@ -130,7 +130,8 @@ export function createGoogle(google: NonNullable<Config["google"]>, publicUrl: s
         name: info.name,
         givenName: info.given_name,
         familyName: info.family_name,
-        picture: info.picture?.startsWith("https://") && info.picture.length <= 2048 ? info.picture : undefined,
+        picture:
+          info.picture?.startsWith("https://") && info.picture.length <= 2048 ? info.picture : undefined,
       };
     },
   };
