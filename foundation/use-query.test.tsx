@@ -104,6 +104,23 @@ describe("useQuery without a server", () => {
     await act(async () => slow.resolve(ok("Daten b")));
     expect(result.current.data).toBe("Daten b");
   });
+
+  it("with keepPreviousData shows the old data while loading for new deps, and after a failure", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const answers = new Map([
+      ["a", deferred<LoadResult<string>>()],
+      ["b", deferred<LoadResult<string>>()],
+    ]);
+    const { result, rerender } = renderHook(
+      ({ key }) => useQuery(() => answers.get(key)!.promise, [key], { keepPreviousData: true }),
+      { initialProps: { key: "a" } },
+    );
+    await act(async () => answers.get("a")!.resolve(ok("Liste a")));
+    rerender({ key: "b" });
+    expect(result.current).toMatchObject({ data: "Liste a", loading: true });
+    await act(async () => answers.get("b")!.resolve(failed("Weg.")));
+    expect(result.current).toMatchObject({ data: "Liste a", loading: false, error: { message: "Weg." } });
+  });
 });
 
 describe("useQuery and useOwnProfileId against the server", () => {
