@@ -56,12 +56,12 @@ describe("Field", () => {
   });
 });
 
-describe("ToggleSwitch", () => {
-  function Switch({ hideLabel = false }: { hideLabel?: boolean }) {
-    const [on, setOn] = useState(false);
-    return <ToggleSwitch label="Sprachsteuerung" checked={on} onChange={setOn} hideLabel={hideLabel} />;
-  }
+function Switch({ hideLabel = false }: { hideLabel?: boolean }) {
+  const [on, setOn] = useState(false);
+  return <ToggleSwitch label="Sprachsteuerung" checked={on} onChange={setOn} hideLabel={hideLabel} />;
+}
 
+describe("ToggleSwitch", () => {
   it.each([false, true])("is a named switch that flips (label hidden: %s)", (hideLabel) => {
     render(<Switch hideLabel={hideLabel} />);
     const toggle = screen.getByRole("switch", { name: "Sprachsteuerung" });
