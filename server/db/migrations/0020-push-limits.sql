@@ -1,11 +1,12 @@
 -- Web push addresses: only the push services' own hosts, a few addresses per user (the newest
 -- stay), and a delivery state the owner cannot read, so what a push service answers about an
--- address leaves no trace in the owner's rows. The servers write the settings when they start.
+-- address leaves no trace in the owner's rows. The servers write the settings when they start
+-- (before that, on a bare database, any host is taken).
 
 create table kivo.push_settings (
   id boolean primary key default true check (id),
   -- Host names, or "*.example.net" for every subdomain of example.net.
-  hosts text[] not null default '{}',
+  hosts text[],
   -- Plain http to a listed host (a deployment on the loopback address, for local receivers).
   allow_http boolean not null default false,
   max_per_user integer not null default 10 check (max_per_user >= 1)
@@ -28,7 +29,7 @@ revoke all on kivo.push_delivery from kivo_api;
 
 create or replace function kivo.push_endpoint_allowed(endpoint text) returns boolean
 language sql stable security definer set search_path = pg_catalog as $$
-  select coalesce((
+  select coalesce((select s.hosts is null from kivo.push_settings s), true) or coalesce((
     select (m[1] = 'https' or (m[1] = 'http' and s.allow_http))
        and exists (
          select 1 from unnest(s.hosts) as h
