@@ -78,7 +78,7 @@ export function googleRoutes(app: FastifyInstance, ctx: AuthContext): void {
       const info = await google.userInfo(tokens.accessToken);
       const scopes = tokens.scopes ?? [];
       const at = now();
-      outcome = await db.transaction((tx) =>
+      outcome = await db.asOwner((tx) =>
         stored.mode === "link" && stored.userId
           ? linkGoogle(tx, secrets.tokenKey, stored.userId, info, tokens, scopes, at)
           : signInWithGoogle(tx, config, secrets.tokenKey, info, tokens, scopes, at),

@@ -67,7 +67,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: AuthContext): void {
     const at = now();
     let userId: string;
     try {
-      ({ userId } = await db.transaction((tx) =>
+      ({ userId } = await db.asOwner((tx) =>
         createAccount(tx, config, {
           email: body.email,
           passwordHash,
@@ -93,7 +93,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: AuthContext): void {
   app.get("/auth/confirm", SINGLE_USE_LINK, async (request, reply) => {
     const { token } = (request.query ?? {}) as { token?: unknown };
     const at = now();
-    const confirmed = await db.transaction(async (tx) => {
+    const confirmed = await db.asOwner(async (tx) => {
       const used = await consumeEmailToken(tx, token, "confirm", at);
       if (!used) return false;
       await tx.query(

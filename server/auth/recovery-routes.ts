@@ -37,7 +37,7 @@ export function recoveryRoutes(app: FastifyInstance, ctx: AuthContext): void {
   app.get("/auth/reset", SINGLE_USE_LINK, async (request, reply) => {
     const { token } = (request.query ?? {}) as { token?: unknown };
     const at = now();
-    const target = await db.transaction(async (tx) => {
+    const target = await db.asOwner(async (tx) => {
       const used = await consumeEmailToken(tx, token, "recover", at);
       if (!used) return undefined;
       // Opening the mail's link proves the address as well.
@@ -59,7 +59,7 @@ export function recoveryRoutes(app: FastifyInstance, ctx: AuthContext): void {
     if (!isValidPassword(body.password)) throw badRequest(WEAK_NEW_PASSWORD_MESSAGE, "weak_password");
     const passwordHash = await hashPassword(body.password);
     const at = now();
-    await db.transaction(async (tx) => {
+    await db.asOwner(async (tx) => {
       const userId = caller.identity.userId;
       await tx.query("update kivo_auth.users set password_hash = $2, updated_at = $3 where id = $1", [
         userId,

@@ -57,7 +57,7 @@ async function ownAssistantChat(db: Database, identity: Identity): Promise<numbe
 /** Inserts a message of the assistant into `chatId` (the server's own work, scoped to that chat). */
 async function postAsAssistant(deps: AppDeps, chatId: number, content: string): Promise<number | undefined> {
   try {
-    return await deps.db.transaction(async (tx) => {
+    return await deps.db.asOwner(async (tx) => {
       const sender = await assistantProfileId(tx);
       const { rows } = await tx.query<{ id: string }>(
         `insert into public.messages (chat_id, sender_id, content, created_at)
@@ -86,7 +86,7 @@ function replyWriter(deps: AppDeps, chatId: number) {
   return {
     async progress(text: string): Promise<void> {
       if (id === undefined) {
-        id = await deps.db.transaction(async (tx) => {
+        id = await deps.db.asOwner(async (tx) => {
           const sender = await assistantProfileId(tx);
           const { rows } = await tx.query<{ id: string }>(
             `insert into public.messages (chat_id, sender_id, content, created_at)
@@ -105,7 +105,7 @@ function replyWriter(deps: AppDeps, chatId: number) {
       }
       if (Date.now() - lastWrite < UPDATE_EVERY_MS) return;
       lastWrite = Date.now();
-      await deps.db.transaction((tx) =>
+      await deps.db.asOwner((tx) =>
         tx.query("update public.messages set content = $2 where id = $1", [id, text]),
       );
     },
@@ -113,7 +113,7 @@ function replyWriter(deps: AppDeps, chatId: number) {
     async finish(text: string): Promise<number | undefined> {
       if (id === undefined) return postAsAssistant(deps, chatId, text);
       const done = await deps.db
-        .transaction(async (tx) => {
+        .asOwner(async (tx) => {
           const r = await tx.query("update public.messages set content = $2 where id = $1", [id, text]);
           await tx.query("update kivo.push_outbox set claimed_at = null where message_id = $1", [id]);
           await tx.query("select pg_notify('kivo_push_outbox', '')");
@@ -142,7 +142,7 @@ async function answer(
     const messageId = await postAsAssistant(deps, chatId, AI_TEXTS.notConfigured);
     return { messageId, ok: false, text: AI_TEXTS.notConfigured, code: "ai_not_configured" };
   }
-  const { history, assistantId } = await deps.db.transaction(async (tx) => {
+  const { history, assistantId } = await deps.db.asOwner(async (tx) => {
     const assistantId = await assistantProfileId(tx);
     const { rows } = await tx.query<HistoryRow>(
       `select sender_id, content from public.messages where chat_id = $1

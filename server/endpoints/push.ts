@@ -32,7 +32,7 @@ export function pushPlugin(native?: NativePushSender): FastifyPluginAsync<AppDep
     });
 
     app.addHook("onReady", async () => {
-      await deps.db.transaction((tx) =>
+      await deps.db.asOwner((tx) =>
         tx.query("update kivo.push_settings set hosts = $1, allow_http = $2, max_per_user = $3", [
           addresses.hosts,
           addresses.allowHttp,
