@@ -157,8 +157,9 @@ export async function startDispatcher(deps: {
       await liveQuiet();
       if (!current()) return;
       const r = await db.query<{ id: string; table_name: string; op: string; key: string }>(
-        `select id::text as id, table_name, op, key from kivo.changes
-          where table_name = any($1::text[]) and id > $2::bigint order by id limit ${REPLAY_PAGE}`,
+        // Ordered by the number: the text column of the same name would sort "10" before "9".
+        `select c.id::text as id, c.table_name, c.op, c.key from kivo.changes c
+          where c.table_name = any($1::text[]) and c.id > $2::bigint order by c.id limit ${REPLAY_PAGE}`,
         [tables, since],
       );
       const batch = r.rows.map((row) => ({
@@ -211,11 +212,15 @@ export async function startDispatcher(deps: {
     })();
   }
 
-  /** Resolves once no live batch is waiting or being delivered. */
+  /**
+   * Resolves once no live batch is waiting or being delivered, and never in the same turn of the
+   * event loop: the embedded engine answers without giving other sockets' I/O a turn otherwise.
+   */
   const quietWaiters: (() => void)[] = [];
-  function liveQuiet(): Promise<void> {
-    if (stopped || (!scheduled && !draining && pending.length === 0)) return Promise.resolve();
-    return new Promise((resolve) => quietWaiters.push(resolve));
+  async function liveQuiet(): Promise<void> {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    if (stopped || (!scheduled && !draining && pending.length === 0)) return;
+    await new Promise<void>((resolve) => quietWaiters.push(resolve));
   }
 
   // While one batch is being delivered, the next one gathers: under load batches grow instead of

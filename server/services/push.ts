@@ -239,9 +239,7 @@ export function createPushService(options: PushServiceOptions) {
         }
       });
       const done = [...new Set(rows.map((r) => String(r.outbox_id)))];
-      await db.asOwner((tx) =>
-        tx.query("delete from kivo.push_outbox where id = any($1::bigint[])", [done]),
-      );
+      await db.asOwner((tx) => tx.query("delete from kivo.push_outbox where id = any($1::bigint[])", [done]));
       if (done.length < BATCH) return sent;
     }
   }
