@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
-import type { AppDeps } from "../app-types.ts";
+import type { EndpointDeps } from "../app-types.ts";
 import { googleEndpoints } from "../auth/google-endpoints.ts";
-import { createGoogleTokenSource } from "../auth/google-token.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
 import type { SqlClient } from "../db/types.ts";
 import { AppError, badRequest, forbidden } from "../errors.ts";
@@ -109,9 +108,9 @@ async function removeGone(tx: SqlClient, calendarId: string, kept: string[], fro
  * POST /api/calendar/sync-google: copies the events of the caller's Google calendars (30 days back
  * to a year ahead) into their calendars, updating by Google event id. Only for the caller.
  */
-export const calendarSyncPlugin: FastifyPluginAsync<AppDeps> = async (fastify, deps) => {
+export const calendarSyncPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, deps) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const storedToken = createGoogleTokenSource(deps);
+  const storedToken = deps.googleToken;
   const apiUrl = googleEndpoints(deps.config.google ?? {}).calendarApiUrl;
 
   app.post("/api/calendar/sync-google", { schema: { body }, preValidation: signedIn }, async (request) => {

@@ -1,13 +1,11 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
-import type { AppDeps } from "../app-types.ts";
+import type { EndpointDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
-import { AppError, badRequest, forbidden, tooMany } from "../errors.ts";
+import { AppError, badRequest, forbidden } from "../errors.ts";
 import { parseFileAddress } from "../files/paths.ts";
-import { createFiles } from "../files/plugin.ts";
-import type { FileService } from "../files/service.ts";
-import { countUsage, type UsageLimit } from "../services/ai.ts";
 import { createOcr, type Ocr, OcrError } from "../services/ocr.ts";
+import { type Limit, perDay, perMinute } from "../services/rate-limit.ts";
 import { parseRoster, type Shift } from "../services/roster.ts";
 import { readRosterWithVision } from "../services/roster-vision.ts";
 import { idSchema, type ZodTypeProvider } from "../validation.ts";
@@ -23,10 +21,7 @@ export const SCAN_TEXTS = {
     "Der Dienstplan konnte nicht gelesen werden. Bitte versuche es mit einem schärferen Foto erneut.",
 } as const;
 
-export const SCAN_LIMITS: readonly UsageLimit[] = [
-  { max: 10, windowMs: 60_000 },
-  { max: 100, windowMs: 24 * 60 * 60_000 },
-];
+export const SCAN_LIMITS: readonly Limit[] = [perMinute(10), perDay(100)];
 
 const invalid = { error: SCAN_TEXTS.invalid };
 const body = z.object({
@@ -62,8 +57,8 @@ async function readAll(stream: NodeJS.ReadableStream, max: number): Promise<Buff
 /** Today as "yyyy-MM-dd" where the roster's users live (the year of a date without one depends on it). */
 const todayIn = (now: Date) => now.toLocaleDateString("sv-SE", { timeZone: "Europe/Berlin" });
 
-export interface ScanDeps extends AppDeps {
-  files?: FileService;
+export interface ScanDeps extends EndpointDeps {
+  /** The text recogniser; one is started for this module when none is handed in. */
   ocr?: Ocr;
 }
 
@@ -75,10 +70,9 @@ export interface ScanDeps extends AppDeps {
  */
 export const scanPlugin: FastifyPluginAsync<ScanDeps> = async (fastify, deps) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const files = deps.files ?? (await createFiles(deps));
+  const { files } = deps;
   const ocr = deps.ocr ?? createOcr({ log: deps.log });
   app.addHook("onClose", async () => {
-    if (!deps.files) await files.store.close();
     if (!deps.ocr) await ocr.close();
   });
   const ai = deps.config.ai;
@@ -104,8 +98,7 @@ export const scanPlugin: FastifyPluginAsync<ScanDeps> = async (fastify, deps) =>
     const token = query.get("token");
     if (!expires || !token) throw badRequest(SCAN_TEXTS.unsigned, "unsigned_address");
 
-    const over = await countUsage(deps.db, `scan:${caller.identity.profileId}`, SCAN_LIMITS, deps.now());
-    if (over > 0) throw tooMany(SCAN_TEXTS.rateLimited);
+    await deps.limiter.check("scan", String(caller.identity.profileId), SCAN_LIMITS, SCAN_TEXTS.rateLimited);
 
     // The files module checks the signature and its expiry.
     const photo = await files.read(null, address.bucket, address.path, { expires, token });
