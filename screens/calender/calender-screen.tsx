@@ -115,6 +115,7 @@ export default function CalenderScreen() {
     setSyncing(true);
     try {
       await syncGoogle();
+      await data.reloadCalendars();
       await data.reloadEvents();
       window.alert(TEXTS.synced);
     } catch (cause) {

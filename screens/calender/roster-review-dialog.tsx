@@ -63,9 +63,10 @@ export function RosterReviewDialog({
                   🗑️
                 </button>
               </div>
-              <div className="mt-2 grid grid-cols-3 gap-2">
+              <div className="mt-2 grid grid-cols-2 gap-2 sm:grid-cols-3">
                 <Field
                   id={`shift-${i}-date`}
+                  className="col-span-2 sm:col-span-1"
                   label="Datum"
                   type="date"
                   value={shift.date}

@@ -83,7 +83,7 @@ export function TimeGridView({
 
   return (
     <div className="relative flex h-full min-h-0 flex-col" data-view={view} data-hour-height={hourHeight}>
-      <div className="absolute top-1 right-2 z-20 flex gap-1">
+      <div className={`absolute right-3 z-20 flex gap-1 ${view === "week" ? "top-16" : "top-12"}`}>
         {([1, -1] as const).map((d) => (
           <button
             key={d}
@@ -98,7 +98,7 @@ export function TimeGridView({
         ))}
       </div>
       <SwipePane periodKey={`${view}-${periodKey}`} direction={direction} onRelease={release}>
-        <div className="flex shrink-0 border-zinc-200 border-b pr-20 pl-12 dark:border-zinc-800">
+        <div className="flex shrink-0 border-zinc-200 border-b pl-12 dark:border-zinc-800">
           {days.map((d) => (
             <div
               key={d.key}

@@ -1,6 +1,6 @@
 // The planner's reads: the calendars the user may see, the events of the selected ones (all of
 // them, in pages when there are many) and the header avatar.
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useAuth } from "../../foundation/auth-context";
 import { backend } from "../../foundation/backend";
 import { useQuery } from "../../foundation/use-query";
@@ -20,11 +20,20 @@ export function useCalendarData() {
   );
   const loaded = calendars.data ?? [];
 
-  // The first calendars that arrive while nothing is selected become the selection.
+  // The first calendars that arrive while nothing is selected become the selection; a calendar
+  // that appears later (the first Google sync makes one) joins it.
+  const known = useRef<Set<string> | null>(null);
   useEffect(() => {
-    if (calendars.data && calendars.data.length > 0) {
-      setSelected((s) => (s.length === 0 ? calendars.data!.map((c) => String(c.id)) : s));
-    }
+    const list = calendars.data;
+    if (!list || list.length === 0) return;
+    const ids = list.map((c) => String(c.id));
+    const before = known.current;
+    known.current = new Set(ids);
+    setSelected((s) => {
+      if (s.length === 0 && before === null) return ids;
+      const added = before ? ids.filter((id) => !before.has(id) && !s.includes(id)) : [];
+      return added.length > 0 ? [...s, ...added] : s;
+    });
   }, [calendars.data]);
 
   const selectionKey = selected.join(",");
@@ -48,6 +57,7 @@ export function useCalendarData() {
     events: list,
     index,
     reloadEvents: events.reload,
+    reloadCalendars: calendars.reload,
   };
 }
 
