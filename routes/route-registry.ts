@@ -96,7 +96,7 @@ export const ROUTES: readonly RouteRow[] = [
   {
     path: "/calender",
     group: "frame",
-    page: { showTopBars: false, container: "full" },
+    page: { showTopBars: false, container: "below-top-bar" },
     bottomNav: { position: 3, label: "Planer", icon: "calendar", elementId: "nav-item-calender" },
     sidebar: { section: "Main", position: 3, label: "Kalender" },
   },

@@ -21,7 +21,7 @@ export function ActionMenu({ open, uploading, onToggle, onScan, onManual }: Acti
           className="fixed inset-0 z-30 bg-black/30 backdrop-blur-[1px]"
         />
       )}
-      <div className="absolute right-4 bottom-20 z-40 flex flex-col items-end gap-3 md:bottom-6">
+      <div className="absolute right-4 bottom-6 z-40 flex flex-col items-end gap-3">
         {open && (
           <>
             <button type="button" className={entry} onClick={onScan} disabled={uploading}>

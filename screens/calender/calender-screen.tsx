@@ -142,7 +142,7 @@ export default function CalenderScreen() {
         onView={setView}
         onToggle={(id) => data.setSelected((s) => toggleCalendar(s, id))}
       />
-      <div className="min-h-0 flex-1 pb-[68px] md:pb-0">
+      <div className="min-h-0 flex-1">
         {view === "day" && <TimeGridView key="day" view="day" {...props} />}
         {view === "week" && <TimeGridView key="week" view="week" {...props} />}
         {view === "month" && <MonthView {...props} />}
