@@ -1,25 +1,9 @@
 // The duty-roster import: a roster page rendered and photographed by the browser goes through the
 // server's text recognition into the review dialog and the calendar; the same photo again brings
 // only duplicates.
+import { ROSTER_PAGE, ROSTER_VIEWPORT } from "../server/services/testing/roster-page.ts";
 import { openPlanner, ownCalendar, recordDialogs } from "./calender-fixtures";
 import { DESKTOP, expect, PHONE, test } from "./fixtures";
-
-const ROSTER_PAGE = `<!doctype html><html lang="de"><body style="margin:0;background:#fff;font-family:Arial,sans-serif">
-<div style="padding:40px 48px;width:820px">
-<h1 style="font-size:40px;margin:0 0 28px">Dienstplan Dezember 2026</h1>
-<table style="border-collapse:collapse;font-size:30px">
-${[
-  ["Mo 01.12.", "Frühdienst", "06:00-14:00"],
-  ["Di 02.12.", "Spätdienst", "14:00-22:00"],
-  ["Mi 03.12.", "Frei", ""],
-  ["Do 04.12.", "Nachtdienst", "22:00-06:00"],
-]
-  .map(
-    (r) =>
-      `<tr>${r.map((c) => `<td style="border:2px solid #222;padding:12px 22px">${c}</td>`).join("")}</tr>`,
-  )
-  .join("\n")}
-</table></div></body></html>`;
 
 test("a photographed roster becomes events, and the same photo again only duplicates", async ({
   page,
@@ -27,7 +11,7 @@ test("a photographed roster becomes events, and the same photo again only duplic
   browser,
 }) => {
   test.setTimeout(90_000);
-  const camera = await browser.newPage({ viewport: { width: 920, height: 460 } });
+  const camera = await browser.newPage({ viewport: ROSTER_VIEWPORT });
   await camera.setContent(ROSTER_PAGE);
   const photo = await camera.screenshot({ type: "png" });
   await camera.close();

@@ -17,6 +17,7 @@ import {
   type CalendarEvent,
   calendarForNew,
   colorLookup,
+  listSections,
   monthTitle,
   stepDate,
   toggleCalendar,
@@ -61,6 +62,8 @@ export default function CalenderScreen() {
   }, []);
 
   const colorOf = useMemo(() => colorLookup(data.calendars), [data.calendars]);
+  // Sorted once per load (and per minute), not on every switch to the list.
+  const sections = useMemo(() => listSections(data.events, now, TZ), [data.events, now]);
   const openNew = (date: string, time: string) => {
     setInitial({ date, time });
     setEditor({ event: null, date, time });
@@ -147,7 +150,13 @@ export default function CalenderScreen() {
         {view === "week" && <TimeGridView key="week" view="week" {...props} />}
         {view === "month" && <MonthView {...props} />}
         {view === "list" && (
-          <ListView events={data.events} now={now} tz={TZ} colorOf={colorOf} onOpen={props.onOpen} />
+          <ListView
+            events={data.events}
+            sections={sections}
+            tz={TZ}
+            colorOf={colorOf}
+            onOpen={props.onOpen}
+          />
         )}
       </div>
       <ActionMenu

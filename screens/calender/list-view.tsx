@@ -1,19 +1,22 @@
 // The list view: upcoming events earliest first, then past ones latest first. Long lists grow as
 // the user scrolls, so thousands of events open at once.
-import { useEffect, useMemo, useRef, useState } from "react";
-import { type CalendarEvent, formatIn, instant, listSections } from "./calender-rules";
+import { useEffect, useRef, useState } from "react";
+import { type CalendarEvent, formatIn, instant, type ListSections } from "./calender-rules";
 import type { ViewProps } from "./view-props";
 
-const PAGE = 60;
+const PAGE = 40;
 
 export function ListView({
   events,
-  now,
+  sections,
   tz,
   colorOf,
   onOpen,
-}: Omit<ViewProps, "index" | "current" | "onNew" | "onStep"> & { events: readonly CalendarEvent[] }) {
-  const { upcoming, past } = useMemo(() => listSections(events, now, tz), [events, now, tz]);
+}: Pick<ViewProps, "tz" | "colorOf" | "onOpen"> & {
+  events: readonly CalendarEvent[];
+  sections: ListSections;
+}) {
+  const { upcoming, past } = sections;
   const [shown, setShown] = useState(PAGE);
   const more = useRef<HTMLDivElement | null>(null);
   const total = upcoming.length + past.length;
