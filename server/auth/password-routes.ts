@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { AppError, badRequest, conflict, unavailable } from "../errors.ts";
+import { badRequest, conflict, unavailable } from "../errors.ts";
 import type { ZodTypeProvider } from "../validation.ts";
 import { createAccount, findUserByEmail, loadPublicUser } from "./accounts.ts";
 import { type AuthContext, consumeEmailToken, issueEmailToken } from "./context.ts";
@@ -115,8 +115,8 @@ export function passwordRoutes(fastify: FastifyInstance, ctx: AuthContext): void
     const ok = user?.password_hash
       ? await verifyPassword(body.password, user.password_hash)
       : await verifyAgainstDummy(body.password);
-    if (!user || !ok) throw new AppError(400, "invalid_credentials", INVALID_CREDENTIALS);
-    if (user.email_confirmed_at === null) throw new AppError(400, "email_not_confirmed", NOT_CONFIRMED);
+    if (!user || !ok) throw badRequest(INVALID_CREDENTIALS, "invalid_credentials");
+    if (user.email_confirmed_at === null) throw badRequest(NOT_CONFIRMED, "email_not_confirmed");
     if (request.caller) {
       await db.query("delete from kivo_auth.sessions where id = $1", [request.caller.sessionId]);
     }
