@@ -1,5 +1,5 @@
 import cookie from "@fastify/cookie";
-import Fastify, { type FastifyError } from "fastify";
+import Fastify, { type FastifyError, type FastifyReply } from "fastify";
 import type { AppDeps } from "./app-types.ts";
 import { authPlugin } from "./auth/plugin.ts";
 import { clientPlugin } from "./client.ts";
@@ -29,6 +29,17 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
     loggerInstance: deps.log,
     bodyLimit: deps.config.bodyLimitBytes,
     trustProxy: deps.config.trustProxy,
+    // Errors the router raises before any route runs (a broken percent-encoding in the path).
+    frameworkErrors: (err, _request, reply) => {
+      // The reply type here is generic over every route's schema; it is a plain reply.
+      const plain = reply as unknown as FastifyReply;
+      if (err.code === "FST_ERR_BAD_URL") {
+        return plain
+          .status(400)
+          .send(errorBody("bad_url", "Die Adresse enthält eine ungültige Zeichenkodierung."));
+      }
+      return plain.status(400).send(errorBody("bad_request", INVALID_REQUEST));
+    },
   });
 
   app.decorateRequest("caller", null);

@@ -1,11 +1,13 @@
-// Removes the stored files of deleted accounts. The queue is the table kivo_auth.deleted_accounts
-// (filled when a profile is deleted); a trigger announces new rows, a sweep at start and every few
-// minutes catches whatever an instance missed. Removal is idempotent, so two instances may overlap.
+// Removes the stored files of deleted accounts and deleted chats. The queues are the tables
+// kivo_auth.deleted_accounts (filled when a profile is deleted) and kivo.deleted_chats (filled when
+// a chat is deleted); triggers announce new rows, a sweep at start and every few minutes catches
+// whatever an instance missed. Removal is idempotent, so two instances may overlap.
 import type { Logger } from "pino";
 import type { Database } from "../db/types.ts";
 import type { FileService } from "./service.ts";
 
 export const DELETED_ACCOUNTS_CHANNEL = "kivo_deleted_accounts";
+export const DELETED_CHATS_CHANNEL = "kivo_deleted_chats";
 const SWEEP_EVERY_MS = 5 * 60 * 1000;
 const BATCH = 50;
 
@@ -17,7 +19,7 @@ export interface AccountCleanup {
 
 export async function startAccountCleanup(deps: {
   db: Database;
-  files: Pick<FileService, "removeAccountFiles">;
+  files: Pick<FileService, "removeAccountFiles" | "removeChatFiles">;
   log: Logger;
 }): Promise<AccountCleanup> {
   const { db, files, log } = deps;
@@ -26,6 +28,33 @@ export async function startAccountCleanup(deps: {
   let stopped = false;
 
   async function runOnce(): Promise<void> {
+    await accounts();
+    await chats();
+  }
+
+  async function chats(): Promise<void> {
+    for (;;) {
+      const r = await db.query<{ chat_id: string }>(
+        "select chat_id::text as chat_id from kivo.deleted_chats order by deleted_at limit $1",
+        [BATCH],
+      );
+      let done = 0;
+      for (const row of r.rows) {
+        if (stopped) return;
+        try {
+          const count = await files.removeChatFiles(row.chat_id);
+          await db.query("delete from kivo.deleted_chats where chat_id = $1", [row.chat_id]);
+          if (count > 0) log.info({ files: count }, "removed the attachments of a deleted chat");
+          done += 1;
+        } catch (err) {
+          log.error({ err }, "removing the attachments of a deleted chat failed; retrying later");
+        }
+      }
+      if (done < BATCH) return;
+    }
+  }
+
+  async function accounts(): Promise<void> {
     for (;;) {
       const r = await db.query<{ user_uuid: string; profile_id: number }>(
         "select user_uuid::text as user_uuid, profile_id from kivo_auth.deleted_accounts order by deleted_at limit $1",
@@ -68,7 +97,8 @@ export async function startAccountCleanup(deps: {
     return running;
   }
 
-  const unlisten = await db.listen(DELETED_ACCOUNTS_CHANNEL, () => void sweep());
+  const unlistenAccounts = await db.listen(DELETED_ACCOUNTS_CHANNEL, () => void sweep());
+  const unlistenChats = await db.listen(DELETED_CHATS_CHANNEL, () => void sweep());
   const timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);
   timer.unref();
   void sweep();
@@ -78,7 +108,8 @@ export async function startAccountCleanup(deps: {
     async stop() {
       stopped = true;
       clearInterval(timer);
-      await unlisten();
+      await unlistenAccounts();
+      await unlistenChats();
       await running;
     },
   };
