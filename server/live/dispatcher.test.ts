@@ -93,8 +93,16 @@ describe.each(CASES)(
       });
       reader = recorder(ann.profileId);
       bystander = recorder(cem.profileId);
+      // Ann also listens to every new message, but may not read Cem's chat.
+      outsider = recorder(ann.profileId);
+      outsider.channels.set("global", {
+        ref: "global",
+        name: "global-notifications",
+        bindings: [{ id: 0, table: "messages", events: new Set(["INSERT"]) }],
+      });
       hub.add(reader);
       hub.add(bystander);
+      hub.add(outsider);
       chatView(bystander, quietChat);
     });
     afterAll(async () => {
@@ -117,6 +125,7 @@ describe.each(CASES)(
       ]);
       // Delivered while the catch-up was still far from done.
       expect(await caughtUpWhenLive).toBeLessThan(MISSED / 2);
+      expect(outsider.got).toEqual([]);
       await dispatcher.replaysDone();
       expect(reader.got.map((g) => g.content)).toEqual(
         Array.from({ length: MISSED }, (_, i) => `verpasst ${i + 1}`),
