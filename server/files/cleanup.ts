@@ -27,53 +27,48 @@ export async function startAccountCleanup(deps: {
   let again = false;
   let stopped = false;
 
+  /**
+   * Works through one queue in batches: `remove` the files of each entry, then `done` its row. An
+   * entry that fails stays for the next sweep.
+   */
+  async function workQueue<Row>(queue: {
+    select: string;
+    remove(row: Row): Promise<number>;
+    done(row: Row): Promise<unknown>;
+    what: string;
+  }): Promise<void> {
+    for (;;) {
+      const r = await db.query<Row>(queue.select, [BATCH]);
+      let done = 0;
+      for (const row of r.rows) {
+        if (stopped) return;
+        try {
+          const count = await queue.remove(row);
+          await queue.done(row);
+          if (count > 0) log.info({ files: count }, `removed the files of a deleted ${queue.what}`);
+          done += 1;
+        } catch (err) {
+          log.error({ err }, `removing the files of a deleted ${queue.what} failed; retrying later`);
+        }
+      }
+      if (done < BATCH) return;
+    }
+  }
+
   async function runOnce(): Promise<void> {
-    await accounts();
-    await chats();
-  }
-
-  async function chats(): Promise<void> {
-    for (;;) {
-      const r = await db.query<{ chat_id: string }>(
-        "select chat_id::text as chat_id from kivo.deleted_chats order by deleted_at limit $1",
-        [BATCH],
-      );
-      let done = 0;
-      for (const row of r.rows) {
-        if (stopped) return;
-        try {
-          const count = await files.removeChatFiles(row.chat_id);
-          await db.query("delete from kivo.deleted_chats where chat_id = $1", [row.chat_id]);
-          if (count > 0) log.info({ files: count }, "removed the attachments of a deleted chat");
-          done += 1;
-        } catch (err) {
-          log.error({ err }, "removing the attachments of a deleted chat failed; retrying later");
-        }
-      }
-      if (done < BATCH) return;
-    }
-  }
-
-  async function accounts(): Promise<void> {
-    for (;;) {
-      const r = await db.query<{ user_uuid: string; profile_id: number }>(
+    await workQueue<{ user_uuid: string; profile_id: number }>({
+      select:
         "select user_uuid::text as user_uuid, profile_id from kivo_auth.deleted_accounts order by deleted_at limit $1",
-        [BATCH],
-      );
-      let done = 0;
-      for (const row of r.rows) {
-        if (stopped) return;
-        try {
-          const count = await files.removeAccountFiles(row.user_uuid, row.profile_id);
-          await db.query("delete from kivo_auth.deleted_accounts where user_uuid = $1", [row.user_uuid]);
-          log.info({ files: count }, "removed the files of a deleted account");
-          done += 1;
-        } catch (err) {
-          log.error({ err }, "removing the files of a deleted account failed; retrying later");
-        }
-      }
-      if (done < BATCH) return;
-    }
+      remove: (row) => files.removeAccountFiles(row.user_uuid, row.profile_id),
+      done: (row) => db.query("delete from kivo_auth.deleted_accounts where user_uuid = $1", [row.user_uuid]),
+      what: "account",
+    });
+    await workQueue<{ chat_id: string }>({
+      select: "select chat_id::text as chat_id from kivo.deleted_chats order by deleted_at limit $1",
+      remove: (row) => files.removeChatFiles(row.chat_id),
+      done: (row) => db.query("delete from kivo.deleted_chats where chat_id = $1", [row.chat_id]),
+      what: "chat",
+    });
   }
 
   function sweep(): Promise<void> {
