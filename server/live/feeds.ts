@@ -78,14 +78,14 @@ export function readersQuery(feed: FeedTable, types: ReadonlyMap<string, string>
  * readers are put to the rule.
  */
 export function rowsWithReadersQuery(table: string, feed: FeedTable, keyType: string | undefined): string {
-  const candidates = feed.possibleReaders
-    ? `case when m.ids is null or pid = any(m.ids) then ${feed.readers} else false end`
-    : feed.readers;
+  // With possible readers known, only they are walked (a handful), not every connected profile.
+  const walked = feed.possibleReaders ? "coalesce(m.ids, $2::integer[])" : "$2::integer[]";
   const lateral = feed.possibleReaders
     ? ` left join lateral (${feed.possibleReaders}) as m(ids) on true`
     : "";
   return (
-    `select r.*, array(select pid from unnest($2::integer[]) as pid where ${candidates}) as ${READERS_COLUMN} ` +
+    `select r.*, array(select distinct pid from unnest(${walked}) as pid ` +
+    `where pid = any($2::integer[]) and ${feed.readers}) as ${READERS_COLUMN} ` +
     `from public.${quoteIdent(table)} r${lateral} where r.${quoteIdent(feed.key)} = any($1::${typeName(keyType)}[])`
   );
 }
