@@ -27,6 +27,7 @@ const schema = z.object({
   KIVO_ADMIN_EMAILS: z.string().default(""),
   KIVO_SESSION_DAYS: int(30, 1),
   KIVO_AUTH_RATE_LIMIT: int(20, 1),
+  KIVO_AUTH_SOURCE_RATE_LIMIT: int(100, 1),
   KIVO_MAX_ROWS: int(10_000, 1),
   KIVO_STATEMENT_TIMEOUT_MS: int(5_000, 100),
   KIVO_BODY_LIMIT_BYTES: int(2 * 1024 * 1024, 1024),
@@ -97,7 +98,10 @@ export interface Config {
     autoConfirm: boolean;
     adminEmails: string[];
     sessionDays: number;
+    /** Attempts per minute on one e-mail address from one source; beyond, from all sources, slowed down. */
     rateLimitPerMinute: number;
+    /** Attempts per minute from one source (client address), whatever the e-mail address. */
+    sourceRateLimitPerMinute: number;
   };
   data: { maxRows: number; statementTimeoutMs: number };
   bodyLimitBytes: number;
@@ -199,6 +203,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
         .filter(Boolean),
       sessionDays: e.KIVO_SESSION_DAYS,
       rateLimitPerMinute: e.KIVO_AUTH_RATE_LIMIT,
+      sourceRateLimitPerMinute: e.KIVO_AUTH_SOURCE_RATE_LIMIT,
     },
     data: { maxRows: e.KIVO_MAX_ROWS, statementTimeoutMs: e.KIVO_STATEMENT_TIMEOUT_MS },
     bodyLimitBytes: e.KIVO_BODY_LIMIT_BYTES,

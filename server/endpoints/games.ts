@@ -2,7 +2,7 @@ import { randomInt } from "node:crypto";
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { implausibilities } from "../../games/engines/solitaire/index.ts";
-import type { AppDeps } from "../app-types.ts";
+import type { EndpointDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
 import type { SqlClient } from "../db/types.ts";
 import { badRequest, forbidden } from "../errors.ts";
@@ -102,7 +102,7 @@ async function solitaireRows(tx: SqlClient): Promise<SolitaireRow[]> {
 }
 
 /** The Solitaire routes: a deal seed, recording a result, and the leaderboard. */
-export const gamesPlugin: FastifyPluginAsync<AppDeps> = async (fastify, deps) => {
+export const gamesPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, deps) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
 
   app.get("/api/games/solitaire/seed", async (request) => {

@@ -261,7 +261,7 @@ describe.each(DRIVERS)("files on the %s driver", (driver) => {
       const res = await rawRequest(server.url, method, fill(path), { cookie: users.alice.cookie }, PNG);
       expect(res.status).toBe(400);
       expect(JSON.parse(res.body)).toEqual({
-        error: { code: "bad_url", message: "Die Adresse enthält eine ungültige Zeichenkodierung." },
+        error: { code: "bad_url", message: "Die Adresse ist ungültig." },
       });
     });
 
