@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import type { DestinationStream } from "pino";
 import * as webpush from "web-push";
 import { buildApp } from "../app.ts";
 import type { Mailer } from "../app-types.ts";
@@ -27,6 +28,8 @@ export interface StartOptions {
   env?: Record<string, string>;
   clientDir?: string;
   mail?: Mailer;
+  /** Log lines go here as JSON (the level is LOG_LEVEL in `env`; default: no log at all). */
+  logTo?: DestinationStream;
 }
 
 /** Starts the real application on a free port with its own data directory. */
@@ -54,7 +57,10 @@ async function startOnce(options: StartOptions): Promise<TestServer> {
     KIVO_PUBLIC_URL: `http://127.0.0.1:${port}`,
     ...options.env,
   });
-  const log = createLogger(config.logLevel);
+  const log = createLogger(
+    config.logLevel,
+    options.logTo ? { destination: options.logTo, pretty: false } : {},
+  );
   const opened = await openDatabase(config, (msg, err) => log.error({ err }, msg));
   const secrets = loadSecrets(config, webpush.generateVAPIDKeys);
   const schema = await loadSchema(opened.db);
