@@ -51,6 +51,15 @@ describe.each(ENGINES)("how long links and sessions last on %s", (engine) => {
     return linkFor(email, "/auth/confirm?token=");
   }
 
+  /** A confirmed account that asked for a reset link: the browser and the link. */
+  async function askedForReset(email: string): Promise<{ browser: Browser; link: string }> {
+    await new Browser(server.url).get(await signUp(email));
+    const browser = new Browser(server.url);
+    await browser.post("/auth/recover", { email, redirectTo: "/update-password" });
+    await expect.poll(() => server.outbox().filter((m) => m.to.includes(email)).length).toBe(2);
+    return { browser, link: linkFor(email, "/auth/reset?token=") };
+  }
+
   async function signedIn(email: string): Promise<Browser> {
     const browser = new Browser(server.url);
     expect((await browser.post("/auth/signin", { email, password: PASSWORD })).status).toBe(200);
@@ -74,13 +83,9 @@ describe.each(ENGINES)("how long links and sessions last on %s", (engine) => {
     ["after an hour", HOUR + 1000, false],
   ])("a reset link opened %s", async (_name, after, works) => {
     const email = `reset-${after}@example.org`;
-    ahead = 0;
-    await new Browser(server.url).get(await signUp(email));
-    const browser = new Browser(server.url);
-    await browser.post("/auth/recover", { email, redirectTo: "/update-password" });
-    await expect.poll(() => server.outbox().filter((m) => m.to.includes(email)).length).toBe(2);
+    const { browser, link } = await askedForReset(email);
     ahead = after;
-    expect(locationOf(await browser.get(linkFor(email, "/auth/reset?token=")))).toBe("/update-password");
+    expect(locationOf(await browser.get(link))).toBe("/update-password");
     expect((await browser.session()).body).toMatchObject(
       works ? { user: { email }, recovery: true } : { user: null },
     );
@@ -90,12 +95,8 @@ describe.each(ENGINES)("how long links and sessions last on %s", (engine) => {
     ["just before its hour is over", HOUR - MINUTE, true],
     ["after an hour", HOUR + 1000, false],
   ])("the session of a reset link %s", async (_name, after, alive) => {
-    const email = `erholung-${after}@example.org`;
-    await new Browser(server.url).get(await signUp(email));
-    const browser = new Browser(server.url);
-    await browser.post("/auth/recover", { email, redirectTo: "/update-password" });
-    await expect.poll(() => server.outbox().filter((m) => m.to.includes(email)).length).toBe(2);
-    await browser.get(linkFor(email, "/auth/reset?token="));
+    const { browser, link } = await askedForReset(`erholung-${after}@example.org`);
+    await browser.get(link);
     expect((await browser.session()).body.recovery).toBe(true);
     ahead = after;
     const password = await browser.post("/auth/password", { password: "Winter2025" });
