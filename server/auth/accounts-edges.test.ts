@@ -3,7 +3,8 @@ import { request as httpRequest } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createStore, type TestStore } from "../test-support/databases.ts";
 import { startServer, type TestServer } from "../test-support/start-server.ts";
-import { Browser } from "./testing/browser.ts";
+import { Browser, locationOf } from "./testing/browser.ts";
+import { hashToken } from "./tokens.ts";
 
 const PASSWORD = "Sommer2024";
 const data = { username: "Erika", first_name: "Erika", last_name: "Musterfrau" };
@@ -138,6 +139,21 @@ describe("sign-up input", () => {
   ])("answers %s with a German 400", async (path, code, message) => {
     const res = await new Browser(server.url).json("GET", path);
     expect(res).toMatchObject({ status: 400, body: { error: { code, message } } });
+  });
+
+  it("sends a reset link stored with an unsendable return address to the default page", async () => {
+    const { rows } = await server.db.query<{ id: string }>(
+      "select id from kivo_auth.users where email = 'file@example.org'",
+    );
+    await server.db.query(
+      `insert into kivo_auth.email_tokens (token_hash, user_id, purpose, redirect_to, expires_at)
+       values ($1, $2, 'recover', '/€', now() + interval '1 hour')`,
+      [hashToken("alter-link"), rows[0]!.id],
+    );
+    const browser = new Browser(server.url);
+    const res = await browser.get("/auth/reset?token=alter-link");
+    expect([res.status, locationOf(res)]).toEqual([302, "/update-password"]);
+    expect((await browser.session()).body).toMatchObject({ recovery: true });
   });
 
   it("refuses a reset return address a link cannot carry, before any mail is sent", async () => {
