@@ -257,7 +257,10 @@ describe("sessions across restarts, auto-confirm, administrators and limits", ()
   });
 
   it("limits sign-up and reset requests per client address as well", async () => {
-    server = await startServer({ dataDir: store.dataDir, env: { ...env, KIVO_AUTH_SOURCE_RATE_LIMIT: "2" } });
+    server = await startServer({
+      dataDir: store.dataDir,
+      env: { ...env, KIVO_AUTH_RATE_LIMIT: "2", KIVO_AUTH_SOURCE_RATE_LIMIT: "2" },
+    });
     const url = server.url;
     const tries: [string, (i: number) => unknown][] = [
       ["/auth/signup", (i) => ({ email: `neu${i}@example.org`, password: PASSWORD, data })],
