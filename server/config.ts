@@ -218,7 +218,8 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
         .filter(Boolean),
       sessionDays: e.KIVO_SESSION_DAYS,
       rateLimitPerMinute: e.KIVO_AUTH_RATE_LIMIT,
-      sourceRateLimitPerMinute: e.KIVO_AUTH_SOURCE_RATE_LIMIT,
+      // One source's attempts include those on each single address: never fewer than those.
+      sourceRateLimitPerMinute: Math.max(e.KIVO_AUTH_SOURCE_RATE_LIMIT, e.KIVO_AUTH_RATE_LIMIT),
     },
     data: {
       maxRows: e.KIVO_MAX_ROWS,
