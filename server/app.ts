@@ -4,6 +4,7 @@ import type { AppDeps } from "./app-types.ts";
 import { authPlugin } from "./auth/plugin.ts";
 import { clientPlugin } from "./client.ts";
 import { dataPlugin } from "./data/route.ts";
+import { documentAnalysisPlugin } from "./endpoints/analyze-document.ts";
 import { chatAiPlugin } from "./endpoints/chat-ai.ts";
 import { gamesPlugin } from "./endpoints/games.ts";
 import { pushPlugin } from "./endpoints/push.ts";
@@ -80,6 +81,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
     deps,
   );
   await app.register(gamesPlugin, deps);
+  await app.register(documentAnalysisPlugin, withFiles);
   await app.register(clientPlugin, { clientDir: options.clientDir });
   return app;
 }
