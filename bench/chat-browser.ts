@@ -64,13 +64,17 @@ export async function benchSendToScreen(count = 200): Promise<{ p50: number; p95
     };
     const sender = await open(users[0]!);
     const receiver = await open(users[1]!);
-    // The receiver notes when each text appears.
+    // The receiver notes when each message element first shows its text. Only a paragraph that is
+    // exactly the sent text counts: the bubble's whole text runs on into its time ("bench-004:04").
     await receiver.evaluate(() => {
       const seen: Record<string, number> = {};
       (window as unknown as { __seen: Record<string, number> }).__seen = seen;
+      // (An inline callback: the page has no helpers for named functions the loader may add.)
       new MutationObserver(() => {
-        for (const m of (document.body.textContent ?? "").matchAll(/bench-(\d+)/g))
-          seen[m[1]!] ??= Date.now();
+        for (const p of document.querySelectorAll("[data-message-id] p")) {
+          const m = /^bench-(\d+)$/.exec(p.textContent ?? "");
+          if (m) seen[m[1]!] ??= Date.now();
+        }
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
     });
     const latencies: number[] = [];

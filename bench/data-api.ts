@@ -9,9 +9,9 @@ import { loadSchema } from "../server/data/schema.ts";
 import { openDatabase } from "../server/db/open.ts";
 import { freePort } from "../server/test-support/postgres-cluster.ts";
 import { loadHttp } from "./http-load.ts";
-import { fmt, type LoadResult, load } from "./stats.ts";
+import { type LoadResult, load } from "./stats.ts";
 
-const CLIENTS = [1, 10, 100];
+export const CLIENTS = [1, 10, 100];
 
 function request(
   agent: http.Agent,
@@ -69,6 +69,12 @@ async function startChild(env: Record<string, string>): Promise<ChildProcess> {
   return child;
 }
 
+export interface DataApiRow {
+  clients: number;
+  api: LoadResult;
+  driver: LoadResult;
+}
+
 /**
  * p50/p99 latency and requests per second of an own-row select through /data/query at 1, 10 and
  * 100 concurrent clients (the server in its own process), next to the same SQL sent straight
@@ -79,7 +85,7 @@ export async function benchDataApi(
   databaseUrl: string | undefined,
   seconds: number,
   workers = 1,
-) {
+): Promise<DataApiRow[]> {
   const dataDir = mkdtempSync(join(tmpdir(), "kivo-bench-"));
   const port = await freePort();
   const env: Record<string, string> = {
@@ -174,18 +180,5 @@ export async function benchDataApi(
     agent.destroy();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  console.log(
-    `\n## Data API on ${engine}, ${workers} server process(es) (own-row select of 20 rows, ${seconds}s per cell)`,
-  );
-  console.log(
-    "| clients | API req/s | API p50 ms | API p99 ms | driver req/s | driver p50 ms | driver p99 ms | API/driver |",
-  );
-  console.log("|---|---|---|---|---|---|---|---|");
-  CLIENTS.forEach((clients, i) => {
-    const api = rowsApi[i]!;
-    const drv = rowsDriver[i]!;
-    console.log(
-      `| ${clients} | ${fmt(api.perSecond, 0)} | ${fmt(api.p50, 2)} | ${fmt(api.p99, 2)} | ${fmt(drv.perSecond, 0)} | ${fmt(drv.p50, 2)} | ${fmt(drv.p99, 2)} | ${fmt(api.perSecond / drv.perSecond, 2)} |`,
-    );
-  });
+  return CLIENTS.map((clients, i) => ({ clients, api: rowsApi[i]!, driver: rowsDriver[i]! }));
 }

@@ -1,13 +1,18 @@
-// npm run bench [-- --only=data,live,games,chat] [-- --seconds=3]
-// Benchmarks print markdown tables; they are measurements, not tests.
-import pg from "pg";
-import { benchCityRunnerFrame, benchSolitaireReplay } from "../games/engines/bench.ts";
-import { benchChatListLoad } from "../server/endpoints/chat-bench.ts";
-import { benchLive, formatLiveBench } from "../server/live/bench.ts";
-import { startCluster } from "../server/test-support/postgres-cluster.ts";
-import { benchSendToScreen } from "./chat-browser.ts";
-import { benchDataApi } from "./data-api.ts";
-import { fmt } from "./stats.ts";
+// npm run bench [-- --only=data,live] [-- --seconds=3]
+// Benchmarks print markdown tables and figures; they are measurements, not tests. Each section of
+// bench/sections/ runs in a process of its own: a section that fails or overruns its time is
+// reported and the others still run. The run ends with a summary of every figure.
+import { type ChildProcess, fork } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { cpus, tmpdir, totalmem } from "node:os";
+import { join } from "node:path";
+import type { ReportedFigure } from "./report.ts";
+import { summaryTable } from "./report.ts";
+
+/** Sections named here run first, in this order; any other section file follows alphabetically. */
+const ORDER = ["start", "serving", "data", "push", "live", "chat", "games"];
+/** Time a section gets before it has told its own limit (loading its modules). */
+const LOAD_LIMIT_MS = 5 * 60_000;
 
 const args = new Map(
   process.argv.slice(2).map((a) => {
@@ -16,85 +21,95 @@ const args = new Map(
   }),
 );
 const only = args.get("only")?.split(",");
-const seconds = Number(args.get("seconds") ?? 3);
-const wants = (name: string) => !only || only.includes(name);
+const seconds = args.get("seconds") ?? "3";
 
-async function withPostgres<T>(fn: (url: string) => Promise<T>): Promise<T> {
-  const cluster = await startCluster();
-  try {
-    const admin = new pg.Client({ connectionString: cluster.url() });
-    await admin.connect();
-    await admin.query("create database kivo_bench");
-    await admin.end();
-    return await fn(cluster.url("kivo_bench"));
-  } finally {
-    cluster.stop();
-  }
+const dir = join(import.meta.dirname, "sections");
+const rank = (n: string) => (ORDER.includes(n) ? ORDER.indexOf(n) : ORDER.length);
+const sections = readdirSync(dir)
+  .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
+  .map((f) => f.slice(0, -3))
+  .filter((n) => !only || only.includes(n))
+  .sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
+const unknown = (only ?? []).filter((n) => !sections.includes(n));
+if (unknown.length > 0) {
+  console.error(`Unknown bench section(s): ${unknown.join(", ")}`);
+  process.exit(2);
 }
 
-const sections: { name: string; run: () => Promise<void> }[] = [
-  {
-    name: "data",
-    run: async () => {
-      await withPostgres(async (url) => {
-        await benchDataApi("postgres", url, seconds, 1);
-        await benchDataApi("postgres", url, seconds, 8);
-      });
-      await benchDataApi("pglite", undefined, seconds);
-    },
-  },
-  {
-    name: "live",
-    run: async () => {
-      const common = { subscribers: 500, ratePerSecond: 200, seconds: Math.max(seconds, 3) };
-      const pgResult = await withPostgres((url) =>
-        benchLive({ engine: "postgres", databaseUrl: url, ...common }),
-      );
-      const pgliteResult = await benchLive({ engine: "pglite", ...common });
-      console.log("\n## Live change feeds (500 subscribers, 200 inserts per second)");
-      console.log(formatLiveBench([pgResult, pgliteResult]));
-    },
-  },
-  {
-    name: "chat",
-    run: async () => {
-      const pgResult = await withPostgres((url) => benchChatListLoad({ databaseUrl: url }));
-      const pgliteResult = await benchChatListLoad();
-      console.log("\n## Chat list load (200 chats, 20,000 messages; both list queries; target under 50 ms)");
-      console.log("| engine | runs | p50 ms | p95 ms | max ms |");
-      console.log("|---|---|---|---|---|");
-      for (const [engine, r] of [
-        ["postgres", pgResult],
-        ["pglite", pgliteResult],
-      ] as const) {
-        console.log(`| ${engine} | ${r.runs} | ${fmt(r.p50, 1)} | ${fmt(r.p95, 1)} | ${fmt(r.max, 1)} |`);
-      }
-      const screen = await benchSendToScreen(200);
-      console.log(
-        "\n## Send to the partner's screen (two browsers, embedded database; compare the live feed table)",
-      );
-      console.log("| messages | p50 ms | p95 ms |");
-      console.log("|---|---|---|");
-      console.log(`| ${screen.count} | ${fmt(screen.p50, 1)} | ${fmt(screen.p95, 1)} |`);
-    },
-  },
-  {
-    name: "games",
-    run: async () => {
-      benchCityRunnerFrame(2_000); // warm-up
-      benchSolitaireReplay(20);
-      const frame = benchCityRunnerFrame(20_000);
-      const replay = benchSolitaireReplay(200);
-      console.log("\n## Games (engine cost, mean)");
-      console.log("| what | ms | target |");
-      console.log("|---|---|---|");
-      console.log(
-        `| City Runner update + draw (one frame) | ${fmt(frame, 4)} | under 1 ms (of a 16.7 ms frame) |`,
-      );
-      console.log(`| Solitaire deal + full replay of a won game | ${fmt(replay, 3)} | — |`);
-    },
-  },
-];
+const work = mkdtempSync(join(tmpdir(), "kivo-bench-run-"));
+const figuresFile = join(work, "figures.jsonl");
+const cpu = cpus();
+console.log(
+  `# KIVO benchmarks\n\nMachine: ${cpu.length} cores (${cpu[0]?.model.trim() ?? "unknown"}), ` +
+    `${(totalmem() / 2 ** 30).toFixed(1)} GiB memory, Node ${process.version}, ${seconds} s per cell.`,
+);
 
-for (const s of sections) if (wants(s.name)) await s.run();
-process.exit(0);
+function runSection(name: string): Promise<{ ok: boolean; note: string; ms: number }> {
+  const t0 = performance.now();
+  return new Promise((resolve) => {
+    const child: ChildProcess = fork(join(import.meta.dirname, "run-section.ts"), [name], {
+      execArgv: ["--import", "tsx"],
+      env: {
+        ...process.env,
+        KIVO_BENCH_SECTION: name,
+        KIVO_BENCH_FIGURES: figuresFile,
+        KIVO_BENCH_SECONDS: seconds,
+      },
+      stdio: "inherit",
+    });
+    let limitMs = LOAD_LIMIT_MS;
+    let timedOut = false;
+    let timer = setTimeout(expire, limitMs);
+    function expire() {
+      timedOut = true;
+      console.error(`\n✗ bench section "${name}" overran ${Math.round(limitMs / 60_000)} min; stopping it`);
+      child.kill("SIGKILL");
+    }
+    child.on("message", (m: { timeoutMinutes?: number }) => {
+      if (typeof m.timeoutMinutes !== "number") return;
+      clearTimeout(timer);
+      limitMs = m.timeoutMinutes * 60_000;
+      timer = setTimeout(expire, limitMs);
+    });
+    child.on("exit", (code, signal) => {
+      clearTimeout(timer);
+      const ms = performance.now() - t0;
+      if (code === 0) resolve({ ok: true, note: "ok", ms });
+      else
+        resolve({
+          ok: false,
+          note: timedOut ? "overran its time" : `failed (${signal ?? `exit ${code}`})`,
+          ms,
+        });
+    });
+  });
+}
+
+const outcomes: { name: string; ok: boolean; note: string; ms: number }[] = [];
+for (const name of sections) {
+  console.log(`\n# Section: ${name}`);
+  outcomes.push({ name, ...(await runSection(name)) });
+}
+
+let figures: ReportedFigure[] = [];
+try {
+  figures = readFileSync(figuresFile, "utf8")
+    .split("\n")
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as ReportedFigure);
+} catch {
+  // no section reported a figure
+}
+rmSync(work, { recursive: true, force: true });
+
+console.log("\n# Summary\n");
+for (const o of outcomes)
+  console.log(`- ${o.ok ? "✓" : "✗"} ${o.name}: ${o.note} (${(o.ms / 1000).toFixed(0)} s)`);
+if (figures.length > 0) console.log(`\n${summaryTable(figures)}`);
+const failed = outcomes.filter((o) => !o.ok);
+if (failed.length > 0) {
+  console.log(
+    `\n✗ ${failed.length} of ${outcomes.length} sections failed: ${failed.map((o) => o.name).join(", ")}`,
+  );
+  process.exit(1);
+}

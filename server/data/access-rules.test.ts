@@ -118,7 +118,7 @@ const CASES: Case[] = [
       where: eq("id", w.ids.owner.profileId),
       returning: "id",
     }),
-    "none",
+    "refused",
   ],
   [
     "admin sets a role",

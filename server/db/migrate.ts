@@ -44,7 +44,7 @@ export async function migrate(db: Database, migrations = readMigrations()): Prom
   await db.query("revoke all on public.kivo_migrations from public");
   const applied: number[] = [];
   for (const m of migrations) {
-    const done = await db.transaction(async (tx) => {
+    const done = await db.asOwner(async (tx) => {
       await tx.query("select pg_advisory_xact_lock(7394021)");
       const seen = await tx.query("select 1 from public.kivo_migrations where version = $1", [m.version]);
       if (seen.rows.length > 0) return false;

@@ -35,7 +35,7 @@ export async function openPglite(dir: string, statementTimeoutMs: number): Promi
     kind: "pglite",
     query: direct.query,
     exec: direct.exec,
-    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
+    asOwner: (fn) => pg.transaction((tx) => fn(wrap(tx))),
     asCaller: (identity: Identity | null, fn) =>
       pg.transaction(async (tx) => {
         const s = callerSettings(identity, statementTimeoutMs);

@@ -81,7 +81,7 @@ export async function openPostgres(
     kind: "postgres",
     query: direct.query,
     exec: direct.exec,
-    transaction: (fn) => run("owner", fn),
+    asOwner: (fn) => run("owner", fn),
     asCaller: (identity, fn) => run(identity, fn),
     async queryAsCaller<R>(identity: Identity | null, text: string, params: readonly unknown[] = []) {
       const client = await pool.connect();

@@ -20,8 +20,11 @@ export type NotificationHandler = (payload: string) => void;
 
 export interface Database extends SqlClient {
   readonly kind: "pglite" | "postgres";
-  /** Runs `fn` in one transaction as the owner role (the server's own work). */
-  transaction<T>(fn: (tx: SqlClient) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` in one transaction as the owner role, outside every access rule: the server's own work
+   * (migrations, accounts, sweeps). Never for work a caller asked for; that runs through `asCaller`.
+   */
+  asOwner<T>(fn: (tx: SqlClient) => Promise<T>): Promise<T>;
   /** Runs `fn` in one transaction under the caller's access rules. */
   asCaller<T>(identity: Identity | null, fn: (tx: SqlClient) => Promise<T>): Promise<T>;
   /** One statement under the caller's access rules, in as few round trips as the engine allows. */

@@ -121,7 +121,7 @@ export const gamesPlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       throw badRequest(GAME_TEXTS.implausible, "implausible_result");
     }
     // The server's own work, limited to the caller's row: clients may not write Solitaire rows.
-    await deps.db.transaction((tx) => recordResult(tx, caller.identity.profileId, result, deps.now()));
+    await deps.db.asOwner((tx) => recordResult(tx, caller.identity.profileId, result, deps.now()));
     return { success: true };
   });
 

@@ -140,7 +140,7 @@ export function createPushService(options: PushServiceOptions) {
   let nativeSkipLogged = false;
 
   async function claim(): Promise<Claimed[]> {
-    const { rows } = await db.transaction((tx) =>
+    const { rows } = await db.asOwner((tx) =>
       tx.query<Claimed>(
         `update kivo.push_outbox o set claimed_at = $1, attempts = o.attempts + 1
           where o.id in (select id from kivo.push_outbox
@@ -154,7 +154,7 @@ export function createPushService(options: PushServiceOptions) {
   }
 
   async function deliveries(messageIds: string[]): Promise<Delivery[]> {
-    const { rows } = await db.transaction((tx) =>
+    const { rows } = await db.asOwner((tx) =>
       tx.query<Delivery>(
         `select m.id as message_id, m.chat_id, m.content, p.first_name, p.last_name, p.username,
                 s.endpoint, s.p256dh, s.auth
@@ -171,7 +171,7 @@ export function createPushService(options: PushServiceOptions) {
   }
 
   async function forget(endpoint: string): Promise<void> {
-    await db.transaction((tx) =>
+    await db.asOwner((tx) =>
       tx.query("delete from public.push_subscriptions where endpoint = $1", [endpoint]),
     );
   }
@@ -234,7 +234,7 @@ export function createPushService(options: PushServiceOptions) {
           }
         }),
       );
-      await db.transaction((tx) =>
+      await db.asOwner((tx) =>
         tx.query("delete from kivo.push_outbox where id = any($1::bigint[])", [
           claimed.map((c) => c.outbox_id),
         ]),

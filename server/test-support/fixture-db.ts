@@ -37,7 +37,7 @@ export async function createUser(
 ): Promise<Identity & { username: string }> {
   const userId = randomUUID();
   const username = email.toLowerCase();
-  const profileId = await db.transaction(async (tx) => {
+  const profileId = await db.asOwner(async (tx) => {
     await tx.query("insert into kivo_auth.users (id, email, email_confirmed_at) values ($1, $2, now())", [
       userId,
       username,

@@ -36,10 +36,16 @@ export async function startFakeGoogle() {
   let current: FakeGoogleUser | undefined;
   let expiresIn = 3600;
   const codes = new Map<string, Grant>();
-  const accessTokens = new Map<string, FakeGoogleUser>();
+  const accessTokens = new Map<string, { user: FakeGoogleUser; expiresAt: number }>();
   const refreshTokens = new Map<string, FakeGoogleUser>();
   const authorizeRequests: URL[] = [];
   let refreshCount = 0;
+
+  /** The user of an access token that has not run out. */
+  const userOf = (token: string): FakeGoogleUser | undefined => {
+    const entry = accessTokens.get(token);
+    return entry && entry.expiresAt > Date.now() ? entry.user : undefined;
+  };
 
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? "/", "http://fake");
@@ -97,7 +103,7 @@ export async function startFakeGoogle() {
         return send(400, { error: "unsupported_grant_type" });
       }
       const access = `at-${randomBytes(12).toString("hex")}`;
-      accessTokens.set(access, user);
+      accessTokens.set(access, { user, expiresAt: Date.now() + expiresIn * 1000 });
       return send(200, {
         access_token: access,
         token_type: "Bearer",
@@ -108,7 +114,7 @@ export async function startFakeGoogle() {
     }
     if (url.pathname === "/userinfo") {
       const token = /^Bearer (.+)$/.exec(req.headers.authorization ?? "")?.[1];
-      const user = token ? accessTokens.get(token) : undefined;
+      const user = token ? userOf(token) : undefined;
       if (!user) return send(401, { error: "invalid_token" });
       return send(200, user);
     }
@@ -135,7 +141,13 @@ export async function startFakeGoogle() {
       expiresIn = seconds;
     },
     refreshCount: () => refreshCount,
-    isValidAccessToken: (token: string) => accessTokens.has(token),
+    isValidAccessToken: (token: string) => userOf(token) !== undefined,
+    /** The Google account (`sub`) of a valid access token, for the fake Calendar API. */
+    accountOf: (token: string) => userOf(token)?.sub,
+    /** Makes every access token issued so far run out at once (refresh tokens stay valid). */
+    expireAccessTokens() {
+      for (const entry of accessTokens.values()) entry.expiresAt = 0;
+    },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

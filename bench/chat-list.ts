@@ -3,8 +3,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startServer } from "../test-support/start-server.ts";
-import { signUp } from "./testing/chat-world.ts";
+import { signUp } from "../server/endpoints/testing/chat-world.ts";
+import { startServer } from "../server/test-support/start-server.ts";
+import { percentile } from "./stats.ts";
 
 export interface ChatListBench {
   chats: number;
@@ -14,10 +15,6 @@ export interface ChatListBench {
   p50: number;
   p95: number;
   max: number;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
 }
 
 /**
@@ -39,7 +36,7 @@ export async function benchChatListLoad(
   try {
     const me = await signUp(server, "bench@example.org");
     const partner = await signUp(server, "partner@example.org");
-    await server.db.transaction(async (tx) => {
+    await server.db.asOwner(async (tx) => {
       // Half of the chats started by the user, half by the partner (found by name).
       await tx.query(
         `insert into public.chats (name, created_by, created_at)

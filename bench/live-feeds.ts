@@ -5,8 +5,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
-import { signUpAndIn } from "../test-support/accounts.ts";
-import { startServer, type TestServer } from "../test-support/start-server.ts";
+import { signUpAndIn } from "../server/test-support/accounts.ts";
+import { startServer, type TestServer } from "../server/test-support/start-server.ts";
+import { percentile } from "./stats.ts";
 
 export interface LiveBenchOptions {
   engine: "pglite" | "postgres";
@@ -42,11 +43,7 @@ const LIMITS = { subscribers: 1000, ratePerSecond: 5000, seconds: 30, pings: 200
 
 function percentiles(values: number[]): Percentiles {
   const sorted = [...values].sort((a, b) => a - b);
-  const at = (p: number) =>
-    sorted.length === 0
-      ? Number.NaN
-      : sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
-  return { p50: at(50), p95: at(95), p99: at(99) };
+  return { p50: percentile(sorted, 50), p95: percentile(sorted, 95), p99: percentile(sorted, 99) };
 }
 
 function signUp(server: TestServer, i: number) {

@@ -1,0 +1,31 @@
+// A benchmark section: one file under bench/sections/ whose default export is a `Section`. The
+// runner starts each section in a process of its own, so one that fails or hangs stops only itself.
+import pg from "pg";
+import { startCluster } from "../server/test-support/postgres-cluster.ts";
+
+export interface SectionContext {
+  /** Seconds per measured cell (`--seconds=N`, default 3). */
+  seconds: number;
+}
+
+export interface Section {
+  /** Short name for `--only=` (the file name). */
+  name: string;
+  /** Longest the section may take before the runner stops it. */
+  timeoutMinutes?: number;
+  run(context: SectionContext): Promise<void>;
+}
+
+/** Runs `fn` with the address of an empty database on a throwaway PostgreSQL cluster. */
+export async function withPostgres<T>(fn: (url: string) => Promise<T>): Promise<T> {
+  const cluster = await startCluster();
+  try {
+    const admin = new pg.Client({ connectionString: cluster.url() });
+    await admin.connect();
+    await admin.query("create database kivo_bench");
+    await admin.end();
+    return await fn(cluster.url("kivo_bench"));
+  } finally {
+    cluster.stop();
+  }
+}

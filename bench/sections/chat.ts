@@ -1,0 +1,47 @@
+// The chat screen's list load on the server, and send-to-screen between two browsers.
+import { benchSendToScreen } from "../chat-browser.ts";
+import { benchChatListLoad } from "../chat-list.ts";
+import { figure, table } from "../report.ts";
+import { type Section, withPostgres } from "../section.ts";
+
+export default {
+  name: "chat",
+  timeoutMinutes: 15,
+  async run() {
+    const pgResult = await withPostgres((url) => benchChatListLoad({ databaseUrl: url }));
+    const pgliteResult = await benchChatListLoad();
+    table(
+      "Chat list load (200 chats, 20,000 messages; both list queries)",
+      ["engine", "runs", "p50 ms", "p95 ms", "max ms"],
+      [
+        ["postgres", pgResult.runs, pgResult.p50, pgResult.p95, pgResult.max],
+        ["pglite", pgliteResult.runs, pgliteResult.p50, pgliteResult.p95, pgliteResult.max],
+      ],
+    );
+    for (const [engine, r] of [
+      ["PostgreSQL", pgResult],
+      ["PGlite", pgliteResult],
+    ] as const) {
+      figure({
+        name: `chat list load p95, ${engine}`,
+        value: r.p95,
+        unit: "ms",
+        goal: { of: "value", op: "<", target: 50 },
+      });
+    }
+
+    const screen = await benchSendToScreen(200);
+    table(
+      "Send to the partner's screen (two browsers, embedded database)",
+      ["messages", "p50 ms", "p95 ms"],
+      [[screen.count, screen.p50, screen.p95]],
+    );
+    figure({ name: "send to the partner's screen p50", value: screen.p50, unit: "ms" });
+    figure({
+      name: "send to the partner's screen p95",
+      value: screen.p95,
+      unit: "ms",
+      goal: { of: "value", op: "<", target: 100 },
+    });
+  },
+} satisfies Section;
