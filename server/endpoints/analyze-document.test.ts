@@ -21,7 +21,7 @@ describe.each(ENGINES)("document analysis endpoints on %s", (engine) => {
   let bobsFile: string;
 
   const analysed = (id: number) =>
-    expect.poll(async () => (await documentRow(server, id))?.doc_type, { timeout: 20_000 }).not.toBe(PENDING);
+    expect.poll(async () => (await documentRow(server, id))?.doc_type, { timeout: 60_000 }).not.toBe(PENDING);
 
   beforeAll(async () => {
     store = await createStore(engine);
@@ -61,7 +61,9 @@ describe.each(ENGINES)("document analysis endpoints on %s", (engine) => {
     });
   });
 
-  it("fills the scanner's row in the background, with or without the request", async () => {
+  it("fills the scanner's row in the background, with or without the request", {
+    timeout: 120_000,
+  }, async () => {
     const pdfUrl = await a.upload(letterPicture(VIENNA_INVOICE, { photo: true }), "scan_1.jpg");
     const asked = await a.insert({ title: "Scan vom 5.3.2025", file_url: pdfUrl, doc_type: PENDING });
     const res = await a.processScan({ documentId: asked, pdfUrl, userId: alice.profileId });

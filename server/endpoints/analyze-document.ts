@@ -4,8 +4,8 @@
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import type { AppDeps } from "../app-types.ts";
-import { requireCaller } from "../auth/plugin.ts";
-import { AppError, badRequest, forbidden, notFound } from "../errors.ts";
+import { requireCaller, signedIn } from "../auth/plugin.ts";
+import { AppError, forbidden, notFound } from "../errors.ts";
 import { encodePath, safeFileName } from "../files/paths.ts";
 import { createFiles } from "../files/plugin.ts";
 import type { FileService } from "../files/service.ts";
@@ -14,23 +14,24 @@ import { createDocumentAi } from "../services/analysis-ai.ts";
 import { createAnalysisQueue, PENDING_TYPE } from "../services/analysis-jobs.ts";
 import { ownDocumentPath } from "../services/analysis-source.ts";
 import { createOcr } from "../services/ocr.ts";
+import type { ZodTypeProvider } from "../validation.ts";
 import { ANALYZE_TEXTS, type AnalysisContext, countAnalysis, ownOrigins } from "./analyze-document-common.ts";
 import { registerProcessScan } from "./process-scan.ts";
 import { namesCaller } from "./upload.ts";
 
+const invalid = { error: ANALYZE_TEXTS.invalid };
 const body = z.object({
-  fileUrl: z.string().min(1).max(2048),
-  userId: z.union([z.string().max(64), z.number()]),
-  title: z.string().max(1000).optional().nullable(),
+  fileUrl: z.string(invalid).min(1, invalid).max(2048, invalid),
+  userId: z.union([z.string().max(64), z.number()], invalid),
+  title: z.string(invalid).max(1000, invalid).nullish(),
 });
 
-function registerAnalyzeDocument(app: FastifyInstance, ctx: AnalysisContext) {
+function registerAnalyzeDocument(fastify: FastifyInstance, ctx: AnalysisContext) {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { deps, files, queue } = ctx;
-  app.post("/api/analyze-document", async (request) => {
+  app.post("/api/analyze-document", { schema: { body }, preValidation: signedIn }, async (request) => {
     const caller = requireCaller(request).identity;
-    const parsed = body.safeParse(request.body);
-    if (!parsed.success) throw badRequest(ANALYZE_TEXTS.invalid);
-    const { fileUrl, userId } = parsed.data;
+    const { fileUrl, userId } = request.body;
     if (!namesCaller(userId, caller)) throw forbidden(ANALYZE_TEXTS.otherUser, "not_own_user");
     const path = ownDocumentPath(fileUrl, caller.userId, ownOrigins(deps, request));
     if (!path) throw forbidden(ANALYZE_TEXTS.notOwn, "not_own_file");
@@ -41,7 +42,7 @@ function registerAnalyzeDocument(app: FastifyInstance, ctx: AnalysisContext) {
     opened.body.destroy();
     await countAnalysis(deps, caller.profileId);
 
-    const title = (parsed.data.title ?? "").slice(0, 300) || safeFileName(path, "Dokument");
+    const title = (request.body.title ?? "").slice(0, 300) || safeFileName(path, "Dokument");
     const inserted = await deps.db.asCaller(caller, (tx) =>
       tx.query<{ id: string }>(
         `insert into public.documents (user_id, title, file_url, doc_type, created_at)

@@ -3,10 +3,11 @@
 // wakes the queue, so a request that never arrives still leaves no row waiting forever.
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { requireCaller } from "../auth/plugin.ts";
+import { requireCaller, signedIn } from "../auth/plugin.ts";
 import { badRequest, conflict, forbidden, notFound } from "../errors.ts";
 import { PENDING_TYPE } from "../services/analysis-jobs.ts";
 import { ownDocumentPath } from "../services/analysis-source.ts";
+import { idSchema, type ZodTypeProvider } from "../validation.ts";
 import { ANALYZE_TEXTS, type AnalysisContext, countAnalysis, ownOrigins } from "./analyze-document-common.ts";
 import { namesCaller } from "./upload.ts";
 
@@ -18,19 +19,19 @@ export const PROCESS_SCAN_TEXTS = {
   done: "Das Dokument ist bereits analysiert.",
 } as const;
 
+const invalid = { error: PROCESS_SCAN_TEXTS.invalid };
 const body = z.object({
-  documentId: z.union([z.number().int().positive(), z.string().regex(/^[1-9]\d{0,17}$/)]).transform(String),
-  pdfUrl: z.string().min(1).max(2048),
-  userId: z.union([z.string().max(64), z.number()]),
+  documentId: idSchema,
+  pdfUrl: z.string(invalid).min(1, invalid).max(2048, invalid),
+  userId: z.union([z.string().max(64), z.number()], invalid),
 });
 
-export function registerProcessScan(app: FastifyInstance, ctx: AnalysisContext) {
+export function registerProcessScan(fastify: FastifyInstance, ctx: AnalysisContext) {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { deps, queue } = ctx;
-  app.post("/api/process-scan", async (request, reply) => {
+  app.post("/api/process-scan", { schema: { body }, preValidation: signedIn }, async (request, reply) => {
     const caller = requireCaller(request).identity;
-    const parsed = body.safeParse(request.body);
-    if (!parsed.success) throw badRequest(PROCESS_SCAN_TEXTS.invalid);
-    const { documentId, pdfUrl, userId } = parsed.data;
+    const { documentId, pdfUrl, userId } = request.body;
     if (!namesCaller(userId, caller)) throw forbidden(ANALYZE_TEXTS.otherUser, "not_own_user");
 
     // Under the caller's rules: another user's row is not found.

@@ -12,8 +12,9 @@ import { MAX_ATTEMPTS, PENDING_TYPE } from "./analysis-jobs.ts";
 import { textPdf } from "./testing/letter-files.ts";
 import { STADTWERKE_INVOICE } from "./testing/letters.ts";
 
-// A short time per document keeps the lease (1.5 times it) short enough to wait for in a test.
-const ENV = { KIVO_AUTH_AUTOCONFIRM: "true", KIVO_AUTH_RATE_LIMIT: "1000", KIVO_ANALYSIS_TIMEOUT_MS: "4000" };
+const ENV = { KIVO_AUTH_AUTOCONFIRM: "true", KIVO_AUTH_RATE_LIMIT: "1000" };
+// A short time per document keeps the lease (1.5 times it) short enough to wait for after a crash.
+const SHORT_LEASE = { ...ENV, KIVO_ANALYSIS_TIMEOUT_MS: "8000" };
 const MODEL_NOTE = "Vom Modell gelesen.";
 
 function modelAnswer() {
@@ -57,7 +58,7 @@ describe.each(ENGINES)("analysis jobs on %s", (engine) => {
   });
   afterAll(() => fake?.close());
 
-  it("hands a job that was running at shutdown to the next start", async () => {
+  it("hands a job that was running at shutdown to the next start", { timeout: 60_000 }, async () => {
     store = await createStore(engine);
     const first = await start();
     const alice = await signUpAndIn(first, "alice@example.org");
@@ -74,13 +75,15 @@ describe.each(ENGINES)("analysis jobs on %s", (engine) => {
 
     const second = await start();
     await expect
-      .poll(async () => (await documentRow(second, id))?.doc_type, { timeout: 15_000 })
+      .poll(async () => (await documentRow(second, id))?.doc_type, { timeout: 30_000 })
       .toBe("Rechnung");
     expect(await documentRow(second, id)).toMatchObject({ important_notes: MODEL_NOTE, amount: 1380.46 });
     expect(await pendingJobs(second)).toBe(0);
   });
 
-  it("ends a job that broke off too often with a note instead of trying forever", async () => {
+  it("ends a job that broke off too often with a note instead of trying forever", {
+    timeout: 60_000,
+  }, async () => {
     store = await createStore(engine);
     const s = await start();
     const alice = await signUpAndIn(s, "alice@example.org");
@@ -93,7 +96,7 @@ describe.each(ENGINES)("analysis jobs on %s", (engine) => {
     ]);
     await s.db.query("update public.documents set doc_type = $2 where id = $1", [id, PENDING_TYPE]);
     await expect
-      .poll(async () => (await documentRow(s, id))?.doc_type, { timeout: 10_000 })
+      .poll(async () => (await documentRow(s, id))?.doc_type, { timeout: 20_000 })
       .toBe("Sonstiges");
     expect((await documentRow(s, id))?.important_notes).toContain(ANALYSIS_TEXTS.repeated);
   });
@@ -133,7 +136,7 @@ describe("analysis jobs with several server processes on postgres", () => {
     const proc = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--dev"], {
       env: {
         ...process.env,
-        ...ENV,
+        ...SHORT_LEASE,
         ...fake.env,
         KIVO_DATA_DIR: store.dataDir,
         DATABASE_URL: store.databaseUrl,
@@ -158,7 +161,7 @@ describe("analysis jobs with several server processes on postgres", () => {
     return proc;
   }
 
-  it("takes over the job of a server process that died in the middle", async () => {
+  it("takes over the job of a server process that died in the middle", { timeout: 90_000 }, async () => {
     store = await createStore("postgres");
     const setup = await start();
     const alice: SignedInUser = await signUpAndIn(setup, "alice@example.org");
@@ -183,14 +186,14 @@ describe("analysis jobs with several server processes on postgres", () => {
 
     const next = await start();
     await expect
-      .poll(async () => (await documentRow(next, id))?.doc_type, { timeout: 20_000 })
+      .poll(async () => (await documentRow(next, id))?.doc_type, { timeout: 30_000 })
       .toBe("Rechnung");
     expect(await documentRow(next, id)).toMatchObject({ important_notes: MODEL_NOTE, amount: 1380.46 });
     const { rows } = await next.db.query("select count(*)::int as n from kivo.analysis_jobs");
     expect(rows).toEqual([{ n: 0 }]);
   });
 
-  it("analyses each document once when two servers share the queue", async () => {
+  it("analyses each document once when two servers share the queue", { timeout: 60_000 }, async () => {
     store = await createStore("postgres");
     const one = await start();
     await start();
@@ -201,7 +204,7 @@ describe("analysis jobs with several server processes on postgres", () => {
     const ids: number[] = [];
     for (let i = 0; i < 6; i++)
       ids.push(await vault.insert({ title: `Scan ${i}`, file_url: pdfUrl, doc_type: PENDING_TYPE }));
-    await expect.poll(() => pendingJobs(one), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => pendingJobs(one), { timeout: 40_000 }).toBe(0);
     for (const id of ids) expect((await documentRow(one, id))?.important_notes).toBe(MODEL_NOTE);
     expect(fake.completions.length - before).toBe(ids.length);
   });

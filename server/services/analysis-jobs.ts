@@ -40,7 +40,7 @@ interface DocumentSource {
 
 // The owner's work on exactly the rows of one job: its document and its queue row.
 async function claim(db: Database, leaseMs: number, documentId?: string): Promise<Job | null> {
-  const { rows } = await db.transaction((tx) =>
+  const { rows } = await db.asOwner((tx) =>
     tx.query<Job>(
       `update kivo.analysis_jobs j
           set locked_until = now() + make_interval(secs => $1::double precision), attempts = j.attempts + 1
@@ -56,7 +56,7 @@ async function claim(db: Database, leaseMs: number, documentId?: string): Promis
 }
 
 async function documentSource(db: Database, documentId: string): Promise<DocumentSource | null> {
-  const { rows } = await db.transaction((tx) =>
+  const { rows } = await db.asOwner((tx) =>
     tx.query<DocumentSource>(
       `select d.user_id, d.file_url, p.user_uuid
          from public.documents d join public.profiles p on p.id = d.user_id
@@ -127,7 +127,7 @@ export function createAnalysisQueue(options: AnalysisQueueOptions) {
   async function run(job: Job): Promise<void> {
     try {
       const fields = await fieldsFor(job);
-      await db.transaction(async (tx) => {
+      await db.asOwner(async (tx) => {
         if (fields) await finish(tx, job, fields);
         else await tx.query("delete from kivo.analysis_jobs where id = $1", [job.id]);
       });
@@ -135,7 +135,7 @@ export function createAnalysisQueue(options: AnalysisQueueOptions) {
       if (stop.signal.aborted) {
         // Shutting down: hand the job back at once, this attempt does not count.
         await db
-          .transaction((tx) =>
+          .asOwner((tx) =>
             tx.query(
               "update kivo.analysis_jobs set locked_until = null, attempts = greatest(attempts - 1, 0) where id = $1",
               [job.id],
@@ -147,7 +147,7 @@ export function createAnalysisQueue(options: AnalysisQueueOptions) {
       const message = err instanceof Error ? err.message : String(err);
       log.warn({ err: message, documentId: job.document_id }, "document analysis failed, will retry");
       await db
-        .transaction((tx) =>
+        .asOwner((tx) =>
           tx.query(
             `update kivo.analysis_jobs set last_error = $2,
                     locked_until = now() + make_interval(secs => 30 * attempts) where id = $1`,
@@ -191,7 +191,7 @@ export function createAnalysisQueue(options: AnalysisQueueOptions) {
   }
 
   async function jobExists(documentId: string): Promise<boolean> {
-    const { rows } = await db.transaction((tx) =>
+    const { rows } = await db.asOwner((tx) =>
       tx.query("select 1 from kivo.analysis_jobs where document_id = $1", [documentId]),
     );
     return rows.length > 0;
