@@ -21,6 +21,7 @@ const placeholder: ScreenLoader = () => import("./placeholder-screen");
 // biome-ignore-start lint/style/noRestrictedImports: the route table maps paths to screens
 export const SCREEN_LOADERS: Readonly<Record<string, ScreenLoader>> = {
   "/chat": () => import("../screens/chat/chat-screen"),
+  "/documents": () => import("../screens/documents/documents-screen"),
   "/games": () => import("../screens/games/games-hall-screen"),
   "/games/solitaire": () => import("../screens/games/solitaire/solitaire-screen"),
   "/games/cityrunner": () => import("../screens/games/cityrunner/cityrunner-screen"),
