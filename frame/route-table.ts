@@ -22,6 +22,7 @@ const placeholder: ScreenLoader = () => import("./placeholder-screen");
 export const SCREEN_LOADERS: Readonly<Record<string, ScreenLoader>> = {
   "/chat": () => import("../screens/chat/chat-screen"),
   "/documents": () => import("../screens/documents/documents-screen"),
+  "/pdfscanner": () => import("../screens/pdfscanner/pdfscanner-screen"),
   "/games": () => import("../screens/games/games-hall-screen"),
   "/games/solitaire": () => import("../screens/games/solitaire/solitaire-screen"),
   "/games/cityrunner": () => import("../screens/games/cityrunner/cityrunner-screen"),

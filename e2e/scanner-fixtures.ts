@@ -1,0 +1,60 @@
+// Pictures for the scanner and QR tests, made on the fly: scanned pages with a coloured band that
+// tells them apart, and a camera video (Y4M) that shows a QR code.
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createCanvas } from "@napi-rs/canvas";
+import QRCode from "qrcode";
+import config from "../playwright.config";
+
+const FONT = '"Liberation Sans", "DejaVu Sans", sans-serif';
+
+/** A photographed page: a band of `band` colour at the top, then the lines as printed text. */
+export function pagePicture(band: string, lines: readonly string[], width = 1240): Buffer {
+  const height = Math.round(width * Math.SQRT2);
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext("2d");
+  ctx.fillStyle = "#ffffff";
+  ctx.fillRect(0, 0, width, height);
+  ctx.fillStyle = band;
+  ctx.fillRect(0, 0, width, Math.round(height * 0.04));
+  ctx.fillStyle = "#000000";
+  const unit = width / 210;
+  ctx.font = `${Math.round(unit * 3.9)}px ${FONT}`;
+  lines.forEach((line, i) => {
+    ctx.fillText(line, unit * 20, unit * (24 + i * 7), unit * 175);
+  });
+  return canvas.toBuffer("image/jpeg", 90);
+}
+
+/**
+ * A short video for Chromium's fake camera (`--use-file-for-fake-video-capture`): the QR code of
+ * `text`, centred on white, as raw YUV 4:2:0 frames.
+ */
+export async function qrVideo(text: string): Promise<string> {
+  const size = 480;
+  const canvas = createCanvas(size, size);
+  const ctx = canvas.getContext("2d");
+  ctx.fillStyle = "#ffffff";
+  ctx.fillRect(0, 0, size, size);
+  const qr = createCanvas(300, 300);
+  await QRCode.toCanvas(qr as unknown as HTMLCanvasElement, text, { width: 300, margin: 2 });
+  ctx.drawImage(qr, 90, 90);
+  const rgba = ctx.getImageData(0, 0, size, size).data;
+  const y = Buffer.alloc(size * size);
+  for (let i = 0; i < size * size; i++) {
+    y[i] = Math.round(0.299 * rgba[i * 4]! + 0.587 * rgba[i * 4 + 1]! + 0.114 * rgba[i * 4 + 2]!);
+  }
+  const chroma = Buffer.alloc((size / 2) * (size / 2), 128);
+  const frame = Buffer.concat([Buffer.from("FRAME\n"), y, chroma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${size} H${size} F10:1 Ip A1:1 C420jpeg\n`);
+  const file = join(mkdtempSync(join(tmpdir(), "kivo-qr-")), "camera.y4m");
+  writeFileSync(file, Buffer.concat([header, ...Array.from({ length: 10 }, () => frame)]));
+  return file;
+}
+
+/** The configured launch options with extra Chromium switches (a fake camera). */
+export function launchWith(args: string[]) {
+  const base = config.use?.launchOptions ?? {};
+  return { ...base, args: [...(base.args ?? []), ...args] };
+}
