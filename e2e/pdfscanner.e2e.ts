@@ -9,6 +9,7 @@ import { launchWith, pagePicture } from "./scanner-fixtures";
 // the scan "Wird analysiert..." for as long as the test wants.
 const test = base.extend<object, { fakeAi: FakeAi }>({
   fakeAi: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
     async ({}, use) => {
       const fake = await startFakeAi();
       fake.state.reply = () => "{}";

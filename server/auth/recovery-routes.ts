@@ -26,7 +26,7 @@ export function recoveryRoutes(fastify: FastifyInstance, ctx: AuthContext): void
         : "Die Rücksprungadresse enthält ungültige Zeichen.";
       throw badRequest(message, "invalid_redirect");
     }
-    await ctx.limiter.check("recover", request.ip, body.email);
+    await ctx.attempts("recover", request.ip, body.email);
     const user = await findUserByEmail(db, body.email);
     if (user) {
       const token = await issueEmailToken(db, user.id, "recover", now(), redirectTo);

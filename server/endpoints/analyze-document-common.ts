@@ -1,11 +1,10 @@
 // What both analysis endpoints share: their context, texts, the per-user limit and own origins.
 import type { FastifyRequest } from "fastify";
-import type { AppDeps } from "../app-types.ts";
-import { tooMany } from "../errors.ts";
+import type { EndpointDeps } from "../app-types.ts";
 import type { FileService } from "../files/service.ts";
-import { countUsage, type UsageLimit } from "../services/ai.ts";
 import { ANALYSIS_TEXTS } from "../services/analysis.ts";
 import type { AnalysisQueue } from "../services/analysis-jobs.ts";
+import { type Limit, perDay, perMinute } from "../services/rate-limit.ts";
 
 export const ANALYZE_TEXTS = {
   invalid: "Bitte sende die Adresse der Datei (fileUrl), deine Profil-ID (userId) und einen Titel (title).",
@@ -17,13 +16,10 @@ export const ANALYZE_TEXTS = {
 } as const;
 
 /** Analyses per user (shared by both endpoints and all instances). */
-export const ANALYSIS_LIMITS: readonly UsageLimit[] = [
-  { max: 20, windowMs: 60_000 },
-  { max: 500, windowMs: 24 * 60 * 60_000 },
-];
+export const ANALYSIS_LIMITS: readonly Limit[] = [perMinute(20), perDay(500)];
 
 export interface AnalysisContext {
-  deps: AppDeps;
+  deps: EndpointDeps;
   files: FileService;
   queue: AnalysisQueue;
   /** How long a claim of a job holds (and so the longest wait for one). */
@@ -31,11 +27,10 @@ export interface AnalysisContext {
 }
 
 /** The origins under which a file address of this server may be written. */
-export function ownOrigins(deps: AppDeps, request: FastifyRequest): string[] {
+export function ownOrigins(deps: EndpointDeps, request: FastifyRequest): string[] {
   return [new URL(deps.config.publicUrl).origin, `${request.protocol}://${request.host}`];
 }
 
-export async function countAnalysis(deps: AppDeps, profileId: number): Promise<void> {
-  const over = await countUsage(deps.db, `analysis:${profileId}`, ANALYSIS_LIMITS, deps.now());
-  if (over > 0) throw tooMany(ANALYZE_TEXTS.rateLimited);
+export function countAnalysis(deps: EndpointDeps, profileId: number): Promise<void> {
+  return deps.limiter.check("analysis", String(profileId), ANALYSIS_LIMITS, ANALYZE_TEXTS.rateLimited);
 }

@@ -5,10 +5,9 @@ import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import type { AppDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
+import { endpointDeps } from "../boot.ts";
 import { AppError, forbidden, notFound } from "../errors.ts";
 import { encodePath, safeFileName } from "../files/paths.ts";
-import { createFiles } from "../files/plugin.ts";
-import type { FileService } from "../files/service.ts";
 import { createAnalyzer } from "../services/analysis.ts";
 import { createDocumentAi } from "../services/analysis-ai.ts";
 import { createAnalysisQueue, PENDING_TYPE } from "../services/analysis-jobs.ts";
@@ -69,12 +68,8 @@ function registerAnalyzeDocument(fastify: FastifyInstance, ctx: AnalysisContext)
 }
 
 /** Both analysis endpoints and the queue behind them. */
-export const documentAnalysisPlugin: FastifyPluginAsync<AppDeps & { files?: FileService }> = async (
-  app,
-  deps,
-) => {
-  const files = deps.files ?? (await createFiles(deps));
-  if (!deps.files) app.addHook("onClose", () => files.store.close());
+export const documentAnalysisPlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
+  const { files } = deps;
   const { timeoutMs, maxPages } = deps.config.analysis;
   const ocr = createOcr({ log: deps.log, timeoutMs: Math.min(60_000, timeoutMs) });
   const ai =
@@ -98,7 +93,7 @@ export const documentAnalysisPlugin: FastifyPluginAsync<AppDeps & { files?: File
     leaseMs,
     pollMs: Math.min(15_000, leaseMs / 2),
   });
-  const ctx: AnalysisContext = { deps, files, queue, leaseMs };
+  const ctx: AnalysisContext = { deps: endpointDeps(deps), files, queue, leaseMs };
   registerAnalyzeDocument(app, ctx);
   registerProcessScan(app, ctx);
 
