@@ -29,21 +29,22 @@ export function pagePicture(band: string, lines: readonly string[], width = 1240
 
 /**
  * A short video for Chromium's fake camera (`--use-file-for-fake-video-capture`): the QR code of
- * `text`, centred on white, as raw YUV 4:2:0 frames.
+ * `text`, centred on white, as raw YUV 4:2:0 frames (Y4M). Returns the file's path.
  */
-export async function qrVideo(text: string): Promise<string> {
+export function qrVideo(text: string): string {
   const size = 480;
-  const canvas = createCanvas(size, size);
-  const ctx = canvas.getContext("2d");
-  ctx.fillStyle = "#ffffff";
-  ctx.fillRect(0, 0, size, size);
-  const qr = createCanvas(300, 300);
-  await QRCode.toCanvas(qr as unknown as HTMLCanvasElement, text, { width: 300, margin: 2 });
-  ctx.drawImage(qr, 90, 90);
-  const rgba = ctx.getImageData(0, 0, size, size).data;
-  const y = Buffer.alloc(size * size);
-  for (let i = 0; i < size * size; i++) {
-    y[i] = Math.round(0.299 * rgba[i * 4]! + 0.587 * rgba[i * 4 + 1]! + 0.114 * rgba[i * 4 + 2]!);
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: "M" });
+  const cell = Math.floor(300 / (modules.size + 8));
+  const offset = Math.floor((size - cell * modules.size) / 2);
+  const y = Buffer.alloc(size * size, 235);
+  for (let row = 0; row < modules.size; row++) {
+    for (let col = 0; col < modules.size; col++) {
+      if (!modules.get(row, col)) continue;
+      for (let dy = 0; dy < cell; dy++) {
+        const start = (offset + row * cell + dy) * size + offset + col * cell;
+        y.fill(16, start, start + cell);
+      }
+    }
   }
   const chroma = Buffer.alloc((size / 2) * (size / 2), 128);
   const frame = Buffer.concat([Buffer.from("FRAME\n"), y, chroma, chroma]);

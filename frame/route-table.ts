@@ -23,6 +23,7 @@ export const SCREEN_LOADERS: Readonly<Record<string, ScreenLoader>> = {
   "/chat": () => import("../screens/chat/chat-screen"),
   "/documents": () => import("../screens/documents/documents-screen"),
   "/pdfscanner": () => import("../screens/pdfscanner/pdfscanner-screen"),
+  "/qrscanner": () => import("../screens/qrscanner/qrscanner-screen"),
   "/games": () => import("../screens/games/games-hall-screen"),
   "/games/solitaire": () => import("../screens/games/solitaire/solitaire-screen"),
   "/games/cityrunner": () => import("../screens/games/cityrunner/cityrunner-screen"),

@@ -106,7 +106,7 @@ export default function PdfScannerScreen() {
 
   return (
     <div className="h-full overflow-y-auto">
-      <div className="mx-auto w-full max-w-4xl px-4 pt-20 pb-28 md:px-8 md:pt-24">
+      <div className="mx-auto w-full max-w-4xl px-4 pt-4 pb-28 md:px-8 md:pt-24">
         <header className="mb-4 flex items-center gap-3">
           <Link
             to="/documents"
