@@ -2,16 +2,7 @@ import type { Page } from "@playwright/test";
 import { letterPicture, textPdf } from "../server/services/testing/letter-files.ts";
 import { STADTWERKE_INVOICE } from "../server/services/testing/letters.ts";
 import { DESKTOP, expect, type Kivo, PHONE, type TestUser, test } from "./fixtures";
-
-/** Answers every alert and confirmation with OK and keeps their texts. */
-function answerDialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on("dialog", (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
-}
+import { answerDialogs } from "./scanner-fixtures";
 
 async function openVault(page: Page, kivo: Kivo): Promise<TestUser> {
   const user = await kivo.createUser();

@@ -3,7 +3,7 @@ import type { Locator, Page } from "@playwright/test";
 import { type FakeAi, startFakeAi } from "../server/endpoints/testing/fake-ai.ts";
 import { STADTWERKE_INVOICE } from "../server/services/testing/letters.ts";
 import { test as base, DESKTOP, expect, type Kivo, PHONE } from "./fixtures";
-import { launchWith, pagePicture } from "./scanner-fixtures";
+import { answerDialogs, launchWith, pagePicture } from "./scanner-fixtures";
 
 // The analysis asks a local stand-in for the model, which a test can hold back: so the vault shows
 // the scan "Wird analysiert..." for as long as the test wants.
@@ -34,15 +34,6 @@ const PAGES = [
   { band: GREEN, lines: ["Anlage 1", "Verbrauchsübersicht Strom 2024"] },
   { band: BLUE, lines: ["Anlage 2", "Hinweise zum Tarif"] },
 ];
-
-function answerDialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on("dialog", (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
-}
 
 async function openScanner(page: Page, kivo: Kivo) {
   const user = await kivo.createUser();

@@ -165,32 +165,8 @@ export function PageEditor({ page, onCancel, onDone }: PageEditorProps) {
       <div className="space-y-3 border-t border-white/10 px-3 pt-3 pb-[max(0.75rem,env(safe-area-inset-bottom))]">
         {mode === "crop" && showFilter && (
           <div className="mx-auto grid max-w-md gap-2 rounded-xl bg-white/5 p-3">
-            <label className="flex items-center gap-3 text-sm">
-              <span aria-hidden="true">☀️</span>
-              <input
-                type="range"
-                min={50}
-                max={150}
-                step={1}
-                value={brightness}
-                aria-label="Helligkeit"
-                onChange={(e) => setBrightness(Number(e.target.value))}
-                className="flex-1 accent-indigo-500"
-              />
-            </label>
-            <label className="flex items-center gap-3 text-sm">
-              <span aria-hidden="true">🌗</span>
-              <input
-                type="range"
-                min={50}
-                max={150}
-                step={1}
-                value={contrast}
-                aria-label="Kontrast"
-                onChange={(e) => setContrast(Number(e.target.value))}
-                className="flex-1 accent-indigo-500"
-              />
-            </label>
+            <FilterSlider icon="☀️" label="Helligkeit" value={brightness} onChange={setBrightness} />
+            <FilterSlider icon="🌗" label="Kontrast" value={contrast} onChange={setContrast} />
           </div>
         )}
         <div className="mx-auto flex max-w-md items-center justify-center gap-2">
@@ -226,5 +202,24 @@ export function PageEditor({ page, onCancel, onDone }: PageEditorProps) {
         </div>
       </div>
     </Dialog>
+  );
+}
+
+/** One filter slider: 50 to 150 percent in steps of 1. */
+function FilterSlider(props: { icon: string; label: string; value: number; onChange: (v: number) => void }) {
+  return (
+    <label className="flex items-center gap-3 text-sm">
+      <span aria-hidden="true">{props.icon}</span>
+      <input
+        type="range"
+        min={50}
+        max={150}
+        step={1}
+        value={props.value}
+        aria-label={props.label}
+        onChange={(e) => props.onChange(Number(e.target.value))}
+        className="flex-1 accent-indigo-500"
+      />
+    </label>
   );
 }
