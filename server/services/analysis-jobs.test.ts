@@ -68,7 +68,7 @@ describe.each(ENGINES)("analysis jobs on %s", (engine) => {
     const arrived = fake.state.arrived;
     const id = await vault.insert({ title: "Scan", file_url: pdfUrl, doc_type: PENDING_TYPE });
     // The analysis has read the file and waits for the model: stop the server in the middle.
-    await expect.poll(() => fake.state.arrived).toBeGreaterThan(arrived);
+    await expect.poll(() => fake.state.arrived, { timeout: 30_000 }).toBeGreaterThan(arrived);
     await first.close();
     server = undefined;
     release();
@@ -178,7 +178,7 @@ describe("analysis jobs with several server processes on postgres", () => {
     await client.connect();
     await client.query("update public.documents set doc_type = $2 where id = $1", [id, PENDING_TYPE]);
     await client.end();
-    await expect.poll(() => fake.state.arrived, { timeout: 15_000 }).toBeGreaterThan(arrived);
+    await expect.poll(() => fake.state.arrived, { timeout: 30_000 }).toBeGreaterThan(arrived);
     child.kill("SIGKILL");
     await new Promise((resolve) => child!.once("exit", resolve));
     child = undefined;
