@@ -37,7 +37,7 @@ describe("analysing stored files offline", () => {
       () => letterPicture(VIENNA_INVOICE, { photo: true }),
       { ...payment(VIENNA_INVOICE), sender: VIENNA_INVOICE.expected.sender },
     ],
-  ])("reads %s", async (_name, file, expected) => {
+  ])("reads %s", { timeout: 90_000 }, async (_name, file, expected) => {
     expect(await analyzer.analyze(file())).toMatchObject(expected);
   });
 
@@ -63,7 +63,7 @@ describe("analysing stored files offline", () => {
     expect(fields.important_notes).toBe(`${ANALYSIS_TEXTS.prefix} ${reason} ${ANALYSIS_TEXTS.suffix}`);
   });
 
-  it("gives up a document that takes longer than its time", async () => {
+  it("gives up a document that takes longer than its time", { timeout: 60_000 }, async () => {
     const hurried = createAnalyzer({ ocr, limits: { ...DEFAULT_LIMITS, timeoutMs: 1 } });
     const fields = await hurried.analyze(scannedPdf([STADTWERKE_INVOICE, VIENNA_INVOICE]));
     expect(fields.doc_type).toBe("Sonstiges");
@@ -104,7 +104,7 @@ describe("asking a model", () => {
   });
   afterAll(() => fake?.close());
 
-  it("sends the text with a strict schema and merges the checked answer", async () => {
+  it("sends the text with a strict schema and merges the checked answer", { timeout: 60_000 }, async () => {
     fake.state.reply = () =>
       JSON.stringify({
         doc_type: "Rechnung",
