@@ -6,10 +6,12 @@ import { endpointDeps } from "./boot.ts";
 import { clientPlugin } from "./client.ts";
 import { dataPlugin } from "./data/route.ts";
 import { documentAnalysisPlugin } from "./endpoints/analyze-document.ts";
+import { calendarSyncPlugin } from "./endpoints/calendar-sync.ts";
 import { chatAiPlugin } from "./endpoints/chat-ai.ts";
 import { gamesPlugin } from "./endpoints/games.ts";
 import { pushPlugin } from "./endpoints/push.ts";
 import { saveChatImagePlugin } from "./endpoints/save-chat-image.ts";
+import { scanPlugin } from "./endpoints/scan.ts";
 import { transcribePlugin } from "./endpoints/transcribe.ts";
 import { uploadPlugin } from "./endpoints/upload.ts";
 import { AppError, errorBody, INTERNAL_MESSAGE } from "./errors.ts";
@@ -18,6 +20,7 @@ import { livePlugin } from "./live/plugin.ts";
 import { ServerLogController } from "./log.ts";
 import { originGuard } from "./origin-guard.ts";
 import { securityHeaders } from "./security-headers.ts";
+import { createOcr } from "./services/ocr.ts";
 import { createGatewayNativeSender } from "./services/push.ts";
 import { INVALID_REQUEST, ValidationError, zodValidatorCompiler } from "./validation.ts";
 
@@ -94,6 +97,11 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   await app.register(chatAiPlugin, endpoints);
   await app.register(transcribePlugin, endpoints);
   await app.register(saveChatImagePlugin, endpoints);
+  // One text recogniser (about 100 MB while in use) for the roster scan and the document analysis.
+  const ocr = createOcr({ log: deps.log });
+  app.addHook("onClose", () => ocr.close());
+  await app.register(scanPlugin, { ...endpoints, ocr });
+  await app.register(calendarSyncPlugin, endpoints);
   const native = deps.config.nativePush;
   await app.register(
     pushPlugin(native ? createGatewayNativeSender(native.url, native.token) : undefined),
@@ -101,7 +109,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   );
   await app.register(gamesPlugin, endpoints);
   // The analysis runs its job queue as well: it gets the database's notifications too.
-  await app.register(documentAnalysisPlugin, deps);
+  await app.register(documentAnalysisPlugin, { ...deps, ocr });
   await app.register(clientPlugin, { clientDir: options.clientDir });
   return app;
 }
