@@ -24,7 +24,7 @@ export async function openDatabase(
     const dir = join(config.dataDir, "db");
     release = acquireLock(join(config.dataDir, "db.lock"));
     try {
-      db = await openPglite(dir, config.data.statementTimeoutMs);
+      db = await openPglite(dir, { statementTimeoutMs: config.data.statementTimeoutMs, log });
     } catch (err) {
       release();
       throw err;

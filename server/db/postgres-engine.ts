@@ -93,6 +93,9 @@ export async function openPostgres(
         client.release();
       }
     },
+    async ping() {
+      await pool.query("select 1");
+    },
     async listen(channel, handler) {
       const entry = { channel, handler };
       const fresh = ![...listeners].some((l) => l.channel === channel);
