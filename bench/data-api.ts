@@ -48,7 +48,7 @@ function request(
 }
 
 async function startChild(env: Record<string, string>): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--dev"], {
+  const child = spawn(process.execPath, ["scripts/start.mjs", "--dev"], {
     env: { ...process.env, LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });

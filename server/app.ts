@@ -5,15 +5,18 @@ import { authPlugin } from "./auth/plugin.ts";
 import { endpointDeps } from "./boot.ts";
 import { clientPlugin } from "./client.ts";
 import { dataPlugin } from "./data/route.ts";
+import { calendarSyncPlugin } from "./endpoints/calendar-sync.ts";
 import { chatAiPlugin } from "./endpoints/chat-ai.ts";
 import { gamesPlugin } from "./endpoints/games.ts";
 import { pushPlugin } from "./endpoints/push.ts";
 import { saveChatImagePlugin } from "./endpoints/save-chat-image.ts";
+import { scanPlugin } from "./endpoints/scan.ts";
 import { transcribePlugin } from "./endpoints/transcribe.ts";
 import { uploadPlugin } from "./endpoints/upload.ts";
 import { AppError, errorBody, INTERNAL_MESSAGE } from "./errors.ts";
 import { filesPlugin } from "./files/plugin.ts";
 import { livePlugin } from "./live/plugin.ts";
+import { ServerLogController } from "./log.ts";
 import { originGuard } from "./origin-guard.ts";
 import { securityHeaders } from "./security-headers.ts";
 import { createGatewayNativeSender } from "./services/push.ts";
@@ -43,6 +46,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
     bodyLimit: deps.config.bodyLimitBytes,
     trustProxy: deps.config.trustProxy,
     frameworkErrors,
+    logController: new ServerLogController(deps.log),
   });
 
   app.decorateRequest("caller", null);
@@ -91,6 +95,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   await app.register(chatAiPlugin, endpoints);
   await app.register(transcribePlugin, endpoints);
   await app.register(saveChatImagePlugin, endpoints);
+  await app.register(scanPlugin, endpoints);
+  await app.register(calendarSyncPlugin, endpoints);
   const native = deps.config.nativePush;
   await app.register(
     pushPlugin(native ? createGatewayNativeSender(native.url, native.token) : undefined),

@@ -1,13 +1,14 @@
 // Everything the server needs before it can serve, built once: the database (with its migrations),
 // the secrets, the schema of the data API and every service. `main.ts` and the test server share it.
+
+import { createRequire } from "node:module";
 import type { Logger } from "pino";
-import * as webpush from "web-push";
 import type { AppDeps, EndpointDeps, Mailer, Services } from "./app-types.ts";
 import { createGoogle } from "./auth/google.ts";
 import { createGoogleTokenSource } from "./auth/google-token.ts";
 import type { Config } from "./config.ts";
 import { loadSchema } from "./data/schema.ts";
-import { openDatabase } from "./db/open.ts";
+import { type OpenedDatabase, openDatabase } from "./db/open.ts";
 import type { Database } from "./db/types.ts";
 import { createFiles } from "./files/plugin.ts";
 import { loadSecrets, type Secrets } from "./secrets.ts";
@@ -23,6 +24,8 @@ export interface BootOptions {
 
 export interface Booted {
   deps: AppDeps;
+  /** Migrations applied by this start, of all there are. */
+  migrations: OpenedDatabase["migrations"];
   /** Closes the services and the database; the app is closed first. */
   close(): Promise<void>;
 }
@@ -33,7 +36,7 @@ export async function createServices(
   options: BootOptions = {},
 ): Promise<Services> {
   const { config, db, log, secrets, now } = base;
-  const google = config.google ? createGoogle(config.google, config.publicUrl) : undefined;
+  const google = config.google ? await createGoogle(config.google, config.publicUrl) : undefined;
   return {
     ai: createAiService(config.ai),
     google,
@@ -49,12 +52,16 @@ export async function boot(config: Config, log: Logger, options: BootOptions = {
   const opened = await openDatabase(config, (msg, err) => log.error({ err }, msg));
   try {
     const now = options.now ?? (() => new Date());
-    const secrets = loadSecrets(config, webpush.generateVAPIDKeys);
+    // web-push loads only on the first start, to make the key pair.
+    const makeVapid = () =>
+      (createRequire(import.meta.url)("web-push") as typeof import("web-push")).generateVAPIDKeys();
+    const secrets = loadSecrets(config, makeVapid);
     const schema = await loadSchema(opened.db);
     const base = { config, db: opened.db, log, secrets, now };
     const services = await createServices(base, options);
     return {
       deps: { ...base, schema, ...services },
+      migrations: opened.migrations,
       async close() {
         await services.files.store.close();
         await opened.close();

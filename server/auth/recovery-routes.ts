@@ -27,17 +27,28 @@ export function recoveryRoutes(fastify: FastifyInstance, ctx: AuthContext): void
       throw badRequest(message, "invalid_redirect");
     }
     await ctx.attempts("recover", request.ip, body.email);
-    const user = await findUserByEmail(db, body.email);
-    if (user) {
-      const token = await issueEmailToken(db, user.id, "recover", now(), redirectTo);
-      const link = `${config.publicUrl}/auth/reset?token=${encodeURIComponent(token)}`;
-      // Not awaited: the answer must not tell (by its time or its outcome) whether the address exists.
-      mail
-        .send({ to: user.email, ...recoveryMail(link) })
-        .catch((err: unknown) => log.error({ err }, "sending the password-reset mail failed"));
-    }
+    // The answer waits for nothing that depends on the address: neither its lookup nor its link nor
+    // its mail. Known and unknown addresses take the same time and get the same answer.
+    const task = sendRecoveryMail(body.email, redirectTo).catch((err: unknown) =>
+      log.error({ err }, "sending the password-reset mail failed"),
+    );
+    pending.add(task);
+    void task.finally(() => pending.delete(task));
     return {};
   });
+
+  const pending = new Set<Promise<unknown>>();
+  fastify.addHook("onClose", async () => {
+    await Promise.allSettled([...pending]);
+  });
+
+  async function sendRecoveryMail(email: string, redirectTo: string): Promise<void> {
+    const user = await findUserByEmail(db, email);
+    if (!user) return;
+    const token = await issueEmailToken(db, user.id, "recover", now(), { redirectTo });
+    const link = `${config.publicUrl}/auth/reset?token=${encodeURIComponent(token)}`;
+    await mail.send({ to: user.email, ...recoveryMail(link) });
+  }
 
   const linkOptions = { ...SINGLE_USE_LINK, schema: { querystring: linkQuery } };
   app.get("/auth/reset", linkOptions, async (request, reply) => {

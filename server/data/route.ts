@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { AppDeps } from "../app-types.ts";
-import { AppError, badRequest } from "../errors.ts";
+import { AppError, badRequest, recoverySessionOnly } from "../errors.ts";
 import { compileQuery, ROW_CAP_SQLSTATE } from "./compile.ts";
 import { fromDatabaseError } from "./db-errors.ts";
 import { checkQueryShape } from "./limits.ts";
@@ -26,7 +26,7 @@ export const dataPlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     }
     const query = parsed.data;
     if (request.caller?.recovery) {
-      throw new AppError(403, "recovery_session", "Diese Sitzung erlaubt nur das Ändern des Passworts.");
+      throw recoverySessionOnly();
     }
     const compiled = compileQuery(deps.schema, query, limits.maxRows, { maxEmbeds: limits.maxEmbeds });
     const identity = request.caller?.identity ?? null;

@@ -1,13 +1,13 @@
 import { join } from "node:path";
 import type { Config } from "../config.ts";
 import { acquireLock } from "./lock.ts";
-import { migrate } from "./migrate.ts";
-import { openPglite } from "./pglite-engine.ts";
-import { openPostgres } from "./postgres-engine.ts";
+import { migrate, readMigrations } from "./migrate.ts";
 import type { Database } from "./types.ts";
 
 export interface OpenedDatabase {
   db: Database;
+  /** Migrations applied by this start, of all there are. */
+  migrations: { applied: number; total: number };
   close(): Promise<void>;
 }
 
@@ -19,19 +19,24 @@ export async function openDatabase(
   let db: Database;
   let release = () => {};
   if (config.databaseUrl) {
+    // Only the configured engine's driver loads.
+    const { openPostgres } = await import("./postgres-engine.ts");
     db = await openPostgres(config.databaseUrl, config.data.statementTimeoutMs, log);
   } else {
     const dir = join(config.dataDir, "db");
     release = acquireLock(join(config.dataDir, "db.lock"));
     try {
+      const { openPglite } = await import("./pglite-engine.ts");
       db = await openPglite(dir, { statementTimeoutMs: config.data.statementTimeoutMs, log });
     } catch (err) {
       release();
       throw err;
     }
   }
+  const all = readMigrations();
+  let applied: number[];
   try {
-    await migrate(db);
+    applied = await migrate(db, all);
   } catch (err) {
     await db.close().catch(() => {});
     release();
@@ -39,6 +44,7 @@ export async function openDatabase(
   }
   return {
     db,
+    migrations: { applied: applied.length, total: all.length },
     async close() {
       await db.close();
       release();
