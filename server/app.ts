@@ -83,7 +83,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
 
   app.addHook("onRequest", originGuard(deps.config.publicUrl));
   app.get("/healthz", async () => {
-    await deps.db.query("select 1");
+    await deps.db.ping();
     return { ok: true };
   });
 
