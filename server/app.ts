@@ -4,10 +4,12 @@ import type { AppDeps } from "./app-types.ts";
 import { authPlugin } from "./auth/plugin.ts";
 import { clientPlugin } from "./client.ts";
 import { dataPlugin } from "./data/route.ts";
+import { adminPlugin } from "./endpoints/admin.ts";
 import { chatAiPlugin } from "./endpoints/chat-ai.ts";
 import { gamesPlugin } from "./endpoints/games.ts";
 import { pushPlugin } from "./endpoints/push.ts";
 import { saveChatImagePlugin } from "./endpoints/save-chat-image.ts";
+import { soundcloudPlugin } from "./endpoints/soundcloud.ts";
 import { transcribePlugin } from "./endpoints/transcribe.ts";
 import { uploadPlugin } from "./endpoints/upload.ts";
 import { AppError, errorBody, INTERNAL_MESSAGE } from "./errors.ts";
@@ -80,6 +82,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
     deps,
   );
   await app.register(gamesPlugin, deps);
+  await app.register(soundcloudPlugin, deps);
+  await app.register(adminPlugin, deps);
   await app.register(clientPlugin, { clientDir: options.clientDir });
   return app;
 }

@@ -70,6 +70,10 @@ const schema = z.object({
   KIVO_VAPID_SUBJECT: z.string().default("mailto:admin@kivo.local"),
   KIVO_PUSH_GATEWAY_URL: optionalText,
   KIVO_PUSH_GATEWAY_TOKEN: optionalText,
+
+  KIVO_SOUNDCLOUD_OEMBED_URL: z.string().default("https://soundcloud.com/oembed"),
+  KIVO_SOUNDCLOUD_TIMEOUT_MS: int(5_000, 100),
+  KIVO_SOUNDCLOUD_RATE_LIMIT: int(30, 1),
 });
 
 export type Env = z.input<typeof schema>;
@@ -140,6 +144,8 @@ export interface Config {
   vapid: { publicKey: string | undefined; privateKey: string | undefined; subject: string };
   /** Phone push: an HTTP gateway that forwards to the phone platforms' push services. */
   nativePush: { url: string; token: string | undefined } | undefined;
+  /** Track lookups: SoundCloud's oEmbed endpoint, its time limit, lookups per minute and user. */
+  soundcloud: { oembedUrl: string; timeoutMs: number; perMinute: number };
 }
 
 export class ConfigError extends Error {}
@@ -163,6 +169,8 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
   } catch {
     throw new ConfigError("KIVO_PUBLIC_URL must be an absolute address such as https://kivo.example.org");
   }
+  if (!URL.canParse(e.KIVO_SOUNDCLOUD_OEMBED_URL))
+    throw new ConfigError("KIVO_SOUNDCLOUD_OEMBED_URL must be an absolute address");
   return {
     port: e.PORT,
     host: e.HOST,
@@ -235,5 +243,10 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     nativePush: e.KIVO_PUSH_GATEWAY_URL
       ? { url: e.KIVO_PUSH_GATEWAY_URL, token: e.KIVO_PUSH_GATEWAY_TOKEN }
       : undefined,
+    soundcloud: {
+      oembedUrl: e.KIVO_SOUNDCLOUD_OEMBED_URL,
+      timeoutMs: e.KIVO_SOUNDCLOUD_TIMEOUT_MS,
+      perMinute: e.KIVO_SOUNDCLOUD_RATE_LIMIT,
+    },
   };
 }

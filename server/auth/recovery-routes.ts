@@ -10,6 +10,18 @@ import { requireCaller, SINGLE_USE_LINK, startSession } from "./sessions.ts";
 
 export const DEFAULT_RECOVERY_PATH = "/update-password";
 
+/** The account's password-reset mail with a new single-use link (also sent from the admin console). */
+export async function passwordResetMail(
+  deps: Pick<AuthContext["deps"], "db" | "config">,
+  user: { id: string; email: string },
+  at: Date,
+  redirectTo = DEFAULT_RECOVERY_PATH,
+) {
+  const token = await issueEmailToken(deps.db, user.id, "recover", at, redirectTo);
+  const link = `${deps.config.publicUrl}/auth/reset?token=${encodeURIComponent(token)}`;
+  return { to: user.email, ...recoveryMail(link) };
+}
+
 /** Password reset by mail (`/auth/recover`, `/auth/reset`) and the password change. */
 export function recoveryRoutes(app: FastifyInstance, ctx: AuthContext): void {
   const { config, db, log, mail } = ctx.deps;
@@ -24,11 +36,10 @@ export function recoveryRoutes(app: FastifyInstance, ctx: AuthContext): void {
     await ctx.limiter.check("recover", request.ip, body.email);
     const user = await findUserByEmail(db, body.email);
     if (user) {
-      const token = await issueEmailToken(db, user.id, "recover", now(), redirectTo);
-      const link = `${config.publicUrl}/auth/reset?token=${encodeURIComponent(token)}`;
+      const resetMail = await passwordResetMail(ctx.deps, user, now(), redirectTo);
       // Not awaited: the answer must not tell (by its time or its outcome) whether the address exists.
       mail
-        .send({ to: user.email, ...recoveryMail(link) })
+        .send(resetMail)
         .catch((err: unknown) => log.error({ err }, "sending the password-reset mail failed"));
     }
     return {};
