@@ -9,6 +9,9 @@ import {
   type Condition,
   conflictColumns,
   type FilterOp,
+  isPageable,
+  PAGE_ROWS,
+  pageQuery,
   type QueryState,
   toQueryBody,
 } from "./data-query";
@@ -110,10 +113,10 @@ export class QueryBuilder<R, Result> implements PromiseLike<DataResult<Result>> 
     return this;
   }
 
-  async #execute(): Promise<DataResult<Result>> {
+  async #send(state: QueryState): Promise<DataResult<unknown>> {
     let body: ReturnType<typeof toQueryBody>;
     try {
-      body = toQueryBody(this.#state);
+      body = toQueryBody(state);
     } catch (cause) {
       const message = cause instanceof Error ? cause.message : "Ungültige Abfrage.";
       return { data: null, error: { message, code: "invalid_query", status: 0 } };
@@ -124,8 +127,38 @@ export class QueryBuilder<R, Result> implements PromiseLike<DataResult<Result>> 
       signal: this.#signal,
     });
     if (result.error) return { data: null, error: result.error };
-    const data = (result.data?.data ?? null) as Result | null;
-    return { data, error: null };
+    return { data: result.data?.data ?? null, error: null };
+  }
+
+  async #execute(): Promise<DataResult<Result>> {
+    const result = await this.#send(this.#state);
+    if (result.error?.code === "too_many_rows" && isPageable(this.#state)) {
+      return (await this.#readInPages(result.error)) as DataResult<Result>;
+    }
+    return result as DataResult<Result>;
+  }
+
+  /**
+   * A list larger than the server gives in one answer, read page after page along `id`. Pages
+   * start at PAGE_ROWS rows and are halved while the server still finds them too large.
+   */
+  async #readInPages(refused: HttpError): Promise<DataResult<Row[]>> {
+    const rows: Row[] = [];
+    let size = PAGE_ROWS;
+    let after: unknown;
+    for (;;) {
+      const page = await this.#send(pageQuery(this.#state, after, size));
+      if (page.error?.code === "too_many_rows" && size > 1) {
+        size = Math.floor(size / 2);
+        continue;
+      }
+      if (page.error) return { data: null, error: page.error };
+      const list = (page.data ?? []) as Row[];
+      rows.push(...list);
+      if (list.length < size) return { data: rows, error: null };
+      after = list[list.length - 1]?.id;
+      if (after === undefined || after === null) return { data: null, error: refused };
+    }
   }
 
   // biome-ignore lint/suspicious/noThenProperty: a chain is awaited directly, like a promise.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { from } from "./data-client";
-import { type QueryBody, toQueryBody } from "./data-query";
+import { isPageable, pageQuery, type QueryBody, toQueryBody } from "./data-query";
 
 type Chain = { toState(): Parameters<typeof toQueryBody>[0] };
 
@@ -192,5 +192,35 @@ describe("query body of a builder chain", () => {
     ],
   ])("refuses %s", (_name, chain, message) => {
     expect(() => body(chain)).toThrow(message);
+  });
+});
+
+describe("reading a large list in pages", () => {
+  it.each<[string, Chain, boolean]>([
+    ["all columns", from("calendar_events").select().in("calendar_id", [1, 2]), true],
+    ["a list with id and an embed", from("chats").select("name, id, profiles ( id, username )"), true],
+    ["ordered by id", from("notes").select("id").order("id"), true],
+    ["without id", from("notes").select("title, profiles ( id )"), false],
+    ["ordered by another column", from("notes").select().order("created_at"), false],
+    ["ordered by id descending", from("notes").select().order("id", { ascending: false }), false],
+    ["with a limit", from("notes").select().limit(20000), false],
+    ["one row", from("notes").select().single(), false],
+    ["a write", from("notes").insert({ title: "x" }).select(), false],
+  ])("%s: %s", (_name, chain, expected) => {
+    expect(isPageable(chain.toState())).toBe(expected);
+  });
+
+  it("follows id after the last row of the page before, keeping the filters", () => {
+    const state = from("calendar_events").select().in("calendar_id", [1]).toState();
+    expect(toQueryBody(pageQuery(state, undefined, 500))).toMatchObject({
+      where: [{ col: "calendar_id", op: "in", value: [1] }],
+      order: [{ col: "id", ascending: true }],
+      limit: 500,
+    });
+    expect(toQueryBody(pageQuery(state, 812, 500)).where).toEqual([
+      { col: "calendar_id", op: "in", value: [1] },
+      { col: "id", op: "gt", value: 812 },
+    ]);
+    expect(state.where).toHaveLength(1);
   });
 });

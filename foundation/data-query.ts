@@ -107,3 +107,43 @@ export function toQueryBody(state: QueryState): QueryBody {
   if (state.expect !== "many") body.expect = state.expect;
   return body;
 }
+
+/** Rows per page when a result too large for one answer is read in pages (halved while still too large). */
+export const PAGE_ROWS = 5000;
+
+/** The top-level entries of a column list ("id, profiles ( a, b )" gives ["id", "profiles ( a, b )"]). */
+function topLevelColumns(columns: string): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let current = "";
+  for (const ch of columns) {
+    if (ch === "(") depth++;
+    if (ch === ")") depth--;
+    if (ch === "," && depth === 0) {
+      out.push(current.trim());
+      current = "";
+    } else current += ch;
+  }
+  out.push(current.trim());
+  return out;
+}
+
+/**
+ * Whether a select the server refused as too large can be read in pages instead: a plain list (no
+ * limit, no single row) that reads the `id` column and is ordered by nothing but `id`. The pages
+ * follow `id`, so the combined result is what one answer would have been, ordered by `id`.
+ */
+export function isPageable(state: QueryState): boolean {
+  if (state.action !== "select" || state.expect !== "many" || state.limit !== undefined) return false;
+  if (!state.order.every((o) => o.col === "id" && o.ascending)) return false;
+  return topLevelColumns(state.columns ?? "*").some((c) => c === "*" || c === "id");
+}
+
+/** The query of one page: the rows after the `id` `after` (undefined: from the start), `size` of them. */
+export function pageQuery(state: QueryState, after: unknown, size: number): QueryState {
+  const page = structuredClone(state);
+  if (after !== undefined) page.where.push({ col: "id", op: "gt", value: after });
+  page.order = [{ col: "id", ascending: true }];
+  page.limit = size;
+  return page;
+}

@@ -4,8 +4,8 @@ import { AppFrame } from "./app-frame/app-frame";
 import { RequireSession } from "./root/require-session";
 import { RootLayout } from "./root/root-layout";
 import { RouteError } from "./root/route-error";
-import { ScreenLoading } from "./root/screen-loading";
 import { ROUTE_TABLE, type RouteRecord } from "./route-table";
+import { ScreenLoading } from "./ui";
 
 const NotFoundPage = lazy(() => import("./root/not-found-page"));
 

@@ -18,6 +18,7 @@ import { livePlugin } from "./live/plugin.ts";
 import { originGuard } from "./origin-guard.ts";
 import { securityHeaders } from "./security-headers.ts";
 import { createGatewayNativeSender } from "./services/push.ts";
+import { INVALID_REQUEST, ValidationError, zodValidatorCompiler } from "./validation.ts";
 
 export interface BuildOptions {
   /** Serve the client build from this folder (absent: API only). */
@@ -33,6 +34,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   });
 
   app.decorateRequest("caller", null);
+  app.setValidatorCompiler(zodValidatorCompiler);
   await app.register(cookie);
   const headers = securityHeaders(deps.config.publicUrl.startsWith("https:"));
   app.addHook("onRequest", async (_request, reply) => {
@@ -43,6 +45,9 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
     if (err instanceof AppError) {
       return reply.status(err.status).send(errorBody(err.code, err.message));
     }
+    if (err instanceof ValidationError) {
+      return reply.status(400).send(errorBody("bad_request", err.message));
+    }
     const status = (err as FastifyError).statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err }, "request failed");
@@ -52,7 +57,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
       return reply.status(413).send(errorBody("too_large", "Die Anfrage ist zu groß."));
     }
     if ((err as FastifyError).code?.startsWith("FST_ERR_CTP") || (err as FastifyError).validation) {
-      return reply.status(400).send(errorBody("bad_request", "Die Anfrage ist ungültig."));
+      return reply.status(400).send(errorBody("bad_request", INVALID_REQUEST));
     }
     return reply.status(status).send(errorBody((err as FastifyError).code ?? "error", err.message));
   });

@@ -5,7 +5,16 @@ import type { Logger } from "pino";
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const CLIENT_DIR = join(ROOT, "dist", "client");
-const SOURCES = ["index.html", "vite.config.ts", "frame", "foundation", "screens", "games", "public"];
+const SOURCES = [
+  "index.html",
+  "vite.config.ts",
+  "frame",
+  "foundation",
+  "screens",
+  "routes",
+  "games",
+  "public",
+];
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;

@@ -2,28 +2,11 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsync } from "fastify";
+import { screenPaths } from "../routes/route-registry.ts";
 import { errorBody } from "./errors.ts";
 
-/** Every route of the client; any other path gets the same page shell with HTTP 404. */
-export const CLIENT_ROUTES: readonly string[] = [
-  "/",
-  "/chat",
-  "/calender",
-  "/documents",
-  "/pdfscanner",
-  "/qrscanner",
-  "/notes",
-  "/music",
-  "/games",
-  "/games/solitaire",
-  "/games/cityrunner",
-  "/tfzftrainer",
-  "/settings",
-  "/admin",
-  "/login",
-  "/register",
-  "/update-password",
-];
+/** Every route of the client (from the route registry); any other path gets the same page shell with HTTP 404. */
+export const CLIENT_ROUTES: readonly string[] = screenPaths();
 
 const API_PREFIXES = ["/api/", "/auth/", "/data/", "/files/", "/live", "/healthz"];
 

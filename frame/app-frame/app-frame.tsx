@@ -1,9 +1,9 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { Outlet, useLocation } from "react-router";
 import { useAuth } from "../../foundation/auth-context";
-import { pageLayoutFor } from "../nav/page-layout";
+import { pageLayoutFor } from "../../routes/route-registry";
 import { roleOf } from "../nav/roles";
-import { ScreenLoading } from "../root/screen-loading";
+import { ScreenLoading } from "../ui";
 import { useIsWideLayout } from "../use-is-wide-layout";
 import { BottomNav } from "./bottom-nav";
 import { NarrowTopBar } from "./narrow-top-bar";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { PageLayout } from "../nav/page-layout";
+import type { PageLayout } from "../../routes/route-registry";
 
 const containerClass: Record<PageLayout["container"], string> = {
   full: "relative h-dvh w-full",

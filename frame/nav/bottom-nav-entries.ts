@@ -11,6 +11,7 @@ import {
   ShieldAlert,
   SlidersVertical,
 } from "lucide-react";
+import { type NavIcon, ROUTES, type RouteRow } from "../../routes/route-registry";
 import { type FrameRole, isAllowedFor } from "./roles";
 
 export interface BottomNavEntry {
@@ -23,19 +24,35 @@ export interface BottomNavEntry {
   elementId?: string;
 }
 
-/** The bottom bar's entries, in their order. Entries 2 and 5 share one element id on purpose. */
-export const BOTTOM_NAV_ENTRIES: readonly BottomNavEntry[] = [
-  { href: "/chat", label: "Chat", icon: MessageCircle, elementId: "nav-item-chat" },
-  { href: "/documents", label: "Dokumente", icon: Lock, elementId: "nav-item-documents" },
-  { href: "/calender", label: "Planer", icon: Calendar, elementId: "nav-item-calender" },
-  { href: "/", label: "Zentrale", icon: LayoutDashboard, elementId: "nav-item-root" },
-  { href: "/pdfscanner", label: "Scanner", icon: Scan, elementId: "nav-item-documents" },
-  { href: "/notes", label: "Notizen", icon: FileText, elementId: "nav-item-notes" },
-  { href: "/games", label: "Games", icon: Gamepad2, elementId: "nav-item-games" },
-  { href: "/music", label: "Musik", icon: Music },
-  { href: "/tfzftrainer", label: "TFZF", icon: ShieldAlert, roleRequired: ["tfzf", "admin"] },
-  { href: "/admin", label: "Admin", icon: SlidersVertical, roleRequired: ["admin"] },
-];
+const ICONS: Readonly<Record<NavIcon, LucideIcon>> = {
+  chat: MessageCircle,
+  padlock: Lock,
+  calendar: Calendar,
+  dashboard: LayoutDashboard,
+  scan: Scan,
+  document: FileText,
+  gamepad: Gamepad2,
+  music: Music,
+  shield: ShieldAlert,
+  sliders: SlidersVertical,
+};
+
+/** The bar's entries in their order, read from the route registry's `bottomNav` spots. */
+export function bottomNavEntries(rows: readonly RouteRow[] = ROUTES): BottomNavEntry[] {
+  return rows
+    .flatMap((row) => (row.bottomNav ? [{ row, spot: row.bottomNav }] : []))
+    .sort((a, b) => a.spot.position - b.spot.position)
+    .map(({ row, spot }) => ({
+      href: row.path,
+      label: spot.label,
+      icon: ICONS[spot.icon],
+      ...(row.roles ? { roleRequired: row.roles } : {}),
+      ...(spot.elementId ? { elementId: spot.elementId } : {}),
+    }));
+}
+
+/** The bottom bar's entries, in their order. Documents and scanner share one element id on purpose. */
+export const BOTTOM_NAV_ENTRIES: readonly BottomNavEntry[] = bottomNavEntries();
 
 /** Element id of the bottom bar itself. */
 export const BOTTOM_NAV_CONTAINER_ID = "bottom-nav-container";

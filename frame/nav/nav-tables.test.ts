@@ -1,41 +1,82 @@
 import { describe, expect, it } from "vitest";
-import { BOTTOM_NAV_ENTRIES, visibleBottomEntries } from "./bottom-nav-entries";
+import { ROUTES, type RouteRow } from "../../routes/route-registry";
+import { BOTTOM_NAV_ENTRIES, bottomNavEntries, visibleBottomEntries } from "./bottom-nav-entries";
 import { isActive } from "./match";
-import { pageLayoutFor } from "./page-layout";
 import { roleOf } from "./roles";
-import { SIDEBAR_SECTIONS, type SidebarItem, visibleSidebarSections } from "./sidebar-sections";
+import { type SidebarItem, sidebarSections, visibleSidebarSections } from "./sidebar-sections";
 
-const allLabels = ["Chat", "Dokumente", "Planer", "Zentrale", "Scanner", "Notizen", "Games", "Musik"];
+const ROLES = ["default", "tfzf", "admin", "editor"];
+const mayShow = (row: RouteRow, role: string) => row.roles === undefined || row.roles.includes(role);
 
-describe("bottom bar entries by role", () => {
-  it.each([
-    ["default", [...allLabels]],
-    ["tfzf", [...allLabels, "TFZF"]],
-    ["admin", [...allLabels, "TFZF", "Admin"]],
-    ["editor", [...allLabels]],
-  ])("role %s sees its entries in table order", (role, labels) => {
-    expect(visibleBottomEntries(role).map((entry) => entry.label)).toEqual(labels);
+function hrefsOf(items: readonly SidebarItem[]): string[] {
+  return items.flatMap((item) => (item.kind === "link" ? [item.href] : item.entries.map((e) => e.href)));
+}
+
+describe("bottom bar entries", () => {
+  it("follow the registry's places and take their roles from the row", () => {
+    const rows = ROUTES.filter((row) => row.bottomNav).sort(
+      (a, b) => a.bottomNav!.position - b.bottomNav!.position,
+    );
+    expect(BOTTOM_NAV_ENTRIES.map((e) => [e.href, e.label, e.roleRequired])).toEqual(
+      rows.map((row) => [row.path, row.bottomNav!.label, row.roles]),
+    );
   });
 
-  it("keeps the element ids other screens rely on, with documents and scanner sharing one", () => {
-    expect(BOTTOM_NAV_ENTRIES.map((entry) => [entry.href, entry.elementId ?? null])).toEqual([
-      ["/chat", "nav-item-chat"],
-      ["/documents", "nav-item-documents"],
-      ["/calender", "nav-item-calender"],
-      ["/", "nav-item-root"],
-      ["/pdfscanner", "nav-item-documents"],
-      ["/notes", "nav-item-notes"],
-      ["/games", "nav-item-games"],
-      ["/music", null],
-      ["/tfzftrainer", null],
-      ["/admin", null],
+  it.each(ROLES)("role %s sees the entries its role may see, in bar order", (role) => {
+    const allowed = BOTTOM_NAV_ENTRIES.filter((e) => mayShow(ROUTES.find((r) => r.path === e.href)!, role));
+    expect(visibleBottomEntries(role)).toEqual(allowed);
+  });
+
+  it("keeps the element ids the dashboard tour looks for, documents and scanner sharing one", () => {
+    const ids = BOTTOM_NAV_ENTRIES.map((entry) => entry.elementId);
+    for (const id of [
+      "nav-item-chat",
+      "nav-item-calender",
+      "nav-item-root",
+      "nav-item-notes",
+      "nav-item-games",
+    ])
+      expect(ids.filter((x) => x === id)).toHaveLength(1);
+    expect(ids.filter((x) => x === "nav-item-documents")).toHaveLength(2);
+  });
+
+  it("sorts by place, not by row order", () => {
+    const rows: RouteRow[] = [
+      { path: "/b", group: "frame", bottomNav: { position: 2, label: "B", icon: "music" } },
+      { path: "/a", group: "frame", bottomNav: { position: 1, label: "A", icon: "chat" } },
+    ];
+    expect(bottomNavEntries(rows).map((e) => e.label)).toEqual(["A", "B"]);
+  });
+});
+
+describe("sidebar sections", () => {
+  it("gathers a group's entries at the place of its first one", () => {
+    const rows: RouteRow[] = [
+      { path: "/x", group: "frame", sidebar: { section: "Tools", position: 3, label: "X" } },
+      { path: "/g2", group: "frame", sidebar: { section: "Tools", position: 2, label: "G2", group: "G" } },
+      { path: "/g1", group: "frame", sidebar: { section: "Tools", position: 1, label: "G1", group: "G" } },
+      { path: "/m", group: "frame", sidebar: { section: "Main", position: 1, label: "M" } },
+    ];
+    const [main, tools, settings] = sidebarSections(rows);
+    expect(main).toEqual({ heading: "Main", items: [{ kind: "link", label: "M", href: "/m" }] });
+    expect(tools!.items).toEqual([
+      {
+        kind: "group",
+        label: "G",
+        entries: [
+          { kind: "link", label: "G1", href: "/g1" },
+          { kind: "link", label: "G2", href: "/g2" },
+        ],
+      },
+      { kind: "link", label: "X", href: "/x" },
     ]);
+    expect(settings).toEqual({ heading: "Einstellungen", items: [] });
   });
 
-  it("links neither /settings nor /qrscanner", () => {
-    const hrefs = BOTTOM_NAV_ENTRIES.map((entry) => entry.href);
-    expect(hrefs).not.toContain("/settings");
-    expect(hrefs).not.toContain("/qrscanner");
+  it.each(ROLES)("role %s sees every sidebar link its role may see", (role) => {
+    const expected = ROUTES.filter((row) => row.sidebar && mayShow(row, role)).map((row) => row.path);
+    const shown = visibleSidebarSections(role).flatMap((section) => hrefsOf(section.items));
+    expect([...shown].sort()).toEqual([...expected].sort());
   });
 });
 
@@ -66,78 +107,5 @@ describe("active marking", () => {
     ["/calender", "/calendar", false],
   ])("entry %s on route %s: %s", (path, current, expected) => {
     expect(isActive(path, current)).toBe(expected);
-  });
-
-  it("marks no bottom entry on /games/solitaire", () => {
-    expect(visibleBottomEntries("admin").filter((entry) => isActive(entry.href, "/games/solitaire"))).toEqual(
-      [],
-    );
-  });
-});
-
-function labelsOf(items: readonly SidebarItem[]): string[] {
-  return items.flatMap((item) =>
-    item.kind === "link" ? [item.label] : [item.label, ...item.entries.map((entry) => entry.label)],
-  );
-}
-
-describe("sidebar sections", () => {
-  it("has the three headings in order", () => {
-    expect(SIDEBAR_SECTIONS.map((section) => section.heading)).toEqual(["Main", "Tools", "Einstellungen"]);
-  });
-
-  it.each([
-    ["default", false],
-    ["tfzf", false],
-    ["admin", true],
-  ])("role %s sees the admin entry: %s", (role, seesAdmin) => {
-    const settings = visibleSidebarSections(role).find((section) => section.heading === "Einstellungen")!;
-    expect(labelsOf(settings.items)).toEqual(
-      seesAdmin ? ["Einstellungen", "👑 Admin-Zentrale"] : ["Einstellungen"],
-    );
-  });
-
-  it("lists the tools with the games group first", () => {
-    const tools = visibleSidebarSections("default")[1]!;
-    expect(labelsOf(tools.items)).toEqual([
-      "Games",
-      "🃏 Solitär",
-      "🏃 City Runner",
-      "🚆 Stellwerk Simulator",
-      "Notizen",
-      "Musik Player",
-    ]);
-  });
-
-  it("has no entry for /games, /tfzftrainer or /qrscanner", () => {
-    const hrefs = SIDEBAR_SECTIONS.flatMap((section) =>
-      section.items.flatMap((item) => (item.kind === "link" ? [item.href] : item.entries.map((e) => e.href))),
-    );
-    for (const missing of ["/games", "/tfzftrainer", "/qrscanner"]) expect(hrefs).not.toContain(missing);
-  });
-});
-
-describe("page layout by route", () => {
-  it.each([
-    ["/pdfscanner", { showTopBars: true, floatingHeader: true, container: "full", lockFrameScroll: false }],
-    [
-      "/calender",
-      { showTopBars: false, floatingHeader: false, container: "below-top-bar", lockFrameScroll: false },
-    ],
-    [
-      "/chat",
-      { showTopBars: true, floatingHeader: false, container: "below-top-bar", lockFrameScroll: true },
-    ],
-    [
-      "/chat/",
-      { showTopBars: true, floatingHeader: false, container: "below-top-bar", lockFrameScroll: true },
-    ],
-    ["/", { showTopBars: true, floatingHeader: false, container: "scroll", lockFrameScroll: false }],
-    [
-      "/games/solitaire",
-      { showTopBars: true, floatingHeader: false, container: "scroll", lockFrameScroll: false },
-    ],
-  ])("%s", (path, layout) => {
-    expect(pageLayoutFor(path)).toEqual(layout);
   });
 });

@@ -1,3 +1,4 @@
+import { ROUTES, type RouteRow, SIDEBAR_HEADINGS, type SidebarHeading } from "../../routes/route-registry";
 import { type FrameRole, isAllowedFor } from "./roles";
 
 export interface SidebarLink {
@@ -18,51 +19,41 @@ export interface SidebarGroup {
 export type SidebarItem = SidebarLink | SidebarGroup;
 
 export interface SidebarSection {
-  heading: string;
+  heading: SidebarHeading;
   items: readonly SidebarItem[];
 }
 
-export const SIDEBAR_SECTIONS: readonly SidebarSection[] = [
-  {
-    heading: "Main",
-    items: [
-      { kind: "link", label: "Dashboard", href: "/" },
-      { kind: "link", label: "Chat", href: "/chat" },
-      { kind: "link", label: "Kalender", href: "/calender" },
-      { kind: "link", label: "PDF Scannen", href: "/pdfscanner" },
-      { kind: "link", label: "Dokumente", href: "/documents" },
-    ],
-  },
-  {
-    heading: "Tools",
-    items: [
-      {
-        kind: "group",
-        label: "Games",
-        entries: [
-          { kind: "link", label: "🃏 Solitär", href: "/games/solitaire" },
-          { kind: "link", label: "🏃 City Runner", href: "/games/cityrunner" },
-          { kind: "link", label: "🚆 Stellwerk Simulator", href: "/games/stellwerk" },
-        ],
-      },
-      { kind: "link", label: "Notizen", href: "/notes" },
-      { kind: "link", label: "Musik Player", href: "/music" },
-    ],
-  },
-  {
-    heading: "Einstellungen",
-    items: [
-      { kind: "link", label: "Einstellungen", href: "/settings" },
-      {
+/**
+ * The sections in heading order, read from the route registry's `sidebar` spots: entries sorted by
+ * position, the entries of one group gathered at the place of its first entry.
+ */
+export function sidebarSections(rows: readonly RouteRow[] = ROUTES): SidebarSection[] {
+  return SIDEBAR_HEADINGS.map((heading) => {
+    const spots = rows
+      .flatMap((row) => (row.sidebar?.section === heading ? [{ row, spot: row.sidebar }] : []))
+      .sort((a, b) => a.spot.position - b.spot.position);
+    const items: SidebarItem[] = [];
+    for (const { row, spot } of spots) {
+      const link: SidebarLink = {
         kind: "link",
-        label: "👑 Admin-Zentrale",
-        href: "/admin",
-        roleRequired: ["admin"],
-        highlighted: true,
-      },
-    ],
-  },
-];
+        label: spot.label,
+        href: row.path,
+        ...(row.roles ? { roleRequired: row.roles } : {}),
+        ...(spot.highlighted ? { highlighted: true } : {}),
+      };
+      if (spot.group === undefined) {
+        items.push(link);
+        continue;
+      }
+      const group = items.find((item) => item.kind === "group" && item.label === spot.group);
+      if (group?.kind === "group") group.entries = [...group.entries, link];
+      else items.push({ kind: "group", label: spot.group, entries: [link] });
+    }
+    return { heading, items };
+  });
+}
+
+export const SIDEBAR_SECTIONS: readonly SidebarSection[] = sidebarSections();
 
 /** The sections with every entry `role` may not see removed (groups keep their allowed entries). */
 export function visibleSidebarSections(

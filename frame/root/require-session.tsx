@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { Navigate } from "react-router";
 import { useAuth } from "../../foundation/auth-context";
-import { SIGN_IN_PATH } from "../route-table";
-import { ScreenLoading } from "./screen-loading";
+import { SIGN_IN_PATH } from "../../routes/route-registry";
+import { ScreenLoading } from "../ui";
 
 /** Lets signed-in users through; waits while the session is settling; sends everyone else to sign-in. */
 export function RequireSession({ children }: { children: ReactNode }) {

@@ -2,10 +2,10 @@
 
 import { backend as db } from "../../foundation/backend";
 import { api, http } from "../../foundation/http";
+import { remoteApi } from "../../foundation/remote-api";
 import { attachmentPath, attachmentType, downloadName } from "./attachments";
 import { ASSISTANT_NAME } from "./chat-rules";
 import type { ChatRow } from "./chat-types";
-import { remoteApi } from "./remote-api";
 
 /** Marks every message of the chat not sent by oneself as read (stamped anew). Errors are ignored. */
 export async function markChatRead(chatId: string, ownId: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { http } from "../../foundation/http";
-import { remoteApi } from "./remote-api";
+import { remoteApi } from "../../foundation/remote-api";
 import { base64OfDataUrl, recordingSeconds } from "./voice-rules";
 
 function readAsDataUrl(blob: Blob): Promise<string> {

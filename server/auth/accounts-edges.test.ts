@@ -130,6 +130,32 @@ describe("sign-up input", () => {
       expect([res.status, res.headers.get("location")]).toEqual([302, expected]);
     }
   });
+
+  it.each([
+    ["/callback?next=%2F%E2%82%AC", "invalid_redirect", "Die Zieladresse enthält ungültige Zeichen."],
+    ["/callback?next=%2Fa%20b", "invalid_redirect", "Die Zieladresse enthält ungültige Zeichen."],
+    ["/callback?next=a&next=b", "bad_request", "Die Zieladresse ist ungültig."],
+  ])("answers %s with a German 400", async (path, code, message) => {
+    const res = await new Browser(server.url).json("GET", path);
+    expect(res).toMatchObject({ status: 400, body: { error: { code, message } } });
+  });
+
+  it("refuses a reset return address a link cannot carry, before any mail is sent", async () => {
+    const before = server.outbox().length;
+    for (const redirectTo of ["/€", "/update password", "/update-password\u00a0"]) {
+      const res = await new Browser(server.url).post("/auth/recover", {
+        email: "file@example.org",
+        redirectTo,
+      });
+      expect(res).toMatchObject({
+        status: 400,
+        body: {
+          error: { code: "invalid_redirect", message: "Die Rücksprungadresse enthält ungültige Zeichen." },
+        },
+      });
+    }
+    expect(server.outbox().length).toBe(before);
+  });
 });
 
 describe("sessions across restarts, auto-confirm, administrators and limits", () => {

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { z } from "zod";
 import { badRequest } from "../errors.ts";
+import type { ZodTypeProvider } from "../validation.ts";
 import type { AuthContext } from "./context.ts";
 import { extraParams, requestedScopes } from "./google.ts";
 import {
@@ -10,9 +12,9 @@ import {
   signInWithGoogle,
   takeState,
 } from "./google-accounts.ts";
-import { localPathOr, ownOriginPath, ownOrigins } from "./redirects.ts";
-import { parseBody, providerBody } from "./schemas.ts";
-import { requireCaller, SINGLE_USE_LINK, startSession } from "./sessions.ts";
+import { isHeaderSafe, localPathOr, ownOriginPath, ownOrigins } from "./redirects.ts";
+import { callbackQuery, googleCallbackQuery, providerBody } from "./schemas.ts";
+import { requireCaller, SINGLE_USE_LINK, signedIn, startSession } from "./sessions.ts";
 import { newToken } from "./tokens.ts";
 
 export const OAUTH_NOT_CONFIGURED = "Die Anmeldung mit Google ist auf diesem Server nicht eingerichtet.";
@@ -21,16 +23,17 @@ export const OAUTH_NOT_CONFIGURED = "Die Anmeldung mit Google ist auf diesem Ser
 export const signInFailurePath = (reason: string) => `/login?oauth_error=${encodeURIComponent(reason)}`;
 
 /** Google sign-in and linking (`/auth/oauth`, `/auth/link`, the callback) and the `/callback` return. */
-export function googleRoutes(app: FastifyInstance, ctx: AuthContext): void {
+export function googleRoutes(fastify: FastifyInstance, ctx: AuthContext): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { config, db, secrets } = ctx.deps;
   const now = () => ctx.deps.now();
 
   async function start(
     request: FastifyRequest,
+    input: z.infer<typeof providerBody>,
     mode: OAuthMode,
     userId: string | null,
   ): Promise<{ url: string }> {
-    const input = parseBody(providerBody, request.body);
     const origins = ownOrigins(request, config.publicUrl);
     const google = ctx.google;
     if (!google) throw badRequest(OAUTH_NOT_CONFIGURED, "oauth_not_configured");
@@ -43,30 +46,31 @@ export function googleRoutes(app: FastifyInstance, ctx: AuthContext): void {
     return { url: google.authorizationUrl(state, codeVerifier, scopes, params) };
   }
 
-  app.post("/auth/oauth", async (request) => start(request, "signin", null));
+  app.post("/auth/oauth", { schema: { body: providerBody } }, async (request) =>
+    start(request, request.body, "signin", null),
+  );
 
-  app.post("/auth/link", async (request) => {
-    // Checked before the body so that a signed-out caller learns the real reason.
+  // The session is checked before the body, so that a signed-out caller learns the real reason.
+  app.post("/auth/link", { schema: { body: providerBody }, preValidation: signedIn }, async (request) => {
     const caller = requireCaller(request);
-    return start(request, "link", caller.identity.userId);
+    return start(request, request.body, "link", caller.identity.userId);
   });
 
-  app.get("/auth/google/callback", SINGLE_USE_LINK, async (request, reply) => {
-    const query = (request.query ?? {}) as Record<string, unknown>;
+  const callbackOptions = { ...SINGLE_USE_LINK, schema: { querystring: googleCallbackQuery } };
+  app.get("/auth/google/callback", callbackOptions, async (request, reply) => {
+    const query = request.query;
     const google = ctx.google;
     const fail = (reply: FastifyReply, reason: string, redirectTo?: string) => {
       request.log.warn({ reason }, "Google sign-in did not complete");
       return reply.redirect(redirectTo ?? signInFailurePath(reason), 302);
     };
     if (!google) return fail(reply, "oauth_not_configured");
-    if (typeof query.state !== "string" || query.state.length > 200) return fail(reply, "invalid_state");
+    if (query.state === undefined) return fail(reply, "invalid_state");
     const stored = await takeState(db, secrets.tokenKey, query.state, now());
     if (!stored) return fail(reply, "invalid_state");
     const failTarget = stored.mode === "link" ? stored.redirectTo : undefined;
-    if (typeof query.error === "string") return fail(reply, "access_denied", failTarget);
-    if (typeof query.code !== "string" || query.code.length === 0 || query.code.length > 2000) {
-      return fail(reply, "missing_code", failTarget);
-    }
+    if (query.error !== undefined) return fail(reply, "access_denied", failTarget);
+    if (query.code === undefined || query.code === "") return fail(reply, "missing_code", failTarget);
     if (stored.mode === "link" && request.caller?.identity.userId !== stored.userId) {
       // The link must finish in the browser of the account that started it.
       return fail(reply, "link_session_mismatch", failTarget);
@@ -96,8 +100,11 @@ export function googleRoutes(app: FastifyInstance, ctx: AuthContext): void {
     return reply.redirect(stored.redirectTo, 302);
   });
 
-  app.get("/callback", async (request, reply) => {
-    const { next } = (request.query ?? {}) as { next?: unknown };
+  app.get("/callback", { schema: { querystring: callbackQuery } }, async (request, reply) => {
+    const { next } = request.query;
+    if (next !== undefined && !isHeaderSafe(next)) {
+      throw badRequest("Die Zieladresse enthält ungültige Zeichen.", "invalid_redirect");
+    }
     return reply.redirect(localPathOr(next), 302);
   });
 }

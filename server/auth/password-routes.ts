@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { AppError, badRequest, conflict, unavailable } from "../errors.ts";
+import type { ZodTypeProvider } from "../validation.ts";
 import { createAccount, findUserByEmail, loadPublicUser } from "./accounts.ts";
 import { type AuthContext, consumeEmailToken, issueEmailToken } from "./context.ts";
 import { freshProviderToken } from "./google-accounts.ts";
@@ -11,7 +12,7 @@ import {
   verifyPassword,
   WEAK_PASSWORD_MESSAGE,
 } from "./password.ts";
-import { parseBody, signinBody, signupBody } from "./schemas.ts";
+import { linkQuery, signinBody, signupBody } from "./schemas.ts";
 import { clearSessionCookie, SINGLE_USE_LINK, startSession } from "./sessions.ts";
 
 export const INVALID_CREDENTIALS = "Ungültige Anmeldedaten.";
@@ -25,7 +26,8 @@ const MAIL_FAILED =
 const isUniqueViolation = (err: unknown) => (err as { code?: string } | null)?.code === "23505";
 
 /** Sign-up, confirmation, sign-in, sign-out and the current session. */
-export function passwordRoutes(app: FastifyInstance, ctx: AuthContext): void {
+export function passwordRoutes(fastify: FastifyInstance, ctx: AuthContext): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { config, db, log, mail } = ctx.deps;
   const now = () => ctx.deps.now();
 
@@ -40,8 +42,8 @@ export function passwordRoutes(app: FastifyInstance, ctx: AuthContext): void {
     }
   }
 
-  app.post("/auth/signup", async (request, reply) => {
-    const body = parseBody(signupBody, request.body);
+  app.post("/auth/signup", { schema: { body: signupBody } }, async (request, reply) => {
+    const body = request.body;
     if (!isValidPassword(body.password)) throw badRequest(WEAK_PASSWORD_MESSAGE, "weak_password");
     await ctx.limiter.check("signup", request.ip, body.email);
 
@@ -90,8 +92,9 @@ export function passwordRoutes(app: FastifyInstance, ctx: AuthContext): void {
     return { user: await loadPublicUser(db, userId) };
   });
 
-  app.get("/auth/confirm", SINGLE_USE_LINK, async (request, reply) => {
-    const { token } = (request.query ?? {}) as { token?: unknown };
+  const linkOptions = { ...SINGLE_USE_LINK, schema: { querystring: linkQuery } };
+  app.get("/auth/confirm", linkOptions, async (request, reply) => {
+    const { token } = request.query;
     const at = now();
     const confirmed = await db.asOwner(async (tx) => {
       const used = await consumeEmailToken(tx, token, "confirm", at);
@@ -105,8 +108,8 @@ export function passwordRoutes(app: FastifyInstance, ctx: AuthContext): void {
     return reply.redirect(confirmed ? "/login?confirmed=1" : "/login?confirmed=0", 302);
   });
 
-  app.post("/auth/signin", async (request, reply) => {
-    const body = parseBody(signinBody, request.body);
+  app.post("/auth/signin", { schema: { body: signinBody } }, async (request, reply) => {
+    const body = request.body;
     await ctx.limiter.check("signin", request.ip, body.email);
     const user = await findUserByEmail(db, body.email);
     const ok = user?.password_hash

@@ -11,7 +11,7 @@ import { resolveCaller, SESSION_COOKIE } from "./sessions.ts";
 import { startSweep } from "./sweep.ts";
 import { hashToken } from "./tokens.ts";
 
-export { requireCaller } from "./sessions.ts";
+export { requireCaller, signedIn } from "./sessions.ts";
 
 /**
  * Accounts: resolves the session cookie of every request to `request.caller` and serves

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { badRequest } from "../errors.ts";
+import type { ZodTypeProvider } from "../validation.ts";
 import { findUserByEmail } from "./accounts.ts";
 import { type AuthContext, consumeEmailToken, issueEmailToken } from "./context.ts";
 import { recoveryMail } from "./mail-texts.ts";
 import { hashPassword, isValidPassword, WEAK_NEW_PASSWORD_MESSAGE } from "./password.ts";
-import { ownOriginPath, ownOrigins } from "./redirects.ts";
-import { parseBody, passwordBody, recoverBody } from "./schemas.ts";
-import { requireCaller, SINGLE_USE_LINK, startSession } from "./sessions.ts";
+import { isHeaderSafe, isLocalPath, ownOriginPath, ownOrigins } from "./redirects.ts";
+import { linkQuery, passwordBody, recoverBody } from "./schemas.ts";
+import { requireCaller, SINGLE_USE_LINK, signedInOrRecovery, startSession } from "./sessions.ts";
 
 export const DEFAULT_RECOVERY_PATH = "/update-password";
 
@@ -23,15 +24,19 @@ export async function passwordResetMail(
 }
 
 /** Password reset by mail (`/auth/recover`, `/auth/reset`) and the password change. */
-export function recoveryRoutes(app: FastifyInstance, ctx: AuthContext): void {
+export function recoveryRoutes(fastify: FastifyInstance, ctx: AuthContext): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { config, db, log, mail } = ctx.deps;
   const now = () => ctx.deps.now();
 
-  app.post("/auth/recover", async (request) => {
-    const body = parseBody(recoverBody, request.body);
+  app.post("/auth/recover", { schema: { body: recoverBody } }, async (request) => {
+    const body = request.body;
     const redirectTo = ownOriginPath(body.redirectTo, ownOrigins(request, config.publicUrl));
     if (redirectTo === undefined) {
-      throw badRequest("Die Rücksprungadresse muss auf dieser KIVO-Seite liegen.", "invalid_redirect");
+      const message = isHeaderSafe(body.redirectTo)
+        ? "Die Rücksprungadresse muss auf dieser KIVO-Seite liegen."
+        : "Die Rücksprungadresse enthält ungültige Zeichen.";
+      throw badRequest(message, "invalid_redirect");
     }
     await ctx.limiter.check("recover", request.ip, body.email);
     const user = await findUserByEmail(db, body.email);
@@ -45,8 +50,9 @@ export function recoveryRoutes(app: FastifyInstance, ctx: AuthContext): void {
     return {};
   });
 
-  app.get("/auth/reset", SINGLE_USE_LINK, async (request, reply) => {
-    const { token } = (request.query ?? {}) as { token?: unknown };
+  const linkOptions = { ...SINGLE_USE_LINK, schema: { querystring: linkQuery } };
+  app.get("/auth/reset", linkOptions, async (request, reply) => {
+    const { token } = request.query;
     const at = now();
     const target = await db.asOwner(async (tx) => {
       const used = await consumeEmailToken(tx, token, "recover", at);
@@ -59,14 +65,18 @@ export function recoveryRoutes(app: FastifyInstance, ctx: AuthContext): void {
       if (request.caller)
         await tx.query("delete from kivo_auth.sessions where id = $1", [request.caller.sessionId]);
       await startSession(tx, reply, config, at, used.userId, "recovery");
-      return used.redirectTo ?? DEFAULT_RECOVERY_PATH;
+      // A return address stored before the rules of today may not be sendable: the default then.
+      return used.redirectTo !== null && isLocalPath(used.redirectTo)
+        ? used.redirectTo
+        : DEFAULT_RECOVERY_PATH;
     });
     return reply.redirect(target ?? DEFAULT_RECOVERY_PATH, 302);
   });
 
-  app.post("/auth/password", async (request) => {
+  const passwordOptions = { schema: { body: passwordBody }, preValidation: signedInOrRecovery };
+  app.post("/auth/password", passwordOptions, async (request) => {
     const caller = requireCaller(request, { allowRecovery: true });
-    const body = parseBody(passwordBody, request.body);
+    const body = request.body;
     if (!isValidPassword(body.password)) throw badRequest(WEAK_NEW_PASSWORD_MESSAGE, "weak_password");
     const passwordHash = await hashPassword(body.password);
     const at = now();

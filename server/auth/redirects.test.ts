@@ -11,6 +11,8 @@ describe("next of the linking return", () => {
     ["/\\evil.example", "/"],
     ["/\t/evil.example", "/"],
     ["/\n/evil.example", "/"],
+    ["/€", "/"],
+    ["/a b", "/"],
     ["https://evil.example/settings", "/"],
     ["settings", "/"],
     ["javascript:alert(1)", "/"],
@@ -39,6 +41,8 @@ describe("return addresses on the own origin", () => {
     ["https://kivo.example.org//evil.example", undefined],
     ["//kivo.example.org/update-password", undefined],
     ["/\\evil.example", undefined],
+    ["/€", undefined],
+    ["https://kivo.example.org/€?x=ä#ö", "/%E2%82%AC?x=%C3%A4#%C3%B6"],
     ["update-password", undefined],
     ["", undefined],
   ])("%j → %j", (value, expected) => {

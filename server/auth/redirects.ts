@@ -1,12 +1,20 @@
 /**
- * A local path: starts with exactly one "/" and is not "//host" or "/\host", which browsers read
- * as another site. Control characters (which browsers drop) make it unsafe as well.
+ * True when a `Location` header can carry `value` as it stands: visible ASCII only. Control
+ * characters (which browsers drop), spaces and anything beyond ASCII (which must be
+ * percent-encoded) are refused.
+ */
+export function isHeaderSafe(value: string): boolean {
+  return /^[\x21-\x7e]*$/.test(value);
+}
+
+/**
+ * A local path: starts with exactly one "/", is not "//host" or "/\host", which browsers read as
+ * another site, and can be sent in a `Location` header.
  */
 export function isLocalPath(value: string): boolean {
   if (!value.startsWith("/")) return false;
   if (value.startsWith("//") || value.startsWith("/\\")) return false;
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what is refused
-  return !/[\u0000-\u001f\u007f]/.test(value);
+  return isHeaderSafe(value);
 }
 
 /** `next` of the linking return: the path itself when local, else "/". */

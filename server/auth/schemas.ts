@@ -1,8 +1,8 @@
 import { z } from "zod";
-import { badRequest } from "../errors.ts";
+import { INVALID_REQUEST as INVALID } from "../validation.ts";
 import { MAX_PASSWORD_LENGTH } from "./password.ts";
 
-const INVALID = "Die Anfrage ist ungültig.";
+// The bodies and query strings of the account routes, declared on the routes (see validation.ts).
 const REQUIRED = "Bitte fülle alle Pflichtfelder aus.";
 const BAD_EMAIL = "Bitte gib eine gültige E-Mail-Adresse ein.";
 
@@ -51,15 +51,20 @@ export const providerBody = z.object({
     .nullish(),
 });
 
-/** Parses a body or answers 400 with the first problem in German. */
-export function parseBody<T>(schema: z.ZodType<T>, body: unknown): T {
-  if (body === null || typeof body !== "object" || Array.isArray(body)) {
-    throw badRequest(INVALID);
-  }
-  const parsed = schema.safeParse(body);
-  if (!parsed.success) {
-    const issue = parsed.error.issues[0];
-    throw badRequest(issue?.message ?? INVALID);
-  }
-  return parsed.data;
-}
+/** A mail link's token: anything else than one short text counts as no token (the link is invalid). */
+export const linkQuery = z.object({ token: z.string().max(200).optional().catch(undefined) });
+
+/** Google's answer on the callback: the parts that are not one short text count as missing. */
+export const googleCallbackQuery = z.object({
+  state: z.string().max(200).optional().catch(undefined),
+  code: z.string().max(2000).optional().catch(undefined),
+  error: z.string().max(200).optional().catch(undefined),
+});
+
+/** The end of the linking redirect; `next` must be something a `Location` header can carry. */
+export const callbackQuery = z.object({
+  next: z
+    .string({ error: "Die Zieladresse ist ungültig." })
+    .max(2048, { error: "Die Zieladresse ist zu lang." })
+    .optional(),
+});

@@ -122,3 +122,16 @@ export function requireCaller(request: FastifyRequest, options: { allowRecovery?
   }
   return caller;
 }
+
+/**
+ * Route hook (`preValidation`): refuses a signed-out caller (401) or a recovery session (403)
+ * before the body is looked at, so the caller learns the real reason first.
+ */
+export async function signedIn(request: FastifyRequest): Promise<void> {
+  requireCaller(request);
+}
+
+/** Like `signedIn`, but a recovery session counts (changing the password). */
+export async function signedInOrRecovery(request: FastifyRequest): Promise<void> {
+  requireCaller(request, { allowRecovery: true });
+}

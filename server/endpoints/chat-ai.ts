@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import type { AppDeps } from "../app-types.ts";
-import { requireCaller } from "../auth/plugin.ts";
+import { requireCaller, signedIn } from "../auth/plugin.ts";
 import type { Database, Identity, SqlClient } from "../db/types.ts";
 import { AppError, badRequest, errorBody, forbidden, notFound, tooMany } from "../errors.ts";
 import {
@@ -14,17 +14,20 @@ import {
   HISTORY_LIMITS,
   type HistoryRow,
 } from "../services/ai.ts";
+import { idSchema, type ZodTypeProvider } from "../validation.ts";
 
 export const ASSISTANT_CHAT_NAME = "KIVO KI-Assistent";
 
 const MAX_QUESTION_CHARS = 20_000;
 
-const id = z.union([z.number().int().positive(), z.string().regex(/^\d{1,15}$/)]).transform(Number);
-
 export const chatAiBody = z.object({
-  chatId: id.optional(),
-  userId: id.optional(),
-  messageContent: z.string().max(MAX_QUESTION_CHARS),
+  chatId: idSchema.optional(),
+  userId: idSchema.optional(),
+  messageContent: z
+    .string({ error: "Bitte sende eine Nachricht (messageContent)." })
+    .max(MAX_QUESTION_CHARS, {
+      error: `Die Nachricht ist zu lang (höchstens ${MAX_QUESTION_CHARS} Zeichen).`,
+    }),
 });
 
 /** The assistant's profile: the row named "KIVO KI-Assistent" (trimmed, any case), else id 1. */
@@ -181,14 +184,14 @@ async function answer(
  * assistant chat is found or created and the request is stored there first. The reply is a message
  * of the assistant's profile and reaches the screen through the chat's change feed.
  */
-export const chatAiPlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
+export const chatAiPlugin: FastifyPluginAsync<AppDeps> = async (fastify, deps) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const service = createAiService(deps.config.ai);
 
-  app.post("/api/chat-ai", async (request, reply) => {
+  const options = { schema: { body: chatAiBody }, preValidation: signedIn };
+  app.post("/api/chat-ai", options, async (request, reply) => {
     const caller = requireCaller(request);
-    const parsed = chatAiBody.safeParse(request.body);
-    if (!parsed.success) throw badRequest("Bitte sende eine Nachricht (messageContent) und eine Chat-ID.");
-    const { chatId, userId, messageContent } = parsed.data;
+    const { chatId, userId, messageContent } = request.body;
     const me = caller.identity.profileId;
     if (userId !== undefined && userId !== me) {
       throw forbidden("Du kannst den KI-Assistenten nur für dich selbst fragen.");

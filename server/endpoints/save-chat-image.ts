@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import type { AppDeps } from "../app-types.ts";
-import { requireCaller } from "../auth/plugin.ts";
+import { requireCaller, signedIn } from "../auth/plugin.ts";
 import { badRequest, forbidden, notFound } from "../errors.ts";
 import { encodePath, parseFileAddress } from "../files/paths.ts";
 import { createFiles } from "../files/plugin.ts";
 import type { FileService } from "../files/service.ts";
+import { idSchema, type ZodTypeProvider } from "../validation.ts";
 
 export const SAVE_IMAGE_TEXTS = {
   invalid: "Bitte sende die Adresse des Bildes (fileUrl) und deine Profil-ID (userId).",
@@ -14,9 +15,10 @@ export const SAVE_IMAGE_TEXTS = {
   otherUser: "Du kannst Bilder nur in deinem eigenen Tresor sichern.",
 } as const;
 
+const invalid = { error: SAVE_IMAGE_TEXTS.invalid };
 const body = z.object({
-  fileUrl: z.string().min(1).max(2048),
-  userId: z.union([z.number().int().positive(), z.string().regex(/^\d{1,15}$/)]).transform(Number),
+  fileUrl: z.string(invalid).min(1, invalid).max(2048, invalid),
+  userId: idSchema,
 });
 
 const EXTENSIONS: Record<string, string> = {
@@ -70,17 +72,16 @@ async function readAll(stream: NodeJS.ReadableStream, max: number): Promise<Buff
  * chat uploads are accepted; nothing outside is ever fetched.
  */
 export const saveChatImagePlugin: FastifyPluginAsync<AppDeps & { files?: FileService }> = async (
-  app,
+  fastify,
   deps,
 ) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const files = deps.files ?? (await createFiles(deps));
   if (!deps.files) app.addHook("onClose", () => files.store.close());
 
-  app.post("/api/save-chat-image", async (request) => {
+  app.post("/api/save-chat-image", { schema: { body }, preValidation: signedIn }, async (request) => {
     const caller = requireCaller(request);
-    const parsed = body.safeParse(request.body);
-    if (!parsed.success) throw badRequest(SAVE_IMAGE_TEXTS.invalid);
-    const { fileUrl, userId } = parsed.data;
+    const { fileUrl, userId } = request.body;
     if (userId !== caller.identity.profileId) throw forbidden(SAVE_IMAGE_TEXTS.otherUser);
 
     const address = parseFileAddress(fileUrl);

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import type { AppDeps } from "../app-types.ts";
-import { requireCaller } from "../auth/plugin.ts";
+import { requireCaller, signedIn } from "../auth/plugin.ts";
 import { AppError, badRequest, notFound, tooMany } from "../errors.ts";
 import { countUsage, createAiService, TRANSCRIBE_LIMITS } from "../services/ai.ts";
+import { idSchema, type ZodTypeProvider } from "../validation.ts";
 
 /** Largest recording accepted (decoded bytes). */
 export const MAX_AUDIO_BYTES = 10 * 1024 * 1024;
@@ -21,10 +22,11 @@ export const TRANSCRIBE_TEXTS = {
 
 const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
 
+const invalid = { error: TRANSCRIBE_TEXTS.invalid };
 const body = z.object({
-  audioBase64: z.string(),
-  chatId: z.union([z.number().int().positive(), z.string().regex(/^\d{1,15}$/)]).transform(Number),
-  durationSeconds: z.coerce.number().finite().nonnegative(),
+  audioBase64: z.string(invalid).regex(BASE64, invalid),
+  chatId: idSchema,
+  durationSeconds: z.coerce.number(invalid).finite(invalid).nonnegative(invalid),
 });
 
 /** Decoded size of a Base64 text without decoding it. */
@@ -37,46 +39,48 @@ export function base64Bytes(text: string): number {
  * POST /api/transcribe: the words of a recording made in one of the caller's chats, through the
  * configured OpenAI-compatible transcription. Answers `{ success, text }` or `{ success: false, error }`.
  */
-export const transcribePlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
+export const transcribePlugin: FastifyPluginAsync<AppDeps> = async (fastify, deps) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const ai = createAiService(deps.config.ai);
   // Base64 is a third larger than the recording; some room for the other fields.
   const bodyLimit = Math.ceil((MAX_AUDIO_BYTES * 4) / 3) + 64 * 1024;
 
-  app.post("/api/transcribe", { bodyLimit }, async (request, reply) => {
-    const caller = requireCaller(request);
-    const parsed = body.safeParse(request.body);
-    if (!parsed.success) throw badRequest(TRANSCRIBE_TEXTS.invalid);
-    const { audioBase64, chatId, durationSeconds } = parsed.data;
-    if (!BASE64.test(audioBase64)) throw badRequest(TRANSCRIBE_TEXTS.invalid);
-    const size = base64Bytes(audioBase64);
-    if (size > MAX_AUDIO_BYTES) throw new AppError(413, "audio_too_large", TRANSCRIBE_TEXTS.tooLarge);
-    if (durationSeconds > MAX_AUDIO_SECONDS)
-      throw new AppError(413, "audio_too_long", TRANSCRIBE_TEXTS.tooLong);
-    if (size === 0) throw badRequest(TRANSCRIBE_TEXTS.empty, "audio_empty");
+  app.post(
+    "/api/transcribe",
+    { bodyLimit, schema: { body }, preValidation: signedIn },
+    async (request, reply) => {
+      const caller = requireCaller(request);
+      const { audioBase64, chatId, durationSeconds } = request.body;
+      const size = base64Bytes(audioBase64);
+      if (size > MAX_AUDIO_BYTES) throw new AppError(413, "audio_too_large", TRANSCRIBE_TEXTS.tooLarge);
+      if (durationSeconds > MAX_AUDIO_SECONDS)
+        throw new AppError(413, "audio_too_long", TRANSCRIBE_TEXTS.tooLong);
+      if (size === 0) throw badRequest(TRANSCRIBE_TEXTS.empty, "audio_empty");
 
-    const member = await deps.db.asCaller(caller.identity, async (tx) => {
-      const { rows } = await tx.query("select 1 from public.chats where id = $1", [chatId]);
-      return rows.length > 0;
-    });
-    if (!member) throw notFound("Chat nicht gefunden.");
+      const member = await deps.db.asCaller(caller.identity, async (tx) => {
+        const { rows } = await tx.query("select 1 from public.chats where id = $1", [chatId]);
+        return rows.length > 0;
+      });
+      if (!member) throw notFound("Chat nicht gefunden.");
 
-    if (!ai.configured) {
-      return reply.status(503).send({ success: false, error: TRANSCRIBE_TEXTS.notConfigured });
-    }
-    const over = await countUsage(
-      deps.db,
-      `transcribe:${caller.identity.profileId}`,
-      TRANSCRIBE_LIMITS,
-      deps.now(),
-    );
-    if (over > 0) throw tooMany();
+      if (!ai.configured) {
+        return reply.status(503).send({ success: false, error: TRANSCRIBE_TEXTS.notConfigured });
+      }
+      const over = await countUsage(
+        deps.db,
+        `transcribe:${caller.identity.profileId}`,
+        TRANSCRIBE_LIMITS,
+        deps.now(),
+      );
+      if (over > 0) throw tooMany();
 
-    try {
-      const text = await ai.transcribe(Buffer.from(audioBase64, "base64"), "audio/webm");
-      return { success: true, text };
-    } catch (err) {
-      request.log.warn({ err: err instanceof Error ? err.message : String(err) }, "transcription failed");
-      return reply.status(502).send({ success: false, error: TRANSCRIBE_TEXTS.failed });
-    }
-  });
+      try {
+        const text = await ai.transcribe(Buffer.from(audioBase64, "base64"), "audio/webm");
+        return { success: true, text };
+      } catch (err) {
+        request.log.warn({ err: err instanceof Error ? err.message : String(err) }, "transcription failed");
+        return reply.status(502).send({ success: false, error: TRANSCRIBE_TEXTS.failed });
+      }
+    },
+  );
 };

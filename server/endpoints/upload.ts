@@ -1,6 +1,6 @@
 // POST /api/upload (a document for the vault) and DELETE /api/delete-file (one's own stored file).
 import multipart from "@fastify/multipart";
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { z } from "zod";
 import type { AppDeps } from "../app-types.ts";
 import type { Identity } from "../db/types.ts";
@@ -8,6 +8,7 @@ import { badRequest, forbidden, unauthorized } from "../errors.ts";
 import { encodePath, parseFileAddress, safeFileName } from "../files/paths.ts";
 import { createFiles, fileCaller } from "../files/plugin.ts";
 import { type FileService, tooLarge } from "../files/service.ts";
+import type { ZodTypeProvider } from "../validation.ts";
 
 const NOT_YOURS = "Du kannst nur für dich selbst Dateien ablegen oder löschen.";
 
@@ -25,13 +26,11 @@ export function documentPath(caller: Identity, fileName: string, nowMs: number):
 
 const deleteBody = z.object({
   fileUrl: z.string().min(1).max(2048),
-  userId: z
-    .union([z.string().max(64), z.number()])
-    .optional()
-    .nullable(),
+  userId: z.union([z.string().max(64), z.number()]).nullish(),
 });
 
-export const uploadPlugin: FastifyPluginAsync<AppDeps & { files?: FileService }> = async (app, deps) => {
+export const uploadPlugin: FastifyPluginAsync<AppDeps & { files?: FileService }> = async (fastify, deps) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const files = deps.files ?? (await createFiles(deps));
   if (!deps.files) app.addHook("onClose", () => files.store.close());
 
@@ -73,15 +72,21 @@ export const uploadPlugin: FastifyPluginAsync<AppDeps & { files?: FileService }>
     return { fileUrl: `/files/documents/${encodePath(path)}`, path };
   });
 
-  app.delete("/api/delete-file", async (request) => {
-    const caller = fileCaller(request);
-    if (!caller) throw unauthorized();
-    const parsed = deleteBody.safeParse(request.body);
-    if (!parsed.success) throw badRequest("Die Anfrage ist ungültig.");
-    if (!namesCaller(parsed.data.userId, caller)) throw forbidden(NOT_YOURS, "not_own_user");
-    const address = parseFileAddress(parsed.data.fileUrl);
-    if (!address) throw forbidden("Diese Adresse gehört zu keiner gespeicherten Datei.", "not_a_stored_file");
-    const removed = await files.remove(caller, address.bucket, [address.path], true);
-    return { success: true, deleted: removed.length > 0 };
-  });
+  const signedInForFiles = async (request: FastifyRequest) => {
+    if (!fileCaller(request)) throw unauthorized();
+  };
+  app.delete(
+    "/api/delete-file",
+    { schema: { body: deleteBody }, preValidation: signedInForFiles },
+    async (request) => {
+      const caller = fileCaller(request)!;
+      const { fileUrl, userId } = request.body;
+      if (!namesCaller(userId, caller)) throw forbidden(NOT_YOURS, "not_own_user");
+      const address = parseFileAddress(fileUrl);
+      if (!address)
+        throw forbidden("Diese Adresse gehört zu keiner gespeicherten Datei.", "not_a_stored_file");
+      const removed = await files.remove(caller, address.bucket, [address.path], true);
+      return { success: true, deleted: removed.length > 0 };
+    },
+  );
 };

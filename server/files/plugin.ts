@@ -5,7 +5,7 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import { z } from "zod";
 import type { AppDeps } from "../app-types.ts";
 import type { Identity } from "../db/types.ts";
-import { badRequest } from "../errors.ts";
+import type { ZodTypeProvider } from "../validation.ts";
 import { startAccountCleanup } from "./cleanup.ts";
 import { servingHeaders } from "./content.ts";
 import { openObjectStore } from "./open-store.ts";
@@ -24,12 +24,6 @@ const signBody = z.object({
   expiresIn: z.number().int(),
 });
 const removeBody = z.object({ paths: z.array(z.string().max(1024)).min(1).max(MAX_REMOVE_PATHS) });
-
-function parseBody<T>(schema: z.ZodType<T>, body: unknown): T {
-  const parsed = schema.safeParse(body);
-  if (!parsed.success) throw badRequest("Die Anfrage ist ungültig.");
-  return parsed.data;
-}
 
 /** Builds the file service from the settings; the HTTP routes and /api/upload share it. */
 export async function createFiles(deps: AppDeps): Promise<FileService> {
@@ -102,14 +96,16 @@ export const filesPlugin: FastifyPluginAsync<AppDeps & { files?: FileService }> 
   };
   app.get("/files/:bucket/*", objectRoute);
 
-  app.post("/files/sign", async (request) => {
-    const body = parseBody(signBody, request.body);
+  const typed = app.withTypeProvider<ZodTypeProvider>();
+  typed.post("/files/sign", { schema: { body: signBody } }, async (request) => {
+    const body = request.body;
     const signedUrl = await files.sign(fileCaller(request), body.bucket, body.path, body.expiresIn);
     return { signedUrl };
   });
 
-  app.delete<{ Params: { bucket: string } }>("/files/:bucket", async (request) => {
-    const body = parseBody(removeBody, request.body);
+  const bucketParams = z.object({ bucket: z.string() });
+  typed.delete("/files/:bucket", { schema: { body: removeBody, params: bucketParams } }, async (request) => {
+    const body = request.body;
     const removed = await files.remove(fileCaller(request), request.params.bucket, body.paths);
     return { removed };
   });

@@ -1,0 +1,63 @@
+import type { ButtonHTMLAttributes, ReactNode } from "react";
+import { cn } from "./class-names";
+import { Spinner } from "./spinner";
+
+export type ButtonVariant = "primary" | "secondary" | "danger" | "icon" | "plain";
+
+const BASE = "inline-flex items-center justify-center transition disabled:cursor-not-allowed";
+
+const LOOK: Readonly<Record<ButtonVariant, string>> = {
+  primary:
+    "gap-2 rounded-xl bg-indigo-600 px-4 py-2.5 text-sm font-semibold text-white shadow-md shadow-indigo-600/25 hover:bg-indigo-500 active:bg-indigo-700 disabled:opacity-60 disabled:shadow-none dark:bg-indigo-500 dark:hover:bg-indigo-400",
+  secondary:
+    "gap-2.5 rounded-xl border border-zinc-300 bg-white px-4 py-2.5 text-sm font-medium text-zinc-800 shadow-sm hover:bg-zinc-50 active:bg-zinc-100 disabled:opacity-60 dark:border-zinc-700 dark:bg-zinc-900 dark:text-zinc-100 dark:hover:bg-zinc-800",
+  danger:
+    "gap-2 rounded-xl bg-red-600 px-4 py-2.5 text-sm font-semibold text-white shadow-md shadow-red-600/25 hover:bg-red-500 active:bg-red-700 disabled:opacity-60 disabled:shadow-none",
+  icon: "gap-2 size-10 rounded-xl text-zinc-700 hover:bg-zinc-100 active:bg-zinc-200 disabled:opacity-50 dark:text-zinc-200 dark:hover:bg-zinc-800 dark:active:bg-zinc-700",
+  // Behaviour only: the caller's classes give the whole look.
+  plain: "",
+};
+
+export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
+  variant?: ButtonVariant;
+  /** Full width of its container. */
+  wide?: boolean;
+  /** While set: disabled, a spinner, and `busyLabel` in place of the children. */
+  busy?: boolean;
+  busyLabel?: ReactNode;
+}
+
+/**
+ * A button of the kit. `type` defaults to "button"; an "icon" button needs an `aria-label`.
+ * `className` adds layout (margins, width) and, for "plain", the look.
+ */
+export function Button({
+  variant = "primary",
+  wide = false,
+  busy = false,
+  busyLabel,
+  type = "button",
+  disabled,
+  className,
+  children,
+  ...rest
+}: ButtonProps) {
+  return (
+    <button
+      type={type}
+      disabled={disabled || busy}
+      aria-busy={busy || undefined}
+      className={cn(variant === "plain" ? "" : BASE, LOOK[variant], wide && "w-full", className)}
+      {...rest}
+    >
+      {busy ? (
+        <>
+          <Spinner inline />
+          {busyLabel ?? children}
+        </>
+      ) : (
+        children
+      )}
+    </button>
+  );
+}
