@@ -79,7 +79,7 @@ test.describe("in a browser with web push", () => {
     page,
     kivo,
   }) => {
-    const endpoint = `https://push.example.net/send/${Date.now()}`;
+    const endpoint = `https://updates.push.services.mozilla.com/wpush/v2/kivo-test-${Date.now()}`;
     // The browser's push service is outside; the page gets a stand-in push manager.
     await page.addInitScript((address) => {
       const w = window as unknown as { __keys: string[] };

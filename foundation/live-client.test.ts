@@ -11,6 +11,7 @@ import {
   type SocketLike,
   type SubscribeStatus,
 } from "./live-client";
+import { liveSockets } from "./testing/live-sockets";
 
 const until = async (check: () => boolean, timeoutMs = 3000) => {
   const end = Date.now() + timeoutMs;
@@ -54,17 +55,7 @@ describe("live client against the server", () => {
   let alice: TestUser;
   let bob: TestUser;
   let chat: string;
-  const sockets: WebSocket[] = [];
-  const clientFor = (user: TestUser) =>
-    createLiveClient({
-      url: `${server.url.replace("http", "ws")}/live`,
-      backoff: { firstMs: 20, maxMs: 100 },
-      connect: (url) => {
-        const ws = new WebSocket(url, { headers: { cookie: user.cookie } });
-        sockets.push(ws);
-        return ws as unknown as SocketLike;
-      },
-    });
+  const { sockets, clientFor } = liveSockets(() => server.url);
   const send = (content: string) =>
     server.db.query(
       "insert into public.messages (chat_id, sender_id, content) values ($1, $2, $3) returning id",

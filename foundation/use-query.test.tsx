@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import WebSocket from "ws";
 import { rawRequest } from "../server/files/test-helpers";
 import { createStore, type TestStore } from "../server/test-support/databases";
 import { startServer, type TestServer } from "../server/test-support/start-server";
 import { backend } from "./backend";
 import type { HttpError } from "./http";
-import { createLiveClient, type SocketLike } from "./live-client";
+import { liveSockets } from "./testing/live-sockets";
 import { useOwnProfileId } from "./use-own-profile-id";
 import { type LoadResult, useQuery } from "./use-query";
 
@@ -104,6 +103,23 @@ describe("useQuery without a server", () => {
     await act(async () => slow.resolve(ok("Daten b")));
     expect(result.current.data).toBe("Daten b");
   });
+
+  it("with keepPreviousData shows the old data while loading for new deps, and after a failure", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const answers = new Map([
+      ["a", deferred<LoadResult<string>>()],
+      ["b", deferred<LoadResult<string>>()],
+    ]);
+    const { result, rerender } = renderHook(
+      ({ key }) => useQuery(() => answers.get(key)!.promise, [key], { keepPreviousData: true }),
+      { initialProps: { key: "a" } },
+    );
+    await act(async () => answers.get("a")!.resolve(ok("Liste a")));
+    rerender({ key: "b" });
+    expect(result.current).toMatchObject({ data: "Liste a", loading: true });
+    await act(async () => answers.get("b")!.resolve(failed("Weg.")));
+    expect(result.current).toMatchObject({ data: "Liste a", loading: false, error: { message: "Weg." } });
+  });
 });
 
 describe("useQuery and useOwnProfileId against the server", () => {
@@ -112,7 +128,7 @@ describe("useQuery and useOwnProfileId against the server", () => {
   let alice: Account;
   let bob: Account;
   let chat: string;
-  const sockets: WebSocket[] = [];
+  const { clientFor: liveFor, closeAll } = liveSockets(() => server.url);
 
   interface Account {
     email: string;
@@ -163,16 +179,6 @@ describe("useQuery and useOwnProfileId against the server", () => {
     is_read: boolean | null;
   }
 
-  const liveFor = (user: Account) =>
-    createLiveClient({
-      url: `${server.url.replace("http", "ws")}/live`,
-      backoff: { firstMs: 20, maxMs: 100 },
-      connect: (url) => {
-        const ws = new WebSocket(url, { headers: { cookie: user.cookie } });
-        sockets.push(ws);
-        return ws as unknown as SocketLike;
-      },
-    });
   const send = (content: string) =>
     server.db.query("insert into public.messages (chat_id, sender_id, content) values ($1, $2, $3)", [
       chat,
@@ -199,7 +205,7 @@ describe("useQuery and useOwnProfileId against the server", () => {
     if (error) throw new Error(error.message);
   });
   afterAll(async () => {
-    for (const s of sockets) s.terminate();
+    closeAll();
     await server?.close();
     await store?.drop();
   });

@@ -45,6 +45,11 @@ export interface LiveOptions<T, R> {
 export interface QueryOptions<T, R> {
   /** While false nothing loads and the data stays as it is (for example until the own id is known). */
   enabled?: boolean;
+  /**
+   * Keeps the data when the deps change, until the answer for the new deps arrives (and after a
+   * failed one); `loading` is still true while that answer is outstanding.
+   */
+  keepPreviousData?: boolean;
   /** A failed load is logged with this prefix (the data of the last good load stays). */
   logAs?: string;
   /**
@@ -55,7 +60,7 @@ export interface QueryOptions<T, R> {
 }
 
 export interface QueryState<T> {
-  /** The newest good answer; undefined until the first one (and again after the deps change). */
+  /** The newest good answer; undefined until the first one (and again after the deps change, unless kept). */
   data: T | undefined;
   /** True while a load for the current deps runs and no answer for them is there yet. */
   loading: boolean;
@@ -63,6 +68,11 @@ export interface QueryState<T> {
   error: HttpError | null;
   /** Loads again; resolves when that load has settled (or was overtaken by a newer one). */
   reload: () => Promise<void>;
+  /**
+   * Changes the loaded data in place (after the screen's own write, before the feed or a reload
+   * brings it); nothing happens before the first answer.
+   */
+  mutate: (update: (data: T) => T) => void;
 }
 
 const THROWN: HttpError = {
@@ -104,7 +114,8 @@ export function useQuery<T, R = Record<string, unknown>>(
     const abort = new AbortController();
     controller.current = abort;
     pending.current = [];
-    setState((s) => (s.loading ? s : { ...s, loading: s.data === undefined }));
+    // A reload after a failed first load shows the loading state again; one over data does not.
+    if (dataRef.current === undefined) setState((s) => (s.loading ? s : { ...s, loading: true }));
     let result: LoadResult<T>;
     try {
       result = await loadRef.current(abort.signal);
@@ -130,13 +141,14 @@ export function useQuery<T, R = Record<string, unknown>>(
     setState({ data, loading: false, error: null });
   }, []);
 
-  // A new set of deps starts from nothing: the answer for other deps is not shown under these.
+  // A new set of deps starts from nothing: the answer for other deps is not shown under these
+  // (unless kept on purpose), and loading lasts until the answer for these deps is in.
   useEffect(() => {
     generation.current += 1;
     controller.current?.abort();
-    dataRef.current = undefined;
     pending.current = null;
-    setState({ data: undefined, loading: enabled, error: null });
+    if (!optionsRef.current.keepPreviousData) dataRef.current = undefined;
+    setState({ data: dataRef.current, loading: enabled, error: null });
     if (!enabled) return;
     void run();
 
@@ -175,5 +187,11 @@ export function useQuery<T, R = Record<string, unknown>>(
   }, [enabled, run, ...deps]);
 
   const reload = useCallback(() => (optionsRef.current.enabled === false ? Promise.resolve() : run()), [run]);
-  return { ...state, reload };
+  const mutate = useCallback((update: (data: T) => T) => {
+    if (dataRef.current === undefined) return;
+    const data = update(dataRef.current);
+    dataRef.current = data;
+    setState((s) => ({ ...s, data }));
+  }, []);
+  return { ...state, reload, mutate };
 }

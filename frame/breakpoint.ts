@@ -7,12 +7,3 @@ export const WIDE_LAYOUT_MIN_WIDTH_PX = 768;
 
 /** Media query that matches the wide layout. */
 export const WIDE_LAYOUT_QUERY = `(min-width: ${WIDE_LAYOUT_MIN_WIDTH_PX}px)`;
-
-/** Height of the narrow top bar in pixels. */
-export const NARROW_TOP_BAR_HEIGHT_PX = 60;
-
-/** Height of the wide header in pixels. */
-export const WIDE_HEADER_HEIGHT_PX = 65;
-
-/** Height of the bottom navigation bar in pixels. */
-export const BOTTOM_NAV_HEIGHT_PX = 64;

@@ -1,23 +1,56 @@
 import type { Logger } from "pino";
+import type { Google } from "./auth/google.ts";
 import type { Config } from "./config.ts";
 import type { SchemaInfo } from "./data/schema.ts";
 import type { Database, Identity } from "./db/types.ts";
+import type { FileService } from "./files/service.ts";
 import type { Secrets } from "./secrets.ts";
+import type { AiService } from "./services/ai.ts";
+import type { RateLimiter } from "./services/rate-limit.ts";
 
 /** Sends one mail; the text and the links in it are German and final. */
 export interface Mailer {
   send(mail: { to: string; subject: string; text: string; html?: string }): Promise<void>;
 }
 
+/** The services, each built once at boot (`server/boot.ts`) and shared by every module. */
+export interface Services {
+  /** The OpenAI-compatible provider of the settings (chat, transcription); `configured` says whether one is set. */
+  ai: AiService;
+  /** Google sign-in and the Google APIs; undefined without Google settings. */
+  google: Google | undefined;
+  /** A usable Google access token of a user's linked account (refreshed when run out), or null. */
+  googleToken: (userId: string) => Promise<string | null>;
+  /** The buckets (local folder or S3). */
+  files: FileService;
+  /** Attempt counters in the database, shared by every instance. */
+  limiter: RateLimiter;
+  mail: Mailer;
+}
+
 /** What every server module gets handed at boot. Nothing reads process.env after boot. */
-export interface AppDeps {
+export interface AppDeps extends Services {
   config: Config;
   db: Database;
   log: Logger;
-  mail: Mailer;
   secrets: Secrets;
   schema: SchemaInfo;
   /** Time source, replaceable in tests. */
+  now: () => Date;
+}
+
+/**
+ * The database as an endpoint sees it: the caller's access rules, and the owner path only by its
+ * name (`asOwner`), for the server's own work on the rows the request is about. No bare statement
+ * reaches the owner role by accident.
+ */
+export type EndpointDatabase = Pick<Database, "kind" | "asCaller" | "queryAsCaller" | "asOwner">;
+
+/** What an `/api/*` endpoint module gets. */
+export interface EndpointDeps extends Services {
+  config: Config;
+  db: EndpointDatabase;
+  log: Logger;
   now: () => Date;
 }
 

@@ -1,7 +1,8 @@
 import cookie from "@fastify/cookie";
-import Fastify, { type FastifyError } from "fastify";
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from "fastify";
 import type { AppDeps } from "./app-types.ts";
 import { authPlugin } from "./auth/plugin.ts";
+import { endpointDeps } from "./boot.ts";
 import { clientPlugin } from "./client.ts";
 import { dataPlugin } from "./data/route.ts";
 import { adminPlugin } from "./endpoints/admin.ts";
@@ -13,12 +14,24 @@ import { soundcloudPlugin } from "./endpoints/soundcloud.ts";
 import { transcribePlugin } from "./endpoints/transcribe.ts";
 import { uploadPlugin } from "./endpoints/upload.ts";
 import { AppError, errorBody, INTERNAL_MESSAGE } from "./errors.ts";
-import { createFiles, filesPlugin } from "./files/plugin.ts";
+import { filesPlugin } from "./files/plugin.ts";
 import { livePlugin } from "./live/plugin.ts";
 import { originGuard } from "./origin-guard.ts";
 import { securityHeaders } from "./security-headers.ts";
 import { createGatewayNativeSender } from "./services/push.ts";
 import { INVALID_REQUEST, ValidationError, zodValidatorCompiler } from "./validation.ts";
+
+const UNSUPPORTED_TYPE = "Dieses Datenformat wird hier nicht angenommen. Bitte sende JSON.";
+
+/** An address that cannot be decoded (a broken percent-encoding) never reaches a route. */
+function frameworkErrors(err: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  if (err.code === "FST_ERR_BAD_URL") {
+    void reply.status(400).send(errorBody("bad_url", "Die Adresse ist ungültig."));
+  } else {
+    reply.log.error({ err }, "request failed");
+    void reply.status(500).send(errorBody("internal", INTERNAL_MESSAGE));
+  }
+}
 
 export interface BuildOptions {
   /** Serve the client build from this folder (absent: API only). */
@@ -31,6 +44,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
     loggerInstance: deps.log,
     bodyLimit: deps.config.bodyLimitBytes,
     trustProxy: deps.config.trustProxy,
+    frameworkErrors,
   });
 
   app.decorateRequest("caller", null);
@@ -56,10 +70,11 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
     if ((err as FastifyError).code === "FST_ERR_CTP_BODY_TOO_LARGE") {
       return reply.status(413).send(errorBody("too_large", "Die Anfrage ist zu groß."));
     }
-    if ((err as FastifyError).code?.startsWith("FST_ERR_CTP") || (err as FastifyError).validation) {
-      return reply.status(400).send(errorBody("bad_request", INVALID_REQUEST));
+    if ((err as FastifyError).code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") {
+      return reply.status(415).send(errorBody("unsupported_media_type", UNSUPPORTED_TYPE));
     }
-    return reply.status(status).send(errorBody((err as FastifyError).code ?? "error", err.message));
+    // Any other refusal of the framework (a broken body, a bad header): a German text, never its own.
+    return reply.status(status).send(errorBody("bad_request", INVALID_REQUEST));
   });
 
   app.addHook("onRequest", originGuard(deps.config.publicUrl));
@@ -68,27 +83,24 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
     return { ok: true };
   });
 
-  // One file store for every module that reads or writes files.
-  const files = await createFiles(deps);
-  app.addHook("onClose", () => files.store.close());
-  const withFiles = { ...deps, files };
-
   await app.register(authPlugin, deps);
   await app.register(dataPlugin, deps);
-  await app.register(filesPlugin, withFiles);
+  await app.register(filesPlugin, deps);
   await app.register(livePlugin, deps);
-  await app.register(uploadPlugin, withFiles);
-  await app.register(chatAiPlugin, deps);
-  await app.register(transcribePlugin, deps);
-  await app.register(saveChatImagePlugin, withFiles);
+  // The endpoints see the database only through the caller's path and the named owner path.
+  const endpoints = endpointDeps(deps);
+  await app.register(uploadPlugin, endpoints);
+  await app.register(chatAiPlugin, endpoints);
+  await app.register(transcribePlugin, endpoints);
+  await app.register(saveChatImagePlugin, endpoints);
   const native = deps.config.nativePush;
   await app.register(
     pushPlugin(native ? createGatewayNativeSender(native.url, native.token) : undefined),
     deps,
   );
-  await app.register(gamesPlugin, deps);
-  await app.register(soundcloudPlugin, deps);
-  await app.register(adminPlugin, deps);
+  await app.register(gamesPlugin, endpoints);
+  await app.register(soundcloudPlugin, endpoints);
+  await app.register(adminPlugin, endpoints);
   await app.register(clientPlugin, { clientDir: options.clientDir });
   return app;
 }

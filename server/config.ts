@@ -27,12 +27,15 @@ const schema = z.object({
   KIVO_ADMIN_EMAILS: z.string().default(""),
   KIVO_SESSION_DAYS: int(30, 1),
   KIVO_AUTH_RATE_LIMIT: int(20, 1),
+  KIVO_AUTH_SOURCE_RATE_LIMIT: int(100, 1),
   KIVO_MAX_ROWS: int(10_000, 1),
   KIVO_STATEMENT_TIMEOUT_MS: int(5_000, 100),
   KIVO_BODY_LIMIT_BYTES: int(2 * 1024 * 1024, 1024),
   KIVO_MAX_UPLOAD_MB: int(25, 1),
   KIVO_LIVE_HEARTBEAT_MS: int(30_000, 10),
   KIVO_LIVE_SESSION_CHECK_MS: int(60_000, 10),
+  KIVO_LIVE_MAX_CHANNELS: int(20, 1),
+  KIVO_LIVE_SUBSCRIBES_PER_MINUTE: int(120, 1),
   KIVO_SIGNING_KEY: optionalText,
   KIVO_TOKEN_KEY: optionalText,
 
@@ -70,6 +73,13 @@ const schema = z.object({
   KIVO_VAPID_SUBJECT: z.string().default("mailto:admin@kivo.local"),
   KIVO_PUSH_GATEWAY_URL: optionalText,
   KIVO_PUSH_GATEWAY_TOKEN: optionalText,
+  KIVO_PUSH_HOSTS: z
+    .string()
+    .default(
+      "fcm.googleapis.com,android.googleapis.com,updates.push.services.mozilla.com,push.services.mozilla.com,web.push.apple.com,*.push.apple.com,*.notify.windows.com",
+    ),
+  KIVO_PUSH_MAX_PER_USER: int(10, 1),
+  KIVO_PUSH_CONCURRENCY: int(8, 1),
 
   KIVO_SOUNDCLOUD_OEMBED_URL: z.string().default("https://soundcloud.com/oembed"),
   KIVO_SOUNDCLOUD_TIMEOUT_MS: int(5_000, 100),
@@ -92,13 +102,22 @@ export interface Config {
     autoConfirm: boolean;
     adminEmails: string[];
     sessionDays: number;
+    /** Attempts per minute on one e-mail address from one source; beyond, from all sources, slowed down. */
     rateLimitPerMinute: number;
+    /** Attempts per minute from one source (client address), whatever the e-mail address. */
+    sourceRateLimitPerMinute: number;
   };
   data: { maxRows: number; statementTimeoutMs: number };
   bodyLimitBytes: number;
   maxUploadBytes: number;
   /** Change feeds: server ping interval and how often ended sessions lose their sockets. */
-  live: { heartbeatMs: number; sessionCheckMs: number };
+  live: {
+    heartbeatMs: number;
+    sessionCheckMs: number;
+    /** Channels one socket may hold open, and subscribe frames it may send per minute. */
+    maxChannels: number;
+    subscribesPerMinute: number;
+  };
   secrets: { signingKey: string | undefined; tokenKey: string | undefined };
   smtp:
     | {
@@ -144,6 +163,11 @@ export interface Config {
   vapid: { publicKey: string | undefined; privateKey: string | undefined; subject: string };
   /** Phone push: an HTTP gateway that forwards to the phone platforms' push services. */
   nativePush: { url: string; token: string | undefined } | undefined;
+  /**
+   * Web push: the hosts push addresses may point at ("*.example.net" covers its subdomains), the
+   * addresses kept per user (the newest), and how many pushes are sent at once.
+   */
+  push: { hosts: string[]; maxPerUser: number; concurrency: number };
   /** Track lookups: SoundCloud's oEmbed endpoint, its time limit, lookups per minute and user. */
   soundcloud: { oembedUrl: string; timeoutMs: number; perMinute: number };
 }
@@ -187,11 +211,17 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
         .filter(Boolean),
       sessionDays: e.KIVO_SESSION_DAYS,
       rateLimitPerMinute: e.KIVO_AUTH_RATE_LIMIT,
+      sourceRateLimitPerMinute: e.KIVO_AUTH_SOURCE_RATE_LIMIT,
     },
     data: { maxRows: e.KIVO_MAX_ROWS, statementTimeoutMs: e.KIVO_STATEMENT_TIMEOUT_MS },
     bodyLimitBytes: e.KIVO_BODY_LIMIT_BYTES,
     maxUploadBytes: e.KIVO_MAX_UPLOAD_MB * 1024 * 1024,
-    live: { heartbeatMs: e.KIVO_LIVE_HEARTBEAT_MS, sessionCheckMs: e.KIVO_LIVE_SESSION_CHECK_MS },
+    live: {
+      heartbeatMs: e.KIVO_LIVE_HEARTBEAT_MS,
+      sessionCheckMs: e.KIVO_LIVE_SESSION_CHECK_MS,
+      maxChannels: e.KIVO_LIVE_MAX_CHANNELS,
+      subscribesPerMinute: e.KIVO_LIVE_SUBSCRIBES_PER_MINUTE,
+    },
     secrets: { signingKey: e.KIVO_SIGNING_KEY, tokenKey: e.KIVO_TOKEN_KEY },
     smtp: e.SMTP_HOST
       ? {
@@ -243,6 +273,13 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     nativePush: e.KIVO_PUSH_GATEWAY_URL
       ? { url: e.KIVO_PUSH_GATEWAY_URL, token: e.KIVO_PUSH_GATEWAY_TOKEN }
       : undefined,
+    push: {
+      hosts: e.KIVO_PUSH_HOSTS.split(",")
+        .map((h) => h.trim().toLowerCase())
+        .filter(Boolean),
+      maxPerUser: e.KIVO_PUSH_MAX_PER_USER,
+      concurrency: e.KIVO_PUSH_CONCURRENCY,
+    },
     soundcloud: {
       oembedUrl: e.KIVO_SOUNDCLOUD_OEMBED_URL,
       timeoutMs: e.KIVO_SOUNDCLOUD_TIMEOUT_MS,

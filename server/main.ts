@@ -1,14 +1,10 @@
 import cluster from "node:cluster";
-import * as webpush from "web-push";
 import { buildApp } from "./app.ts";
+import { type Booted, boot } from "./boot.ts";
 import { ensureClientBuild } from "./client-build.ts";
 import { ConfigError, loadConfig } from "./config.ts";
-import { loadSchema } from "./data/schema.ts";
 import { LockError } from "./db/lock.ts";
-import { openDatabase } from "./db/open.ts";
 import { createLogger } from "./log.ts";
-import { loadSecrets } from "./secrets.ts";
-import { createMailer } from "./services/mail.ts";
 
 async function main() {
   let config: ReturnType<typeof loadConfig>;
@@ -46,9 +42,9 @@ async function main() {
   }
   const clientDir = dev ? undefined : await ensureClientBuild(log);
 
-  let opened: Awaited<ReturnType<typeof openDatabase>>;
+  let booted: Booted;
   try {
-    opened = await openDatabase(config, (msg, err) => log.error({ err }, msg));
+    booted = await boot(config, log);
   } catch (err) {
     if (err instanceof LockError) {
       log.fatal(err.message);
@@ -56,13 +52,8 @@ async function main() {
     }
     throw err;
   }
-  const { db } = opened;
-  const secrets = loadSecrets(config, webpush.generateVAPIDKeys);
-  const schema = await loadSchema(db);
-  const app = await buildApp(
-    { config, db, log, mail: createMailer(config, log), secrets, schema, now: () => new Date() },
-    { clientDir },
-  );
+  const { db } = booted.deps;
+  const app = await buildApp(booted.deps, { clientDir });
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -72,7 +63,7 @@ async function main() {
     const force = setTimeout(() => process.exit(1), 10_000);
     force.unref();
     await app.close().catch((err) => log.error({ err }, "closing the server failed"));
-    await opened.close().catch((err) => log.error({ err }, "closing the database failed"));
+    await booted.close().catch((err) => log.error({ err }, "closing the database failed"));
     process.exit(0);
   };
   process.on("SIGINT", () => void stop("SIGINT"));

@@ -132,6 +132,32 @@ describe("validation on the routes of the real server", () => {
     });
   });
 
+  it.each<[string, string, RequestInit, number, string, string]>([
+    ["a broken percent-encoding", "/files/avatars/%E0%A4%A", {}, 400, "bad_url", "Die Adresse ist ungültig."],
+    [
+      "a body that is not JSON",
+      "/auth/signin",
+      { method: "POST", headers: { "content-type": "application/xml" }, body: "<x/>" },
+      415,
+      "unsupported_media_type",
+      "Dieses Datenformat wird hier nicht angenommen. Bitte sende JSON.",
+    ],
+    [
+      "an empty JSON body",
+      "/auth/signin",
+      { method: "POST", headers: { "content-type": "application/json" }, body: "" },
+      400,
+      "bad_request",
+      "Die Anfrage ist ungültig.",
+    ],
+  ])("answers %s in the own error shape", async (_name, path, init, status, code, message) => {
+    const res = await fetch(`${server.url}${path}`, init);
+    expect({ status: res.status, body: await res.json() }).toEqual({
+      status,
+      body: { error: { code, message } },
+    });
+  });
+
   it("checks the session before the body", async () => {
     expect((await send("/api/chat-ai", deepArray, false)).status).toBe(401);
   });

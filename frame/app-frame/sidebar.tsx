@@ -5,6 +5,7 @@ import type { FrameRole } from "../nav/roles";
 import { type SidebarGroup, type SidebarLink, visibleSidebarSections } from "../nav/sidebar-sections";
 import { useTheme } from "../theme";
 import { logoFor } from "../theme/logo";
+import { Button } from "../ui";
 import { iconButton } from "./styles";
 
 interface SidebarProps {
@@ -78,15 +79,15 @@ export function Sidebar({
           ) : (
             <div data-frame="logo-placeholder" className="size-[100px]" />
           )}
-          <button
+          <Button
             ref={closeButton}
-            type="button"
+            variant="plain"
             onClick={onClose}
             aria-label="Menü schließen"
             className={`${iconButton} text-lg`}
           >
             ✕
-          </button>
+          </Button>
         </div>
         <nav className="flex-1 overflow-y-auto px-3 pb-6">
           {visibleSidebarSections(role).map((section) => (
@@ -163,8 +164,8 @@ function SidebarGroupBlock({ group, open, onToggle, pathname, onChoose }: GroupP
   const listId = `kivo-sidebar-group-${group.label.toLowerCase()}`;
   return (
     <>
-      <button
-        type="button"
+      <Button
+        variant="plain"
         onClick={onToggle}
         aria-expanded={open}
         aria-controls={listId}
@@ -178,7 +179,7 @@ function SidebarGroupBlock({ group, open, onToggle, pathname, onChoose }: GroupP
           ▶
         </span>
         {group.label}
-      </button>
+      </Button>
       {open && (
         <ul
           id={listId}

@@ -2,6 +2,7 @@ import type { RefObject } from "react";
 import { Link } from "react-router";
 import { ThemeSwitch, useTheme } from "../theme";
 import { logoFor } from "../theme/logo";
+import { Button } from "../ui";
 import { barSurface, iconButton } from "./styles";
 
 interface WideHeaderProps {
@@ -24,9 +25,9 @@ export function WideHeader({ sidebarOpen, onToggleSidebar, floating, menuButtonR
       {mounted && (
         <>
           <div className="flex items-center gap-3">
-            <button
+            <Button
               ref={menuButtonRef}
-              type="button"
+              variant="plain"
               aria-label="Menü öffnen/schließen"
               aria-expanded={sidebarOpen}
               aria-controls="kivo-sidebar"
@@ -34,7 +35,7 @@ export function WideHeader({ sidebarOpen, onToggleSidebar, floating, menuButtonR
               className={`${iconButton} text-xl`}
             >
               {sidebarOpen ? "✕" : "☰"}
-            </button>
+            </Button>
             <Link to="/" title="Zurück zum Dashboard" className="flex items-center rounded-xl">
               <img
                 src={logoFor(theme)}

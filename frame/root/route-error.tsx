@@ -1,5 +1,6 @@
 import { useEffect } from "react";
 import { useRouteError } from "react-router";
+import { Button } from "../ui";
 
 /** Shown when a screen cannot be loaded or fails while drawing; the page itself stays usable. */
 export function RouteError() {
@@ -13,13 +14,13 @@ export function RouteError() {
       <p className="max-w-sm text-sm text-zinc-500 dark:text-zinc-400">
         Bitte prüfe deine Verbindung und lade die Seite neu.
       </p>
-      <button
-        type="button"
+      <Button
+        variant="plain"
         onClick={() => window.location.reload()}
         className="rounded-xl bg-indigo-600 px-5 py-2.5 text-sm font-semibold text-white hover:bg-indigo-500"
       >
         Neu laden
-      </button>
+      </Button>
     </div>
   );
 }

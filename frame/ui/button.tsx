@@ -1,4 +1,4 @@
-import type { ButtonHTMLAttributes, ReactNode } from "react";
+import type { ButtonHTMLAttributes, ReactNode, Ref } from "react";
 import { cn } from "./class-names";
 import { Spinner } from "./spinner";
 
@@ -19,6 +19,7 @@ const LOOK: Readonly<Record<ButtonVariant, string>> = {
 };
 
 export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
+  ref?: Ref<HTMLButtonElement>;
   variant?: ButtonVariant;
   /** Full width of its container. */
   wide?: boolean;

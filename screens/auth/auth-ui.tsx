@@ -1,6 +1,5 @@
 // Building blocks shared by the sign-in, registration and new-password screens.
-import type { LucideIcon } from "lucide-react";
-import type { InputHTMLAttributes, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { ThemeSwitch } from "../../frame/theme";
 
 export function AuthShell({ children }: { children: ReactNode }) {
@@ -63,71 +62,6 @@ export function AuthHeading({
     </header>
   );
 }
-
-/** The red error line and the green info line, each only when set. */
-export function StatusLines({ error, info, pulse = true }: { error: string; info: string; pulse?: boolean }) {
-  return (
-    <div className="space-y-2 empty:hidden" aria-live="polite">
-      {error && (
-        <p
-          role="alert"
-          className="rounded-xl border border-red-200 bg-red-50 px-3.5 py-2.5 text-sm text-red-700 dark:border-red-900/60 dark:bg-red-950/40 dark:text-red-300"
-        >
-          {error}
-        </p>
-      )}
-      {info && (
-        <p
-          role="status"
-          className={`rounded-xl border border-emerald-200 bg-emerald-50 px-3.5 py-2.5 text-sm text-emerald-700 dark:border-emerald-900/60 dark:bg-emerald-950/40 dark:text-emerald-300 ${pulse ? "animate-pulse" : ""}`}
-        >
-          {info}
-        </p>
-      )}
-    </div>
-  );
-}
-
-type FieldProps = InputHTMLAttributes<HTMLInputElement> & {
-  id: string;
-  /** Visible label; without one, `aria-label` names the field. */
-  label?: string;
-  icon?: LucideIcon;
-  /** A control placed inside the field at its right end. */
-  trailing?: ReactNode;
-};
-
-export function Field({ id, label, icon: Icon, trailing, className = "", ...input }: FieldProps) {
-  return (
-    <div className={className}>
-      {label && (
-        <label htmlFor={id} className="mb-1.5 block text-sm font-medium text-zinc-700 dark:text-zinc-300">
-          {label}
-        </label>
-      )}
-      <div className="relative">
-        {Icon && (
-          <Icon
-            aria-hidden="true"
-            className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-zinc-400 dark:text-zinc-500"
-          />
-        )}
-        <input
-          id={id}
-          className={`block w-full rounded-xl border border-zinc-300 bg-white py-2.5 text-sm text-zinc-900 shadow-sm transition outline-none placeholder:text-zinc-400 focus:border-indigo-500 focus:ring-4 focus:ring-indigo-500/15 dark:border-zinc-700 dark:bg-zinc-950/60 dark:text-zinc-100 dark:placeholder:text-zinc-500 dark:focus:border-indigo-400 ${Icon ? "pl-10" : "pl-3.5"} ${trailing ? "pr-12" : "pr-3.5"}`}
-          {...input}
-        />
-        {trailing && <div className="absolute top-1/2 right-1.5 -translate-y-1/2">{trailing}</div>}
-      </div>
-    </div>
-  );
-}
-
-export const primaryButton =
-  "inline-flex w-full items-center justify-center gap-2 rounded-xl bg-indigo-600 px-4 py-2.5 text-sm font-semibold text-white shadow-md shadow-indigo-600/25 transition hover:bg-indigo-500 active:bg-indigo-700 disabled:cursor-not-allowed disabled:opacity-60 disabled:shadow-none dark:bg-indigo-500 dark:hover:bg-indigo-400";
-
-export const secondaryButton =
-  "inline-flex w-full items-center justify-center gap-2.5 rounded-xl border border-zinc-300 bg-white px-4 py-2.5 text-sm font-medium text-zinc-800 shadow-sm transition hover:bg-zinc-50 active:bg-zinc-100 dark:border-zinc-700 dark:bg-zinc-900 dark:text-zinc-100 dark:hover:bg-zinc-800";
 
 export const textLink =
   "whitespace-nowrap rounded font-medium text-indigo-600 underline-offset-4 hover:text-indigo-500 hover:underline dark:text-indigo-400 dark:hover:text-indigo-300";

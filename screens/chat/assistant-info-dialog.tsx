@@ -1,4 +1,4 @@
-import { CloseButton } from "./close-button";
+import { Button, CloseButton, Dialog } from "../../frame/ui";
 
 const POINTS = [
   ["🧠 Wissen auf Knopfdruck:", "Erklärt dir die Welt – von Quantenphysik bis zum Pfannkuchen-Rezept."],
@@ -12,42 +12,37 @@ const POINTS = [
 /** What the assistant can do, opened by "Info 💡" in the "Neuer Chat" dialog. */
 export function AssistantInfoDialog({ onClose }: { onClose: () => void }) {
   return (
-    <div className="fixed inset-0 z-[60] flex items-center justify-center bg-black/50 p-4">
-      <div
-        role="dialog"
-        aria-label="Dein KIVO KI-Assistent"
-        className="max-h-[90dvh] w-full max-w-lg overflow-y-auto rounded-2xl bg-white p-5 text-zinc-800 shadow-xl dark:bg-zinc-900 dark:text-zinc-100"
-      >
-        <div className="mb-3 flex items-start justify-between gap-3">
-          <h3 className="font-bold text-lg">
-            <span>🤖</span> Dein KIVO KI-Assistent
-          </h3>
-          <CloseButton onClose={onClose} />
-        </div>
-        <p className="mb-4 text-sm">
-          Dein persönlicher KIVO Assistent ist rund um die Uhr direkt hier im Chat für dich da. Schreib ihm
-          einfach, was du brauchst!
-        </p>
-        <ul className="mb-4 space-y-2 text-sm">
-          {POINTS.map(([heading, text]) => (
-            <li key={heading}>
-              <strong>{heading}</strong> {text}
-            </li>
-          ))}
-        </ul>
-        <div className="mb-4 rounded-xl bg-indigo-50 p-3 text-sm dark:bg-indigo-500/15">
-          <strong>💡 Pro-Tipp:</strong> Je genauer du bist, desto besser wird das Ergebnis! Sag nicht nur{" "}
-          <em>"Schreibe eine E-Mail"</em>, sondern{" "}
-          <em>"Schreibe eine formelle E-Mail an meinen Vermieter, weil die Heizung kaputt ist"</em>.
-        </div>
-        <button
-          type="button"
-          onClick={onClose}
-          className="w-full rounded-xl bg-indigo-600 py-2.5 font-semibold text-white hover:bg-indigo-500"
-        >
-          Verstanden
-        </button>
+    <Dialog label="Dein KIVO KI-Assistent" onClose={onClose} placement="center" level="over-dialog">
+      <div className="mb-3 flex items-start justify-between gap-3">
+        <h3 className="font-bold text-lg">
+          <span>🤖</span> Dein KIVO KI-Assistent
+        </h3>
+        <CloseButton onClose={onClose} />
       </div>
-    </div>
+      <p className="mb-4 text-sm">
+        Dein persönlicher KIVO Assistent ist rund um die Uhr direkt hier im Chat für dich da. Schreib ihm
+        einfach, was du brauchst!
+      </p>
+      <ul className="mb-4 space-y-2 text-sm">
+        {POINTS.map(([heading, text]) => (
+          <li key={heading}>
+            <strong>{heading}</strong> {text}
+          </li>
+        ))}
+      </ul>
+      <div className="mb-4 rounded-xl bg-indigo-50 p-3 text-sm dark:bg-indigo-500/15">
+        <strong>💡 Pro-Tipp:</strong> Je genauer du bist, desto besser wird das Ergebnis! Sag nicht nur{" "}
+        <em>"Schreibe eine E-Mail"</em>, sondern{" "}
+        <em>"Schreibe eine formelle E-Mail an meinen Vermieter, weil die Heizung kaputt ist"</em>.
+      </div>
+      <Button
+        variant="plain"
+        wide
+        onClick={onClose}
+        className="rounded-xl bg-indigo-600 py-2.5 font-semibold text-white hover:bg-indigo-500"
+      >
+        Verstanden
+      </Button>
+    </Dialog>
   );
 }

@@ -1,3 +1,5 @@
+import { Button, Dialog } from "../../frame/ui";
+
 export interface PendingAttachment {
   file: File;
   previewUrl: string;
@@ -16,27 +18,23 @@ interface PreviewProps {
 export function AttachmentPreview({ pending, uploading, onCaption, onSend, onDiscard }: PreviewProps) {
   const isImage = pending.file.type.startsWith("image/");
   return (
-    <div
-      role="dialog"
-      aria-label="Anhang senden"
-      className="fixed inset-0 z-50 flex flex-col bg-zinc-950/95 text-white"
-    >
+    <Dialog label="Anhang senden" onClose={onDiscard} placement="full" backdrop="dark">
       <div className="flex items-center justify-between px-4 py-3">
-        <button
-          type="button"
+        <Button
+          variant="plain"
           aria-label="Anhang verwerfen"
           onClick={onDiscard}
           className="rounded-lg px-3 py-1 text-xl hover:bg-white/10"
         >
           ✕
-        </button>
+        </Button>
         <div className="flex gap-2">
-          <button type="button" className="rounded-lg px-3 py-1 text-xl hover:bg-white/10">
+          <Button variant="plain" className="rounded-lg px-3 py-1 text-xl hover:bg-white/10">
             ✂️
-          </button>
-          <button type="button" className="rounded-lg px-3 py-1 text-xl hover:bg-white/10">
+          </Button>
+          <Button variant="plain" className="rounded-lg px-3 py-1 text-xl hover:bg-white/10">
             🖌️
-          </button>
+          </Button>
         </div>
       </div>
       <div className="flex min-h-0 flex-1 items-center justify-center p-4">
@@ -68,16 +66,16 @@ export function AttachmentPreview({ pending, uploading, onCaption, onSend, onDis
           placeholder="Bildunterschrift hinzufügen..."
           className="max-h-32 min-w-0 flex-1 resize-none rounded-2xl bg-white/10 px-4 py-2 text-white outline-none placeholder:text-zinc-400"
         />
-        <button
-          type="button"
+        <Button
+          variant="plain"
           aria-label="Anhang senden"
           disabled={uploading}
           onClick={onSend}
           className="inline-flex size-11 items-center justify-center rounded-full bg-indigo-600 text-lg disabled:opacity-50"
         >
           ➤
-        </button>
+        </Button>
       </div>
-    </div>
+    </Dialog>
   );
 }

@@ -1,3 +1,4 @@
+import { Button } from "../../frame/ui";
 import { Avatar } from "./avatar";
 import { avatarBadge, ownInitials, resolvePartner } from "./chat-rules";
 import { type ListedChat, type ProfileRow, sameId } from "./chat-types";
@@ -53,8 +54,8 @@ export function ChatList({
               <div
                 className={`flex items-center gap-3 px-4 py-3 transition-colors ${active ? "bg-indigo-50 dark:bg-indigo-500/15" : "hover:bg-zinc-50 dark:hover:bg-zinc-900"}`}
               >
-                <button
-                  type="button"
+                <Button
+                  variant="plain"
                   onClick={() => onOpen(chat)}
                   className="flex min-w-0 flex-1 items-center gap-3 text-left"
                 >
@@ -76,28 +77,28 @@ export function ChatList({
                   {chat.hasUnread && (
                     <span aria-hidden="true" className="size-2.5 shrink-0 rounded-full bg-indigo-500" />
                   )}
-                </button>
-                <button
-                  type="button"
+                </Button>
+                <Button
+                  variant="plain"
                   aria-label={`Chat mit ${title} löschen`}
                   onClick={() => onDelete(chat)}
                   className="rounded-lg px-2 py-1 text-zinc-400 hover:bg-red-50 hover:text-red-600 dark:hover:bg-red-500/10"
                 >
                   ✕
-                </button>
+                </Button>
               </div>
             </li>
           );
         })}
       </ul>
-      <button
-        type="button"
+      <Button
+        variant="plain"
         aria-label="Neuer Chat"
         onClick={onNewChat}
         className="absolute right-5 bottom-5 inline-flex size-14 items-center justify-center rounded-full bg-indigo-600 text-2xl text-white shadow-lg hover:bg-indigo-500"
       >
         ➕
-      </button>
+      </Button>
     </section>
   );
 }

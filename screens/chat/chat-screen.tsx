@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import { useNavigate, useSearchParams } from "react-router";
 import { useAuth } from "../../foundation/auth-context";
+import { ScreenLoading } from "../../frame/ui";
 import { useIsWideLayout } from "../../frame/use-is-wide-layout";
 import { AssistantInfoDialog } from "./assistant-info-dialog";
 import { deleteChat, downloadPicture, markChatRead, openOrCreateChat, saveToVault } from "./chat-actions";
@@ -88,9 +89,7 @@ export default function ChatScreen() {
   };
 
   if (authLoading) {
-    return (
-      <p className="flex h-full items-center justify-center text-sm text-zinc-500">Lade Chat-System...</p>
-    );
+    return <ScreenLoading text="Lade Chat-System..." />;
   }
 
   const active = activeId === null ? undefined : list.chats.find((c) => sameId(c.id, activeId));

@@ -1,4 +1,5 @@
 import { useRef } from "react";
+import { Button } from "../../frame/ui";
 
 interface ComposerProps {
   value: string;
@@ -53,8 +54,8 @@ export function Composer({
             if (file) onFile(file);
           }}
         />
-        <button
-          type="button"
+        <Button
+          variant="plain"
           title="Datei anhängen"
           aria-label="Datei anhängen"
           disabled={uploading}
@@ -62,7 +63,7 @@ export function Composer({
           className="inline-flex size-10 shrink-0 items-center justify-center rounded-full text-lg hover:bg-zinc-100 disabled:opacity-50 dark:hover:bg-zinc-800"
         >
           {uploading ? "⏳" : "📎"}
-        </button>
+        </Button>
         <input
           type="text"
           value={value}
@@ -72,8 +73,8 @@ export function Composer({
           aria-label="Nachricht"
           className="min-w-0 flex-1 rounded-full border border-zinc-200 bg-zinc-50 px-4 py-2 text-[15px] text-zinc-900 outline-none focus:border-indigo-400 disabled:opacity-60 dark:border-zinc-700 dark:bg-zinc-900 dark:text-zinc-100"
         />
-        <button
-          type="button"
+        <Button
+          variant="plain"
           title="Spracheingabe starten"
           aria-label="Spracheingabe starten"
           onClick={onVoice}
@@ -82,13 +83,14 @@ export function Composer({
           }`}
         >
           {recording ? "🛑" : "🎙️"}
-        </button>
-        <button
+        </Button>
+        <Button
+          variant="plain"
           type="submit"
           className="inline-flex h-10 shrink-0 items-center justify-center rounded-full bg-indigo-600 px-4 font-semibold text-sm text-white hover:bg-indigo-500"
         >
           {isWide ? "Senden" : "➤"}
-        </button>
+        </Button>
       </form>
     </div>
   );

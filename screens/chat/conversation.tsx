@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef } from "react";
+import { Button } from "../../frame/ui";
 import { Avatar } from "./avatar";
 import { avatarBadge, type Partner } from "./chat-rules";
 import { type ChatRow, type MessageRow, sameId } from "./chat-types";
@@ -33,14 +34,14 @@ export function Conversation(props: ConversationProps) {
     >
       <header className="flex items-center gap-3 border-zinc-200 border-b bg-white px-3 py-2.5 dark:border-zinc-800 dark:bg-zinc-950">
         {!isWide && (
-          <button
-            type="button"
+          <Button
+            variant="plain"
             aria-label="Zurück"
             onClick={props.onBack}
             className="rounded-lg px-2 py-1 text-xl hover:bg-zinc-100 dark:hover:bg-zinc-800"
           >
             ←
-          </button>
+          </Button>
         )}
         <Avatar url={partner?.avatar_url} badge={avatarBadge(partner?.username ?? chat.name)} size="sm" />
         <div className="min-w-0">

@@ -1,3 +1,4 @@
+import { Button } from "../../frame/ui";
 import type { MessageRow } from "./chat-types";
 
 /** Two-digit hour and minute of a timestamp in the device's locale. */
@@ -37,22 +38,22 @@ export function MessageBubble({ message, own, isWide, onSave, onDownload }: Bubb
               className="max-h-72 min-h-24 min-w-40 rounded-xl bg-black/5 object-cover"
             />
             <div className={`absolute top-2 right-2 flex gap-1 transition-opacity ${cornerButtons}`}>
-              <button
-                type="button"
+              <Button
+                variant="plain"
                 title="Im Dokumenten-Tresor sichern"
                 onClick={() => onSave(url)}
                 className="rounded-lg bg-black/60 px-2 py-1 text-sm text-white hover:bg-black/80"
               >
                 💾
-              </button>
-              <button
-                type="button"
+              </Button>
+              <Button
+                variant="plain"
                 title="Herunterladen"
                 onClick={() => onDownload(url)}
                 className="rounded-lg bg-black/60 px-2 py-1 text-sm text-white hover:bg-black/80"
               >
                 ⬇️
-              </button>
+              </Button>
             </div>
           </div>
         )}

@@ -1,7 +1,7 @@
+import { Button, Dialog, DialogHeader } from "../../frame/ui";
 import { Avatar } from "./avatar";
 import { ASSISTANT_NAME, assistantProfile, letterBadge, otherUsers } from "./chat-rules";
 import type { ProfileRow } from "./chat-types";
-import { CloseButton } from "./close-button";
 
 interface NewChatDialogProps {
   profiles: readonly ProfileRow[];
@@ -16,60 +16,49 @@ export function NewChatDialog({ profiles, ownId, onChoose, onInfo, onClose }: Ne
   const assistant = assistantProfile(profiles);
   const users = otherUsers(profiles, ownId ?? "");
   return (
-    <div className="fixed inset-0 z-50 flex items-end justify-center bg-black/50 p-0 md:items-center md:p-4">
-      <div
-        role="dialog"
-        aria-label="Neuer Chat"
-        className="flex max-h-[85dvh] w-full max-w-md flex-col rounded-t-2xl bg-white shadow-xl md:rounded-2xl dark:bg-zinc-900"
-      >
-        <div className="flex items-center justify-between border-zinc-200 border-b px-4 py-3 dark:border-zinc-800">
-          <h3 className="font-bold text-lg text-zinc-900 dark:text-zinc-50">Neuer Chat</h3>
-          <CloseButton onClose={onClose} />
+    <Dialog label="Neuer Chat" onClose={onClose}>
+      <DialogHeader title="Neuer Chat" onClose={onClose} />
+      <div className="min-h-0 overflow-y-auto p-2">
+        <div className="flex items-center gap-2 rounded-xl px-2 py-2 hover:bg-zinc-50 dark:hover:bg-zinc-800">
+          <Button
+            variant="plain"
+            onClick={() => onChoose({ id: null, username: ASSISTANT_NAME })}
+            className="flex min-w-0 flex-1 items-center gap-3 text-left"
+          >
+            <Avatar url={assistant?.avatar_url} badge="🤖" />
+            <span className="truncate font-semibold text-zinc-900 dark:text-zinc-100">{ASSISTANT_NAME}</span>
+          </Button>
+          <Button
+            variant="plain"
+            onClick={onInfo}
+            className="shrink-0 rounded-lg bg-indigo-50 px-2.5 py-1 font-medium text-indigo-700 text-xs hover:bg-indigo-100 dark:bg-indigo-500/15 dark:text-indigo-200"
+          >
+            Info 💡
+          </Button>
         </div>
-        <div className="min-h-0 overflow-y-auto p-2">
-          <div className="flex items-center gap-2 rounded-xl px-2 py-2 hover:bg-zinc-50 dark:hover:bg-zinc-800">
-            <button
-              type="button"
-              onClick={() => onChoose({ id: null, username: ASSISTANT_NAME })}
-              className="flex min-w-0 flex-1 items-center gap-3 text-left"
-            >
-              <Avatar url={assistant?.avatar_url} badge="🤖" />
-              <span className="truncate font-semibold text-zinc-900 dark:text-zinc-100">
-                {ASSISTANT_NAME}
-              </span>
-            </button>
-            <button
-              type="button"
-              onClick={onInfo}
-              className="shrink-0 rounded-lg bg-indigo-50 px-2.5 py-1 font-medium text-indigo-700 text-xs hover:bg-indigo-100 dark:bg-indigo-500/15 dark:text-indigo-200"
-            >
-              Info 💡
-            </button>
-          </div>
-          <hr className="my-2 border-zinc-200 dark:border-zinc-800" />
-          <ul>
-            {users.map((p) => (
-              <li key={String(p.id)}>
-                <button
-                  type="button"
-                  onClick={() => onChoose({ id: String(p.id), username: p.username ?? "" })}
-                  className="flex w-full items-center gap-3 rounded-xl px-2 py-2 text-left hover:bg-zinc-50 dark:hover:bg-zinc-800"
-                >
-                  <Avatar url={p.avatar_url} badge={letterBadge(p.username)} />
-                  <span className="min-w-0">
-                    <span className="block truncate font-medium text-zinc-900 dark:text-zinc-100">
-                      {p.username}
-                    </span>
-                    <span className="block truncate text-xs text-zinc-500 dark:text-zinc-400">
-                      {p.bio || "Keine Bio vorhanden"}
-                    </span>
+        <hr className="my-2 border-zinc-200 dark:border-zinc-800" />
+        <ul>
+          {users.map((p) => (
+            <li key={String(p.id)}>
+              <Button
+                variant="plain"
+                onClick={() => onChoose({ id: String(p.id), username: p.username ?? "" })}
+                className="flex w-full items-center gap-3 rounded-xl px-2 py-2 text-left hover:bg-zinc-50 dark:hover:bg-zinc-800"
+              >
+                <Avatar url={p.avatar_url} badge={letterBadge(p.username)} />
+                <span className="min-w-0">
+                  <span className="block truncate font-medium text-zinc-900 dark:text-zinc-100">
+                    {p.username}
                   </span>
-                </button>
-              </li>
-            ))}
-          </ul>
-        </div>
+                  <span className="block truncate text-xs text-zinc-500 dark:text-zinc-400">
+                    {p.bio || "Keine Bio vorhanden"}
+                  </span>
+                </span>
+              </Button>
+            </li>
+          ))}
+        </ul>
       </div>
-    </div>
+    </Dialog>
   );
 }

@@ -17,11 +17,11 @@ export function useChatNotifications(ownId: string | null, activeId: string | nu
     }
     const ch = db
       .channel("global-notifications")
-      .on(
+      .on<MessageRow>(
         "postgres_changes",
         { event: "INSERT", schema: "public", table: "messages" },
-        (p: ChangePayload) => {
-          const row = p.new as unknown as MessageRow;
+        (p: ChangePayload<MessageRow>) => {
+          const row = p.new;
           if (sameId(row.sender_id, ownId) || sameId(row.chat_id, activeId)) return;
           if (!supported() || Notification.permission !== "granted") return;
           try {

@@ -1,23 +1,15 @@
-import { useEffect, useState } from "react";
 import { backend as db } from "../../foundation/backend";
+import { useQuery } from "../../foundation/use-query";
 import type { ProfileRow } from "./chat-types";
+
+const NONE: ProfileRow[] = [];
 
 /** All profiles (id, username, avatar, bio), read once the own id is known. */
 export function useProfiles(ownId: string | null): ProfileRow[] {
-  const [profiles, setProfiles] = useState<ProfileRow[]>([]);
-  useEffect(() => {
-    if (ownId === null) return;
-    let current = true;
-    void db
-      .from<ProfileRow>("profiles")
-      .select("id, username, avatar_url, bio")
-      .then(({ data, error }) => {
-        if (error) console.error("Fehler beim Laden der Profile:", error.message);
-        else if (current && data) setProfiles(data);
-      });
-    return () => {
-      current = false;
-    };
-  }, [ownId]);
-  return profiles;
+  const { data } = useQuery(
+    (signal) => db.from<ProfileRow>("profiles").select("id, username, avatar_url, bio").abortSignal(signal),
+    [ownId],
+    { enabled: ownId !== null, logAs: "Fehler beim Laden der Profile:" },
+  );
+  return data ?? NONE;
 }

@@ -200,30 +200,48 @@ describe("sessions across restarts, auto-confirm, administrators and limits", ()
     expect((await again.session()).body.user?.email).toBe("chef@example.org");
   });
 
-  it("limits sign-in attempts per e-mail address and per client address", async () => {
-    server = await startServer({ dataDir: store.dataDir, env: { ...env, KIVO_AUTH_RATE_LIMIT: "3" } });
-    const attempt = (ip: string, email: string) =>
-      new Browser(server!.url, ip).post("/auth/signin", { email, password: "Falsch123" });
+  it("limits sign-in attempts per source and per address and source, and never locks an address's owner out", async () => {
+    const limits = { KIVO_AUTH_RATE_LIMIT: "3", KIVO_AUTH_SOURCE_RATE_LIMIT: "5" };
+    server = await startServer({ dataDir: store.dataDir, env: { ...env, ...limits } });
+    const attempt = (ip: string, email: string, password = "Falsch123") =>
+      new Browser(server!.url, ip).post("/auth/signin", { email, password });
+    await new Browser(server.url, "10.0.0.99").post("/auth/signup", {
+      email: "opfer@example.org",
+      password: PASSWORD,
+      data,
+    });
 
-    const sameEmail = [];
-    for (const ip of ["10.0.0.1", "10.0.0.2", "10.0.0.3", "10.0.0.4"])
-      sameEmail.push((await attempt(ip, "x@example.org")).status);
-    expect(sameEmail).toEqual([400, 400, 400, 429]);
+    // Wrong passwords for the address from many sources: slowed down, never refused ...
+    const spread = [];
+    for (let i = 1; i <= 6; i++) spread.push((await attempt(`10.0.1.${i}`, "opfer@example.org")).status);
+    expect(spread).toEqual([400, 400, 400, 400, 400, 400]);
+    // ... so its owner still signs in from their own source.
+    expect((await attempt("10.0.0.99", "opfer@example.org", PASSWORD)).status).toBe(200);
 
-    const sameIp = [];
-    for (const email of ["a@example.org", "b@example.org", "c@example.org", "d@example.org"]) {
-      sameIp.push((await attempt("10.0.0.9", email)).status);
+    // One source on one address: refused after the limit.
+    const pair = [];
+    for (let i = 0; i < 4; i++) pair.push((await attempt("10.0.2.1", "x@example.org")).status);
+    expect(pair).toEqual([400, 400, 400, 429]);
+
+    // One source on many addresses: refused after the source's limit.
+    const source = [];
+    for (const name of ["a", "b", "c", "d", "e", "f"]) {
+      source.push((await attempt("10.0.3.1", `${name}@example.org`)).status);
     }
-    expect(sameIp).toEqual([400, 400, 400, 429]);
-    const limited = await attempt("10.0.0.9", "e@example.org");
-    expect(limited.body).toMatchObject({ error: { code: "rate_limited" } });
-
-    // Another address and another e-mail address are still served.
-    expect((await attempt("10.0.0.10", "f@example.org")).status).toBe(400);
+    expect(source).toEqual([400, 400, 400, 400, 400, 429]);
+    const limited = await attempt("10.0.3.1", "g@example.org");
+    expect(limited.body).toMatchObject({
+      error: {
+        code: "rate_limited",
+        message: "Zu viele Versuche. Bitte warte eine Minute und versuche es dann erneut.",
+      },
+    });
+    // Other sources are still served.
+    expect((await attempt("10.0.3.2", "g@example.org")).status).toBe(400);
   });
 
   it("limits sign-up and reset requests per client address as well", async () => {
-    server = await startServer({ dataDir: store.dataDir, env: { ...env, KIVO_AUTH_RATE_LIMIT: "2" } });
+    server = await startServer({ dataDir: store.dataDir, env: { ...env, KIVO_AUTH_SOURCE_RATE_LIMIT: "2" } });
     const url = server.url;
     const tries: [string, (i: number) => unknown][] = [
       ["/auth/signup", (i) => ({ email: `neu${i}@example.org`, password: PASSWORD, data })],

@@ -1,14 +1,12 @@
 import type { AppDeps } from "../app-types.ts";
 import type { SqlClient } from "../db/types.ts";
-import type { Google } from "./google.ts";
-import type { RateLimiter } from "./rate-limit.ts";
+import type { AccountAttempts } from "./attempts.ts";
 import { hashToken, newToken } from "./tokens.ts";
 
-/** What the account routes share: the app's dependencies, the limiter and Google (when set up). */
+/** What the account routes share: the app's dependencies and the limits of the attempts. */
 export interface AuthContext {
   deps: AppDeps;
-  limiter: RateLimiter;
-  google: Google | undefined;
+  attempts: AccountAttempts;
 }
 
 export const CONFIRM_LIFETIME_MS = 24 * 60 * 60 * 1000;

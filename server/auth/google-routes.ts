@@ -35,7 +35,7 @@ export function googleRoutes(fastify: FastifyInstance, ctx: AuthContext): void {
     userId: string | null,
   ): Promise<{ url: string }> {
     const origins = ownOrigins(request, config.publicUrl);
-    const google = ctx.google;
+    const google = ctx.deps.google;
     if (!google) throw badRequest(OAUTH_NOT_CONFIGURED, "oauth_not_configured");
     const scopes = requestedScopes(input.scopes, input.queryParams?.scope);
     const params = extraParams(input.queryParams);
@@ -59,7 +59,7 @@ export function googleRoutes(fastify: FastifyInstance, ctx: AuthContext): void {
   const callbackOptions = { ...SINGLE_USE_LINK, schema: { querystring: googleCallbackQuery } };
   app.get("/auth/google/callback", callbackOptions, async (request, reply) => {
     const query = request.query;
-    const google = ctx.google;
+    const google = ctx.deps.google;
     const fail = (reply: FastifyReply, reason: string, redirectTo?: string) => {
       request.log.warn({ reason }, "Google sign-in did not complete");
       return reply.redirect(redirectTo ?? signInFailurePath(reason), 302);
@@ -88,7 +88,7 @@ export function googleRoutes(fastify: FastifyInstance, ctx: AuthContext): void {
           : signInWithGoogle(tx, config, secrets.tokenKey, info, tokens, scopes, at),
       );
     } catch (err) {
-      request.log.warn({ err: String(err) }, "Google code exchange or user info failed");
+      request.log.warn({ err }, "Google code exchange or user info failed");
       return fail(reply, "google_failed", failTarget);
     }
     if (!outcome.ok) return fail(reply, outcome.reason, failTarget);

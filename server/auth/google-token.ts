@@ -1,13 +1,21 @@
-import type { AppDeps } from "../app-types.ts";
-import { createGoogle } from "./google.ts";
+import type { Logger } from "pino";
+import type { Database } from "../db/types.ts";
+import type { Secrets } from "../secrets.ts";
+import type { Google } from "./google.ts";
 import { freshProviderToken } from "./google-accounts.ts";
 
 /**
  * For the server's own Google work (calendar sync): a usable access token of a user's linked
  * Google account, refreshed when it has run out; null without Google settings or a linked account.
  */
-export function createGoogleTokenSource(deps: Pick<AppDeps, "config" | "db" | "secrets" | "log" | "now">) {
-  const google = deps.config.google ? createGoogle(deps.config.google, deps.config.publicUrl) : undefined;
+export function createGoogleTokenSource(deps: {
+  google: Google | undefined;
+  db: Database;
+  secrets: Secrets;
+  log: Logger;
+  now: () => Date;
+}) {
+  const { google } = deps;
   return async (userId: string): Promise<string | null> => {
     if (!google) return null;
     return freshProviderToken(
@@ -16,7 +24,7 @@ export function createGoogleTokenSource(deps: Pick<AppDeps, "config" | "db" | "s
       userId,
       deps.now(),
       (t) => google.refresh(t),
-      (err) => deps.log.warn({ err: String(err) }, "refreshing the Google access token failed"),
+      (err) => deps.log.warn({ err }, "refreshing the Google access token failed"),
     );
   };
 }

@@ -45,7 +45,7 @@ export function passwordRoutes(fastify: FastifyInstance, ctx: AuthContext): void
   app.post("/auth/signup", { schema: { body: signupBody } }, async (request, reply) => {
     const body = request.body;
     if (!isValidPassword(body.password)) throw badRequest(WEAK_PASSWORD_MESSAGE, "weak_password");
-    await ctx.limiter.check("signup", request.ip, body.email);
+    await ctx.attempts("signup", request.ip, body.email);
 
     const existing = await findUserByEmail(db, body.email);
     if (existing) {
@@ -110,7 +110,7 @@ export function passwordRoutes(fastify: FastifyInstance, ctx: AuthContext): void
 
   app.post("/auth/signin", { schema: { body: signinBody } }, async (request, reply) => {
     const body = request.body;
-    await ctx.limiter.check("signin", request.ip, body.email);
+    await ctx.attempts("signin", request.ip, body.email);
     const user = await findUserByEmail(db, body.email);
     const ok = user?.password_hash
       ? await verifyPassword(body.password, user.password_hash)
@@ -141,7 +141,7 @@ export function passwordRoutes(fastify: FastifyInstance, ctx: AuthContext): void
       clearSessionCookie(reply, config);
       return { user: null, provider_token: null, recovery: false };
     }
-    const google = ctx.google;
+    const google = ctx.deps.google;
     const providerToken = caller.recovery
       ? null
       : await freshProviderToken(
@@ -150,7 +150,7 @@ export function passwordRoutes(fastify: FastifyInstance, ctx: AuthContext): void
           caller.identity.userId,
           now(),
           google ? (t) => google.refresh(t) : undefined,
-          (err) => request.log.warn({ err: String(err) }, "refreshing the Google access token failed"),
+          (err) => request.log.warn({ err }, "refreshing the Google access token failed"),
         );
     return { user, provider_token: providerToken, recovery: caller.recovery };
   });

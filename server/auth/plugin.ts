@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { AppDeps } from "../app-types.ts";
+import { accountAttempts } from "./attempts.ts";
 import type { AuthContext } from "./context.ts";
-import { createGoogle } from "./google.ts";
 import { googleRoutes } from "./google-routes.ts";
 import { passwordRoutes } from "./password-routes.ts";
-import { createRateLimiter } from "./rate-limit.ts";
 import { recoveryRoutes } from "./recovery-routes.ts";
 import { createSessionCache } from "./session-cache.ts";
 import { resolveCaller, SESSION_COOKIE } from "./sessions.ts";
@@ -18,11 +17,7 @@ export { requireCaller, signedIn } from "./sessions.ts";
  * `/auth/*` and `/callback`.
  */
 const plugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
-  const ctx: AuthContext = {
-    deps,
-    limiter: createRateLimiter(deps.db, deps.config.auth.rateLimitPerMinute, deps.now),
-    google: deps.config.google ? createGoogle(deps.config.google, deps.config.publicUrl) : undefined,
-  };
+  const ctx: AuthContext = { deps, attempts: accountAttempts(deps.limiter, deps.config.auth) };
   // Sessions are cached for a few seconds; the database announces ended sessions to every instance.
   // Without the announcements (listening failed) every request asks the database.
   const cache = createSessionCache({ ttlMs: 10_000, maxEntries: 20_000 });

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from "fastify";
+import type { Config } from "../config.ts";
+import type { SqlClient } from "../db/types.ts";
 import { badRequest } from "../errors.ts";
 import type { ZodTypeProvider } from "../validation.ts";
 import { findUserByEmail } from "./accounts.ts";
@@ -13,7 +15,7 @@ export const DEFAULT_RECOVERY_PATH = "/update-password";
 
 /** The account's password-reset mail with a new single-use link (also sent from the admin console). */
 export async function passwordResetMail(
-  deps: Pick<AuthContext["deps"], "db" | "config">,
+  deps: { db: SqlClient; config: Pick<Config, "publicUrl"> },
   user: { id: string; email: string },
   at: Date,
   redirectTo = DEFAULT_RECOVERY_PATH,
@@ -38,7 +40,7 @@ export function recoveryRoutes(fastify: FastifyInstance, ctx: AuthContext): void
         : "Die Rücksprungadresse enthält ungültige Zeichen.";
       throw badRequest(message, "invalid_redirect");
     }
-    await ctx.limiter.check("recover", request.ip, body.email);
+    await ctx.attempts("recover", request.ip, body.email);
     const user = await findUserByEmail(db, body.email);
     if (user) {
       const resetMail = await passwordResetMail(ctx.deps, user, now(), redirectTo);

@@ -1,11 +1,15 @@
 import type { Logger } from "pino";
 import type { Database } from "../db/types.ts";
 
-/** Expired sessions, mail links and sign-in states are deleted once an hour (every instance may do it). */
+/**
+ * Expired sessions, mail links, sign-in states and attempt counters are deleted once an hour (every
+ * instance may do it).
+ */
 export const SWEEP_STATEMENTS = [
   "delete from kivo_auth.sessions where expires_at < $1",
   "delete from kivo_auth.email_tokens where expires_at < $1",
   "delete from kivo_auth.oauth_states where expires_at < $1",
+  "delete from kivo.rate_limits where expires_at < $1",
 ];
 
 export async function sweepExpired(db: Database, now: Date): Promise<void> {

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { z } from "zod";
-import type { AppDeps, Caller } from "../app-types.ts";
+import type { EndpointDatabase, EndpointDeps } from "../app-types.ts";
 import { findUserByEmail } from "../auth/accounts.ts";
 import { requireCaller } from "../auth/plugin.ts";
 import { passwordResetMail } from "../auth/recovery-routes.ts";
 import type { SqlClient } from "../db/types.ts";
-import { AppError, badRequest, forbidden, notFound, tooMany } from "../errors.ts";
-import { countUsage } from "../services/ai.ts";
+import { AppError, forbidden, notFound } from "../errors.ts";
+import type { ZodTypeProvider } from "../validation.ts";
 
 export const ADMIN_TEXTS = {
   notAdmin: "Nur Administratoren haben Zugriff auf die Kommandozentrale.",
@@ -22,11 +22,25 @@ export const MAX_USERS_PER_PAGE = 1000;
 /** Reset mails one administrator sends per minute. */
 const RESETS_PER_MINUTE = 20;
 
+const pageNumber = (min: number, max: number, fallback: number) =>
+  z.coerce
+    .number({ error: ADMIN_TEXTS.badPage })
+    .int({ error: ADMIN_TEXTS.badPage })
+    .min(min, { error: ADMIN_TEXTS.badPage })
+    .max(max, { error: ADMIN_TEXTS.badPage })
+    .default(fallback);
 const pageQuery = z.object({
-  offset: z.coerce.number().int().min(0).max(1_000_000_000).default(0),
-  limit: z.coerce.number().int().min(1).max(MAX_USERS_PER_PAGE).default(MAX_USERS_PER_PAGE),
+  offset: pageNumber(0, 1_000_000_000, 0),
+  limit: pageNumber(1, MAX_USERS_PER_PAGE, MAX_USERS_PER_PAGE),
 });
-const resetBody = z.object({ email: z.string().trim().min(3).max(320).includes("@") });
+const resetBody = z.object({
+  email: z
+    .string({ error: ADMIN_TEXTS.badEmail })
+    .trim()
+    .min(3, { error: ADMIN_TEXTS.badEmail })
+    .max(320, { error: ADMIN_TEXTS.badEmail })
+    .includes("@", { error: ADMIN_TEXTS.badEmail }),
+});
 
 /** The columns the console shows: no password, session or token data lives in `profiles`. */
 export interface AdminUser {
@@ -43,16 +57,19 @@ export interface AdminUser {
   tel_nummer: string | null;
 }
 
-async function isAdmin(db: SqlClient, profileId: number): Promise<boolean> {
-  const { rows } = await db.query<{ ok: boolean }>("select kivo.is_admin($1) as ok", [profileId]);
-  return rows[0]?.ok === true;
-}
-
-/** The signed-in caller, when the database says (now, on this request) that the role is "admin". */
-async function requireAdmin(request: FastifyRequest, db: SqlClient): Promise<Caller> {
-  const caller = requireCaller(request);
-  if (!(await isAdmin(db, caller.identity.profileId))) throw forbidden(ADMIN_TEXTS.notAdmin, "not_admin");
-  return caller;
+/**
+ * Lets the request through only when the database says, now, that the signed-in caller's role is
+ * "admin" (asked with the rule function the access rules use). Runs before the input is checked.
+ */
+function adminOnly(db: EndpointDatabase) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const caller = requireCaller(request);
+    const { rows } = await db.queryAsCaller<{ ok: boolean }>(
+      caller.identity,
+      "select kivo.is_admin(kivo.current_profile_id()) as ok",
+    );
+    if (rows[0]?.ok !== true) throw forbidden(ADMIN_TEXTS.notAdmin, "not_admin");
+  };
 }
 
 /** One page of the accounts' profiles (the assistant's profile has no account and is left out). */
@@ -70,39 +87,37 @@ async function listUsers(tx: SqlClient, offset: number, limit: number) {
 }
 
 /** The admin console's routes: the user list and the password-reset mail. Administrators only. */
-export const adminPlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
-  app.get("/api/admin/users", async (request) => {
-    await requireAdmin(request, deps.db);
-    const page = pageQuery.safeParse(request.query ?? {});
-    if (!page.success) throw badRequest(ADMIN_TEXTS.badPage);
+export const adminPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, deps) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const preValidation = adminOnly(deps.db);
+
+  app.get("/api/admin/users", { schema: { querystring: pageQuery }, preValidation }, async (request) => {
+    const { offset, limit } = request.query;
     // The server's own read: the console needs the private columns, which the data API hides.
-    return deps.db.asOwner((tx) => listUsers(tx, page.data.offset, page.data.limit));
+    return deps.db.asOwner((tx) => listUsers(tx, offset, limit));
   });
 
-  app.post("/api/admin/reset-password", async (request) => {
-    const caller = await requireAdmin(request, deps.db);
-    const body = resetBody.safeParse(request.body);
-    if (!body.success) throw badRequest(ADMIN_TEXTS.badEmail);
-    const over = await countUsage(
-      deps.db,
-      `admin-reset:${caller.identity.profileId}`,
-      [{ max: RESETS_PER_MINUTE, windowMs: 60_000 }],
-      deps.now(),
+  app.post("/api/admin/reset-password", { schema: { body: resetBody }, preValidation }, async (request) => {
+    const caller = requireCaller(request);
+    await deps.limiter.check(
+      "admin-reset",
+      String(caller.identity.profileId),
+      RESETS_PER_MINUTE,
+      ADMIN_TEXTS.rateLimited,
     );
-    if (over > 0) throw tooMany(ADMIN_TEXTS.rateLimited);
-    const user = await findUserByEmail(deps.db, body.data.email);
-    if (!user) throw notFound(ADMIN_TEXTS.noAccount, "no_account");
-    const mail = await passwordResetMail(deps, user, deps.now());
+    const at = deps.now();
+    const mail = await deps.db.asOwner(async (tx) => {
+      const user = await findUserByEmail(tx, request.body.email);
+      return user && passwordResetMail({ db: tx, config: deps.config }, user, at);
+    });
+    if (!mail) throw notFound(ADMIN_TEXTS.noAccount, "no_account");
     try {
       await deps.mail.send(mail);
     } catch (err) {
       request.log.error({ err }, "sending the password-reset mail from the console failed");
       throw new AppError(503, "mail_failed", ADMIN_TEXTS.mailFailed);
     }
-    request.log.info(
-      { admin: caller.identity.profileId, account: user.id },
-      "password-reset mail sent from the console",
-    );
+    request.log.info({ admin: caller.identity.profileId }, "password-reset mail sent from the console");
     return { success: true };
   });
 };

@@ -1,16 +1,14 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
-import type { AppDeps } from "../app-types.ts";
+import type { EndpointDatabase, EndpointDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
-import type { Database, Identity, SqlClient } from "../db/types.ts";
+import type { Identity, SqlClient } from "../db/types.ts";
 import { AppError, badRequest, errorBody, forbidden, notFound, tooMany } from "../errors.ts";
 import {
   AI_TEXTS,
   type AiService,
   buildTurns,
   CHAT_AI_LIMITS,
-  countUsage,
-  createAiService,
   HISTORY_LIMITS,
   type HistoryRow,
 } from "../services/ai.ts";
@@ -42,7 +40,7 @@ export async function assistantProfileId(db: SqlClient): Promise<number> {
 }
 
 /** The caller's assistant chat, created when missing (under the caller's rules). */
-async function ownAssistantChat(db: Database, identity: Identity): Promise<number> {
+async function ownAssistantChat(db: EndpointDatabase, identity: Identity): Promise<number> {
   return db.asCaller(identity, async (tx) => {
     const found = await tx.query<{ id: string }>(
       "select id from public.chats where name = $1 and created_by = $2 order by id limit 1",
@@ -58,7 +56,11 @@ async function ownAssistantChat(db: Database, identity: Identity): Promise<numbe
 }
 
 /** Inserts a message of the assistant into `chatId` (the server's own work, scoped to that chat). */
-async function postAsAssistant(deps: AppDeps, chatId: number, content: string): Promise<number | undefined> {
+async function postAsAssistant(
+  deps: EndpointDeps,
+  chatId: number,
+  content: string,
+): Promise<number | undefined> {
   try {
     return await deps.db.asOwner(async (tx) => {
       const sender = await assistantProfileId(tx);
@@ -83,7 +85,7 @@ const UPDATE_EVERY_MS = 400;
  * updated as it grows (the chat's feed carries each update), and finished with the whole text,
  * which releases its push.
  */
-function replyWriter(deps: AppDeps, chatId: number) {
+function replyWriter(deps: EndpointDeps, chatId: number) {
   let id: number | undefined;
   let lastWrite = 0;
   return {
@@ -136,7 +138,7 @@ function replyWriter(deps: AppDeps, chatId: number) {
  * German notice when it cannot answer. `messageId` is undefined when the chat is gone.
  */
 async function answer(
-  deps: AppDeps,
+  deps: EndpointDeps,
   ai: AiService,
   chatId: number,
   question: string,
@@ -171,7 +173,7 @@ async function answer(
     }
     return { messageId: await writer.finish(text), ok: true, text };
   } catch (err) {
-    deps.log.warn({ err: err instanceof Error ? err.message : String(err), chatId }, "AI provider failed");
+    deps.log.warn({ err, chatId }, "AI provider failed");
     // What already arrived stays; the notice says that the rest is missing.
     const text = soFar === "" ? AI_TEXTS.failed : `${soFar}\n\n${AI_TEXTS.failed}`;
     return { messageId: await writer.finish(text), ok: false, text, code: "ai_failed" };
@@ -184,9 +186,8 @@ async function answer(
  * assistant chat is found or created and the request is stored there first. The reply is a message
  * of the assistant's profile and reaches the screen through the chat's change feed.
  */
-export const chatAiPlugin: FastifyPluginAsync<AppDeps> = async (fastify, deps) => {
+export const chatAiPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, deps) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const service = createAiService(deps.config.ai);
 
   const options = { schema: { body: chatAiBody }, preValidation: signedIn };
   app.post("/api/chat-ai", options, async (request, reply) => {
@@ -223,14 +224,14 @@ export const chatAiPlugin: FastifyPluginAsync<AppDeps> = async (fastify, deps) =
       throw badRequest("Bitte sende eine Chat-ID (chatId).");
     }
 
-    const over = await countUsage(deps.db, `chat-ai:${me}`, CHAT_AI_LIMITS, deps.now());
+    const over = await deps.limiter.count("chat-ai", String(me), CHAT_AI_LIMITS);
     if (over > 0) {
       // Said once per window in the chat, so the user is not left waiting for an answer.
       if (over === 1) await postAsAssistant(deps, target, AI_TEXTS.rateLimited);
       throw tooMany(AI_TEXTS.rateLimited);
     }
 
-    const result = await answer(deps, service, target, messageContent);
+    const result = await answer(deps, deps.ai, target, messageContent);
     if (result.messageId === undefined)
       throw new AppError(410, "chat_gone", "Der Chat existiert nicht mehr.");
     if (!result.ok) return reply.status(503).send(errorBody(result.code ?? "ai_failed", result.text));

@@ -2,7 +2,7 @@ import { randomInt } from "node:crypto";
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { implausibilities } from "../../games/engines/solitaire/index.ts";
-import type { AppDeps } from "../app-types.ts";
+import type { EndpointDeps } from "../app-types.ts";
 import { requireCaller } from "../auth/plugin.ts";
 import type { SqlClient } from "../db/types.ts";
 import { badRequest, forbidden } from "../errors.ts";
@@ -103,7 +103,7 @@ async function solitaireRows(tx: SqlClient): Promise<SolitaireRow[]> {
 }
 
 /** The Solitaire routes: a deal seed, recording a result, and the leaderboard. */
-export const gamesPlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
+export const gamesPlugin: FastifyPluginAsync<EndpointDeps> = async (app, deps) => {
   app.get("/api/games/solitaire/seed", async (request) => {
     requireCaller(request);
     return { seed: randomInt(0, SEED_LIMIT) };

@@ -2,23 +2,28 @@ import type { FastifyPluginAsync } from "fastify";
 import type { AppDeps } from "../app-types.ts";
 import { unavailable } from "../errors.ts";
 import { createPushService, type NativePushSender } from "../services/push.ts";
+import { pushAddressRule } from "../services/push-addresses.ts";
 
 /**
  * Web push: GET /api/push/public-key serves the application server key the browser subscribes
- * with; the outbox sender runs while the app is up.
+ * with; the outbox sender runs while the app is up. At start the server hands the database the
+ * rule for storing push addresses (allowed hosts, addresses kept per user).
  */
 export function pushPlugin(native?: NativePushSender): FastifyPluginAsync<AppDeps> {
   return async (app, deps) => {
     const vapid = deps.secrets.vapid
       ? { ...deps.secrets.vapid, subject: deps.config.vapid.subject }
       : undefined;
+    const { hosts, maxPerUser, concurrency } = deps.config.push;
+    const addresses = pushAddressRule(hosts, deps.config.publicUrl);
     const service = createPushService({
       db: deps.db,
       log: deps.log,
-      publicUrl: deps.config.publicUrl,
+      addresses,
       vapid,
       native,
       now: deps.now,
+      concurrency,
     });
 
     app.get("/api/push/public-key", async () => {
@@ -26,7 +31,16 @@ export function pushPlugin(native?: NativePushSender): FastifyPluginAsync<AppDep
       return { publicKey: vapid.publicKey };
     });
 
-    app.addHook("onReady", () => service.start());
+    app.addHook("onReady", async () => {
+      await deps.db.asOwner((tx) =>
+        tx.query("update kivo.push_settings set hosts = $1, allow_http = $2, max_per_user = $3", [
+          addresses.hosts,
+          addresses.allowHttp,
+          maxPerUser,
+        ]),
+      );
+      await service.start();
+    });
     app.addHook("onClose", () => service.stop());
   };
 }

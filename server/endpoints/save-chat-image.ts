@@ -1,11 +1,9 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
-import type { AppDeps } from "../app-types.ts";
+import type { EndpointDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
 import { badRequest, forbidden, notFound } from "../errors.ts";
 import { encodePath, parseFileAddress } from "../files/paths.ts";
-import { createFiles } from "../files/plugin.ts";
-import type { FileService } from "../files/service.ts";
 import { idSchema, type ZodTypeProvider } from "../validation.ts";
 
 export const SAVE_IMAGE_TEXTS = {
@@ -71,13 +69,9 @@ async function readAll(stream: NodeJS.ReadableStream, max: number): Promise<Buff
  * documents and lists it in the vault as a document typed "Image". Only addresses of this server's
  * chat uploads are accepted; nothing outside is ever fetched.
  */
-export const saveChatImagePlugin: FastifyPluginAsync<AppDeps & { files?: FileService }> = async (
-  fastify,
-  deps,
-) => {
+export const saveChatImagePlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, deps) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const files = deps.files ?? (await createFiles(deps));
-  if (!deps.files) app.addHook("onClose", () => files.store.close());
+  const { files } = deps;
 
   app.post("/api/save-chat-image", { schema: { body }, preValidation: signedIn }, async (request) => {
     const caller = requireCaller(request);

@@ -72,7 +72,7 @@ describe("track lookup", () => {
     const before = fake.requests.length;
     const res = await lookup(url);
     expect(res.status).toBe(400);
-    expect(res.body).toEqual({ error: { code: "invalid_track_address", message } });
+    expect(res.body).toEqual({ error: { code: "bad_request", message } });
     expect(fake.requests.length).toBe(before);
   });
 

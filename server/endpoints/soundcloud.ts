@@ -1,20 +1,31 @@
 import type { FastifyPluginAsync } from "fastify";
-import type { AppDeps } from "../app-types.ts";
-import { requireCaller } from "../auth/plugin.ts";
-import { badRequest, tooMany } from "../errors.ts";
-import { countUsage } from "../services/ai.ts";
+import { z } from "zod";
+import type { EndpointDeps } from "../app-types.ts";
+import { requireCaller, signedIn } from "../auth/plugin.ts";
 import { createSoundCloudLookup } from "../services/soundcloud.ts";
-import { checkTrackAddress } from "../services/soundcloud-address.ts";
+import { ADDRESS_TEXTS, checkTrackAddress } from "../services/soundcloud-address.ts";
+import type { ZodTypeProvider } from "../validation.ts";
 
 export const SOUNDCLOUD_ROUTE_TEXTS = {
   rateLimited: "Du hast sehr viele Titel nachgeschlagen. Bitte warte einen Moment.",
 } as const;
 
+/** `url`: a SoundCloud track address, turned into its plain form; anything else is a German 400. */
+const lookupQuery = z.object({
+  url: z.string({ error: ADDRESS_TEXTS.missing }).transform((value, ctx) => {
+    const checked = checkTrackAddress(value);
+    if (checked.ok) return checked.address;
+    ctx.addIssue({ code: "custom", message: checked.message });
+    return z.NEVER;
+  }),
+});
+
 /**
  * `GET /api/soundcloud?url=`: title and artist of a SoundCloud track for the add-track form. The
  * given address is never fetched: only its plain track form is passed to SoundCloud's oEmbed endpoint.
  */
-export const soundcloudPlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
+export const soundcloudPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, deps) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { soundcloud } = deps.config;
   const tracks = createSoundCloudLookup({
     oembedUrl: soundcloud.oembedUrl,
@@ -22,22 +33,22 @@ export const soundcloudPlugin: FastifyPluginAsync<AppDeps> = async (app, deps) =
     now: () => deps.now().getTime(),
   });
 
-  app.get("/api/soundcloud", async (request) => {
-    const caller = requireCaller(request);
-    const raw = (request.query as { url?: unknown } | undefined)?.url;
-    const checked = checkTrackAddress(typeof raw === "string" ? raw : undefined);
-    if (!checked.ok) throw badRequest(checked.message, "invalid_track_address");
-    const over = await countUsage(
-      deps.db,
-      `soundcloud:${caller.identity.profileId}`,
-      [{ max: soundcloud.perMinute, windowMs: 60_000 }],
-      deps.now(),
-    );
-    if (over > 0) throw tooMany(SOUNDCLOUD_ROUTE_TEXTS.rateLimited);
-    const info = await tracks.lookup(checked.address);
-    return {
-      ...(info.title !== null && { title: info.title }),
-      ...(info.artist !== null && { artist: info.artist }),
-    };
-  });
+  app.get(
+    "/api/soundcloud",
+    { schema: { querystring: lookupQuery }, preValidation: signedIn },
+    async (request) => {
+      const caller = requireCaller(request);
+      await deps.limiter.check(
+        "soundcloud",
+        String(caller.identity.profileId),
+        soundcloud.perMinute,
+        SOUNDCLOUD_ROUTE_TEXTS.rateLimited,
+      );
+      const info = await tracks.lookup(request.query.url);
+      return {
+        ...(info.title !== null && { title: info.title }),
+        ...(info.artist !== null && { artist: info.artist }),
+      };
+    },
+  );
 };

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
-import type { AppDeps } from "../app-types.ts";
+import type { EndpointDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
-import { AppError, badRequest, notFound, tooMany } from "../errors.ts";
-import { countUsage, createAiService, TRANSCRIBE_LIMITS } from "../services/ai.ts";
+import { AppError, badRequest, notFound } from "../errors.ts";
+import { TRANSCRIBE_LIMITS } from "../services/ai.ts";
 import { idSchema, type ZodTypeProvider } from "../validation.ts";
 
 /** Largest recording accepted (decoded bytes). */
@@ -39,9 +39,9 @@ export function base64Bytes(text: string): number {
  * POST /api/transcribe: the words of a recording made in one of the caller's chats, through the
  * configured OpenAI-compatible transcription. Answers `{ success, text }` or `{ success: false, error }`.
  */
-export const transcribePlugin: FastifyPluginAsync<AppDeps> = async (fastify, deps) => {
+export const transcribePlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, deps) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const ai = createAiService(deps.config.ai);
+  const { ai } = deps;
   // Base64 is a third larger than the recording; some room for the other fields.
   const bodyLimit = Math.ceil((MAX_AUDIO_BYTES * 4) / 3) + 64 * 1024;
 
@@ -66,19 +66,13 @@ export const transcribePlugin: FastifyPluginAsync<AppDeps> = async (fastify, dep
       if (!ai.configured) {
         return reply.status(503).send({ success: false, error: TRANSCRIBE_TEXTS.notConfigured });
       }
-      const over = await countUsage(
-        deps.db,
-        `transcribe:${caller.identity.profileId}`,
-        TRANSCRIBE_LIMITS,
-        deps.now(),
-      );
-      if (over > 0) throw tooMany();
+      await deps.limiter.check("transcribe", String(caller.identity.profileId), TRANSCRIBE_LIMITS);
 
       try {
         const text = await ai.transcribe(Buffer.from(audioBase64, "base64"), "audio/webm");
         return { success: true, text };
       } catch (err) {
-        request.log.warn({ err: err instanceof Error ? err.message : String(err) }, "transcription failed");
+        request.log.warn({ err }, "transcription failed");
         return reply.status(502).send({ success: false, error: TRANSCRIBE_TEXTS.failed });
       }
     },

@@ -2,12 +2,12 @@
 import multipart from "@fastify/multipart";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { z } from "zod";
-import type { AppDeps } from "../app-types.ts";
+import type { EndpointDeps } from "../app-types.ts";
 import type { Identity } from "../db/types.ts";
 import { badRequest, forbidden, unauthorized } from "../errors.ts";
 import { encodePath, parseFileAddress, safeFileName } from "../files/paths.ts";
-import { createFiles, fileCaller } from "../files/plugin.ts";
-import { type FileService, tooLarge } from "../files/service.ts";
+import { fileCaller } from "../files/plugin.ts";
+import { tooLarge } from "../files/service.ts";
 import type { ZodTypeProvider } from "../validation.ts";
 
 const NOT_YOURS = "Du kannst nur für dich selbst Dateien ablegen oder löschen.";
@@ -29,10 +29,9 @@ const deleteBody = z.object({
   userId: z.union([z.string().max(64), z.number()]).nullish(),
 });
 
-export const uploadPlugin: FastifyPluginAsync<AppDeps & { files?: FileService }> = async (fastify, deps) => {
+export const uploadPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, deps) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const files = deps.files ?? (await createFiles(deps));
-  if (!deps.files) app.addHook("onClose", () => files.store.close());
+  const { files } = deps;
 
   await app.register(multipart, {
     limits: { fileSize: files.maxUploadBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },

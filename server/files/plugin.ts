@@ -25,8 +25,10 @@ const signBody = z.object({
 });
 const removeBody = z.object({ paths: z.array(z.string().max(1024)).min(1).max(MAX_REMOVE_PATHS) });
 
-/** Builds the file service from the settings; the HTTP routes and /api/upload share it. */
-export async function createFiles(deps: AppDeps): Promise<FileService> {
+/** Builds the file service from the settings, once at boot; every module shares it. */
+export async function createFiles(
+  deps: Pick<AppDeps, "config" | "db" | "secrets" | "now">,
+): Promise<FileService> {
   const store = await openObjectStore(deps.config);
   return createFileService({
     store,
@@ -37,12 +39,11 @@ export async function createFiles(deps: AppDeps): Promise<FileService> {
   });
 }
 
-export const filesPlugin: FastifyPluginAsync<AppDeps & { files?: FileService }> = async (app, deps) => {
-  const files = deps.files ?? (await createFiles(deps));
+export const filesPlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
+  const { files } = deps;
   const cleanup = await startAccountCleanup({ db: deps.db, files, log: deps.log });
   app.addHook("onClose", async () => {
     await cleanup.stop();
-    if (!deps.files) await files.store.close();
   });
 
   const objectRoute = async (

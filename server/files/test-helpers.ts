@@ -66,3 +66,36 @@ export const PNG = Buffer.from(
 export const PDF = Buffer.from(
   "%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n",
 );
+
+/**
+ * A password-recovery session for the user, as the mailed reset link gives it (the server must
+ * write mails to its outbox folder, i.e. run without SMTP): the cookie header to send.
+ */
+export async function recoverySession(server: TestServer, user: TestUser): Promise<string> {
+  const before = server.outbox().length;
+  const res = await fetch(`${server.url}/auth/recover`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email: user.email, redirectTo: `${server.config.publicUrl}/update-password` }),
+  });
+  if (res.status !== 200) throw new Error(`recover failed: ${res.status}`);
+  // The mail goes out after the answer: wait for it to be written.
+  const deadline = Date.now() + 5000;
+  const mailFor = () =>
+    server
+      .outbox()
+      .slice(before)
+      .find((m) => m.to.toLowerCase() === user.email.toLowerCase());
+  while (!mailFor() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+  const mail = mailFor();
+  const body = (mail?.body ?? "").replace(/=\r?\n/g, "").replace(/=3D/g, "=");
+  const link = /\/auth\/reset\?token=[A-Za-z0-9_-]+/.exec(body)?.[0];
+  if (!link) throw new Error("no reset link in the mail");
+  const opened = await fetch(`${server.url}${link}`, { redirect: "manual" });
+  const cookie = opened.headers
+    .getSetCookie()
+    .map((c) => c.split(";")[0]!)
+    .join("; ");
+  if (!cookie) throw new Error("the reset link set no session");
+  return cookie;
+}

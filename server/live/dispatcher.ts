@@ -27,6 +27,8 @@ export const CHANGES_CHANNEL = "kivo_changes";
 /** How long changes are kept for clients that reconnect. */
 export const KEEP_CHANGES_MINUTES = 10;
 const MAX_REPLAY = 1000;
+/** A catch-up reads and sends this many changes at a time, giving way to live deliveries between. */
+const REPLAY_PAGE = 100;
 
 export function parseNotification(payload: string): Change | null {
   let v: unknown;
@@ -44,9 +46,21 @@ export function parseNotification(payload: string): Change | null {
 }
 
 export interface Dispatcher {
-  /** Queues a replay for a channel that resubscribes after `since` (after earlier deliveries). */
+  /**
+   * Queues a catch-up for a channel that resubscribes after `since`. One runs at a time per socket
+   * and channel (a newer one replaces it), and catch-ups never hold up live deliveries.
+   */
   replay(s: Subscriber, ch: Channel, since: string): void;
+  /** Resolves when no catch-up is queued or running (for tests and shutdown). */
+  replaysDone(): Promise<void>;
   stop(): Promise<void>;
+}
+
+interface ReplayJob {
+  s: Subscriber;
+  ch: Channel;
+  since: string;
+  cancelled: boolean;
 }
 
 export async function startDispatcher(deps: {
@@ -132,33 +146,81 @@ export async function startDispatcher(deps: {
    * Sends one channel the changes after `since` that it may see: what its client missed while it
    * was away. (A change whose transaction began before `since` and committed during the absence
    * has a smaller id and is not replayed; such long transactions do not write these tables.)
+   * Works page by page and lets live deliveries go first before every statement.
    */
-  async function replay(s: Subscriber, ch: Channel, since: string): Promise<number> {
+  async function runReplay(job: ReplayJob): Promise<void> {
+    const { s, ch } = job;
     const tables = [...new Set(ch.bindings.map((b) => b.table))];
-    const r = await db.query<{ id: string; table_name: string; op: string; key: string }>(
-      `select id::text as id, table_name, op, key from kivo.changes
-        where table_name = any($1::text[]) and id > $2::bigint order by id limit ${MAX_REPLAY}`,
-      [tables, since],
-    );
-    const batch = r.rows.map((row) => ({
-      id: row.id,
-      table: row.table_name,
-      op: row.op as FeedEvent,
-      key: row.key,
-    }));
-    const found = await readRows(batch, () => [s.profileId]);
-    let sent = 0;
-    for (const c of batch) {
-      const hit = found(c);
-      if (!hit?.readers.has(s.profileId)) continue;
-      let cached: string | undefined;
-      const body = () => {
-        cached ??= changeBody(c, hit.row);
-        return cached;
-      };
-      if (sendOnChannel(s, ch, c, hit.row, body)) sent += 1;
+    const current = () => !job.cancelled && !stopped && s.channels.get(ch.ref) === ch;
+    let since = job.since;
+    for (let done = 0; done < MAX_REPLAY; ) {
+      await liveQuiet();
+      if (!current()) return;
+      const r = await db.query<{ id: string; table_name: string; op: string; key: string }>(
+        // Ordered by the number: the text column of the same name would sort "10" before "9".
+        `select c.id::text as id, c.table_name, c.op, c.key from kivo.changes c
+          where c.table_name = any($1::text[]) and c.id > $2::bigint order by c.id limit ${REPLAY_PAGE}`,
+        [tables, since],
+      );
+      const batch = r.rows.map((row) => ({
+        id: row.id,
+        table: row.table_name,
+        op: row.op as FeedEvent,
+        key: row.key,
+      }));
+      if (batch.length === 0) return;
+      await liveQuiet();
+      if (!current()) return;
+      const found = await readRows(batch, () => [s.profileId]);
+      if (!current()) return;
+      for (const c of batch) {
+        const hit = found(c);
+        if (!hit?.readers.has(s.profileId)) continue;
+        let cached: string | undefined;
+        const body = () => {
+          cached ??= changeBody(c, hit.row);
+          return cached;
+        };
+        sendOnChannel(s, ch, c, hit.row, body);
+      }
+      done += batch.length;
+      since = batch[batch.length - 1]!.id;
+      if (batch.length < REPLAY_PAGE) return;
     }
-    return sent;
+  }
+
+  const replayQueue: ReplayJob[] = [];
+  const replayOf = new WeakMap<Subscriber, Map<string, ReplayJob>>();
+  let replaying: Promise<void> | null = null;
+
+  function queueReplay(s: Subscriber, ch: Channel, since: string) {
+    const jobs = replayOf.get(s) ?? new Map<string, ReplayJob>();
+    replayOf.set(s, jobs);
+    const earlier = jobs.get(ch.ref);
+    if (earlier) earlier.cancelled = true;
+    const job: ReplayJob = { s, ch, since, cancelled: false };
+    jobs.set(ch.ref, job);
+    replayQueue.push(job);
+    replaying ??= (async () => {
+      while (replayQueue.length > 0 && !stopped) {
+        const next = replayQueue.shift()!;
+        if (next.cancelled) continue;
+        await runReplay(next).catch((err) => log.error({ err }, "replaying changes failed"));
+        if (replayOf.get(next.s)?.get(next.ch.ref) === next) replayOf.get(next.s)?.delete(next.ch.ref);
+      }
+      replaying = null;
+    })();
+  }
+
+  /**
+   * Resolves once no live batch is waiting or being delivered, and never in the same turn of the
+   * event loop: the embedded engine answers without giving other sockets' I/O a turn otherwise.
+   */
+  const quietWaiters: (() => void)[] = [];
+  async function liveQuiet(): Promise<void> {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    if (stopped || (!scheduled && !draining && pending.length === 0)) return;
+    await new Promise<void>((resolve) => quietWaiters.push(resolve));
   }
 
   // While one batch is being delivered, the next one gathers: under load batches grow instead of
@@ -171,6 +233,7 @@ export async function startDispatcher(deps: {
       await flush(batch).catch((err) => log.error({ err }, "delivering changes failed"));
     }
     draining = false;
+    if (!scheduled && pending.length === 0) for (const w of quietWaiters.splice(0)) w();
   }
 
   function schedule() {
@@ -203,17 +266,17 @@ export async function startDispatcher(deps: {
   prune.unref();
 
   return {
-    replay(s, ch, since) {
-      chain = chain
-        .then(() => replay(s, ch, since))
-        .then(() => undefined)
-        .catch((err) => log.error({ err }, "replaying changes failed"));
+    replay: queueReplay,
+    replaysDone: async () => {
+      while (replaying) await replaying;
     },
     async stop() {
       stopped = true;
       clearInterval(prune);
       await unlisten();
       await chain;
+      for (const w of quietWaiters.splice(0)) w();
+      while (replaying) await replaying;
     },
   };
 }

@@ -1,12 +1,12 @@
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { createChat, signUp, type TestUser } from "../files/test-helpers.ts";
+import { createChat, PASSWORD, recoverySession, signUp, type TestUser } from "../files/test-helpers.ts";
 import { createStore, ENGINES, type TestStore } from "../test-support/databases.ts";
 import { startServer, type TestServer } from "../test-support/start-server.ts";
 import { openSocket, type TestSocket } from "./test-socket.ts";
 
 const env = { KIVO_AUTH_AUTOCONFIRM: "true" };
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function query(server: TestServer, user: TestUser, body: unknown) {
   const res = await fetch(`${server.url}/data/query`, {
@@ -27,6 +27,22 @@ const sendMessage = (server: TestServer, user: TestUser, chatId: string, content
     returning: "*",
     expect: "one",
   });
+
+let sentinels = 0;
+/**
+ * Waits until everything the server sent the socket before now has arrived: the user creates a
+ * chat of their own, which reaches the socket's "list" channel after every earlier change.
+ */
+async function settle(server: TestServer, socket: TestSocket, user: TestUser) {
+  const name = `sentinel-${++sentinels}`;
+  await server.db.query("insert into public.chats (name, created_by) values ($1, $2)", [
+    name,
+    user.profileId,
+  ]);
+  await socket.next((m) => m.type === "change" && (m.change as { new: { name?: string } }).new.name === name);
+}
+const notSentinel = (c: { change: { new: Record<string, unknown> } }) =>
+  !String(c.change.new.name ?? "").startsWith("sentinel-");
 
 /** The chat screen's three channels, as one socket subscribes them. */
 function subscribeChatScreen(socket: TestSocket, chatId: string) {
@@ -125,8 +141,8 @@ describe.each(ENGINES)("live change feeds on %s", (engine) => {
       change: { new: { id: row.id, is_read: true } },
     });
 
-    await pause(150);
-    expect(outsider.changes()).toEqual([]);
+    await settle(server, outsider, carol);
+    expect(outsider.changes().filter(notSentinel)).toEqual([]);
     expect(anonymous.changes()).toEqual([]);
     // The update reached only the channel that asked for updates.
     expect(member.changes().map((c) => `${c.ref}:${c.change.eventType}`)).toEqual([
@@ -152,10 +168,14 @@ describe.each(ENGINES)("live change feeds on %s", (engine) => {
     await sendMessage(server, bob, lonely, "Nur für Bob");
     await sendMessage(server, bob, chat, "Wieder im ersten Chat");
     await aliceSocket.next((m) => m.ref === "view" && m.type === "change");
-    await pause(150);
+    await settle(server, aliceSocket, alice);
+    await settle(server, carolSocket, carol);
 
     const summary = (s: TestSocket) =>
-      s.changes().map((c) => `${c.ref}:${c.change.table}:${c.change.new.content ?? c.change.new.name}`);
+      s
+        .changes()
+        .filter(notSentinel)
+        .map((c) => `${c.ref}:${c.change.table}:${c.change.new.content ?? c.change.new.name}`);
     expect(summary(aliceSocket).sort()).toEqual([
       "global:messages:Hallo aus dem anderen Chat",
       "global:messages:Wieder im ersten Chat",
@@ -203,8 +223,13 @@ describe.each(ENGINES)("live change feeds on %s", (engine) => {
     await sendMessage(server, bob, chat, "Nach dem Abmelden");
     await createChat(server, bob, alice);
     await s.next((m) => m.type === "change" && m.ref === "list");
-    await pause(100);
-    expect(s.changes().map((c) => c.ref)).toEqual(["list"]);
+    await settle(server, s, alice);
+    expect(
+      s
+        .changes()
+        .filter(notSentinel)
+        .map((c) => c.ref),
+    ).toEqual(["list"]);
   });
 
   it("sends a resubscribing channel what it missed, within its rights", async () => {
@@ -232,18 +257,114 @@ describe.each(ENGINES)("live change feeds on %s", (engine) => {
           { id: 0, table: "messages", events: ["INSERT", "UPDATE"], filter: { col: "chat_id", value: chat } },
         ],
       });
+      s.send({
+        type: "subscribe",
+        ref: "list",
+        name: "realtime-chats-list",
+        bindings: [{ id: 0, table: "chats", events: ["INSERT"] }],
+      });
     }
     await again.next(
       (m) => m.type === "change" && (m.change as { new: { content: string } }).new.content === "Verpasst",
     );
-    await pause(150);
-    expect(again.changes().map((c) => c.change.new.content)).toEqual(["Verpasst"]);
-    expect(outsider.changes()).toEqual([]);
+    await settle(server, again, alice);
+    await settle(server, outsider, carol);
+    const contents = (s: TestSocket) =>
+      s
+        .changes()
+        .filter((c) => c.ref === "view")
+        .map((c) => c.change.new.content);
+    expect(contents(again)).toEqual(["Verpasst"]);
+    expect(contents(outsider)).toEqual([]);
+    expect(outsider.changes().filter(notSentinel)).toEqual([]);
+  });
+
+  it("gives a password-recovery session no feeds", async () => {
+    const recovering = await signUp(server, `recovering-${engine}@example.org`);
+    const s = await open({ ...recovering, cookie: await recoverySession(server, recovering) });
+    subscribeChatScreen(s, chat);
+    for (const ref of ["view", "global", "list"]) {
+      expect((await s.next((m) => m.type === "error" && m.ref === ref)).error).toMatchObject({
+        code: "not_signed_in",
+      });
+    }
+  });
+
+  it("closes a user's sockets at once when the password changes or the account is deleted", async () => {
+    const closedWith = (s: TestSocket) =>
+      new Promise<number>((resolve) => s.raw.once("close", (code) => resolve(code)));
+    const erin = await signUp(server, `erin-${engine}@example.org`);
+    // Erin is also signed in on a second device, whose socket is open.
+    const second = await fetch(`${server.url}/auth/signin`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email: erin.email, password: PASSWORD }),
+    });
+    const secondCookie = second.headers
+      .getSetCookie()
+      .map((c) => c.split(";")[0]!)
+      .join("; ");
+    const erinSocket = await open({ ...erin, cookie: secondCookie });
+    const erinClosed = closedWith(erinSocket);
+    const changed = await fetch(`${server.url}/auth/password`, {
+      method: "POST",
+      headers: { cookie: erin.cookie, "content-type": "application/json" },
+      body: JSON.stringify({ password: "Winter2025x" }),
+    });
+    expect(changed.status).toBe(200);
+    // The session check runs once a minute here: closing at once comes from the ended session.
+    expect(await erinClosed).toBe(4001);
+
+    const frank = await signUp(server, `frank-${engine}@example.org`);
+    const frankSocket = await open(frank);
+    const frankClosed = closedWith(frankSocket);
+    await query(server, frank, {
+      table: "profiles",
+      action: "delete",
+      where: { col: "id", op: "eq", value: frank.profileId },
+    });
+    expect(await frankClosed).toBe(4001);
+  });
+
+  it("limits subscribe frames and open channels per socket", async () => {
+    const limited = await startServer({
+      dataDir: join(store.dataDir, "limited"),
+      databaseUrl: store.databaseUrl,
+      env: { ...env, KIVO_LIVE_SUBSCRIBES_PER_MINUTE: "4", KIVO_LIVE_MAX_CHANNELS: "2" },
+    });
+    try {
+      const user = await signUp(limited, `limited-${engine}@example.org`);
+      const s = await open(user, limited);
+      const subscribe = (ref: string) =>
+        s.send({
+          type: "subscribe",
+          ref,
+          name: `chat-view-${chat}`,
+          since: "0",
+          bindings: [
+            { id: 0, table: "messages", events: ["INSERT"], filter: { col: "chat_id", value: chat } },
+          ],
+        });
+      for (const ref of ["a", "b", "c", "a", "d"]) subscribe(ref);
+      await s.next((m) => m.ref === "d");
+      const answers = s.received
+        .filter((m) => m.type !== "change")
+        .map((m) => `${m.ref}:${m.type === "error" ? (m.error as { code: string }).code : m.type}`);
+      expect(answers).toEqual([
+        "a:subscribed",
+        "b:subscribed",
+        "c:too_many_channels",
+        "a:subscribed",
+        "d:too_many_subscribes",
+      ]);
+    } finally {
+      await limited.close();
+    }
   });
 
   it("closes sockets whose session ended and sockets that stop answering pings", async () => {
     const quick = await startServer({
-      dataDir: `${store.dataDir}-quick`,
+      dataDir: join(store.dataDir, "quick"),
       databaseUrl: store.databaseUrl,
       env: { ...env, KIVO_LIVE_HEARTBEAT_MS: "50", KIVO_LIVE_SESSION_CHECK_MS: "50" },
     });
@@ -269,7 +390,11 @@ describe.each(ENGINES)("live change feeds on %s", (engine) => {
   });
 
   it.runIf(engine === "postgres")("reaches a subscriber on another instance", async () => {
-    const second = await startServer({ dataDir: `${store.dataDir}-b`, databaseUrl: store.databaseUrl, env });
+    const second = await startServer({
+      dataDir: join(store.dataDir, "b"),
+      databaseUrl: store.databaseUrl,
+      env,
+    });
     try {
       const s = await openSocket(second.url, alice.cookie);
       subscribeChatScreen(s, chat);

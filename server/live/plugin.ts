@@ -8,13 +8,7 @@ import { isCrossOrigin } from "../origin-guard.ts";
 import { startDispatcher } from "./dispatcher.ts";
 import { FEED_TABLES } from "./feeds.ts";
 import { type Binding, type Channel, createHub, type Subscriber } from "./hub.ts";
-import {
-  type BindingMessage,
-  errorMessage,
-  MAX_CHANNELS_PER_SOCKET,
-  MAX_MESSAGE_BYTES,
-  parseClientMessage,
-} from "./protocol.ts";
+import { type BindingMessage, errorMessage, MAX_MESSAGE_BYTES, parseClientMessage } from "./protocol.ts";
 
 /** A socket that lets this much pile up unsent is too slow and is closed; its client reconnects. */
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
@@ -25,11 +19,26 @@ interface Connection extends Subscriber {
   socket: WebSocket;
   sessionId: number | null;
   alive: boolean;
+  /** Subscribe frames this socket may still send; refilled over the minute. */
+  subscribeBudget: { tokens: number; at: number };
+}
+
+/** Takes one subscribe frame from the socket's budget (`perMinute`, refilled evenly); false when empty. */
+export function takeSubscribe(
+  budget: { tokens: number; at: number },
+  perMinute: number,
+  nowMs: number,
+): boolean {
+  budget.tokens = Math.min(perMinute, budget.tokens + ((nowMs - budget.at) * perMinute) / 60_000);
+  budget.at = nowMs;
+  if (budget.tokens < 1) return false;
+  budget.tokens -= 1;
+  return true;
 }
 
 export const livePlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   // A socket that missed the last ping is dropped; ended sessions lose their sockets.
-  const { heartbeatMs, sessionCheckMs } = deps.config.live;
+  const { heartbeatMs, sessionCheckMs, maxChannels, subscribesPerMinute } = deps.config.live;
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   const hub = createHub();
   const dispatcher = await startDispatcher({ db: deps.db, hub, schema: deps.schema, log: deps.log });
@@ -47,29 +56,47 @@ export const livePlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   }, heartbeatMs);
   heartbeat.unref();
 
-  // Signed-out or expired sessions lose their feeds: one query per interval for all sockets.
-  const sessionCheck = setInterval(() => {
-    const ids = [...new Set([...connections].map((c) => c.sessionId).filter((id) => id !== null))];
-    if (ids.length === 0) return;
-    deps.db
-      .query<{ id: number }>(
-        "select id from kivo_auth.sessions where id = any($1::bigint[]) and expires_at > now()",
-        [ids],
-      )
-      .then((r) => {
+  // Signed-out or expired sessions lose their feeds: one query for all sockets, run when the
+  // database announces an ended session (sign-out, password change, account deletion) and on a timer.
+  let checking = false;
+  let checkAgain = false;
+  async function checkSessions(): Promise<void> {
+    if (checking) {
+      checkAgain = true;
+      return;
+    }
+    checking = true;
+    try {
+      do {
+        checkAgain = false;
+        const ids = [...new Set([...connections].map((c) => c.sessionId).filter((id) => id !== null))];
+        if (ids.length === 0) continue;
+        const r = await deps.db.query<{ id: number }>(
+          "select id from kivo_auth.sessions where id = any($1::bigint[]) and expires_at > now()",
+          [ids],
+        );
         const live = new Set(r.rows.map((row) => Number(row.id)));
         for (const c of connections) {
           if (c.sessionId !== null && !live.has(c.sessionId))
             c.socket.close(CLOSE_SESSION_ENDED, "session ended");
         }
-      })
-      .catch((err) => deps.log.error({ err }, "checking the sessions of live sockets failed"));
-  }, sessionCheckMs);
+      } while (checkAgain);
+    } catch (err) {
+      deps.log.error({ err }, "checking the sessions of live sockets failed");
+    } finally {
+      checking = false;
+    }
+  }
+  const sessionCheck = setInterval(() => void checkSessions(), sessionCheckMs);
   sessionCheck.unref();
+  const unlistenSessions = await deps.db.listen("kivo_session_ended", () => {
+    if (connections.size > 0) void checkSessions();
+  });
 
   app.addHook("onClose", async () => {
     clearInterval(heartbeat);
     clearInterval(sessionCheck);
+    await unlistenSessions();
     for (const c of connections) c.socket.terminate();
     await dispatcher.stop();
   });
@@ -113,6 +140,7 @@ export const livePlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
         sessionId: caller?.sessionId ?? null,
         channels: new Map<string, Channel>(),
         alive: true,
+        subscribeBudget: { tokens: subscribesPerMinute, at: Date.now() },
         send(text) {
           if (socket.readyState !== socket.OPEN) return;
           if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
@@ -151,7 +179,17 @@ export const livePlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
           conn.send(errorMessage("not_signed_in", "Bitte melde dich an.", msg.ref));
           return;
         }
-        if (!conn.channels.has(msg.ref) && conn.channels.size >= MAX_CHANNELS_PER_SOCKET) {
+        if (!takeSubscribe(conn.subscribeBudget, subscribesPerMinute, Date.now())) {
+          conn.send(
+            errorMessage(
+              "too_many_subscribes",
+              "Zu viele Anmeldungen an Kanälen, bitte kurz warten.",
+              msg.ref,
+            ),
+          );
+          return;
+        }
+        if (!conn.channels.has(msg.ref) && conn.channels.size >= maxChannels) {
           conn.send(errorMessage("too_many_channels", "Zu viele offene Kanäle.", msg.ref));
           return;
         }

@@ -1,7 +1,6 @@
 // Messages of the /live WebSocket (see docs/api.md, "Live change feeds").
 import { z } from "zod";
 
-export const MAX_CHANNELS_PER_SOCKET = 100;
 export const MAX_BINDINGS_PER_CHANNEL = 10;
 export const MAX_MESSAGE_BYTES = 16 * 1024;
 

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type FixtureDb, openFixtureDb } from "../test-support/fixture-db.ts";
-import { buildTurns, countUsage, type HistoryRow } from "./ai.ts";
+import { describe, expect, it } from "vitest";
+import { buildTurns, type HistoryRow } from "./ai.ts";
 
 const ASSISTANT = 1;
 const limits = { messages: 4, perMessageChars: 10, totalChars: 25 };
@@ -52,38 +51,5 @@ describe("buildTurns", () => {
     },
   ])("$name", ({ rows, question, turns }) => {
     expect(buildTurns(rows, ASSISTANT, question, limits).map((t) => [t.role, t.content])).toEqual(turns);
-  });
-});
-
-describe("countUsage", () => {
-  let fx: FixtureDb;
-  beforeAll(async () => {
-    fx = await openFixtureDb("pglite");
-  });
-  afterAll(async () => {
-    await fx?.close();
-  });
-
-  it("counts per key and window, shared by every caller of the database, and starts afresh", async () => {
-    const perMinute = [{ max: 2, windowMs: 60_000 }];
-    const t0 = new Date("2026-12-23T08:00:10.000Z");
-    const seen = [];
-    for (let i = 0; i < 4; i++) seen.push(await countUsage(fx.db, "chat-ai:7", perMinute, t0));
-    expect(seen).toEqual([-1, 0, 1, 2]);
-    expect(await countUsage(fx.db, "chat-ai:8", perMinute, t0)).toBe(-1);
-    expect(await countUsage(fx.db, "chat-ai:7", perMinute, new Date("2026-12-23T08:01:00.000Z"))).toBe(-1);
-    const { rows } = await fx.db.query("select 1 from kivo.usage_counters where key like 'chat-ai:7:%'");
-    expect(rows).toHaveLength(1);
-  });
-
-  it("applies the tightest of several windows", async () => {
-    const limits = [
-      { max: 5, windowMs: 60_000 },
-      { max: 3, windowMs: 3_600_000 },
-    ];
-    const results = [];
-    for (let m = 0; m < 4; m++)
-      results.push(await countUsage(fx.db, "transcribe:9", limits, new Date(Date.UTC(2026, 0, 1, 10, m))));
-    expect(results).toEqual([-2, -1, 0, 1]);
   });
 });

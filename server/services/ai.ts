@@ -1,6 +1,6 @@
 import OpenAI, { toFile } from "openai";
 import type { Config } from "../config.ts";
-import type { SqlClient } from "../db/types.ts";
+import { type Limit, perDay, perMinute } from "./rate-limit.ts";
 
 /** What the assistant says in the chat when it cannot answer itself. Never silence, never a guess. */
 export const AI_TEXTS = {
@@ -146,51 +146,8 @@ export function createAiService(settings: Config["ai"]): AiService {
   };
 }
 
-export interface UsageLimit {
-  /** Requests allowed per window. */
-  max: number;
-  windowMs: number;
-}
+/** The assistant's limits per user, shared by all instances. */
+export const CHAT_AI_LIMITS: readonly Limit[] = [perMinute(10), perDay(200)];
 
-export const CHAT_AI_LIMITS: readonly UsageLimit[] = [
-  { max: 10, windowMs: 60_000 },
-  { max: 200, windowMs: 24 * 60 * 60_000 },
-];
-
-export const TRANSCRIBE_LIMITS: readonly UsageLimit[] = [
-  { max: 10, windowMs: 60_000 },
-  { max: 300, windowMs: 24 * 60 * 60_000 },
-];
-
-/**
- * Counts one use of `key` in every window and tells how far over the tightest limit it is (0 or
- * less: allowed). The counters live in the database, so several server instances share them.
- */
-export async function countUsage(
-  db: SqlClient,
-  key: string,
-  limits: readonly UsageLimit[],
-  now: Date,
-): Promise<number> {
-  let over = Number.NEGATIVE_INFINITY;
-  for (const limit of limits) {
-    const start = new Date(Math.floor(now.getTime() / limit.windowMs) * limit.windowMs);
-    const counter = `${key}:${limit.windowMs}`;
-    const { rows } = await db.query<{ hits: number }>(
-      `insert into kivo.usage_counters (key, window_start) values ($1, $2)
-       on conflict (key, window_start) do update set hits = kivo.usage_counters.hits + 1
-       returning hits`,
-      [counter, start],
-    );
-    const hits = Number(rows[0]?.hits ?? 0);
-    // A new window began: the counter's earlier windows are no longer needed.
-    if (hits === 1) {
-      await db.query("delete from kivo.usage_counters where key = $1 and window_start < $2", [
-        counter,
-        start,
-      ]);
-    }
-    over = Math.max(over, hits - limit.max);
-  }
-  return over;
-}
+/** The transcription's limits per user. */
+export const TRANSCRIBE_LIMITS: readonly Limit[] = [perMinute(10), perDay(300)];

@@ -6,11 +6,11 @@ import { createUser, type FixtureDb, openFixtureDb } from "../test-support/fixtu
 import {
   createGatewayNativeSender,
   createPushService,
-  isAllowedPushEndpoint,
   PUSH_DEFAULT_BODY,
   PUSH_DEFAULT_TITLE,
   pushText,
 } from "./push.ts";
+import { forEachBounded, isAllowedPushEndpoint, pushAddressRule } from "./push-addresses.ts";
 
 const person = (first_name: string | null, last_name: string | null, username: string | null) => ({
   first_name,
@@ -33,21 +33,44 @@ describe("pushText", () => {
 });
 
 describe("isAllowedPushEndpoint", () => {
+  const hosts = ["push.example.net", "*.notify.example.org", "127.0.0.1"];
+  const remote = pushAddressRule(hosts, "https://kivo.example.org");
+  const local = pushAddressRule(hosts, "http://127.0.0.1:3000");
   it.each([
-    ["https push service", "https://push.example.net/send/abc", "https://kivo.example.org", true],
-    ["http outside a loopback deployment", "http://push.example.net/x", "https://kivo.example.org", false],
-    [
-      "http receiver on loopback for a loopback deployment",
-      "http://127.0.0.1:9/x",
-      "http://127.0.0.1:3000",
-      true,
-    ],
-    ["http to another host from a loopback deployment", "http://10.0.0.5/x", "http://localhost:3000", false],
-    ["credentials in the address", "https://u:p@push.example.net/x", "https://kivo.example.org", false],
-    ["a phone token", "fcm-device-token", "https://kivo.example.org", false],
-    ["another scheme", "file:///etc/passwd", "http://127.0.0.1:3000", false],
-  ])("%s", (_name, endpoint, publicUrl, allowed) => {
-    expect(isAllowedPushEndpoint(endpoint, publicUrl)).toBe(allowed);
+    ["a listed host", "https://push.example.net/send/abc", remote, true],
+    ["a listed host with a port", "https://push.example.net:443/send/abc", remote, true],
+    ["a listed host in capitals", "https://PUSH.example.net/x", remote, true],
+    ["a subdomain of a wildcard entry", "https://wns2-par02p.notify.example.org/w/?token=1", remote, true],
+    ["the wildcard's own domain", "https://notify.example.org/x", remote, false],
+    ["a look-alike suffix", "https://evilnotify.example.org/x", remote, false],
+    ["a listed host as a prefix", "https://push.example.net.attacker.example/x", remote, false],
+    ["an unlisted host", "https://push.elsewhere.example/x", remote, false],
+    ["a private address", "https://10.0.0.5/x", remote, false],
+    ["http outside a loopback deployment", "http://push.example.net/x", remote, false],
+    ["http to a listed loopback receiver on a loopback deployment", "http://127.0.0.1:9/x", local, true],
+    ["http to an unlisted host from a loopback deployment", "http://10.0.0.5/x", local, false],
+    ["credentials in the address", "https://u:p@push.example.net/x", remote, false],
+    ["a phone token", "fcm-device-token", remote, false],
+    ["another scheme", "file:///etc/passwd", local, false],
+  ])("%s", (_name, endpoint, rule, allowed) => {
+    expect(isAllowedPushEndpoint(endpoint, rule)).toBe(allowed);
+  });
+});
+
+describe("forEachBounded", () => {
+  it("keeps at most the limit under way and handles every item once", async () => {
+    let open = 0;
+    let most = 0;
+    const seen: number[] = [];
+    await forEachBounded([1, 2, 3, 4, 5, 6, 7], 3, async (n) => {
+      open++;
+      most = Math.max(most, open);
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      seen.push(n);
+      open--;
+    });
+    expect(most).toBe(3);
+    expect(seen.sort()).toEqual([1, 2, 3, 4, 5, 6, 7]);
   });
 });
 
@@ -76,7 +99,7 @@ describe("phone pushes through a gateway", () => {
     await fx?.close();
   });
 
-  it("sends to the other member's device, never the sender's, and forgets expired tokens", async () => {
+  it("sends to the other member's device, never the sender's, and stops using expired tokens", async () => {
     const [ann, ben] = [
       await createUser(fx.db, "ann@example.org"),
       await createUser(fx.db, "ben@example.org"),
@@ -99,7 +122,7 @@ describe("phone pushes through a gateway", () => {
     const service = createPushService({
       db: fx.db,
       log: pino({ level: "silent" }),
-      publicUrl: "https://kivo.example.org",
+      addresses: pushAddressRule([], "https://kivo.example.org"),
       vapid: undefined,
       native: createGatewayNativeSender(url, "geheim"),
     });
@@ -109,11 +132,19 @@ describe("phone pushes through a gateway", () => {
       auth: "Bearer geheim",
       body: { title: "ann@example.org", body: "Hallo Ben", data: { chatId: String(rows[0]!.id) } },
     });
-    const left = await fx.db.query<{ endpoint: string }>(
-      "select endpoint from public.push_subscriptions order by endpoint",
+    // The expired token's row stays (its owner learns nothing), but it gets nothing any more.
+    const gone = await fx.db.query<{ endpoint: string }>(
+      `select s.endpoint from public.push_subscriptions s
+         join kivo.push_delivery d on d.subscription_id = s.id where d.gone_at is not null`,
     );
-    expect(left.rows.map((r) => r.endpoint)).toEqual(["token-ann", "token-ben"]);
+    expect(gone.rows.map((r) => r.endpoint)).toEqual(["token-ben-old"]);
     // The outbox is empty: a second pass sends nothing.
     expect(await service.drain()).toBe(0);
+    await fx.db.query(
+      "insert into public.messages (chat_id, sender_id, content) values ($1, $2, 'Noch einmal')",
+      [rows[0]!.id, ann.profileId],
+    );
+    expect(await service.drain()).toBe(1);
+    expect(received.map((r) => r.body.token).sort()).toEqual(["token-ben", "token-ben", "token-ben-old"]);
   });
 });

@@ -1,6 +1,13 @@
 import type { Logger } from "pino";
 import * as webpush from "web-push";
 import type { Database } from "../db/types.ts";
+import {
+  forEachBounded,
+  isAllowedPushEndpoint,
+  type PushAddressRule,
+  type VapidKeys,
+  vapidAuthorizer,
+} from "./push-addresses.ts";
 
 /** The service worker's own defaults, used where a message gives nothing better. */
 export const PUSH_DEFAULT_TITLE = "Neue Nachricht";
@@ -36,23 +43,6 @@ export function pushText(sender: PushSender | null, content: string | null): { t
         ? `${text.slice(0, PUSH_BODY_CHARS - 1)}…`
         : text;
   return { title, body };
-}
-
-/**
- * Push services are reached over https. A deployment on the loopback address (development, tests)
- * also reaches local http receivers; nothing else is ever contacted.
- */
-export function isAllowedPushEndpoint(endpoint: string, publicUrl: string): boolean {
-  let target: URL;
-  try {
-    target = new URL(endpoint);
-  } catch {
-    return false;
-  }
-  if (target.username || target.password) return false;
-  if (target.protocol === "https:") return true;
-  const loopback = (host: string) => host === "localhost" || host === "127.0.0.1" || host === "[::1]";
-  return target.protocol === "http:" && loopback(new URL(publicUrl).hostname) && loopback(target.hostname);
 }
 
 /** Sends to phone apps (device tokens). `expired` tells that the token is no longer valid. */
@@ -93,45 +83,77 @@ export function createGatewayNativeSender(url: string, bearer?: string): NativeP
 export interface PushServiceOptions {
   db: Database;
   log: Logger;
-  publicUrl: string;
-  vapid: { publicKey: string; privateKey: string; subject: string } | undefined;
+  /** Where web pushes may go; rows naming other hosts are skipped. */
+  addresses: PushAddressRule;
+  vapid: VapidKeys | undefined;
   native?: NativePushSender;
   now?: () => Date;
+  /** Pushes under way at once. */
+  concurrency?: number;
   /** Rows claimed by a sender that vanished are taken over after this long. */
   staleClaimMs?: number;
   /** Safety poll besides the database notification. */
   pollMs?: number;
 }
 
-interface Claimed {
-  outbox_id: string;
-  message_id: string;
-}
-
 interface Delivery {
+  outbox_id: string;
   message_id: string;
   chat_id: string;
   content: string | null;
   first_name: string | null;
   last_name: string | null;
   username: string | null;
-  endpoint: string;
-  p256dh: string;
-  auth: string;
+  subscription_id: string | null;
+  endpoint: string | null;
+  p256dh: string | null;
+  auth: string | null;
 }
 
 const BATCH = 50;
 const NOTIFY_CHANNEL = "kivo_push_outbox";
 
 /**
+ * Claims up to $3 queued messages (free or left behind by a vanished sender) and returns, in the
+ * same statement, every live address of each message's other chat member(s); a message without
+ * one comes back once with empty address columns, so that it still leaves the queue.
+ */
+const CLAIM_SQL = `
+with claimed as (
+  update kivo.push_outbox o set claimed_at = $1, attempts = o.attempts + 1
+   where o.id in (select id from kivo.push_outbox
+                   where claimed_at is null or claimed_at < $2
+                   order by id limit $3 for update skip locked)
+  returning o.id, o.message_id
+)
+select k.id as outbox_id, m.id as message_id, m.chat_id, m.content,
+       p.first_name, p.last_name, p.username,
+       s.id as subscription_id, s.endpoint, s.p256dh, s.auth
+  from claimed k
+  left join public.messages m on m.id = k.message_id
+  left join public.chats c on c.id = m.chat_id
+  left join public.profiles p on p.id = m.sender_id
+  left join lateral (
+    select x.id, x.endpoint, x.p256dh, x.auth
+      from public.push_subscriptions x
+      left join kivo.push_delivery d on d.subscription_id = x.id
+     where d.gone_at is null and x.user_id is distinct from m.sender_id
+       and x.user_id = any(array(select q.id from public.profiles q where q.username = c.name) || c.created_by)
+  ) s on true`;
+
+/**
  * Sends a push for every message the database queued in the outbox, to every subscription of the
  * chat's other member(s), never to the sender. Several instances share the outbox: each claims
- * rows with `for update skip locked`, so each message is pushed once.
+ * rows with `for update skip locked`, so each message is pushed once. Work goes in batches (one
+ * statement claims a batch with its addresses, one removes it), with a bounded number of pushes
+ * under way.
  */
 export function createPushService(options: PushServiceOptions) {
   const { db, log } = options;
   const now = options.now ?? (() => new Date());
   const staleMs = options.staleClaimMs ?? 5 * 60_000;
+  const concurrency = options.concurrency ?? 8;
+  const authorize = options.vapid ? vapidAuthorizer(options.vapid, () => now().getTime()) : undefined;
   let running: Promise<number> | null = null;
   let again = false;
   let unlisten: (() => Promise<void>) | null = null;
@@ -139,57 +161,38 @@ export function createPushService(options: PushServiceOptions) {
   let stopped = false;
   let nativeSkipLogged = false;
 
-  async function claim(): Promise<Claimed[]> {
+  async function claim(): Promise<Delivery[]> {
     const { rows } = await db.asOwner((tx) =>
-      tx.query<Claimed>(
-        `update kivo.push_outbox o set claimed_at = $1, attempts = o.attempts + 1
-          where o.id in (select id from kivo.push_outbox
-                          where claimed_at is null or claimed_at < $2
-                          order by id limit $3 for update skip locked)
-          returning o.id as outbox_id, o.message_id`,
-        [now(), new Date(now().getTime() - staleMs), BATCH],
-      ),
+      tx.query<Delivery>(CLAIM_SQL, [now(), new Date(now().getTime() - staleMs), BATCH]),
     );
     return rows;
   }
 
-  async function deliveries(messageIds: string[]): Promise<Delivery[]> {
-    const { rows } = await db.asOwner((tx) =>
-      tx.query<Delivery>(
-        `select m.id as message_id, m.chat_id, m.content, p.first_name, p.last_name, p.username,
-                s.endpoint, s.p256dh, s.auth
-           from public.messages m
-           join public.chats c on c.id = m.chat_id
-           left join public.profiles p on p.id = m.sender_id
-           join public.profiles member on member.id = c.created_by or member.username = c.name
-           join public.push_subscriptions s on s.user_id = member.id
-          where m.id = any($1::bigint[]) and member.id <> m.sender_id`,
-        [messageIds],
-      ),
-    );
-    return rows;
-  }
-
-  async function forget(endpoint: string): Promise<void> {
+  /** The push service says the address is gone: stop sending to it (the owner's row stays). */
+  async function markGone(subscriptionId: string): Promise<void> {
     await db.asOwner((tx) =>
-      tx.query("delete from public.push_subscriptions where endpoint = $1", [endpoint]),
+      tx.query(
+        `insert into kivo.push_delivery (subscription_id, gone_at) values ($1, now())
+         on conflict (subscription_id) do update set gone_at = excluded.gone_at`,
+        [subscriptionId],
+      ),
     );
   }
 
-  async function sendWeb(d: Delivery, message: PushMessage): Promise<void> {
-    const vapid = options.vapid;
-    if (!vapid) return;
-    if (!isAllowedPushEndpoint(d.endpoint, options.publicUrl)) {
-      log.warn({ messageId: d.message_id }, "push skipped: endpoint is not an https push service");
-      return;
+  async function sendWeb(d: Delivery & { endpoint: string }, message: PushMessage): Promise<boolean> {
+    if (!authorize) return false;
+    if (!isAllowedPushEndpoint(d.endpoint, options.addresses)) {
+      log.warn({ messageId: d.message_id }, "push skipped: the address is not a known push service");
+      return false;
     }
     const details = webpush.generateRequestDetails(
-      { endpoint: d.endpoint, keys: { p256dh: d.p256dh, auth: d.auth } },
+      { endpoint: d.endpoint, keys: { p256dh: d.p256dh ?? "", auth: d.auth ?? "" } },
       JSON.stringify(message),
-      { vapidDetails: vapid, TTL: 24 * 60 * 60, urgency: "normal" },
+      { TTL: 24 * 60 * 60, urgency: "normal" },
     );
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(details.headers)) headers[k] = String(v);
+    headers.Authorization = authorize(d.endpoint);
     const response = await fetch(details.endpoint, {
       method: details.method,
       headers,
@@ -199,49 +202,47 @@ export function createPushService(options: PushServiceOptions) {
     });
     await response.body?.cancel();
     if (response.status === 404 || response.status === 410) {
-      await forget(d.endpoint);
-      log.info({ status: response.status }, "expired push subscription removed");
+      await markGone(String(d.subscription_id));
+      log.info({ status: response.status }, "expired push subscription no longer used");
     } else if (response.status >= 400) {
       log.warn({ status: response.status }, "push service refused a notification");
     }
+    return true;
   }
 
-  async function sendNative(d: Delivery, message: PushMessage): Promise<void> {
+  async function sendNative(d: Delivery & { endpoint: string }, message: PushMessage): Promise<boolean> {
     if (!options.native) {
       if (!nativeSkipLogged) log.info("native push skipped: no phone push sender is configured");
       nativeSkipLogged = true;
-      return;
+      return false;
     }
     const { expired } = await options.native.send(d.endpoint, message);
-    if (expired) await forget(d.endpoint);
+    if (expired) await markGone(String(d.subscription_id));
+    return true;
   }
 
   async function drainOnce(): Promise<number> {
     let sent = 0;
     for (;;) {
-      const claimed = await claim();
-      if (claimed.length === 0) return sent;
-      const list = await deliveries(claimed.map((c) => String(c.message_id)));
-      await Promise.all(
-        list.map(async (d) => {
-          const message: PushMessage = { ...pushText(d, d.content), chatId: String(d.chat_id) };
-          try {
-            if (d.p256dh === NATIVE_KEY && d.auth === NATIVE_KEY) await sendNative(d, message);
-            else await sendWeb(d, message);
-            sent++;
-          } catch (err) {
-            log.warn({ err: err instanceof Error ? err.message : String(err) }, "sending a push failed");
-          }
-        }),
+      const rows = await claim();
+      if (rows.length === 0) return sent;
+      const targets = rows.filter(
+        (d): d is Delivery & { endpoint: string } => d.endpoint !== null && d.message_id !== null,
       );
-      await db.asOwner((tx) =>
-        tx.query("delete from kivo.push_outbox where id = any($1::bigint[])", [
-          claimed.map((c) => c.outbox_id),
-        ]),
-      );
+      await forEachBounded(targets, concurrency, async (d) => {
+        const message: PushMessage = { ...pushText(d, d.content), chatId: String(d.chat_id) };
+        try {
+          const native = d.p256dh === NATIVE_KEY && d.auth === NATIVE_KEY;
+          if (await (native ? sendNative(d, message) : sendWeb(d, message))) sent++;
+        } catch (err) {
+          log.warn({ err: err instanceof Error ? err.message : String(err) }, "sending a push failed");
+        }
+      });
+      const done = [...new Set(rows.map((r) => String(r.outbox_id)))];
+      await db.asOwner((tx) => tx.query("delete from kivo.push_outbox where id = any($1::bigint[])", [done]));
+      if (done.length < BATCH) return sent;
     }
   }
-
   /** Sends everything queued; overlapping calls run one after the other. Resolves to the pushes sent. */
   function drain(): Promise<number> {
     if (running) {

@@ -1,15 +1,11 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import * as webpush from "web-push";
 import { buildApp } from "../app.ts";
 import type { Mailer } from "../app-types.ts";
+import { boot } from "../boot.ts";
 import { type Config, loadConfig } from "../config.ts";
-import { loadSchema } from "../data/schema.ts";
-import { openDatabase } from "../db/open.ts";
 import type { Database } from "../db/types.ts";
 import { createLogger } from "../log.ts";
-import { loadSecrets } from "../secrets.ts";
-import { createMailer } from "../services/mail.ts";
 import { freePort } from "./postgres-cluster.ts";
 
 export interface TestServer {
@@ -27,6 +23,8 @@ export interface StartOptions {
   env?: Record<string, string>;
   clientDir?: string;
   mail?: Mailer;
+  /** The server's clock (mail links, sessions and limits run out by it). */
+  now?: () => Date;
 }
 
 /** Starts the real application on a free port with its own data directory. */
@@ -55,33 +53,20 @@ async function startOnce(options: StartOptions): Promise<TestServer> {
     ...options.env,
   });
   const log = createLogger(config.logLevel);
-  const opened = await openDatabase(config, (msg, err) => log.error({ err }, msg));
-  const secrets = loadSecrets(config, webpush.generateVAPIDKeys);
-  const schema = await loadSchema(opened.db);
-  const app = await buildApp(
-    {
-      config,
-      db: opened.db,
-      log,
-      mail: options.mail ?? createMailer(config, log),
-      secrets,
-      schema,
-      now: () => new Date(),
-    },
-    { clientDir: options.clientDir },
-  );
+  const booted = await boot(config, log, { mail: options.mail, now: options.now });
+  const app = await buildApp(booted.deps, { clientDir: options.clientDir });
   try {
     await app.listen({ port, host: "127.0.0.1" });
   } catch (err) {
     await app.close().catch(() => {});
-    await opened.close().catch(() => {});
+    await booted.close().catch(() => {});
     throw err;
   }
   const mailDir = join(config.dataDir, "mail");
   return {
     url: `http://127.0.0.1:${port}`,
     config,
-    db: opened.db,
+    db: booted.deps.db,
     outbox() {
       let files: string[] = [];
       try {
@@ -99,7 +84,7 @@ async function startOnce(options: StartOptions): Promise<TestServer> {
     },
     async close() {
       await app.close();
-      await opened.close();
+      await booted.close();
     },
   };
 }

@@ -1,18 +1,9 @@
-import { ArrowRight, FingerprintPattern, LoaderCircle, Lock, Mail } from "lucide-react";
+import { ArrowRight, FingerprintPattern, Lock, Mail } from "lucide-react";
 import { useEffect } from "react";
 import { Link, useSearchParams } from "react-router";
 import { type NativeBridge, nativeBridge } from "../../../foundation/native-bridge";
-import {
-  AuthHeading,
-  AuthShell,
-  Field,
-  FooterLine,
-  GoogleMark,
-  primaryButton,
-  StatusLines,
-  secondaryButton,
-  textLink,
-} from "../auth-ui";
+import { Button, Field, StatusLines } from "../../../frame/ui";
+import { AuthHeading, AuthShell, FooterLine, GoogleMark, textLink } from "../auth-ui";
 import { useSignIn } from "./use-sign-in";
 
 /** The sign-in screen at /login. */
@@ -56,37 +47,28 @@ export default function LoginScreen({ bridge = nativeBridge }: { bridge?: Native
             onChange={(e) => s.setPassword(e.target.value)}
             trailing={
               s.showBiometricButton && (
-                <button
-                  type="button"
+                <Button
+                  variant="plain"
                   onClick={() => void s.unlockWithBiometrics()}
                   aria-label="Mit Gesicht/Fingerabdruck anmelden"
                   title="Mit Gesicht/Fingerabdruck anmelden"
                   className="inline-flex size-9 items-center justify-center rounded-lg text-indigo-600 transition hover:bg-indigo-50 active:bg-indigo-100 dark:text-indigo-400 dark:hover:bg-indigo-950/60"
                 >
                   <FingerprintPattern aria-hidden="true" className="size-5" />
-                </button>
+                </Button>
               )
             }
           />
           <div className="mt-2 flex justify-end">
-            <button type="button" onClick={() => void s.requestReset()} className={`text-sm ${textLink}`}>
+            <Button variant="plain" onClick={() => void s.requestReset()} className={`text-sm ${textLink}`}>
               Passwort vergessen?
-            </button>
+            </Button>
           </div>
         </div>
-        <button type="submit" disabled={s.busy} className={primaryButton}>
-          {s.busy ? (
-            <>
-              <LoaderCircle aria-hidden="true" className="size-4 animate-spin" />
-              Wird geprüft...
-            </>
-          ) : (
-            <>
-              Einloggen
-              <ArrowRight aria-hidden="true" className="size-4" />
-            </>
-          )}
-        </button>
+        <Button type="submit" wide busy={s.busy} busyLabel="Wird geprüft...">
+          Einloggen
+          <ArrowRight aria-hidden="true" className="size-4" />
+        </Button>
       </form>
 
       <div className="my-6 flex items-center gap-3 text-xs font-medium text-zinc-400 dark:text-zinc-500">
@@ -95,10 +77,10 @@ export default function LoginScreen({ bridge = nativeBridge }: { bridge?: Native
         <span className="h-px flex-1 bg-zinc-200 dark:bg-zinc-800" />
       </div>
 
-      <button type="button" onClick={() => void s.signInWithGoogle()} className={secondaryButton}>
+      <Button variant="secondary" wide onClick={() => void s.signInWithGoogle()}>
         <GoogleMark />
         Mit Google anmelden
-      </button>
+      </Button>
 
       <FooterLine>
         Noch kein Konto?{" "}

@@ -1,9 +1,10 @@
-import { ArrowRight, AtSign, LoaderCircle, Lock, Mail, User } from "lucide-react";
+import { ArrowRight, AtSign, Lock, Mail, User } from "lucide-react";
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { Link, useNavigate } from "react-router";
 import { backend } from "../../../foundation/backend";
 import { messageOr } from "../../../foundation/http";
-import { AuthHeading, AuthShell, Field, FooterLine, primaryButton, StatusLines, textLink } from "../auth-ui";
+import { Button, Field, StatusLines } from "../../../frame/ui";
+import { AuthHeading, AuthShell, FooterLine, textLink } from "../auth-ui";
 import {
   EMPTY_REGISTRATION,
   type RegistrationFields,
@@ -124,19 +125,10 @@ export default function RegisterScreen() {
             {...bind("passwordRepeat")}
           />
         </div>
-        <button type="submit" disabled={busy} className={`${primaryButton} mt-2`}>
-          {busy ? (
-            <>
-              <LoaderCircle aria-hidden="true" className="size-4 animate-spin" />
-              Wird erstellt...
-            </>
-          ) : (
-            <>
-              Registrieren
-              <ArrowRight aria-hidden="true" className="size-4" />
-            </>
-          )}
-        </button>
+        <Button type="submit" wide busy={busy} busyLabel="Wird erstellt..." className="mt-2">
+          Registrieren
+          <ArrowRight aria-hidden="true" className="size-4" />
+        </Button>
       </form>
       <FooterLine>
         Bereits ein Konto?{" "}

@@ -1,9 +1,10 @@
-import { KeyRound, LoaderCircle, Lock } from "lucide-react";
+import { KeyRound, Lock } from "lucide-react";
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { Link, useNavigate } from "react-router";
 import { backend } from "../../../foundation/backend";
 import { messageOr } from "../../../foundation/http";
-import { AuthHeading, AuthShell, Field, FooterLine, primaryButton, StatusLines, textLink } from "../auth-ui";
+import { Button, Field, StatusLines } from "../../../frame/ui";
+import { AuthHeading, AuthShell, FooterLine, textLink } from "../auth-ui";
 import { newPasswordProblem } from "./new-password-form";
 
 /** After the new password is saved the screen waits this long, signs out and opens the sign-in. */
@@ -92,10 +93,16 @@ export default function UpdatePasswordScreen() {
           value={repeat}
           onChange={(e) => setRepeat(e.target.value)}
         />
-        <button type="submit" disabled={busy || done} className={`${primaryButton} mt-2`}>
-          {busy && <LoaderCircle aria-hidden="true" className="size-4 animate-spin" />}
-          {busy ? "Wird gespeichert..." : "Passwort speichern"}
-        </button>
+        <Button
+          type="submit"
+          wide
+          disabled={done}
+          busy={busy}
+          busyLabel="Wird gespeichert..."
+          className="mt-2"
+        >
+          Passwort speichern
+        </Button>
       </form>
       <FooterLine>
         Erinnerst du dich wieder?{" "}

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { Button, ScreenLoading } from "../../../frame/ui";
 import { currentSkin, WORLD_HEIGHT, WORLD_WIDTH } from "../../../games/engines/cityrunner";
 import { EnergyBar, RunnerHeader } from "./runner-hud";
 import { GameOverOverlay, StartOverlay } from "./runner-overlays";
@@ -41,7 +42,7 @@ export default function CityRunnerScreen() {
   }, [playing, jump, fly]);
 
   if (records.authLoading) {
-    return <p className="py-16 text-center text-zinc-500 dark:text-zinc-400">Mische Skyline...</p>;
+    return <ScreenLoading text="Mische Skyline..." />;
   }
 
   return (
@@ -65,8 +66,8 @@ export default function CityRunnerScreen() {
           }}
         />
         {playing && (
-          <button
-            type="button"
+          <Button
+            variant="plain"
             onPointerDown={(event) => event.preventDefault()}
             onClick={(event) => {
               event.currentTarget.blur();
@@ -80,7 +81,7 @@ export default function CityRunnerScreen() {
             }`}
           >
             🚀 Fly
-          </button>
+          </Button>
         )}
         {!started && (
           <StartOverlay

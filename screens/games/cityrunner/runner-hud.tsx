@@ -1,3 +1,4 @@
+import { Button } from "../../../frame/ui";
 import { energyPercent, energyText } from "./runner-format";
 
 export function RunnerHeader({
@@ -46,8 +47,8 @@ export function EnergyBar({
       ? "bg-blue-600"
       : "bg-blue-300 dark:bg-blue-400/60";
   return (
-    <button
-      type="button"
+    <Button
+      variant="plain"
       onClick={onActivate}
       aria-label="Jetpack"
       className="relative h-7 w-full overflow-hidden rounded-full bg-zinc-200 shadow-inner dark:bg-zinc-800"
@@ -59,6 +60,6 @@ export function EnergyBar({
       <span className="relative text-xs font-bold text-zinc-900 dark:text-white">
         {energyText(energy, flying)}
       </span>
-    </button>
+    </Button>
   );
 }

@@ -1,4 +1,5 @@
 import { Link } from "react-router";
+import { Button } from "../../../frame/ui";
 import { isSkinUnlocked, SKINS } from "../../../games/engines/cityrunner";
 import { topFiveName } from "./runner-format";
 import type { TopFiveEntry } from "./use-runner-records";
@@ -24,9 +25,9 @@ export function StartOverlay({ onStart }: { onStart: () => void }) {
           🚀 Drücke den <strong>Fly-Button</strong>, sobald er bereit ist.
         </li>
       </ul>
-      <button type="button" onClick={onStart} className={primary}>
+      <Button variant="plain" onClick={onStart} className={primary}>
         Starten
-      </button>
+      </Button>
     </div>
   );
 }
@@ -77,9 +78,9 @@ export function GameOverOverlay({
           ))}
         </ul>
       </section>
-      <button type="button" onClick={onRetry} className={primary}>
+      <Button variant="plain" onClick={onRetry} className={primary}>
         Nochmal versuchen
-      </button>
+      </Button>
       <Link
         to="/"
         className="text-sm font-semibold text-white/80 underline-offset-4 hover:text-white hover:underline"

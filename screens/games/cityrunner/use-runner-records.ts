@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useAuth } from "../../../foundation/auth-context";
 import { backend } from "../../../foundation/backend";
+import { useOwnProfileId } from "../../../foundation/use-own-profile-id";
+import { useQuery } from "../../../foundation/use-query";
 import { CITY_RUNNER_GAME, type CityRunnerRow, cityRunnerSave } from "../../../games/engines/cityrunner";
 import type { TopFiveProfile } from "./runner-format";
 
@@ -9,46 +11,23 @@ export interface TopFiveEntry {
   profiles: TopFiveProfile | null;
 }
 
-async function loadTopFive(): Promise<TopFiveEntry[] | null> {
-  const { data, error } = await backend
+const loadTopFive = (signal: AbortSignal) =>
+  backend
     .from<TopFiveEntry>("game_state")
     .select("best_score, profiles ( username, first_name, last_name )")
     .eq("game_name", CITY_RUNNER_GAME)
     .order("best_score", { ascending: false })
-    .limit(5);
-  if (error) {
-    console.error("Fehler beim Laden der Bestenliste:", error.message);
-    return null;
-  }
-  return data ?? [];
-}
+    .limit(5)
+    .abortSignal(signal);
 
-async function loadProfileId(userId: string): Promise<number | null> {
-  const { data, error } = await backend
-    .from<{ id: number }>("profiles")
-    .select("id")
-    .eq("user_uuid", userId)
-    .single();
-  if (error || !data) {
-    console.error("Fehler beim Laden des Profils:", error?.message ?? "kein Profil");
-    return null;
-  }
-  return Number(data.id);
-}
-
-async function loadBestScore(profileId: number): Promise<number | null> {
-  const { data, error } = await backend
+const loadBestScore = (profileId: number | null) => (signal: AbortSignal) =>
+  backend
     .from<{ best_score: number | null }>("game_state")
     .select("best_score")
     .eq("user_id", profileId)
     .eq("game_name", CITY_RUNNER_GAME)
+    .abortSignal(signal)
     .maybeSingle();
-  if (error) {
-    console.error("Fehler beim Laden des Highscores:", error.message);
-    return null;
-  }
-  return data?.best_score ?? 0;
-}
 
 /** Reads the player's row, then updates it or inserts the first one; returns the new best score. */
 async function saveRun(profileId: number, score: number): Promise<number | null> {
@@ -74,18 +53,23 @@ async function saveRun(profileId: number, score: number): Promise<number | null>
   return bestScore;
 }
 
+const NO_ENTRIES: TopFiveEntry[] = [];
+
 /** Best score, top five and saving for the signed-in player; every failure is logged only. */
 export function useRunnerRecords() {
-  const { user, loading } = useAuth();
-  const [profileId, setProfileId] = useState<number | null>(null);
-  const [bestScore, setBestScore] = useState(0);
-  const [topFive, setTopFive] = useState<TopFiveEntry[]>([]);
+  const { loading } = useAuth();
+  const { profileId } = useOwnProfileId();
+  const [savedBest, setSavedBest] = useState<number | null>(null);
   const alive = useRef(true);
-
-  const reloadTopFive = useCallback(async () => {
-    const list = await loadTopFive();
-    if (list && alive.current) setTopFive(list);
-  }, []);
+  const topFive = useQuery(loadTopFive, [], {
+    enabled: !loading,
+    logAs: "Fehler beim Laden der Bestenliste:",
+  });
+  const best = useQuery(loadBestScore(profileId), [profileId], {
+    enabled: profileId !== null,
+    logAs: "Fehler beim Laden des Highscores:",
+  });
+  const { reload: reloadTopFive } = topFive;
 
   useEffect(() => {
     alive.current = true;
@@ -94,33 +78,21 @@ export function useRunnerRecords() {
     };
   }, []);
 
-  useEffect(() => {
-    if (loading) return;
-    void reloadTopFive();
-    if (!user) return;
-    let active = true;
-    void (async () => {
-      const id = await loadProfileId(user.id);
-      if (!active || id === null) return;
-      setProfileId(id);
-      const best = await loadBestScore(id);
-      if (active && best !== null) setBestScore(best);
-    })();
-    return () => {
-      active = false;
-    };
-  }, [loading, user, reloadTopFive]);
-
   const save = useCallback(
     async (score: number) => {
       if (profileId === null) return;
-      const best = await saveRun(profileId, score);
+      const next = await saveRun(profileId, score);
       if (!alive.current) return;
-      if (best !== null) setBestScore(best);
+      if (next !== null) setSavedBest(next);
       await reloadTopFive();
     },
     [profileId, reloadTopFive],
   );
 
-  return { authLoading: loading, bestScore, topFive, save };
+  return {
+    authLoading: loading,
+    bestScore: savedBest ?? best.data?.best_score ?? 0,
+    topFive: topFive.data ?? NO_ENTRIES,
+    save,
+  };
 }

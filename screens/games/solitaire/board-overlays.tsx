@@ -1,3 +1,4 @@
+import { Button, Dialog } from "../../../frame/ui";
 import { formatClock, type SolitaireState } from "../../../games/engines/solitaire";
 
 const panel =
@@ -6,8 +7,8 @@ const panel =
 /** Covers the play area; a click anywhere resumes. */
 export function PauseOverlay({ onResume }: { onResume: () => void }) {
   return (
-    <button
-      type="button"
+    <Button
+      variant="plain"
       onClick={onResume}
       className="absolute inset-0 z-20 flex flex-col items-center justify-center gap-2 rounded-2xl bg-zinc-950/70 px-6 text-center text-white backdrop-blur-sm"
     >
@@ -19,7 +20,7 @@ export function PauseOverlay({ onResume }: { onResume: () => void }) {
       <span className="mt-3 rounded-full bg-white px-6 py-2 text-sm font-semibold text-zinc-900 shadow">
         Fortsetzen
       </span>
-    </button>
+    </Button>
   );
 }
 
@@ -47,27 +48,26 @@ function Row({ label, value }: { label: string; value: string | number }) {
 
 export function VictoryDialog({ state, onSave }: { state: SolitaireState; onSave: () => void }) {
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center bg-zinc-950/60 p-4 backdrop-blur-sm">
-      <div role="dialog" aria-modal="true" aria-labelledby="solitaire-victory-title" className={panel}>
-        <div className="text-5xl">👑</div>
-        <h2 id="solitaire-victory-title" className="mt-2 text-2xl font-bold text-zinc-900 dark:text-zinc-50">
-          Sieg!
-        </h2>
-        <p className="text-sm text-zinc-500 dark:text-zinc-400">Hervorragend gelöst!</p>
-        <div className="my-4 text-left">
-          <Row label="Endstand:" value={`${state.score} Punkte`} />
-          <Row label="Benötigte Zeit:" value={`${formatClock(state.time)} min`} />
-          <Row label="Züge insgesamt:" value={state.moves} />
-        </div>
-        <button
-          type="button"
-          onClick={onSave}
-          className="w-full rounded-xl bg-emerald-600 px-4 py-3 font-semibold text-white shadow hover:bg-emerald-500"
-        >
-          💾 Ergebnis speichern
-        </button>
+    // Answered only by saving: closing it would lose the result.
+    <Dialog labelledBy="solitaire-victory-title" placement="center" backdrop="blur" className={panel}>
+      <div className="text-5xl">👑</div>
+      <h2 id="solitaire-victory-title" className="mt-2 text-2xl font-bold text-zinc-900 dark:text-zinc-50">
+        Sieg!
+      </h2>
+      <p className="text-sm text-zinc-500 dark:text-zinc-400">Hervorragend gelöst!</p>
+      <div className="my-4 text-left">
+        <Row label="Endstand:" value={`${state.score} Punkte`} />
+        <Row label="Benötigte Zeit:" value={`${formatClock(state.time)} min`} />
+        <Row label="Züge insgesamt:" value={state.moves} />
       </div>
-    </div>
+      <Button
+        variant="plain"
+        onClick={onSave}
+        className="w-full rounded-xl bg-emerald-600 px-4 py-3 font-semibold text-white shadow hover:bg-emerald-500"
+      >
+        💾 Ergebnis speichern
+      </Button>
+    </Dialog>
   );
 }
 
@@ -88,46 +88,48 @@ export function GameMenu({
   onLeave: () => void;
 }) {
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center bg-zinc-950/60 p-4 backdrop-blur-sm">
-      <div role="dialog" aria-modal="true" aria-labelledby="solitaire-menu-title" className={panel}>
-        <div className="text-4xl">🃏</div>
-        <h2 id="solitaire-menu-title" className="mt-1 text-xl font-bold text-zinc-900 dark:text-zinc-50">
-          Solitär Menü
-        </h2>
-        <p className="mb-4 text-sm text-zinc-500 dark:text-zinc-400">
-          Spiel pausiert • {moves} Züge getätigt
-        </p>
-        <div className="flex flex-col gap-2">
-          <button
-            type="button"
-            onClick={onContinue}
-            className={`${menuButton} bg-emerald-600 text-white hover:bg-emerald-500`}
-          >
-            ▶️ Spiel fortsetzen
-          </button>
-          <button
-            type="button"
-            onClick={onGiveUp}
-            className={`${menuButton} bg-zinc-100 text-zinc-900 hover:bg-zinc-200 dark:bg-zinc-800 dark:text-zinc-100 dark:hover:bg-zinc-700`}
-          >
-            🔄 Neues Spiel starten (Aufgeben)
-          </button>
-          <button
-            type="button"
-            onClick={onLeaderboard}
-            className={`${menuButton} bg-amber-100 text-amber-900 hover:bg-amber-200 dark:bg-amber-500/15 dark:text-amber-200 dark:hover:bg-amber-500/25`}
-          >
-            🏆 Bestenliste öffnen
-          </button>
-          <button
-            type="button"
-            onClick={onLeave}
-            className={`${menuButton} text-red-600 hover:bg-red-50 dark:text-red-400 dark:hover:bg-red-500/10`}
-          >
-            🚪 Spiel verlassen
-          </button>
-        </div>
+    <Dialog
+      labelledBy="solitaire-menu-title"
+      onClose={onContinue}
+      placement="center"
+      backdrop="blur"
+      className={panel}
+    >
+      <div className="text-4xl">🃏</div>
+      <h2 id="solitaire-menu-title" className="mt-1 text-xl font-bold text-zinc-900 dark:text-zinc-50">
+        Solitär Menü
+      </h2>
+      <p className="mb-4 text-sm text-zinc-500 dark:text-zinc-400">Spiel pausiert • {moves} Züge getätigt</p>
+      <div className="flex flex-col gap-2">
+        <Button
+          variant="plain"
+          onClick={onContinue}
+          className={`${menuButton} bg-emerald-600 text-white hover:bg-emerald-500`}
+        >
+          ▶️ Spiel fortsetzen
+        </Button>
+        <Button
+          variant="plain"
+          onClick={onGiveUp}
+          className={`${menuButton} bg-zinc-100 text-zinc-900 hover:bg-zinc-200 dark:bg-zinc-800 dark:text-zinc-100 dark:hover:bg-zinc-700`}
+        >
+          🔄 Neues Spiel starten (Aufgeben)
+        </Button>
+        <Button
+          variant="plain"
+          onClick={onLeaderboard}
+          className={`${menuButton} bg-amber-100 text-amber-900 hover:bg-amber-200 dark:bg-amber-500/15 dark:text-amber-200 dark:hover:bg-amber-500/25`}
+        >
+          🏆 Bestenliste öffnen
+        </Button>
+        <Button
+          variant="plain"
+          onClick={onLeave}
+          className={`${menuButton} text-red-600 hover:bg-red-50 dark:text-red-400 dark:hover:bg-red-500/10`}
+        >
+          🚪 Spiel verlassen
+        </Button>
       </div>
-    </div>
+    </Dialog>
   );
 }

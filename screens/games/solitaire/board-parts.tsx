@@ -1,3 +1,4 @@
+import { Button } from "../../../frame/ui";
 import { formatClock, type SolitaireState } from "../../../games/engines/solitaire";
 
 function Counter({ label, value }: { label: string; value: string | number }) {
@@ -21,15 +22,15 @@ export function BoardHeader({ state, onPause }: { state: SolitaireState; onPause
       <div className="flex items-center gap-2">
         <Counter label="Zeit" value={formatClock(state.time)} />
         {state.flags.started && (
-          <button
-            type="button"
+          <Button
+            variant="plain"
             title="Spiel pausieren"
             aria-label="Spiel pausieren"
             onClick={onPause}
             className="flex size-9 items-center justify-center rounded-full bg-zinc-100 text-base transition hover:bg-zinc-200 dark:bg-zinc-800 dark:hover:bg-zinc-700"
           >
             ⏸️
-          </button>
+          </Button>
         )}
       </div>
       <Counter label="Züge" value={state.moves} />
@@ -52,21 +53,21 @@ export function BoardFooter({
 }) {
   return (
     <footer className="flex gap-3">
-      <button
-        type="button"
+      <Button
+        variant="plain"
         onClick={onMenu}
         className={`${footerButton} bg-zinc-900 text-white hover:bg-zinc-800 dark:bg-zinc-100 dark:text-zinc-900 dark:hover:bg-white`}
       >
         🎛️ Menü
-      </button>
-      <button
-        type="button"
+      </Button>
+      <Button
+        variant="plain"
         onClick={onUndo}
         disabled={!canUndo}
         className={`${footerButton} border border-zinc-200 bg-white text-zinc-800 hover:bg-zinc-50 dark:border-zinc-700 dark:bg-zinc-900 dark:text-zinc-100 dark:hover:bg-zinc-800`}
       >
         ↩️ Rückgängig
-      </button>
+      </Button>
     </footer>
   );
 }

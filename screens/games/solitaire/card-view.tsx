@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { Button } from "../../../frame/ui";
 import { cardLabel, isRed, type Suit, suitSymbol } from "../../../games/engines/solitaire";
 
 const SUIT_NAMES: Readonly<Record<Suit, string>> = {
@@ -51,8 +52,8 @@ export function CardView({ faceUp, suit, number, onClick, children, className = 
   const name = label ?? (hasFace ? cardName(suit, number) : "Verdeckte Karte");
   if (hasFace) {
     return (
-      <button
-        type="button"
+      <Button
+        variant="plain"
         onClick={onClick}
         aria-label={name}
         data-card={`${suit}_${number}`}
@@ -66,12 +67,12 @@ export function CardView({ faceUp, suit, number, onClick, children, className = 
         >
           {suitSymbol(suit)}
         </span>
-      </button>
+      </Button>
     );
   }
   return (
-    <button
-      type="button"
+    <Button
+      variant="plain"
       onClick={onClick}
       aria-label={name}
       data-card="back"
@@ -86,6 +87,6 @@ export function CardView({ faceUp, suit, number, onClick, children, className = 
           {children}
         </span>
       )}
-    </button>
+    </Button>
   );
 }

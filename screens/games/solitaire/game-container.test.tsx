@@ -4,8 +4,8 @@ import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ClickTarget } from "../../../games/engines/solitaire";
 import { findGreedyWin } from "../../../games/engines/solitaire/greedy-solver";
-import { elementFor } from "./board-clicks";
 import { GameContainer } from "./game-container";
+import { elementFor } from "./testing/board-clicks";
 
 const win = findGreedyWin(0, 50);
 if (!win) throw new Error("no winnable seed among the first 50");

@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { Button, Dialog, Spinner } from "../../../frame/ui";
 import { formatBestTime, isCaller, placeOf, rankLabel, visibleRows } from "./leaderboard-format";
 import { LeaderboardRow } from "./leaderboard-row";
 import type { LeaderboardState } from "./use-leaderboard";
@@ -21,105 +21,95 @@ export function LeaderboardDialog({
   onClose: () => void;
   onToggleShowAll: () => void;
 }) {
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onClose();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [onClose]);
-
   const { list, stats, currentUserId, loading, showAll } = board;
   const view = visibleRows(list, currentUserId, showAll);
   return (
-    <div className="fixed inset-0 z-50 flex items-end justify-center bg-zinc-950/60 backdrop-blur-sm sm:items-center sm:p-4">
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="solitaire-leaderboard-title"
-        className="flex max-h-[90dvh] w-full max-w-lg flex-col rounded-t-3xl border border-zinc-200 bg-white shadow-2xl sm:rounded-3xl dark:border-zinc-700 dark:bg-zinc-900"
-      >
-        <header className="flex items-center justify-between gap-3 border-b border-zinc-100 px-5 py-4 dark:border-zinc-800">
-          <h2
-            id="solitaire-leaderboard-title"
-            className="flex items-center gap-2 text-lg font-bold text-zinc-900 dark:text-zinc-50"
-          >
-            <span aria-hidden="true" className="text-2xl">
-              🏆
-            </span>
-            Solitär Bestenliste
-          </h2>
-          <button
-            type="button"
-            onClick={onClose}
-            className="rounded-full bg-zinc-100 px-3 py-1.5 text-sm font-semibold text-zinc-700 hover:bg-zinc-200 dark:bg-zinc-800 dark:text-zinc-200 dark:hover:bg-zinc-700"
-          >
-            Schließen ✕
-          </button>
-        </header>
-        <div className="flex-1 overflow-y-auto px-4 py-4 sm:px-5">
-          {!loading && stats && (
-            <section className="mb-4 rounded-2xl bg-gradient-to-br from-indigo-50 to-violet-50 p-3 dark:from-indigo-500/10 dark:to-violet-500/10">
-              <h3 className="mb-2 text-sm font-semibold text-indigo-900 dark:text-indigo-200">
-                Deine Statistik
-              </h3>
-              <div className="grid grid-cols-3 gap-2">
-                <StatCell label="Rang" value={rankLabel(stats.rank)} />
-                <StatCell
-                  label="Spiele (S/N)"
-                  value={`${stats.games_played} (${stats.wins}/${stats.losses})`}
-                />
-                <StatCell label="Beste Zeit" value={formatBestTime(stats.best_time)} />
-              </div>
-            </section>
-          )}
-          {loading ? (
-            <div role="status" className="flex flex-col items-center gap-3 py-10 text-sm text-zinc-500">
-              <span className="size-8 animate-spin rounded-full border-[3px] border-amber-500/25 border-t-amber-500" />
-              Lade Bestenliste...
+    <Dialog
+      labelledBy="solitaire-leaderboard-title"
+      onClose={onClose}
+      backdrop="blur"
+      className="flex max-h-[90dvh] w-full max-w-lg flex-col rounded-t-3xl border border-zinc-200 bg-white shadow-2xl md:rounded-3xl dark:border-zinc-700 dark:bg-zinc-900"
+    >
+      <header className="flex items-center justify-between gap-3 border-b border-zinc-100 px-5 py-4 dark:border-zinc-800">
+        <h2
+          id="solitaire-leaderboard-title"
+          className="flex items-center gap-2 text-lg font-bold text-zinc-900 dark:text-zinc-50"
+        >
+          <span aria-hidden="true" className="text-2xl">
+            🏆
+          </span>
+          Solitär Bestenliste
+        </h2>
+        <Button
+          variant="plain"
+          onClick={onClose}
+          className="rounded-full bg-zinc-100 px-3 py-1.5 text-sm font-semibold text-zinc-700 hover:bg-zinc-200 dark:bg-zinc-800 dark:text-zinc-200 dark:hover:bg-zinc-700"
+        >
+          Schließen ✕
+        </Button>
+      </header>
+      <div className="flex-1 overflow-y-auto px-4 py-4 sm:px-5">
+        {!loading && stats && (
+          <section className="mb-4 rounded-2xl bg-gradient-to-br from-indigo-50 to-violet-50 p-3 dark:from-indigo-500/10 dark:to-violet-500/10">
+            <h3 className="mb-2 text-sm font-semibold text-indigo-900 dark:text-indigo-200">
+              Deine Statistik
+            </h3>
+            <div className="grid grid-cols-3 gap-2">
+              <StatCell label="Rang" value={rankLabel(stats.rank)} />
+              <StatCell
+                label="Spiele (S/N)"
+                value={`${stats.games_played} (${stats.wins}/${stats.losses})`}
+              />
+              <StatCell label="Beste Zeit" value={formatBestTime(stats.best_time)} />
             </div>
-          ) : list.length === 0 ? (
-            <p className="py-10 text-center text-sm text-zinc-500 dark:text-zinc-400">
-              Noch keine Einträge vorhanden. Sei der Erste!
-            </p>
-          ) : (
-            <ol className="flex flex-col gap-2">
-              {view.rows.map((entry, i) => (
-                <LeaderboardRow
-                  key={String(entry.user_id)}
-                  entry={entry}
-                  place={placeOf(entry, i)}
-                  mine={isCaller(entry, currentUserId)}
-                />
-              ))}
+          </section>
+        )}
+        {loading ? (
+          <div role="status" className="flex flex-col items-center gap-3 py-10 text-sm text-zinc-500">
+            <Spinner tone="amber" />
+            Lade Bestenliste...
+          </div>
+        ) : list.length === 0 ? (
+          <p className="py-10 text-center text-sm text-zinc-500 dark:text-zinc-400">
+            Noch keine Einträge vorhanden. Sei der Erste!
+          </p>
+        ) : (
+          <ol className="flex flex-col gap-2">
+            {view.rows.map((entry, i) => (
+              <LeaderboardRow
+                key={String(entry.user_id)}
+                entry={entry}
+                place={placeOf(entry, i)}
+                mine={isCaller(entry, currentUserId)}
+              />
+            ))}
+          </ol>
+        )}
+        {!loading && view.callerBelow && (
+          <>
+            <div aria-hidden="true" className="py-1 text-center tracking-[0.4em] text-zinc-400">
+              ••••••
+            </div>
+            <ol>
+              <LeaderboardRow
+                entry={view.callerBelow}
+                place={placeOf(view.callerBelow, list.indexOf(view.callerBelow))}
+                mine
+                youAlt
+              />
             </ol>
-          )}
-          {!loading && view.callerBelow && (
-            <>
-              <div aria-hidden="true" className="py-1 text-center tracking-[0.4em] text-zinc-400">
-                ••••••
-              </div>
-              <ol>
-                <LeaderboardRow
-                  entry={view.callerBelow}
-                  place={placeOf(view.callerBelow, list.indexOf(view.callerBelow))}
-                  mine
-                  youAlt
-                />
-              </ol>
-            </>
-          )}
-          {!loading && view.hasToggle && (
-            <button
-              type="button"
-              onClick={onToggleShowAll}
-              className="mt-3 w-full rounded-xl border border-zinc-200 py-2 text-sm font-semibold text-zinc-700 hover:bg-zinc-50 dark:border-zinc-700 dark:text-zinc-200 dark:hover:bg-zinc-800"
-            >
-              {showAll ? "▲ Weniger anzeigen" : `▼ Alle ${list.length} Spieler anzeigen`}
-            </button>
-          )}
-        </div>
+          </>
+        )}
+        {!loading && view.hasToggle && (
+          <Button
+            variant="plain"
+            onClick={onToggleShowAll}
+            className="mt-3 w-full rounded-xl border border-zinc-200 py-2 text-sm font-semibold text-zinc-700 hover:bg-zinc-50 dark:border-zinc-700 dark:text-zinc-200 dark:hover:bg-zinc-800"
+          >
+            {showAll ? "▲ Weniger anzeigen" : `▼ Alle ${list.length} Spieler anzeigen`}
+          </Button>
+        )}
       </div>
-    </div>
+    </Dialog>
   );
 }

@@ -43,7 +43,7 @@ export interface LeaderboardAnswer {
   currentUserId?: number | string;
 }
 
-export async function fetchLeaderboard(profileId: number | null) {
+export async function fetchLeaderboard(profileId: number | null, signal?: AbortSignal) {
   const query = profileId === null ? "" : `?userId=${encodeURIComponent(String(profileId))}`;
-  return api.get<LeaderboardAnswer>(`/api/games/solitaire/leaderboard${query}`);
+  return api.get<LeaderboardAnswer>(`/api/games/solitaire/leaderboard${query}`, signal);
 }

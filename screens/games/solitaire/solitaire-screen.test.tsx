@@ -4,8 +4,8 @@ import { MemoryRouter } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fetchAgainst, type LocalApi, startLocalApi } from "../../../foundation/testing/local-api";
 import { findGreedyWin } from "../../../games/engines/solitaire/greedy-solver";
-import { elementFor } from "./board-clicks";
 import SolitaireScreen from "./solitaire-screen";
+import { elementFor } from "./testing/board-clicks";
 
 const user = { id: "u-7", email: "lena@example.org", identities: [], user_metadata: {} };
 

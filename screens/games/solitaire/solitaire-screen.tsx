@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { Link } from "react-router";
+import { Button } from "../../../frame/ui";
 import { GameContainer } from "./game-container";
 import { LeaderboardDialog } from "./leaderboard-dialog";
 import { useLeaderboard } from "./use-leaderboard";
@@ -48,14 +49,14 @@ export default function SolitaireScreen() {
       <div className="flex h-full min-h-0 flex-col gap-3">
         <div className="hidden items-center justify-between md:flex">
           <h1 className="text-2xl font-bold tracking-tight text-zinc-900 dark:text-zinc-50">🃏 Solitär</h1>
-          <button
-            type="button"
+          <Button
+            variant="plain"
             onClick={page.openLeaderboard}
             className="flex items-center gap-2 rounded-xl bg-amber-400 px-4 py-2 text-sm font-semibold text-amber-950 shadow-sm hover:bg-amber-300"
           >
             <span aria-hidden="true">🏆</span>
             Bestenliste
-          </button>
+          </Button>
         </div>
         <div className="relative min-h-0 flex-1">
           {page.seed === null ? (

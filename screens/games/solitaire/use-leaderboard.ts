@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
+import { useQuery } from "../../../foundation/use-query";
 import type { LeaderboardEntry, PersonalStats } from "./leaderboard-format";
 import { fetchLeaderboard } from "./solitaire-api";
 
@@ -10,45 +11,31 @@ export interface LeaderboardState {
   showAll: boolean;
 }
 
-const INITIAL: LeaderboardState = {
-  list: [],
-  stats: null,
-  currentUserId: null,
-  loading: true,
-  showAll: false,
-};
-
 /**
  * The dialog's data lives as long as the page: each opening (and a new profile id while open)
  * collapses the list and loads afresh; a failed load keeps what an earlier one brought.
  */
 export function useLeaderboard(open: boolean, profileId: number | null) {
-  const [state, setState] = useState<LeaderboardState>(INITIAL);
+  const [showAll, setShowAll] = useState(false);
+  const answer = useQuery((signal) => fetchLeaderboard(profileId, signal), [open, profileId], {
+    enabled: open,
+    keepPreviousData: true,
+    logAs: "Fehler beim Laden der Rangliste:",
+  });
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new profile id while open collapses the list too
   useEffect(() => {
-    if (!open) return;
-    let active = true;
-    setState((s) => ({ ...s, showAll: false, loading: true }));
-    void fetchLeaderboard(profileId).then(({ data, error }) => {
-      if (!active) return;
-      if (error) {
-        console.error("Fehler beim Laden der Rangliste:", error.message);
-        setState((s) => ({ ...s, loading: false }));
-        return;
-      }
-      setState((s) => ({
-        ...s,
-        loading: false,
-        list: Array.isArray(data?.allPlayers) ? data.allPlayers : [],
-        stats: data?.personalStats ?? null,
-        currentUserId: data?.currentUserId ?? null,
-      }));
-    });
-    return () => {
-      active = false;
-    };
+    if (open) setShowAll(false);
   }, [open, profileId]);
 
-  const toggleShowAll = useCallback(() => setState((s) => ({ ...s, showAll: !s.showAll })), []);
+  const toggleShowAll = useCallback(() => setShowAll((all) => !all), []);
+  const data = answer.data;
+  const state: LeaderboardState = {
+    list: Array.isArray(data?.allPlayers) ? data.allPlayers : [],
+    stats: data?.personalStats ?? null,
+    currentUserId: data?.currentUserId ?? null,
+    loading: answer.loading || (open && data === undefined && answer.error === null),
+    showAll,
+  };
   return { ...state, toggleShowAll };
 }

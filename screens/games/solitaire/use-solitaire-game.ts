@@ -86,5 +86,3 @@ export function useSolitaireGame(seed: number, onEnd: OnEnd, onOpenLeaderboard?:
   };
   return { state, actions };
 }
-
-export type SolitaireActions = ReturnType<typeof useSolitaireGame>["actions"];

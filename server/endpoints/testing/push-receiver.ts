@@ -85,18 +85,25 @@ export interface ReceivedPush {
 
 /**
  * A local push service: accepts pushes on any path, keeps them, and answers with the status set
- * for a path (201 by default; 410 makes a subscription expired).
+ * for a path (201 by default; 410 makes a subscription expired). While `hold` is set, answers wait
+ * for `release()`; `maxInFlight` is the most requests it had open at once.
  */
 export async function startPushReceiver() {
   const received: ReceivedPush[] = [];
   const statusFor = new Map<string, number>();
   const waiters: (() => void)[] = [];
+  const held: (() => void)[] = [];
+  const state = { hold: false, inFlight: 0, maxInFlight: 0 };
   const server = createServer(async (req, res) => {
+    state.inFlight++;
+    state.maxInFlight = Math.max(state.maxInFlight, state.inFlight);
     const chunks: Buffer[] = [];
     for await (const c of req) chunks.push(c as Buffer);
     const path = new URL(req.url ?? "/", "http://receiver").pathname;
     received.push({ path, headers: req.headers, body: Buffer.concat(chunks) });
     for (const w of waiters.splice(0)) w();
+    if (state.hold) await new Promise<void>((resolve) => held.push(resolve));
+    state.inFlight--;
     res.writeHead(statusFor.get(path) ?? 201);
     res.end();
   });
@@ -106,12 +113,18 @@ export async function startPushReceiver() {
     origin,
     received,
     statusFor,
+    state,
+    /** Answers every held request and stops holding. */
+    release() {
+      state.hold = false;
+      for (const r of held.splice(0)) r();
+    },
     subscription: (name: string) => browserSubscription(`${origin}/push/${name}`),
-    /** Waits until `count` pushes reached `path`. */
-    async waitFor(path: string, count = 1, timeoutMs = 8000): Promise<ReceivedPush[]> {
+    /** Waits until `count` pushes reached `path` (every path when `path` is null). */
+    async waitFor(path: string | null, count = 1, timeoutMs = 8000): Promise<ReceivedPush[]> {
       const deadline = Date.now() + timeoutMs;
       for (;;) {
-        const got = received.filter((r) => r.path === path);
+        const got = received.filter((r) => path === null || r.path === path);
         if (got.length >= count) return got;
         if (Date.now() > deadline) throw new Error(`no push to ${path} (got ${got.length})`);
         await new Promise<void>((resolve) => {

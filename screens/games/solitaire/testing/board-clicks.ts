@@ -1,6 +1,6 @@
 // Test helper: the element a player clicks for an engine click target.
 import { screen } from "@testing-library/react";
-import type { ClickTarget } from "../../../games/engines/solitaire";
+import type { ClickTarget } from "../../../../games/engines/solitaire";
 
 export function elementFor(target: ClickTarget): Element {
   const root = document.body;
