@@ -26,6 +26,7 @@ export const SCREEN_LOADERS: Readonly<Record<string, ScreenLoader>> = {
   "/games/cityrunner": () => import("../screens/games/cityrunner/cityrunner-screen"),
   "/music": () => import("../screens/music/music-screen"),
   "/tfzftrainer": () => import("../screens/tfzftrainer/tfzftrainer-screen"),
+  "/admin": () => import("../screens/admin/admin-screen"),
   "/login": () => import("../screens/auth/login/login-screen"),
   "/register": () => import("../screens/auth/register/register-screen"),
   "/update-password": () => import("../screens/auth/update-password/update-password-screen"),
