@@ -1,9 +1,23 @@
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { compression } from "vite-plugin-compression2";
+import { moduleMap } from "./scripts/module-map.ts";
 
 export default defineConfig({
-  plugins: [react(), tailwindcss()],
+  plugins: [
+    react(),
+    tailwindcss(),
+    moduleMap(),
+    // Brotli and gzip copies of every text file, made once at build time; the server sends the one
+    // the browser accepts.
+    compression({
+      algorithms: ["brotliCompress", "gzip"],
+      include: /\.(js|mjs|css|html|json|svg|txt|ico)$/,
+      threshold: 1024,
+      skipIfLargerOrEqual: true,
+    }),
+  ],
   publicDir: "public",
   build: {
     outDir: "dist/client",

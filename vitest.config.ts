@@ -10,5 +10,6 @@ export default defineConfig({
     hookTimeout: 60_000,
     pool: "forks",
     globalSetup: ["server/test-support/global-setup.ts"],
+    setupFiles: ["scripts/vitest-setup.ts"],
   },
 });

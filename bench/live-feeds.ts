@@ -7,6 +7,7 @@ import { join } from "node:path";
 import WebSocket from "ws";
 import { signUpAndIn } from "../server/test-support/accounts.ts";
 import { startServer, type TestServer } from "../server/test-support/start-server.ts";
+import { startBareBroadcast } from "./live-bare.ts";
 import { percentile } from "./stats.ts";
 
 export interface LiveBenchOptions {
@@ -62,10 +63,107 @@ async function inBatches<T>(count: number, size: number, make: (i: number) => Pr
   return out;
 }
 
+/** What the load driver needs of a server: sockets that report changes, and inserts. */
+export interface FanOutTarget {
+  /** Opens socket `i`, subscribed; `onChange` gets the content of every change it delivers. */
+  open(i: number, onChange: (content: string) => void): Promise<WebSocket>;
+  /** Inserts a message into socket `i`'s chat. */
+  insert(i: number, content: string): Promise<unknown>;
+  /** Deliveries each insert is due (its chat's channel and the global one: 2). */
+  perInsert: number;
+}
+
+interface FanOut {
+  inserted: number;
+  delivered: number;
+  expected: number;
+  deliveredPerSecond: number;
+  latencyMs: Percentiles;
+}
+
+/** Opens the sockets, inserts at `rate` for `seconds`, each stamped with its send time. */
+async function driveFanOut(
+  target: FanOutTarget,
+  subscribers: number,
+  rate: number,
+  seconds: number,
+): Promise<FanOut> {
+  const sockets: WebSocket[] = [];
+  try {
+    const latencies: number[] = [];
+    let delivered = 0;
+    const onChange = (content: string) => {
+      delivered += 1;
+      latencies.push(performance.now() - Number(content));
+    };
+    await inBatches(subscribers, 50, async (i) => {
+      sockets.push(await target.open(i, onChange));
+    });
+    let inserted = 0;
+    const total = rate * seconds;
+    const start = performance.now();
+    const inFlight = new Set<Promise<unknown>>();
+    while (inserted < total) {
+      const due = Math.min(total, Math.floor(((performance.now() - start) / 1000) * rate) + 1);
+      while (inserted < due) {
+        const p = target
+          .insert(inserted % subscribers, String(performance.now()))
+          .finally(() => inFlight.delete(p));
+        inFlight.add(p);
+        inserted += 1;
+        if (inFlight.size >= 32) await Promise.race(inFlight);
+      }
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    await Promise.all(inFlight);
+    const expected = inserted * target.perInsert;
+    const waitUntil = performance.now() + 5000;
+    while (delivered < expected && performance.now() < waitUntil) await new Promise((r) => setTimeout(r, 10));
+    const elapsed = (performance.now() - start) / 1000;
+    return {
+      inserted,
+      delivered,
+      expected,
+      deliveredPerSecond: delivered / elapsed,
+      latencyMs: percentiles(latencies),
+    };
+  } finally {
+    for (const ws of sockets) ws.terminate();
+  }
+}
+
+/** Opens a socket and sends `frames`; resolves once `acks` frames of type "subscribed" came back. */
+export async function subscribedSocket(
+  url: string,
+  headers: Record<string, string>,
+  frames: unknown[],
+  onChange: (content: string) => void,
+): Promise<WebSocket> {
+  const ws = new WebSocket(url, { headers });
+  await new Promise((resolve, reject) => {
+    ws.once("open", resolve);
+    ws.once("error", reject);
+  });
+  let pending = frames.length;
+  await new Promise<void>((resolve) => {
+    ws.on("message", (data) => {
+      const msg = JSON.parse(data.toString()) as { type: string; change?: { new: { content: string } } };
+      if (msg.type === "subscribed" && --pending === 0) resolve();
+      if (msg.type === "change" && msg.change) onChange(msg.change.new.content);
+    });
+    for (const f of frames) ws.send(JSON.stringify(f));
+  });
+  return ws;
+}
+
+const clamp = (options: LiveBenchOptions) => ({
+  subscribers: Math.min(Math.max(1, options.subscribers), LIMITS.subscribers),
+  rate: Math.min(Math.max(1, options.ratePerSecond), LIMITS.ratePerSecond),
+  seconds: Math.min(Math.max(1, options.seconds), LIMITS.seconds),
+});
+
 export async function benchLive(options: LiveBenchOptions): Promise<LiveBenchResult> {
-  const subscribers = Math.min(Math.max(1, options.subscribers), LIMITS.subscribers);
-  const rate = Math.min(Math.max(1, options.ratePerSecond), LIMITS.ratePerSecond);
-  const seconds = Math.min(Math.max(1, options.seconds), LIMITS.seconds);
+  const { subscribers, rate, seconds } = clamp(options);
   if (options.engine === "postgres" && !options.databaseUrl)
     throw new Error("benchLive: databaseUrl is required");
   const dataDir = mkdtempSync(join(tmpdir(), "kivo-bench-live-"));
@@ -74,7 +172,6 @@ export async function benchLive(options: LiveBenchOptions): Promise<LiveBenchRes
     databaseUrl: options.engine === "postgres" ? options.databaseUrl : undefined,
     env: { KIVO_AUTH_AUTOCONFIRM: "true", KIVO_AUTH_RATE_LIMIT: "100000", LOG_LEVEL: "warn" },
   });
-  const sockets: WebSocket[] = [];
   try {
     const users = await inBatches(subscribers, 8, (i) => signUp(server, i));
     const chats: string[] = [];
@@ -85,76 +182,48 @@ export async function benchLive(options: LiveBenchOptions): Promise<LiveBenchRes
       );
       chats.push(String(r.rows[0]!.id));
     }
-
-    const latencies: number[] = [];
-    let delivered = 0;
-    await inBatches(users.length, 50, async (i) => {
-      const ws = new WebSocket(`${server.url.replace("http", "ws")}/live`, {
-        headers: { cookie: users[i]!.cookie },
-      });
-      sockets.push(ws);
-      await new Promise((resolve, reject) => {
-        ws.once("open", resolve);
-        ws.once("error", reject);
-      });
-      let pending = 2;
-      const subscribed = new Promise<void>((resolve) => {
-        ws.on("message", (data) => {
-          const msg = JSON.parse(data.toString()) as { type: string; change?: { new: { content: string } } };
-          if (msg.type === "subscribed" && --pending === 0) resolve();
-          if (msg.type === "change" && msg.change) {
-            delivered += 1;
-            latencies.push(performance.now() - Number(msg.change.new.content));
-          }
-        });
-      });
-      const filter = { col: "chat_id", value: chats[i]! };
-      ws.send(
-        JSON.stringify({
-          type: "subscribe",
-          ref: "view",
-          name: `chat-view-${chats[i]}`,
-          bindings: [{ id: 0, table: "messages", events: ["INSERT"], filter }],
-        }),
-      );
-      ws.send(
-        JSON.stringify({
-          type: "subscribe",
-          ref: "global",
-          name: "global-notifications",
-          bindings: [{ id: 0, table: "messages", events: ["INSERT"] }],
-        }),
-      );
-      await subscribed;
-    });
-
-    // Inserts at the given rate, round robin over the chats, each stamped with its send time.
-    let inserted = 0;
-    const total = rate * seconds;
-    const start = performance.now();
-    const inFlight = new Set<Promise<unknown>>();
-    while (inserted < total) {
-      const due = Math.min(total, Math.floor(((performance.now() - start) / 1000) * rate) + 1);
-      while (inserted < due) {
-        const i = inserted % users.length;
-        const p = server.db
-          .query("insert into public.messages (chat_id, sender_id, content) values ($1, $2, $3)", [
+    const wsUrl = `${server.url.replace("http", "ws")}/live`;
+    const fan = await driveFanOut(
+      {
+        perInsert: 2,
+        open: (i, onChange) =>
+          subscribedSocket(
+            wsUrl,
+            { cookie: users[i]!.cookie },
+            [
+              {
+                type: "subscribe",
+                ref: "view",
+                name: `chat-view-${chats[i]}`,
+                bindings: [
+                  {
+                    id: 0,
+                    table: "messages",
+                    events: ["INSERT"],
+                    filter: { col: "chat_id", value: chats[i]! },
+                  },
+                ],
+              },
+              {
+                type: "subscribe",
+                ref: "global",
+                name: "global-notifications",
+                bindings: [{ id: 0, table: "messages", events: ["INSERT"] }],
+              },
+            ],
+            onChange,
+          ),
+        insert: (i, content) =>
+          server.db.query("insert into public.messages (chat_id, sender_id, content) values ($1, $2, $3)", [
             chats[i],
             users[i]!.profileId,
-            String(performance.now()),
-          ])
-          .finally(() => inFlight.delete(p));
-        inFlight.add(p);
-        inserted += 1;
-        if (inFlight.size >= 32) await Promise.race(inFlight);
-      }
-      await new Promise((r) => setTimeout(r, 5));
-    }
-    await Promise.all(inFlight);
-    const expected = inserted * 2;
-    const waitUntil = performance.now() + 5000;
-    while (delivered < expected && performance.now() < waitUntil) await new Promise((r) => setTimeout(r, 10));
-    const elapsed = (performance.now() - start) / 1000;
+            content,
+          ]),
+      },
+      users.length,
+      rate,
+      seconds,
+    );
 
     // Raw LISTEN/NOTIFY on the same database, one at a time.
     const rtt: number[] = [];
@@ -174,17 +243,38 @@ export async function benchLive(options: LiveBenchOptions): Promise<LiveBenchRes
     return {
       engine: options.engine,
       subscribers: users.length,
-      inserted,
-      delivered,
-      expected,
-      deliveredPerSecond: delivered / elapsed,
-      latencyMs: percentiles(latencies),
+      ...fan,
       notifyRoundTripMs: percentiles(rtt),
     };
   } finally {
-    for (const ws of sockets) ws.terminate();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The same load against a bare broadcast: Fastify with a WebSocket route, a messages table whose
+ * trigger sends NOTIFY, and on every notification the row read by its key and sent to the sockets
+ * of its chat on both channels. No sessions, no access rules.
+ */
+export async function benchBareLive(options: LiveBenchOptions): Promise<LiveBenchResult> {
+  const { subscribers, rate, seconds } = clamp(options);
+  const bare = await startBareBroadcast(options.engine, options.databaseUrl);
+  try {
+    const fan = await driveFanOut(
+      {
+        perInsert: 2,
+        open: (i, onChange) =>
+          subscribedSocket(bare.wsUrl, {}, [{ type: "subscribe", chat: String(i + 1) }], onChange),
+        insert: (i, content) => bare.insert(i + 1, content),
+      },
+      subscribers,
+      rate,
+      seconds,
+    );
+    return { engine: `${options.engine} (bare)`, subscribers, ...fan, notifyRoundTripMs: percentiles([]) };
+  } finally {
+    await bare.close();
   }
 }
 

@@ -97,6 +97,13 @@ test("registration sends a confirmation mail whose link opens the sign-in", asyn
   const link = await linkFromOutbox(kivo.server, email, "/auth/confirm?token=");
   await page.goto(link);
   await expect(page).toHaveURL(/\/login\?confirmed=1$/);
+  await expect(page.getByText("E-Mail-Adresse bestätigt. Du kannst dich jetzt einloggen.")).toBeVisible();
+  // The same link a second time: the address is confirmed, sign-in is possible.
+  await page.goto(link);
+  await expect(page).toHaveURL(/\/login\?confirmed=already$/);
+  await expect(
+    page.getByText("Diese E-Mail-Adresse ist bereits bestätigt. Du kannst dich einloggen."),
+  ).toBeVisible();
   await fillSignIn(page, email, "Sommer2025");
   await page.getByRole("button", { name: "Einloggen" }).click();
   await page.waitForURL(`${baseURL}/`);

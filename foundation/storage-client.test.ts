@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { PNG, signUp, type TestUser } from "../server/files/test-helpers";
 import { createStore, type TestStore } from "../server/test-support/databases";
 import { startServer, type TestServer } from "../server/test-support/start-server";
@@ -73,7 +73,17 @@ describe("storage client against the server", () => {
       .createSignedUrl(`ids/${alice.userId}_x_1.png`, 60);
     expect(signedForOther.error?.status).toBe(403);
     const offline = createStorageClient({ baseUrl: "http://127.0.0.1:9" }).from("avatars");
-    expect((await offline.remove(["x.png"])).error).toMatchObject({ code: "network_error", status: 0 });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      expect((await offline.remove(["x.png"])).error).toMatchObject({ code: "network_error", status: 0 });
+      expect(warn).toHaveBeenCalledWith(
+        "Speicher-Anfrage fehlgeschlagen:",
+        "/files/avatars",
+        expect.any(Error),
+      );
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it("removes own objects and lists what was removed", async () => {

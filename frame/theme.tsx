@@ -17,6 +17,7 @@ import {
   THEME_STORAGE_KEY,
   type Theme,
 } from "./theme/theme-store";
+import { Button } from "./ui";
 
 export type { Theme } from "./theme/theme-store";
 
@@ -66,8 +67,8 @@ export function ThemeSwitch({ className = "" }: { className?: string }) {
   const { theme, toggleTheme, mounted } = useTheme();
   const dark = mounted && theme === "dark";
   return (
-    <button
-      type="button"
+    <Button
+      variant="plain"
       role="switch"
       aria-checked={dark}
       aria-label="Theme umschalten"
@@ -85,6 +86,6 @@ export function ThemeSwitch({ className = "" }: { className?: string }) {
           <Sun className="size-3.5" strokeWidth={2.5} />
         )}
       </span>
-    </button>
+    </Button>
   );
 }

@@ -16,6 +16,7 @@ import { uploadPlugin } from "./endpoints/upload.ts";
 import { AppError, errorBody, INTERNAL_MESSAGE } from "./errors.ts";
 import { filesPlugin } from "./files/plugin.ts";
 import { livePlugin } from "./live/plugin.ts";
+import { ServerLogController } from "./log.ts";
 import { originGuard } from "./origin-guard.ts";
 import { securityHeaders } from "./security-headers.ts";
 import { createGatewayNativeSender } from "./services/push.ts";
@@ -45,6 +46,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
     bodyLimit: deps.config.bodyLimitBytes,
     trustProxy: deps.config.trustProxy,
     frameworkErrors,
+    logController: new ServerLogController(deps.log),
   });
 
   app.decorateRequest("caller", null);

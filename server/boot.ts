@@ -7,7 +7,7 @@ import { createGoogle } from "./auth/google.ts";
 import { createGoogleTokenSource } from "./auth/google-token.ts";
 import type { Config } from "./config.ts";
 import { loadSchema } from "./data/schema.ts";
-import { openDatabase } from "./db/open.ts";
+import { type OpenedDatabase, openDatabase } from "./db/open.ts";
 import type { Database } from "./db/types.ts";
 import { createFiles } from "./files/plugin.ts";
 import { loadSecrets, type Secrets } from "./secrets.ts";
@@ -23,6 +23,8 @@ export interface BootOptions {
 
 export interface Booted {
   deps: AppDeps;
+  /** Migrations applied by this start, of all there are. */
+  migrations: OpenedDatabase["migrations"];
   /** Closes the services and the database; the app is closed first. */
   close(): Promise<void>;
 }
@@ -55,6 +57,7 @@ export async function boot(config: Config, log: Logger, options: BootOptions = {
     const services = await createServices(base, options);
     return {
       deps: { ...base, schema, ...services },
+      migrations: opened.migrations,
       async close() {
         await services.files.store.close();
         await opened.close();

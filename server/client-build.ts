@@ -8,6 +8,7 @@ export const CLIENT_DIR = join(ROOT, "dist", "client");
 const SOURCES = [
   "index.html",
   "vite.config.ts",
+  "scripts/module-map.ts",
   "frame",
   "foundation",
   "screens",

@@ -30,6 +30,11 @@ const schema = z.object({
   KIVO_AUTH_SOURCE_RATE_LIMIT: int(100, 1),
   KIVO_MAX_ROWS: int(10_000, 1),
   KIVO_STATEMENT_TIMEOUT_MS: int(5_000, 100),
+  KIVO_DATA_MAX_CONDITIONS: int(100, 1),
+  KIVO_DATA_MAX_DEPTH: int(8, 1),
+  KIVO_DATA_MAX_EMBEDS: int(10, 0),
+  KIVO_DATA_MAX_LIST: int(1_000, 1),
+  KIVO_DATA_BODY_LIMIT_BYTES: int(256 * 1024, 1024),
   KIVO_BODY_LIMIT_BYTES: int(2 * 1024 * 1024, 1024),
   KIVO_MAX_UPLOAD_MB: int(25, 1),
   KIVO_LIVE_HEARTBEAT_MS: int(30_000, 10),
@@ -107,7 +112,17 @@ export interface Config {
     /** Attempts per minute from one source (client address), whatever the e-mail address. */
     sourceRateLimitPerMinute: number;
   };
-  data: { maxRows: number; statementTimeoutMs: number };
+  /** The data API: its row cap, statement limit and the most work one query may ask for. */
+  data: {
+    maxRows: number;
+    statementTimeoutMs: number;
+    /** Comparisons in one filter, nesting of and/or, embedded relations, entries of one list. */
+    maxConditions: number;
+    maxDepth: number;
+    maxEmbeds: number;
+    maxList: number;
+    bodyLimitBytes: number;
+  };
   bodyLimitBytes: number;
   maxUploadBytes: number;
   /** Change feeds: server ping interval and how often ended sessions lose their sockets. */
@@ -213,7 +228,15 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       rateLimitPerMinute: e.KIVO_AUTH_RATE_LIMIT,
       sourceRateLimitPerMinute: e.KIVO_AUTH_SOURCE_RATE_LIMIT,
     },
-    data: { maxRows: e.KIVO_MAX_ROWS, statementTimeoutMs: e.KIVO_STATEMENT_TIMEOUT_MS },
+    data: {
+      maxRows: e.KIVO_MAX_ROWS,
+      statementTimeoutMs: e.KIVO_STATEMENT_TIMEOUT_MS,
+      maxConditions: e.KIVO_DATA_MAX_CONDITIONS,
+      maxDepth: e.KIVO_DATA_MAX_DEPTH,
+      maxEmbeds: e.KIVO_DATA_MAX_EMBEDS,
+      maxList: e.KIVO_DATA_MAX_LIST,
+      bodyLimitBytes: e.KIVO_DATA_BODY_LIMIT_BYTES,
+    },
     bodyLimitBytes: e.KIVO_BODY_LIMIT_BYTES,
     maxUploadBytes: e.KIVO_MAX_UPLOAD_MB * 1024 * 1024,
     live: {

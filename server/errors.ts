@@ -19,7 +19,13 @@ export const notFound = (message = "Nicht gefunden.", code = "not_found") => new
 export const conflict = (message: string, code = "conflict") => new AppError(409, code, message);
 export const tooMany = (message = "Zu viele Anfragen. Bitte warte einen Moment.", code = "rate_limited") =>
   new AppError(429, code, message);
+export const gone = (message: string, code = "gone") => new AppError(410, code, message);
+export const payloadTooLarge = (message = "Die Anfrage ist zu groß.", code = "too_large") =>
+  new AppError(413, code, message);
 export const unavailable = (message: string, code = "unavailable") => new AppError(503, code, message);
+/** A password-reset session asked for anything but the password change. */
+export const recoverySessionOnly = () =>
+  new AppError(403, "recovery_session", "Diese Sitzung erlaubt nur das Ändern des Passworts.");
 
 export const INTERNAL_MESSAGE = "Interner Serverfehler.";
 

@@ -6,6 +6,10 @@ import { ConfigError, loadConfig } from "./config.ts";
 import { LockError } from "./db/lock.ts";
 import { createLogger } from "./log.ts";
 
+const ENGINE_NAMES: Record<string, string> = { pglite: "PGlite (embedded)", postgres: "PostgreSQL" };
+/** Exit code of a server process that cannot listen because the port is taken (not restarted). */
+const PORT_TAKEN = 3;
+
 async function main() {
   let config: ReturnType<typeof loadConfig>;
   try {
@@ -27,6 +31,12 @@ async function main() {
       log.info({ workers: config.workers }, "starting server processes");
       for (let i = 0; i < config.workers; i++) cluster.fork();
       cluster.on("exit", (worker, code, signal) => {
+        if (code === PORT_TAKEN) {
+          // The process said why; starting another would fail the same way.
+          for (const w of Object.values(cluster.workers ?? {})) w?.process.kill("SIGTERM");
+          process.exitCode = 1;
+          return;
+        }
         if (signal !== "SIGTERM" && signal !== "SIGINT" && code !== 0) {
           log.error({ pid: worker.process.pid, code, signal }, "server process died, starting a new one");
           cluster.fork();
@@ -53,6 +63,13 @@ async function main() {
     throw err;
   }
   const { db } = booted.deps;
+  const { applied, total } = booted.migrations;
+  const engine = ENGINE_NAMES[db.kind] ?? db.kind;
+  log.info(
+    applied > 0
+      ? `database ${engine}: ${applied} migration${applied === 1 ? "" : "s"} applied, ${total} in all`
+      : `database ${engine}: all ${total} migrations were already applied`,
+  );
   const app = await buildApp(booted.deps, { clientDir });
 
   let stopping = false;
@@ -69,7 +86,17 @@ async function main() {
   process.on("SIGINT", () => void stop("SIGINT"));
   process.on("SIGTERM", () => void stop("SIGTERM"));
 
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "EADDRINUSE") throw err;
+    log.fatal(
+      `Port ${config.port} is already in use by another program: stop it, or start KIVO on a free port, e.g. PORT=${config.port + 1} npm start`,
+    );
+    await app.close().catch(() => {});
+    await booted.close().catch(() => {});
+    process.exit(PORT_TAKEN);
+  }
   log.info(`KIVO is ready on ${config.publicUrl} (${db.kind})`);
 }
 

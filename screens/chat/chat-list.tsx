@@ -1,7 +1,8 @@
+import { sameId } from "../../foundation/ids";
 import { Button } from "../../frame/ui";
 import { Avatar } from "./avatar";
 import { avatarBadge, ownInitials, resolvePartner } from "./chat-rules";
-import { type ListedChat, type ProfileRow, sameId } from "./chat-types";
+import type { ListedChat, ProfileRow } from "./chat-types";
 
 interface ChatListProps {
   ownUsername: string | null;

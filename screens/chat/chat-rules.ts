@@ -1,5 +1,6 @@
 // The chat list's rules: unread markers, partner resolution and avatar badges.
-import { type ChatRow, type ListedChat, type NewestMessage, type ProfileRow, sameId } from "./chat-types";
+import { sameId } from "../../foundation/ids";
+import type { ChatRow, ListedChat, NewestMessage, ProfileRow } from "./chat-types";
 
 export const ASSISTANT_NAME = "KIVO KI-Assistent";
 export const ASSISTANT_BIO = "Dein intelligenter KI-Assistent";

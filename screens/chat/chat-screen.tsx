@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useState } from "react";
 import { useNavigate, useSearchParams } from "react-router";
 import { useAuth } from "../../foundation/auth-context";
+import { sameId } from "../../foundation/ids";
 import { ScreenLoading } from "../../frame/ui";
 import { useIsWideLayout } from "../../frame/use-is-wide-layout";
 import { AssistantInfoDialog } from "./assistant-info-dialog";
 import { deleteChat, downloadPicture, markChatRead, openOrCreateChat, saveToVault } from "./chat-actions";
 import { ChatList } from "./chat-list";
 import { ASSISTANT_NAME, resolvePartner } from "./chat-rules";
-import { type ChatRow, type ListedChat, sameId } from "./chat-types";
+import type { ChatRow, ListedChat } from "./chat-types";
 import { ConversationPane } from "./conversation-pane";
 import { NewChatDialog } from "./new-chat-dialog";
 import { useChatList } from "./use-chat-list";

@@ -1,5 +1,5 @@
 /** Rows of the chat screen as the backend delivers them. Ids may arrive as numbers or as text. */
-export type Id = number | string;
+import type { Id } from "../../foundation/ids";
 
 export interface ProfileRow {
   id: Id;
@@ -41,7 +41,3 @@ export interface NewestMessage {
 
 export const MESSAGE_COLUMNS =
   "id, chat_id, sender_id, content, created_at, is_read, read_at, file_url, file_type";
-
-/** Ids are compared as text wherever a value may arrive as a number or as text. */
-export const sameId = (a: Id | null | undefined, b: Id | null | undefined): boolean =>
-  a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);

@@ -1,8 +1,9 @@
 import { type ReactNode, useEffect, useRef } from "react";
+import { sameId } from "../../foundation/ids";
 import { Button } from "../../frame/ui";
 import { Avatar } from "./avatar";
 import { avatarBadge, type Partner } from "./chat-rules";
-import { type ChatRow, type MessageRow, sameId } from "./chat-types";
+import type { ChatRow, MessageRow } from "./chat-types";
 import { MessageBubble } from "./message-bubble";
 
 interface ConversationProps {

@@ -1,8 +1,9 @@
 import { useCallback } from "react";
 import { backend as db } from "../../foundation/backend";
+import { sameId } from "../../foundation/ids";
 import { type LoadResult, useQuery } from "../../foundation/use-query";
 import { withUnread } from "./chat-rules";
-import { type ChatRow, type ListedChat, type NewestMessage, sameId } from "./chat-types";
+import type { ChatRow, ListedChat, NewestMessage } from "./chat-types";
 
 const NONE: ListedChat[] = [];
 

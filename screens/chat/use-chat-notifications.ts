@@ -1,7 +1,8 @@
 import { useEffect } from "react";
 import { backend as db } from "../../foundation/backend";
+import { sameId } from "../../foundation/ids";
 import type { ChangePayload } from "../../foundation/live-client";
-import { type MessageRow, sameId } from "./chat-types";
+import type { MessageRow } from "./chat-types";
 
 const supported = () => typeof window !== "undefined" && "Notification" in window;
 

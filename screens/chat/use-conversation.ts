@@ -1,8 +1,9 @@
 import { useRef } from "react";
 import { backend as db } from "../../foundation/backend";
+import { sameId } from "../../foundation/ids";
 import type { ChangePayload } from "../../foundation/live-client";
 import { useQuery } from "../../foundation/use-query";
-import { MESSAGE_COLUMNS, type MessageRow, sameId } from "./chat-types";
+import { MESSAGE_COLUMNS, type MessageRow } from "./chat-types";
 import { mergeMessages } from "./message-list";
 
 const NONE: MessageRow[] = [];

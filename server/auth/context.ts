@@ -14,24 +14,40 @@ export const RECOVER_LIFETIME_MS = 60 * 60 * 1000;
 
 export type EmailPurpose = "confirm" | "recover";
 
-/** Issues a single-use mail token (stored hashed) and returns the token itself for the link. */
+/** What a confirmation link sets when it is opened: the password (hashed) and names of its sign-up. */
+export interface PendingSignup {
+  passwordHash: string;
+  metadata: Record<string, string>;
+}
+
+/**
+ * Issues a single-use mail token (stored hashed) and returns the token itself for the link. Used
+ * tokens stay until they expire, so that a link opened again can say what became of it.
+ */
 export async function issueEmailToken(
   tx: SqlClient,
   userId: string,
   purpose: EmailPurpose,
   now: Date,
-  redirectTo: string | null = null,
+  options: { redirectTo?: string; signup?: PendingSignup } = {},
 ): Promise<string> {
   const token = newToken();
   const lifetime = purpose === "confirm" ? CONFIRM_LIFETIME_MS : RECOVER_LIFETIME_MS;
+  await tx.query("delete from kivo_auth.email_tokens where user_id = $1 and expires_at < $2", [userId, now]);
   await tx.query(
-    "delete from kivo_auth.email_tokens where user_id = $1 and (expires_at < $2 or used_at is not null)",
-    [userId, now],
-  );
-  await tx.query(
-    `insert into kivo_auth.email_tokens (token_hash, user_id, purpose, redirect_to, expires_at, created_at)
-     values ($1, $2, $3, $4, $5, $6)`,
-    [hashToken(token), userId, purpose, redirectTo, new Date(now.getTime() + lifetime), now],
+    `insert into kivo_auth.email_tokens
+       (token_hash, user_id, purpose, redirect_to, password_hash, user_metadata, expires_at, created_at)
+     values ($1, $2, $3, $4, $5, $6::jsonb, $7, $8)`,
+    [
+      hashToken(token),
+      userId,
+      purpose,
+      options.redirectTo ?? null,
+      options.signup?.passwordHash ?? null,
+      options.signup ? JSON.stringify(options.signup.metadata) : null,
+      new Date(now.getTime() + lifetime),
+      now,
+    ],
   );
   return token;
 }

@@ -78,7 +78,7 @@ describe.each(ENGINES)("password accounts on %s", (engine) => {
 
     const link = linkIn(mail, "/auth/confirm");
     expect(locationOf(await browser.get(link))).toBe("/login?confirmed=1");
-    expect(locationOf(await browser.get(link))).toBe("/login?confirmed=0"); // single use
+    expect(locationOf(await browser.get(link))).toBe("/login?confirmed=already"); // single use
     expect(locationOf(await browser.get("/auth/confirm?token=made-up"))).toBe("/login?confirmed=0");
 
     const signin = await browser.request("POST", "/auth/signin", {
@@ -114,11 +114,13 @@ describe.each(ENGINES)("password accounts on %s", (engine) => {
     expect((await stolen.session()).body.user).toBeNull();
   });
 
+  let max2: Promise<Browser> | undefined;
   it.each([
     ["wrong password", "max2@example.org", "Sommer2025"],
     ["unknown address", "nobody@example.org", PASSWORD],
   ])("refuses a sign-in with the same message: %s", async (_name, email, password) => {
-    await signUpAndConfirm("max2@example.org").catch(() => {}); // once for both cases
+    max2 ??= signUpAndConfirm("max2@example.org"); // once for both cases; a failure fails both
+    await max2;
     const res = await new Browser(server.url).post("/auth/signin", { email, password });
     expect(res).toMatchObject({
       status: 400,
@@ -137,6 +139,49 @@ describe.each(ENGINES)("password accounts on %s", (engine) => {
       status: 409,
       body: { error: { code: "user_exists", message: "Diese E-Mail-Adresse ist bereits registriert." } },
     });
+  });
+
+  it("confirms an address registered by someone else only for its mailbox's owner, with the owner's password", async () => {
+    const email = "opfer@example.org";
+    const first = mailbox.mails.length;
+    const attacker = new Browser(server.url);
+    const byAttacker = { email, password: "Angreifer1", data: { ...data, first_name: "Mallory" } };
+    expect((await attacker.post("/auth/signup", byAttacker)).status).toBe(200);
+    const attackersMail = await mailbox.next(email, first);
+
+    const second = mailbox.mails.length;
+    const owner = new Browser(server.url);
+    const byOwner = { email, password: "Eigentuemer1", data: { ...data, first_name: "Olga" } };
+    const again = await owner.post("/auth/signup", byOwner);
+    expect(again).toMatchObject({ status: 409, body: { error: { code: "user_exists" } } });
+    const ownersMail = await mailbox.next(email, second);
+
+    expect(locationOf(await owner.get(linkIn(ownersMail, "/auth/confirm")))).toBe("/login?confirmed=1");
+    const signIn = (password: string) => new Browser(server.url).post("/auth/signin", { email, password });
+    expect((await signIn("Angreifer1")).body).toMatchObject({ error: { code: "invalid_credentials" } });
+    expect((await signIn("Eigentuemer1")).status).toBe(200);
+    const profile = await server.db.query("select first_name from public.profiles where username = $1", [
+      email,
+    ]);
+    expect(profile.rows).toEqual([{ first_name: "Olga" }]);
+
+    // The first mail's link no longer changes anything: the address is confirmed already.
+    expect(locationOf(await owner.get(linkIn(attackersMail, "/auth/confirm")))).toBe(
+      "/login?confirmed=already",
+    );
+    expect((await signIn("Angreifer1")).status).toBe(400);
+    expect((await signIn("Eigentuemer1")).status).toBe(200);
+  });
+
+  it("says that the address is confirmed already when a link is opened again", async () => {
+    const email = "zweimal@example.org";
+    const browser = new Browser(server.url);
+    const before = mailbox.mails.length;
+    await browser.post("/auth/signup", { email, password: PASSWORD, data });
+    const link = linkIn(await mailbox.next(email, before), "/auth/confirm");
+    expect(locationOf(await browser.get(link))).toBe("/login?confirmed=1");
+    expect(locationOf(await browser.get(link))).toBe("/login?confirmed=already");
+    expect(locationOf(await browser.get("/auth/confirm?token=erfunden"))).toBe("/login?confirmed=0");
   });
 
   it("sends a new confirmation link when an unconfirmed address signs up again", async () => {
@@ -195,13 +240,22 @@ describe.each(ENGINES)("password accounts on %s", (engine) => {
   });
 
   it("answers a reset request for an unknown address just like for a known one", async () => {
+    await signUpAndConfirm("bekannt@example.org");
     const before = mailbox.mails.length;
-    const res = await new Browser(server.url).post("/auth/recover", {
-      email: "ghost@example.org",
-      redirectTo: `${server.config.publicUrl}/update-password`,
-    });
-    expect(res).toMatchObject({ status: 200, body: {} });
-    await new Promise((r) => setTimeout(r, 300));
+    const ask = async (email: string) => {
+      const res = await new Browser(server.url).request("POST", "/auth/recover", {
+        email,
+        redirectTo: `${server.config.publicUrl}/update-password`,
+      });
+      const headers = [...res.headers].filter(([name]) => name !== "date");
+      return { status: res.status, headers, body: await res.text() };
+    };
+    const unknown = await ask("ghost@example.org");
+    const known = await ask("bekannt@example.org");
+    expect(unknown).toEqual(known);
+    expect(unknown).toMatchObject({ status: 200, body: "{}" });
+    // The known address gets its mail (sent after the answer); the unknown one, asked first, none.
+    await mailbox.next("bekannt@example.org", before);
     expect(mailbox.mails.slice(before).filter((m) => m.to.includes("ghost@example.org"))).toEqual([]);
   });
 

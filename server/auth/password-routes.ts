@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import { AppError, badRequest, conflict, unavailable } from "../errors.ts";
+import { badRequest, conflict, unavailable } from "../errors.ts";
 import type { ZodTypeProvider } from "../validation.ts";
 import { createAccount, findUserByEmail, loadPublicUser } from "./accounts.ts";
-import { type AuthContext, consumeEmailToken, issueEmailToken } from "./context.ts";
+import { CONFIRM_TARGETS, confirmEmail } from "./confirmation.ts";
+import { type AuthContext, issueEmailToken, type PendingSignup } from "./context.ts";
 import { freshProviderToken } from "./google-accounts.ts";
 import { confirmationMail } from "./mail-texts.ts";
 import {
@@ -31,11 +32,11 @@ export function passwordRoutes(fastify: FastifyInstance, ctx: AuthContext): void
   const { config, db, log, mail } = ctx.deps;
   const now = () => ctx.deps.now();
 
-  async function sendConfirmation(to: string, userId: string, username: string): Promise<void> {
-    const token = await issueEmailToken(db, userId, "confirm", now());
+  async function sendConfirmation(to: string, userId: string, signup: PendingSignup): Promise<void> {
+    const token = await issueEmailToken(db, userId, "confirm", now(), { signup });
     const link = `${config.publicUrl}/auth/confirm?token=${encodeURIComponent(token)}`;
     try {
-      await mail.send({ to, ...confirmationMail(link, username) });
+      await mail.send({ to, ...confirmationMail(link, signup.metadata.username ?? "") });
     } catch (err) {
       log.error({ err }, "sending the confirmation mail failed");
       throw unavailable(MAIL_FAILED, "mail_failed");
@@ -46,26 +47,19 @@ export function passwordRoutes(fastify: FastifyInstance, ctx: AuthContext): void
     const body = request.body;
     if (!isValidPassword(body.password)) throw badRequest(WEAK_PASSWORD_MESSAGE, "weak_password");
     await ctx.attempts("signup", request.ip, body.email);
+    const passwordHash = await hashPassword(body.password);
+    // The link of this sign-up sets this sign-up's password and names when its mailbox's owner opens it.
+    const signup: PendingSignup = { passwordHash, metadata: body.data };
 
     const existing = await findUserByEmail(db, body.email);
     if (existing) {
-      if (
-        existing.email_confirmed_at === null &&
-        existing.password_hash !== null &&
-        !config.auth.autoConfirm
-      ) {
-        const meta = existing.user_metadata as { username?: unknown };
-        await sendConfirmation(
-          existing.email,
-          existing.id,
-          typeof meta?.username === "string" ? meta.username : "",
-        );
+      if (existing.email_confirmed_at === null && !config.auth.autoConfirm) {
+        await sendConfirmation(existing.email, existing.id, signup);
         throw conflict(USER_EXISTS_UNCONFIRMED, "user_exists");
       }
       throw conflict(USER_EXISTS, "user_exists");
     }
 
-    const passwordHash = await hashPassword(body.password);
     const at = now();
     let userId: string;
     try {
@@ -87,7 +81,7 @@ export function passwordRoutes(fastify: FastifyInstance, ctx: AuthContext): void
         await db.query("delete from kivo_auth.sessions where id = $1", [request.caller.sessionId]);
       await startSession(db, reply, config, at, userId);
     } else {
-      await sendConfirmation(body.email, userId, body.data.username);
+      await sendConfirmation(body.email, userId, signup);
     }
     return { user: await loadPublicUser(db, userId) };
   });
@@ -96,16 +90,8 @@ export function passwordRoutes(fastify: FastifyInstance, ctx: AuthContext): void
   app.get("/auth/confirm", linkOptions, async (request, reply) => {
     const { token } = request.query;
     const at = now();
-    const confirmed = await db.asOwner(async (tx) => {
-      const used = await consumeEmailToken(tx, token, "confirm", at);
-      if (!used) return false;
-      await tx.query(
-        "update kivo_auth.users set email_confirmed_at = coalesce(email_confirmed_at, $2), updated_at = $2 where id = $1",
-        [used.userId, at],
-      );
-      return true;
-    });
-    return reply.redirect(confirmed ? "/login?confirmed=1" : "/login?confirmed=0", 302);
+    const outcome = await db.asOwner((tx) => confirmEmail(tx, token, at));
+    return reply.redirect(CONFIRM_TARGETS[outcome], 302);
   });
 
   app.post("/auth/signin", { schema: { body: signinBody } }, async (request, reply) => {
@@ -115,8 +101,8 @@ export function passwordRoutes(fastify: FastifyInstance, ctx: AuthContext): void
     const ok = user?.password_hash
       ? await verifyPassword(body.password, user.password_hash)
       : await verifyAgainstDummy(body.password);
-    if (!user || !ok) throw new AppError(400, "invalid_credentials", INVALID_CREDENTIALS);
-    if (user.email_confirmed_at === null) throw new AppError(400, "email_not_confirmed", NOT_CONFIRMED);
+    if (!user || !ok) throw badRequest(INVALID_CREDENTIALS, "invalid_credentials");
+    if (user.email_confirmed_at === null) throw badRequest(NOT_CONFIRMED, "email_not_confirmed");
     if (request.caller) {
       await db.query("delete from kivo_auth.sessions where id = $1", [request.caller.sessionId]);
     }

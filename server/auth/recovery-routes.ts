@@ -20,7 +20,7 @@ export async function passwordResetMail(
   at: Date,
   redirectTo = DEFAULT_RECOVERY_PATH,
 ) {
-  const token = await issueEmailToken(deps.db, user.id, "recover", at, redirectTo);
+  const token = await issueEmailToken(deps.db, user.id, "recover", at, { redirectTo });
   const link = `${deps.config.publicUrl}/auth/reset?token=${encodeURIComponent(token)}`;
   return { to: user.email, ...recoveryMail(link) };
 }
@@ -41,16 +41,26 @@ export function recoveryRoutes(fastify: FastifyInstance, ctx: AuthContext): void
       throw badRequest(message, "invalid_redirect");
     }
     await ctx.attempts("recover", request.ip, body.email);
-    const user = await findUserByEmail(db, body.email);
-    if (user) {
-      const resetMail = await passwordResetMail(ctx.deps, user, now(), redirectTo);
-      // Not awaited: the answer must not tell (by its time or its outcome) whether the address exists.
-      mail
-        .send(resetMail)
-        .catch((err: unknown) => log.error({ err }, "sending the password-reset mail failed"));
-    }
+    // The answer waits for nothing that depends on the address: neither its lookup nor its link nor
+    // its mail. Known and unknown addresses take the same time and get the same answer.
+    const task = sendRecoveryMail(body.email, redirectTo).catch((err: unknown) =>
+      log.error({ err }, "sending the password-reset mail failed"),
+    );
+    pending.add(task);
+    void task.finally(() => pending.delete(task));
     return {};
   });
+
+  const pending = new Set<Promise<unknown>>();
+  fastify.addHook("onClose", async () => {
+    await Promise.allSettled([...pending]);
+  });
+
+  async function sendRecoveryMail(email: string, redirectTo: string): Promise<void> {
+    const user = await findUserByEmail(db, email);
+    if (!user) return;
+    await mail.send(await passwordResetMail({ db, config }, user, now(), redirectTo));
+  }
 
   const linkOptions = { ...SINGLE_USE_LINK, schema: { querystring: linkQuery } };
   app.get("/auth/reset", linkOptions, async (request, reply) => {

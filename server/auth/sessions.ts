@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Caller } from "../app-types.ts";
 import type { Config } from "../config.ts";
 import type { Database, SqlClient } from "../db/types.ts";
-import { AppError, unauthorized } from "../errors.ts";
+import { recoverySessionOnly, unauthorized } from "../errors.ts";
 import type { SessionCache } from "./session-cache.ts";
 import { hashToken, newToken } from "./tokens.ts";
 
@@ -118,7 +118,7 @@ export function requireCaller(request: FastifyRequest, options: { allowRecovery?
   const caller = request.caller;
   if (!caller) throw unauthorized();
   if (caller.recovery && !options.allowRecovery) {
-    throw new AppError(403, "recovery_session", "Diese Sitzung erlaubt nur das Ändern des Passworts.");
+    throw recoverySessionOnly();
   }
   return caller;
 }

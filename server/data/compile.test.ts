@@ -6,6 +6,7 @@ import { parseColumns } from "./columns.ts";
 import { compileQuery } from "./compile.ts";
 import { fromDatabaseError } from "./db-errors.ts";
 import type { DataQuery } from "./query-types.ts";
+import { loadSchema } from "./schema.ts";
 
 describe("column lists", () => {
   it.each([
@@ -280,6 +281,47 @@ describe.each(ENGINES)("query compiler on %s", (engine) => {
     const mapped = fromDatabaseError(err);
     expect(mapped?.code).toBe(code);
     expect(mapped?.message).not.toMatch(/select|insert|update|relation|column/i);
+  });
+
+  it("quotes the names it takes from the schema wherever it writes them", async () => {
+    // A column and a type whose names need quoting: written bare, either breaks the statement.
+    await fx.db.exec(`
+      create domain public."Tag ""Art""" as text;
+      create table public.quoting_probe (
+        id bigint generated always as identity primary key,
+        user_id integer not null references public.profiles (id) on delete cascade,
+        "it's" public."Tag ""Art"""
+      );
+      grant select, insert on public.quoting_probe to kivo_api;`);
+    try {
+      const schema = await loadSchema(fx.db);
+      const as = async (query: DataQuery) => {
+        const c = compileQuery(schema, query, 100);
+        return (await fx.db.asCaller(alice, (tx) => tx.query(c.text, c.values))).rows;
+      };
+      await as({
+        table: "quoting_probe",
+        action: "insert",
+        values: { user_id: alice.profileId, "it's": "x" },
+      });
+      // Column lists take plain names only; "*" brings the odd one in.
+      const byIn = await as({
+        table: "quoting_probe",
+        action: "select",
+        columns: "*",
+        where: { col: "it's", op: "in", value: ["x", "y"] },
+      });
+      expect(byIn).toMatchObject([{ "it's": "x" }]);
+      const embedded = await as({
+        table: "profiles",
+        action: "select",
+        columns: "id, quoting_probe(*)",
+        where: { col: "id", op: "eq", value: alice.profileId },
+      });
+      expect(embedded).toMatchObject([{ id: alice.profileId, quoting_probe: [{ "it's": "x" }] }]);
+    } finally {
+      await fx.db.exec('drop table public.quoting_probe; drop domain public."Tag ""Art""";');
+    }
   });
 
   it("gives the note defaults the quick notes rely on", async () => {

@@ -2,7 +2,15 @@ import { AppError, badRequest } from "../errors.ts";
 import { type ColumnItem, ColumnListError, parseColumns } from "./columns.ts";
 import type { Comparison, Condition, DataQuery } from "./query-types.ts";
 import { OPERATORS } from "./query-types.ts";
-import { quoteIdent as q, type Relation, type SchemaInfo, type TableInfo } from "./schema.ts";
+import { quoteIdent as q, quoteLiteral, type Relation, type SchemaInfo, type TableInfo } from "./schema.ts";
+
+/** The error the row-cap check raises in the database (see the migration that defines it). */
+export const ROW_CAP_SQLSTATE = "KV413";
+
+export interface CompileOptions {
+  /** Embedded relations one column list may ask for. */
+  maxEmbeds?: number;
+}
 
 export interface CompiledQuery {
   text: string;
@@ -72,8 +80,11 @@ function compileComparison(t: TableInfo, alias: string, c: Comparison, p: Params
       }
       const nonNull = c.value.filter((v) => v !== null);
       const parts = [];
+      if (type === undefined || type.startsWith("_") || JSON_TYPES.has(type)) {
+        throw badRequest(`"in" geht nicht bei der Spalte "${c.col}".`, "bad_value");
+      }
       if (nonNull.length > 0)
-        parts.push(`${col} = any(${p.add(nonNull.map(String), undefined)}::text[]::${type}[])`);
+        parts.push(`${col} = any(${p.add(nonNull.map(String), undefined)}::text[]::${q(type)}[])`);
       if (nonNull.length < c.value.length) parts.push(`${col} is null`);
       return parts.length === 1 ? parts[0]! : `(${parts.join(" or ")})`;
     }
@@ -107,12 +118,23 @@ function starColumns(t: TableInfo, rel: Relation): string[] {
   return t.columnOrder.filter((c) => rel.selectable.has(c));
 }
 
-function embedSql(
+/** One entry of a select list: a column, or an embed built from a key column of the row. */
+interface Output {
+  name: string;
+  /** The column of this table the value is (a column) or that the embed joins on. */
+  column: string;
+  /** For an embed: its SQL, given the SQL of the key value. */
+  embed?: (key: string) => string;
+  /** For a one-to-many embed: the SQL that counts its rows (one past the cap at most). */
+  count?: (key: string) => string;
+}
+
+function embedOutput(
   schema: SchemaInfo,
   t: TableInfo,
-  alias: string,
   item: ColumnItem & { kind: "embed" },
-): string {
+  maxRows: number,
+): Output {
   const other = tableOf(schema, item.relation);
   // Many-to-one: a key of this table points at the other table.
   const outgoing = t.foreignKeys.filter(
@@ -132,13 +154,26 @@ function embedSql(
     );
   }
   const cols = selectColumns(other, other.read, item.columns, false);
-  const obj = `json_build_object(${cols.map((c) => `'${c}', r.${q(c)}`).join(", ")})`;
+  const obj = `json_build_object(${cols.map((c) => `${quoteLiteral(c)}, r.${q(c)}`).join(", ")})`;
+  const from = other.read.sql;
   if (outgoing.length === 1) {
     const fk = outgoing[0]!;
-    return `(select ${obj} from ${other.read.sql} r where r.${q(fk.refColumn)} = ${alias}.${q(fk.column)}) as ${q(item.alias)}`;
+    return {
+      name: item.alias,
+      column: fk.column,
+      embed: (key) => `(select ${obj} from ${from} r where r.${q(fk.refColumn)} = ${key})`,
+    };
   }
   const fk = incoming[0]!;
-  return `coalesce((select json_agg(${obj}) from ${other.read.sql} r where r.${q(fk.column)} = ${alias}.${q(fk.refColumn)}), '[]'::json) as ${q(item.alias)}`;
+  const match = (key: string) => `r.${q(fk.column)} = ${key}`;
+  return {
+    name: item.alias,
+    column: fk.refColumn,
+    embed: (key) => `coalesce((select json_agg(${obj}) from ${from} r where ${match(key)}), '[]'::json)`,
+    // One past the cap is enough to know that the answer is too large.
+    count: (key) =>
+      `(select count(*) from (select from ${from} r where ${match(key)} limit ${maxRows + 1}) x)`,
+  };
 }
 
 function selectColumns(t: TableInfo, rel: Relation, items: ColumnItem[], allowEmbed: boolean): string[] {
@@ -152,17 +187,43 @@ function selectColumns(t: TableInfo, rel: Relation, items: ColumnItem[], allowEm
   return [...new Set(out)];
 }
 
-function selectList(
+function selectOutputs(
   schema: SchemaInfo,
   t: TableInfo,
   rel: Relation,
   items: ColumnItem[],
-  alias: string,
-): string {
-  const parts = selectColumns(t, rel, items, true).map((c) => `${alias}.${q(c)}`);
-  for (const item of items) if (item.kind === "embed") parts.push(embedSql(schema, t, alias, item));
-  if (parts.length === 0) throw badRequest("Die Spaltenliste ist leer.", "bad_columns");
-  return parts.join(", ");
+  maxRows: number,
+  maxEmbeds: number,
+): Output[] {
+  const embeds = items.filter((i): i is ColumnItem & { kind: "embed" } => i.kind === "embed");
+  if (embeds.length > maxEmbeds) {
+    throw new AppError(400, "too_complex", `Zu viele eingebettete Tabellen (höchstens ${maxEmbeds}).`);
+  }
+  const outputs: Output[] = selectColumns(t, rel, items, true).map((c) => ({ name: c, column: c }));
+  for (const item of embeds) outputs.push(embedOutput(schema, t, item, maxRows));
+  if (outputs.length === 0) throw badRequest("Die Spaltenliste ist leer.", "bad_columns");
+  return outputs;
+}
+
+const valueSql = (o: Output, key: string) => (o.embed ? o.embed(key) : key);
+
+/**
+ * A select with one-to-many embeds first counts each row's embedded rows, keeps a running total
+ * of rows and embedded rows that stops the statement once it passes the cap, and builds the
+ * embedded rows only for the rows that pass. Rows keep the inner query's order.
+ */
+function cappedSelect(outputs: Output[], from: string, cap: string): string {
+  const key = (i: number) => q(`c${i}`);
+  const inner = outputs.flatMap((o, i) => [
+    `t.${q(o.column)} as ${key(i)}`,
+    ...(o.count ? [`${o.count(`t.${q(o.column)}`)} as ${q(`n${i}`)}`] : []),
+  ]);
+  const added = outputs.flatMap((o, i) => (o.count ? [`s.${q(`n${i}`)}`] : []));
+  const outer = outputs.map((o, i) => `${valueSql(o, `w.${key(i)}`)} as ${q(o.name)}`);
+  return (
+    `select ${outer.join(", ")} from (select s.*, sum(1 + ${added.join(" + ")}) over (rows between unbounded preceding and current row)::bigint as kivo_rows` +
+    ` from (select ${inner.join(", ")} ${from}) s) w where kivo.within_row_cap(w.kivo_rows, ${cap})`
+  );
 }
 
 function referencedColumns(items: ColumnItem[], t: TableInfo, rel: Relation): string[] {
@@ -202,7 +263,12 @@ function writeRelation(
 }
 
 /** Compiles one validated query into one parameterised statement. Identifiers come from the schema only. */
-export function compileQuery(schema: SchemaInfo, query: DataQuery, maxRows: number): CompiledQuery {
+export function compileQuery(
+  schema: SchemaInfo,
+  query: DataQuery,
+  maxRows: number,
+  options: CompileOptions = {},
+): CompiledQuery {
   const t = tableOf(schema, query.table);
   const p = new Params();
   const expect = query.expect ?? "many";
@@ -217,11 +283,15 @@ export function compileQuery(schema: SchemaInfo, query: DataQuery, maxRows: numb
     }
     const items = parseList(query.columns);
     const rel = t.read;
+    const outputs = selectOutputs(schema, t, rel, items, maxRows, options.maxEmbeds ?? 10);
     const where = query.where ? ` where ${compileCondition(t, "t", query.where, p)}` : "";
     const wanted = query.limit ?? Number.POSITIVE_INFINITY;
     const cap = expect === "many" ? maxRows : 2;
     const limit = Math.min(wanted, cap + 1);
-    const text = `select ${selectList(schema, t, rel, items, "t")} from ${rel.sql} t${where}${orderSql(t, "t", query.order)} limit ${limit}`;
+    const from = `from ${rel.sql} t${where}${orderSql(t, "t", query.order)} limit ${limit}`;
+    const text = outputs.some((o) => o.count)
+      ? cappedSelect(outputs, from, p.add(maxRows, undefined))
+      : `select ${outputs.map((o) => `${valueSql(o, `t.${q(o.column)}`)}${o.embed ? ` as ${q(o.name)}` : ""}`).join(", ")} ${from}`;
     return { text, values: p.values, expect, rowCap: wanted > cap ? cap : undefined };
   }
 

@@ -31,7 +31,8 @@ const BY_CODE: Record<string, [number, string, string]> = {
 export function fromDatabaseError(err: unknown): AppError | undefined {
   const e = err as PgError;
   if (typeof e?.code !== "string") return undefined;
-  const known = BY_CODE[e.code];
+  // Any other data exception (class 22) is a value the caller sent.
+  const known = BY_CODE[e.code] ?? (e.code.startsWith("22") ? BY_CODE["22023"] : undefined);
   if (!known) return undefined;
   const [status, code, message] = known;
   // Our own guards raise German messages meant for the user.

@@ -2,80 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signUpAndIn } from "../test-support/accounts.ts";
 import { createStore, ENGINES, type TestStore } from "../test-support/databases.ts";
 import { startServer, type TestServer } from "../test-support/start-server.ts";
-
-/** A small generator of arbitrary JSON, seeded so a failure can be replayed. */
-function randomJson(seed: number) {
-  let s = seed >>> 0;
-  const rnd = () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const pick = <T>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)]!;
-  const words = [
-    "table",
-    "action",
-    "select",
-    "insert",
-    "update",
-    "delete",
-    "upsert",
-    "notes",
-    "profiles",
-    "chats",
-    "messages",
-    "id",
-    "title",
-    "where",
-    "col",
-    "op",
-    "eq",
-    "in",
-    "is",
-    "value",
-    "values",
-    "columns",
-    "order",
-    "limit",
-    "expect",
-    "one",
-    "maybe",
-    "onConflict",
-    "returning",
-    "or",
-    "and",
-    "user_id",
-    "*",
-    "profiles ( username )",
-    "'; drop table notes; --",
-    "\\",
-    "%",
-    "ü",
-    "",
-  ];
-  const value = (depth: number): unknown => {
-    const k = rnd();
-    if (depth > 3 || k < 0.3) return pick([null, true, false, 0, -1, 1.5, 2 ** 40, "x", pick(words)]);
-    if (k < 0.5) return pick(words);
-    if (k < 0.7) return Array.from({ length: Math.floor(rnd() * 4) }, () => value(depth + 1));
-    const obj: Record<string, unknown> = {};
-    for (let i = Math.floor(rnd() * 6); i > 0; i--) obj[pick(words)] = value(depth + 1);
-    return obj;
-  };
-  const base: Record<string, unknown> = {
-    table: pick(["notes", "profiles", "chats", "messages", "documents", "nope", 5]),
-    action: pick(["select", "insert", "update", "delete", "upsert", "drop"]),
-  };
-  for (let i = Math.floor(rnd() * 5); i > 0; i--) base[pick(words)] = value(1);
-  return rnd() < 0.1 ? value(0) : base;
-}
+import { brokenText, randomJson, randomQuery } from "./testing/fuzz.ts";
 
 describe.each(ENGINES)("the data API over HTTP on %s", (engine) => {
   let store: TestStore;
   let server: TestServer;
   let cookie: string;
+  let other: string;
 
   const query = (body: unknown, withCookie = cookie) =>
     fetch(`${server.url}/data/query`, {
@@ -92,6 +25,7 @@ describe.each(ENGINES)("the data API over HTTP on %s", (engine) => {
       env: { KIVO_AUTH_AUTOCONFIRM: "true", KIVO_MAX_ROWS: "5" },
     });
     cookie = (await signUpAndIn(server, "ida@example.org")).cookie;
+    other = (await signUpAndIn(server, "fuzz@example.org")).cookie;
   });
   afterAll(async () => {
     await server?.close();
@@ -153,13 +87,20 @@ describe.each(ENGINES)("the data API over HTTP on %s", (engine) => {
     expect((await limited.json()).data).toHaveLength(5);
   });
 
-  it("never answers random input with a server error", async () => {
-    for (let seed = 1; seed <= 300; seed++) {
-      const body = randomJson(seed);
-      const r = await query(body);
+  // Seeded: a failing seed is replayed by running its generator again.
+  it.each([
+    ["arbitrary JSON", 300, randomJson],
+    ["queries over the real tables", 600, randomQuery],
+    ["broken request texts", 300, brokenText],
+  ] as const)("never answers %s with a server error", async (_name, count, generate) => {
+    for (let seed = 1; seed <= count; seed++) {
+      const body = generate(seed);
+      const r = await query(body, seed % 3 === 0 ? "" : seed % 3 === 1 ? cookie : other);
       const text = await r.text();
-      expect(r.status, `seed ${seed}: ${JSON.stringify(body)} → ${text}`).toBeLessThan(500);
-      expect(text).not.toMatch(/\b(syntax error|pg_|SELECT |INSERT INTO)/);
+      const shown = typeof body === "string" ? body : JSON.stringify(body);
+      expect(r.status, `seed ${seed}: ${shown.slice(0, 2000)} → ${text}`).toBeLessThan(500);
+      expect(text).not.toMatch(/\b(syntax error|pg_|SELECT |INSERT INTO|within_row_cap)/);
+      if (r.status >= 400) expect(JSON.parse(text).error.code, text).toMatch(/^[a-z_]+$/);
     }
   });
 });

@@ -1,13 +1,23 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { AppDeps } from "../app-types.ts";
-import { AppError, badRequest } from "../errors.ts";
-import { compileQuery } from "./compile.ts";
+import { AppError, badRequest, recoverySessionOnly } from "../errors.ts";
+import { compileQuery, ROW_CAP_SQLSTATE } from "./compile.ts";
 import { fromDatabaseError } from "./db-errors.ts";
+import { checkQueryShape } from "./limits.ts";
 import { dataQuerySchema } from "./query-types.ts";
+
+const tooManyRows = (cap: number) =>
+  new AppError(
+    413,
+    "too_many_rows",
+    `Die Abfrage liefert mehr als ${cap} Zeilen. Bitte grenze sie ein (limit).`,
+  );
 
 /** POST /data/query: one JSON query, one parameterised statement under the caller's access rules. */
 export const dataPlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
-  app.post("/data/query", async (request) => {
+  const limits = deps.config.data;
+  app.post("/data/query", { bodyLimit: limits.bodyLimitBytes }, async (request) => {
+    checkQueryShape(request.body, limits);
     const parsed = dataQuerySchema.safeParse(request.body);
     if (!parsed.success) {
       const first = parsed.error.issues[0];
@@ -16,24 +26,21 @@ export const dataPlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     }
     const query = parsed.data;
     if (request.caller?.recovery) {
-      throw new AppError(403, "recovery_session", "Diese Sitzung erlaubt nur das Ändern des Passworts.");
+      throw recoverySessionOnly();
     }
-    const compiled = compileQuery(deps.schema, query, deps.config.data.maxRows);
+    const compiled = compileQuery(deps.schema, query, limits.maxRows, { maxEmbeds: limits.maxEmbeds });
     const identity = request.caller?.identity ?? null;
     let rows: Record<string, unknown>[];
     try {
       rows = (await deps.db.queryAsCaller(identity, compiled.text, compiled.values)).rows;
     } catch (err) {
+      if ((err as { code?: unknown }).code === ROW_CAP_SQLSTATE) throw tooManyRows(limits.maxRows);
       const mapped = fromDatabaseError(err);
       if (mapped) throw mapped;
       throw err;
     }
     if (compiled.rowCap !== undefined && rows.length > compiled.rowCap && compiled.expect === "many") {
-      throw new AppError(
-        413,
-        "too_many_rows",
-        `Die Abfrage liefert mehr als ${compiled.rowCap} Zeilen. Bitte grenze sie ein (limit).`,
-      );
+      throw tooManyRows(compiled.rowCap);
     }
     const isWriteWithoutReturning = query.action !== "select" && query.returning === undefined;
     if (isWriteWithoutReturning) return { data: null };

@@ -37,6 +37,8 @@ export interface SchemaInfo {
 }
 
 export const quoteIdent = (name: string) => `"${name.replaceAll('"', '""')}"`;
+/** A string constant (standard-conforming strings: only the quote needs doubling). */
+export const quoteLiteral = (text: string) => `'${text.replaceAll("'", "''")}'`;
 
 /**
  * Relations that stand in for a table: reads of `profiles` go through a view that hides other

@@ -1,13 +1,15 @@
 import { join } from "node:path";
 import type { Config } from "../config.ts";
 import { acquireLock } from "./lock.ts";
-import { migrate } from "./migrate.ts";
+import { migrate, readMigrations } from "./migrate.ts";
 import { openPglite } from "./pglite-engine.ts";
 import { openPostgres } from "./postgres-engine.ts";
 import type { Database } from "./types.ts";
 
 export interface OpenedDatabase {
   db: Database;
+  /** Migrations applied by this start, of all there are. */
+  migrations: { applied: number; total: number };
   close(): Promise<void>;
 }
 
@@ -30,8 +32,10 @@ export async function openDatabase(
       throw err;
     }
   }
+  const all = readMigrations();
+  let applied: number[];
   try {
-    await migrate(db);
+    applied = await migrate(db, all);
   } catch (err) {
     await db.close().catch(() => {});
     release();
@@ -39,6 +43,7 @@ export async function openDatabase(
   }
   return {
     db,
+    migrations: { applied: applied.length, total: all.length },
     async close() {
       await db.close();
       release();

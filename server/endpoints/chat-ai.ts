@@ -3,7 +3,7 @@ import { z } from "zod";
 import type { EndpointDatabase, EndpointDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
 import type { Identity, SqlClient } from "../db/types.ts";
-import { AppError, badRequest, errorBody, forbidden, notFound, tooMany } from "../errors.ts";
+import { badRequest, errorBody, forbidden, gone, notFound, tooMany } from "../errors.ts";
 import {
   AI_TEXTS,
   type AiService,
@@ -232,8 +232,7 @@ export const chatAiPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, de
     }
 
     const result = await answer(deps, deps.ai, target, messageContent);
-    if (result.messageId === undefined)
-      throw new AppError(410, "chat_gone", "Der Chat existiert nicht mehr.");
+    if (result.messageId === undefined) throw gone("Der Chat existiert nicht mehr.", "chat_gone");
     if (!result.ok) return reply.status(503).send(errorBody(result.code ?? "ai_failed", result.text));
     return { success: true, chatId: target, messageId: result.messageId };
   });

@@ -151,8 +151,15 @@ describe.each(ENGINES)("Solitaire endpoints on %s", (engine) => {
       "implausible_result",
     ],
     [
+      // 76 moves are enough to win but earn at most 625 points.
       "more points than the moves can earn",
-      (p) => ({ profileId: p.profileId, ...WIN, score: 300, moves: 19 }),
+      (p) => ({ profileId: p.profileId, ...WIN, score: 630, moves: 76 }),
+      400,
+      "implausible_result",
+    ],
+    [
+      "a won game with the clock at 0",
+      (p) => ({ profileId: p.profileId, ...WIN, time: 0 }),
       400,
       "implausible_result",
     ],
@@ -191,6 +198,16 @@ describe.each(ENGINES)("Solitaire endpoints on %s", (engine) => {
     expect(res.body.error.message).not.toMatch(/select|insert|sql/i);
     expect(await solitaireRow(server, bob)).toEqual(before);
     expect(await solitaireRow(server, alice)).toEqual(othersBefore);
+  });
+
+  it.each([
+    ["a win in exactly the fewest moves", { score: 470, time: 40, moves: 45, won: true }],
+    ["the most points 76 moves can earn", { score: 625, time: 90, moves: 76, won: true }],
+    ["a win after one second", { score: 300, time: 1, moves: 120, won: true }],
+  ])("accepts %s", async (_name, result) => {
+    const player = await newPlayer(server);
+    expect((await postResult(server, player, result)).status).toBe(200);
+    expect(await solitaireRow(server, player)).toMatchObject({ best_score: result.score, wins: 1 });
   });
 
   it("keeps last score, best score, games, wins, losses and the fastest win", async () => {
@@ -265,6 +282,45 @@ describe.each(ENGINES)("Solitaire endpoints on %s", (engine) => {
     });
     expect(update.body.data ?? []).toEqual([]);
     expect(await solitaireRow(server, erik)).toMatchObject({ best_score: WIN.score });
+  });
+
+  it("keeps every City Runner row to its owner", async () => {
+    const [erik, fiona, gus] = [await newPlayer(server), await newPlayer(server), await newPlayer(server)];
+    const asErik = (body: Record<string, unknown>) =>
+      call<{ data: unknown[] }>(server, "POST", "/data/query", {
+        cookie: erik.cookie,
+        body: { table: "game_state", ...body },
+      });
+    const cityRow = async (p: Player) =>
+      (
+        await server.db.query<{ best_score: number }>(
+          "select best_score from game_state where user_id = $1 and game_name = 'city_runner'",
+          [p.profileId],
+        )
+      ).rows;
+    // Gus has no City Runner row yet, so only the ownership rule can stop this insert.
+    const insert = await asErik({
+      action: "insert",
+      values: { user_id: gus.profileId, game_name: "city_runner", score: 99, best_score: 99 },
+    });
+    expect(insert.status).toBe(403);
+    expect(await cityRow(gus)).toEqual([]);
+    // Fiona's own row is hers; Erik's update reaches no row.
+    await server.db.query(
+      "insert into game_state (user_id, game_name, score, best_score) values ($1, 'city_runner', 5, 5)",
+      [fiona.profileId],
+    );
+    const update = await asErik({
+      action: "update",
+      values: { best_score: 9999 },
+      where: [
+        { col: "user_id", op: "eq", value: fiona.profileId },
+        { col: "game_name", op: "eq", value: "city_runner" },
+      ],
+      returning: "id",
+    });
+    expect(update.body.data ?? []).toEqual([]);
+    expect(await cityRow(fiona)).toEqual([{ best_score: 5 }]);
   });
 
   describe("leaderboard", () => {

@@ -3,9 +3,10 @@ import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { implausibilities } from "../../games/engines/solitaire/index.ts";
 import type { EndpointDeps } from "../app-types.ts";
-import { requireCaller } from "../auth/plugin.ts";
+import { requireCaller, signedIn } from "../auth/plugin.ts";
 import type { SqlClient } from "../db/types.ts";
 import { badRequest, forbidden } from "../errors.ts";
+import type { ZodTypeProvider } from "../validation.ts";
 import { buildLeaderboard, type SolitaireRow } from "./games-leaderboard.ts";
 
 export const SOLITAIRE_GAME = "solitaire";
@@ -27,18 +28,16 @@ export const solitaireResultBody = z.object({
 
 const leaderboardQuery = z.object({
   userId: z
-    .string()
-    .regex(/^\d{1,10}$/)
+    .string({ error: "Die Spieler-ID ist ungültig." })
+    .regex(/^\d{1,10}$/, { error: "Die Spieler-ID ist ungültig." })
     .transform(Number)
     .optional(),
 });
 
 export const GAME_TEXTS = {
-  badResult: "Das Ergebnis ist unvollständig: profileId, score, time, moves und won werden gebraucht.",
   implausible: "Dieses Ergebnis kann aus keinem echten Spiel stammen.",
   otherPlayer: "Du kannst nur deine eigenen Ergebnisse speichern.",
   otherBoard: "Du kannst nur deine eigene Bestenliste abrufen.",
-  badUserId: "Die Spieler-ID ist ungültig.",
 } as const;
 
 /**
@@ -103,17 +102,19 @@ async function solitaireRows(tx: SqlClient): Promise<SolitaireRow[]> {
 }
 
 /** The Solitaire routes: a deal seed, recording a result, and the leaderboard. */
-export const gamesPlugin: FastifyPluginAsync<EndpointDeps> = async (app, deps) => {
+export const gamesPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, deps) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+
   app.get("/api/games/solitaire/seed", async (request) => {
     requireCaller(request);
     return { seed: randomInt(0, SEED_LIMIT) };
   });
 
-  app.post("/api/games/solitaire", async (request) => {
+  // The session is checked before the body, so that a signed-out caller learns the real reason.
+  const resultOptions = { schema: { body: solitaireResultBody }, preValidation: signedIn };
+  app.post("/api/games/solitaire", resultOptions, async (request) => {
     const caller = requireCaller(request);
-    const parsed = solitaireResultBody.safeParse(request.body);
-    if (!parsed.success) throw badRequest(GAME_TEXTS.badResult);
-    const result = parsed.data;
+    const result = request.body;
     if (result.profileId !== caller.identity.profileId) throw forbidden(GAME_TEXTS.otherPlayer);
     const reasons = implausibilities(result);
     if (reasons.length > 0) {
@@ -125,12 +126,12 @@ export const gamesPlugin: FastifyPluginAsync<EndpointDeps> = async (app, deps) =
     return { success: true };
   });
 
-  app.get("/api/games/solitaire/leaderboard", async (request) => {
+  const boardOptions = { schema: { querystring: leaderboardQuery }, preValidation: signedIn };
+  app.get("/api/games/solitaire/leaderboard", boardOptions, async (request) => {
     const caller = requireCaller(request);
-    const parsed = leaderboardQuery.safeParse(request.query);
-    if (!parsed.success) throw badRequest(GAME_TEXTS.badUserId);
     const me = caller.identity.profileId;
-    if (parsed.data.userId !== undefined && parsed.data.userId !== me) throw forbidden(GAME_TEXTS.otherBoard);
+    const { userId } = request.query;
+    if (userId !== undefined && userId !== me) throw forbidden(GAME_TEXTS.otherBoard);
     const rows = await deps.db.asCaller(caller.identity, solitaireRows);
     return buildLeaderboard(rows, me);
   });

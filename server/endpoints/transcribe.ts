@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import type { EndpointDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
-import { AppError, badRequest, notFound } from "../errors.ts";
+import { badRequest, notFound, payloadTooLarge } from "../errors.ts";
 import { TRANSCRIBE_LIMITS } from "../services/ai.ts";
 import { idSchema, type ZodTypeProvider } from "../validation.ts";
 
@@ -52,9 +52,9 @@ export const transcribePlugin: FastifyPluginAsync<EndpointDeps> = async (fastify
       const caller = requireCaller(request);
       const { audioBase64, chatId, durationSeconds } = request.body;
       const size = base64Bytes(audioBase64);
-      if (size > MAX_AUDIO_BYTES) throw new AppError(413, "audio_too_large", TRANSCRIBE_TEXTS.tooLarge);
+      if (size > MAX_AUDIO_BYTES) throw payloadTooLarge(TRANSCRIBE_TEXTS.tooLarge, "audio_too_large");
       if (durationSeconds > MAX_AUDIO_SECONDS)
-        throw new AppError(413, "audio_too_long", TRANSCRIBE_TEXTS.tooLong);
+        throw payloadTooLarge(TRANSCRIBE_TEXTS.tooLong, "audio_too_long");
       if (size === 0) throw badRequest(TRANSCRIBE_TEXTS.empty, "audio_empty");
 
       const member = await deps.db.asCaller(caller.identity, async (tx) => {

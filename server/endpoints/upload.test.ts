@@ -98,6 +98,42 @@ describe("document upload and deletion endpoints", () => {
     expect(await stored()).toEqual(before);
   });
 
+  const part = (name: string, value: string) =>
+    `--b1\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const pdfPart = `--b1\r\ncontent-disposition: form-data; name="file"; filename="a.pdf"\r\ncontent-type: application/pdf\r\n\r\n${PDF.toString("latin1")}`;
+  it.each<[string, string, string]>([
+    [
+      "a multipart type without boundary",
+      "multipart/form-data",
+      `${part("uploadType", "documents")}--b1--\r\n`,
+    ],
+    ["a body cut off inside the file", "multipart/form-data; boundary=b1", pdfPart],
+    ["a body cut off inside the headers", "multipart/form-data; boundary=b1", "--b1\r\ncontent-dispo"],
+    ["a body that is no multipart at all", "multipart/form-data; boundary=b1", "hallo"],
+    [
+      "a field far too long",
+      "multipart/form-data; boundary=b1",
+      `${part("userId", "x".repeat(5000))}--b1--\r\n`,
+    ],
+  ])("answers %s with a German 400 and stores nothing", async (_name, type, body) => {
+    const before = (await stored()).length;
+    const res = await fetch(`${server.url}/api/upload`, {
+      method: "POST",
+      headers: { cookie: alice.cookie, "content-type": type },
+      body,
+    });
+    expect([res.status, await res.json()]).toEqual([
+      400,
+      {
+        error: {
+          code: "bad_form",
+          message: "Das Formular ist ungültig. Bitte wähle die Datei noch einmal aus.",
+        },
+      },
+    ]);
+    expect((await stored()).length).toBe(before);
+  });
+
   it("deletes a file only for its owner", async () => {
     const res = await upload(alice, form({ uploadType: "documents" }, { bytes: PNG, name: "foto.png" }));
     const { fileUrl } = (await res.json()) as { fileUrl: string };

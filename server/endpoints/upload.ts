@@ -4,7 +4,7 @@ import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { z } from "zod";
 import type { EndpointDeps } from "../app-types.ts";
 import type { Identity } from "../db/types.ts";
-import { badRequest, forbidden, unauthorized } from "../errors.ts";
+import { AppError, badRequest, forbidden, unauthorized } from "../errors.ts";
 import { encodePath, parseFileAddress, safeFileName } from "../files/paths.ts";
 import { fileCaller } from "../files/plugin.ts";
 import { tooLarge } from "../files/service.ts";
@@ -29,6 +29,42 @@ const deleteBody = z.object({
   userId: z.union([z.string().max(64), z.number()]).nullish(),
 });
 
+export const UPLOAD_TEXTS = {
+  notMultipart: "Bitte sende die Datei als Formular (multipart).",
+  badForm: "Das Formular ist ungültig. Bitte wähle die Datei noch einmal aus.",
+} as const;
+
+/**
+ * The fields and the one file of an upload form. Whatever the form is broken by (no boundary, cut
+ * off, a field longer than allowed), the answer is a German 400 and nothing is kept.
+ */
+async function readForm(request: FastifyRequest, maxBytes: number) {
+  const fields: Record<string, string> = {};
+  let file: { name: string; bytes: Buffer } | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === "file") {
+        if (part.fieldname !== "file" || file) {
+          part.file.resume();
+          continue;
+        }
+        const bytes = await part.toBuffer();
+        file = { name: part.filename ?? "dokument", bytes };
+      } else {
+        if (part.valueTruncated || part.fieldnameTruncated)
+          throw badRequest(UPLOAD_TEXTS.badForm, "bad_form");
+        if (typeof part.value === "string") fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (err) {
+    if ((err as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") throw tooLarge(maxBytes);
+    if (err instanceof AppError) throw err;
+    request.log.debug({ err }, "broken upload form");
+    throw badRequest(UPLOAD_TEXTS.badForm, "bad_form");
+  }
+  return { fields, file };
+}
+
 export const uploadPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, deps) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { files } = deps;
@@ -40,28 +76,8 @@ export const uploadPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, de
   app.post("/api/upload", async (request) => {
     const caller = fileCaller(request);
     if (!caller) throw unauthorized();
-    if (!request.isMultipart()) throw badRequest("Bitte sende die Datei als Formular (multipart).");
-    const fields: Record<string, string> = {};
-    let file: { name: string; bytes: Buffer } | undefined;
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === "file") {
-          if (part.fieldname !== "file" || file) {
-            part.file.resume();
-            continue;
-          }
-          const bytes = await part.toBuffer();
-          file = { name: part.filename ?? "dokument", bytes };
-        } else if (typeof part.value === "string") {
-          fields[part.fieldname] = part.value;
-        }
-      }
-    } catch (err) {
-      const code = (err as { code?: string }).code;
-      if (code === "FST_REQ_FILE_TOO_LARGE") throw tooLarge(files.maxUploadBytes);
-      if (code?.startsWith("FST_")) throw badRequest("Das Formular ist ungültig.");
-      throw err;
-    }
+    if (!request.isMultipart()) throw badRequest(UPLOAD_TEXTS.notMultipart, "not_multipart");
+    const { fields, file } = await readForm(request, files.maxUploadBytes);
     if (!namesCaller(fields.userId, caller)) throw forbidden(NOT_YOURS, "not_own_user");
     const uploadType = fields.uploadType ?? "documents";
     if (uploadType !== "documents") throw badRequest("Unbekannte Upload-Art.", "bad_upload_type");

@@ -1,11 +1,13 @@
-// Removes the stored files of deleted accounts. The queue is the table kivo_auth.deleted_accounts
-// (filled when a profile is deleted); a trigger announces new rows, a sweep at start and every few
-// minutes catches whatever an instance missed. Removal is idempotent, so two instances may overlap.
+// Removes the stored files of deleted accounts and deleted chats. The queues are the tables
+// kivo_auth.deleted_accounts (filled when a profile is deleted) and kivo.deleted_chats (filled when
+// a chat is deleted); triggers announce new rows, a sweep at start and every few minutes catches
+// whatever an instance missed. Removal is idempotent, so two instances may overlap.
 import type { Logger } from "pino";
 import type { Database } from "../db/types.ts";
 import type { FileService } from "./service.ts";
 
 export const DELETED_ACCOUNTS_CHANNEL = "kivo_deleted_accounts";
+export const DELETED_CHATS_CHANNEL = "kivo_deleted_chats";
 const SWEEP_EVERY_MS = 5 * 60 * 1000;
 const BATCH = 50;
 
@@ -17,7 +19,7 @@ export interface AccountCleanup {
 
 export async function startAccountCleanup(deps: {
   db: Database;
-  files: Pick<FileService, "removeAccountFiles">;
+  files: Pick<FileService, "removeAccountFiles" | "removeChatFiles">;
   log: Logger;
 }): Promise<AccountCleanup> {
   const { db, files, log } = deps;
@@ -25,26 +27,48 @@ export async function startAccountCleanup(deps: {
   let again = false;
   let stopped = false;
 
-  async function runOnce(): Promise<void> {
+  /**
+   * Works through one queue in batches: `remove` the files of each entry, then `done` its row. An
+   * entry that fails stays for the next sweep.
+   */
+  async function workQueue<Row>(queue: {
+    select: string;
+    remove(row: Row): Promise<number>;
+    done(row: Row): Promise<unknown>;
+    what: string;
+  }): Promise<void> {
     for (;;) {
-      const r = await db.query<{ user_uuid: string; profile_id: number }>(
-        "select user_uuid::text as user_uuid, profile_id from kivo_auth.deleted_accounts order by deleted_at limit $1",
-        [BATCH],
-      );
+      const r = await db.query<Row>(queue.select, [BATCH]);
       let done = 0;
       for (const row of r.rows) {
         if (stopped) return;
         try {
-          const count = await files.removeAccountFiles(row.user_uuid, row.profile_id);
-          await db.query("delete from kivo_auth.deleted_accounts where user_uuid = $1", [row.user_uuid]);
-          log.info({ files: count }, "removed the files of a deleted account");
+          const count = await queue.remove(row);
+          await queue.done(row);
+          if (count > 0) log.info({ files: count }, `removed the files of a deleted ${queue.what}`);
           done += 1;
         } catch (err) {
-          log.error({ err }, "removing the files of a deleted account failed; retrying later");
+          log.error({ err }, `removing the files of a deleted ${queue.what} failed; retrying later`);
         }
       }
       if (done < BATCH) return;
     }
+  }
+
+  async function runOnce(): Promise<void> {
+    await workQueue<{ user_uuid: string; profile_id: number }>({
+      select:
+        "select user_uuid::text as user_uuid, profile_id from kivo_auth.deleted_accounts order by deleted_at limit $1",
+      remove: (row) => files.removeAccountFiles(row.user_uuid, row.profile_id),
+      done: (row) => db.query("delete from kivo_auth.deleted_accounts where user_uuid = $1", [row.user_uuid]),
+      what: "account",
+    });
+    await workQueue<{ chat_id: string }>({
+      select: "select chat_id::text as chat_id from kivo.deleted_chats order by deleted_at limit $1",
+      remove: (row) => files.removeChatFiles(row.chat_id),
+      done: (row) => db.query("delete from kivo.deleted_chats where chat_id = $1", [row.chat_id]),
+      what: "chat",
+    });
   }
 
   function sweep(): Promise<void> {
@@ -68,7 +92,8 @@ export async function startAccountCleanup(deps: {
     return running;
   }
 
-  const unlisten = await db.listen(DELETED_ACCOUNTS_CHANNEL, () => void sweep());
+  const unlistenAccounts = await db.listen(DELETED_ACCOUNTS_CHANNEL, () => void sweep());
+  const unlistenChats = await db.listen(DELETED_CHATS_CHANNEL, () => void sweep());
   const timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);
   timer.unref();
   void sweep();
@@ -78,7 +103,8 @@ export async function startAccountCleanup(deps: {
     async stop() {
       stopped = true;
       clearInterval(timer);
-      await unlisten();
+      await unlistenAccounts();
+      await unlistenChats();
       await running;
     },
   };

@@ -2,11 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createStore, type TestStore } from "../test-support/databases.ts";
 import { startServer, type TestServer } from "../test-support/start-server.ts";
 import { openObjectStore } from "./open-store.ts";
+import { encodePath } from "./paths.ts";
 import { type LocalS3, startLocalS3 } from "./s3-test-server.ts";
+import { signToken } from "./signing.ts";
 import type { ObjectStore } from "./store.ts";
-import { createChat, PDF, PNG, rawRequest, signUp, type TestUser } from "./test-helpers.ts";
+import { createChat, PDF, PNG, rawRequest, recoverySession, signUp, type TestUser } from "./test-helpers.ts";
 
-type Actor = "anon" | "alice" | "bob" | "carol" | "admin";
+/** "recovering" is Alice with the session a password-reset link gives: it counts as nobody. */
+type Actor = "anon" | "alice" | "bob" | "carol" | "admin" | "recovering";
+type User = Exclude<Actor, "anon" | "recovering">;
+const SIGNING_KEY = "7f".repeat(32);
+const WEEK = 7 * 24 * 60 * 60;
 const DRIVERS = ["local", "s3"] as const;
 
 describe.each(DRIVERS)("files on the %s driver", (driver) => {
@@ -14,18 +20,20 @@ describe.each(DRIVERS)("files on the %s driver", (driver) => {
   let store: TestStore;
   let server: TestServer;
   let objects: ObjectStore;
-  const users = {} as Record<Exclude<Actor, "anon">, TestUser>;
+  const users = {} as Record<User, TestUser>;
+  let recoveryCookie: string;
   let chat: string;
 
-  /** Fills {alice}, {alicePid}, {bob}, {carolPid}, {chat} … into a path template. */
+  /** Fills {alice}, {alicePid}, {bob}, {carolPid}, {chat}, {ALICE} (in capitals) … into a path template. */
   const fill = (template: string) =>
     template
       .replaceAll("{chat}", chat)
-      .replace(/\{(alice|bob|carol|admin)(Pid)?\}/g, (_m, who: Exclude<Actor, "anon">, pid?: string) =>
+      .replaceAll("{ALICE}", users.alice.userId.toUpperCase())
+      .replace(/\{(alice|bob|carol|admin)(Pid)?\}/g, (_m, who: User, pid?: string) =>
         pid ? String(users[who].profileId) : users[who].userId,
       );
   const cookieOf = (actor: Actor): Record<string, string> =>
-    actor === "anon" ? {} : { cookie: users[actor].cookie };
+    actor === "anon" ? {} : { cookie: actor === "recovering" ? recoveryCookie : users[actor].cookie };
 
   const upload = (actor: Actor, bucket: string, path: string, body: Buffer, upsert = false) =>
     fetch(`${server.url}/files/${bucket}/${path}${upsert ? "?upsert=true" : ""}`, {
@@ -49,12 +57,18 @@ describe.each(DRIVERS)("files on the %s driver", (driver) => {
     store = await createStore("pglite");
     server = await startServer({
       dataDir: store.dataDir,
-      env: { KIVO_AUTH_AUTOCONFIRM: "true", KIVO_MAX_UPLOAD_MB: "1", ...s3?.env },
+      env: {
+        KIVO_AUTH_AUTOCONFIRM: "true",
+        KIVO_MAX_UPLOAD_MB: "1",
+        KIVO_SIGNING_KEY: SIGNING_KEY,
+        ...s3?.env,
+      },
     });
     objects = await openObjectStore(server.config);
     for (const who of ["alice", "bob", "carol"] as const)
       users[who] = await signUp(server, `${who}@example.org`);
     users.admin = await signUp(server, "admin@example.org", "admin");
+    recoveryCookie = await recoverySession(server, users.alice);
     chat = await createChat(server, users.alice, users.bob);
     // What the read rules are checked against.
     const fixtures: [string, string][] = [
@@ -88,6 +102,9 @@ describe.each(DRIVERS)("files on the %s driver", (driver) => {
       ["admin", "avatars", "{alice}.webp", true, 200],
       ["bob", "avatars", "{alice}.gif", true, 403],
       ["anon", "avatars", "{alice}.bmp", true, 401],
+      ["recovering", "avatars", "{alice}.bmp", true, 401],
+      ["alice", "avatars", "{ALICE}.png", true, 400],
+      ["alice", "documents", "{ALICE}/4_a.pdf", false, 400],
       ["alice", "avatars", "ids/{alice}_license_1.png", false, 200],
       ["admin", "avatars", "ids/{alice}_license_2.png", false, 403],
       ["bob", "avatars", "ids/{alice}_license_3.png", false, 403],
@@ -142,11 +159,11 @@ describe.each(DRIVERS)("files on the %s driver", (driver) => {
       document: "documents/{alice}/1700000000000_vertrag.pdf",
     };
     const expected: Record<string, Record<Actor, number>> = {
-      picture: { anon: 200, alice: 200, bob: 200, carol: 200, admin: 200 },
-      identity: { anon: 401, alice: 200, bob: 403, carol: 403, admin: 403 },
-      attachment: { anon: 401, alice: 200, bob: 200, carol: 403, admin: 403 },
-      roster: { anon: 401, alice: 200, bob: 403, carol: 403, admin: 403 },
-      document: { anon: 401, alice: 200, bob: 403, carol: 403, admin: 403 },
+      picture: { anon: 200, alice: 200, bob: 200, carol: 200, admin: 200, recovering: 200 },
+      identity: { anon: 401, alice: 200, bob: 403, carol: 403, admin: 403, recovering: 401 },
+      attachment: { anon: 401, alice: 200, bob: 200, carol: 403, admin: 403, recovering: 401 },
+      roster: { anon: 401, alice: 200, bob: 403, carol: 403, admin: 403, recovering: 401 },
+      document: { anon: 401, alice: 200, bob: 403, carol: 403, admin: 403, recovering: 401 },
     };
     const rows = Object.entries(expected).flatMap(([object, byActor]) =>
       (Object.entries(byActor) as [Actor, number][]).map(
@@ -176,10 +193,14 @@ describe.each(DRIVERS)("files on the %s driver", (driver) => {
       expect(got.status).toBe(200);
       expect(Buffer.from(await got.arrayBuffer())).toEqual(PNG);
 
-      const short = (await (await sign("alice", "avatars", identity(), 1)).json()) as { signedUrl: string };
-      await new Promise((r) => setTimeout(r, 1100));
-      expect((await read("anon", short.signedUrl)).status).toBe(403);
-      expect((await read("alice", short.signedUrl)).status).toBe(403);
+      // A link made with the server's key is good until its time, and not a second after.
+      const key = Buffer.from(SIGNING_KEY, "hex");
+      const link = (expires: number) =>
+        `/files/avatars/${encodePath(identity())}?expires=${expires}&token=${signToken(key, "avatars", identity(), expires)}`;
+      const now = Math.floor(Date.now() / 1000);
+      expect((await read("anon", link(now + 30))).status).toBe(200);
+      expect((await read("anon", link(now - 1))).status).toBe(403);
+      expect((await read("alice", link(now - 1))).status).toBe(403);
     });
 
     it("are refused when tampered with or moved to another object", async () => {
@@ -204,6 +225,9 @@ describe.each(DRIVERS)("files on the %s driver", (driver) => {
       ["alice", "dienstplaene/{alice}_roster_1700000000000.png", 0, 400],
       ["alice", "dienstplaene/{alice}_roster_404.png", 60, 404],
       ["bob", "chat_uploads/{chat}/{alicePid}_1700000000000.png", 60, 200],
+      ["alice", "avatars/ids/{alice}_passport_1700000000000.png", WEEK, 200],
+      ["alice", "avatars/ids/{alice}_passport_1700000000000.png", WEEK + 1, 400],
+      ["recovering", "avatars/ids/{alice}_passport_1700000000000.png", 60, 401],
     ])("are made only for readers: %s signs %s for %i s → %i", async (actor, full, seconds, status) => {
       const [bucket, ...rest] = fill(full).split("/");
       expect((await sign(actor, bucket!, rest.join("/"), seconds)).status).toBe(status);
@@ -211,19 +235,34 @@ describe.each(DRIVERS)("files on the %s driver", (driver) => {
   });
 
   describe("bad input", () => {
+    // Each of these would land on Bob's profile picture if it got through: inside the store, where
+    // the listing shows it.
     it.each([
-      ["parent segments", "/files/documents/{alice}/../../../../etc/passwd"],
-      ["encoded parent segments", "/files/documents/{alice}/..%2f..%2f..%2fsecrets.json"],
-      ["an absolute path", "/files/documents//etc/passwd"],
+      ["parent segments", "/files/documents/{alice}/../../avatars/{bob}.png"],
+      ["encoded parent segments", "/files/documents/{alice}/..%2f..%2favatars%2f{bob}.png"],
+      ["an absolute path", "/files/documents//avatars/{bob}.png"],
       ["a NUL byte", "/files/documents/{alice}/1_a%00.pdf"],
       ["a control character", "/files/documents/{alice}/1_a%0a.pdf"],
-      ["a backslash", "/files/documents/{alice}/..%5c..%5cx.pdf"],
+      ["a backslash", "/files/documents/{alice}/..%5c..%5cavatars%5c{bob}.png"],
       ["an overlong name", `/files/documents/{alice}/${"a".repeat(600)}.pdf`],
     ])("refuses %s", async (_label, path) => {
+      const before = await objects.list("");
       const res = await rawRequest(server.url, "POST", fill(path), { cookie: users.alice.cookie }, PNG);
       expect(res.status).toBeGreaterThanOrEqual(400);
       expect(res.status).toBeLessThan(500);
-      expect(await objects.list("documents/")).not.toContain(expect.stringContaining(".."));
+      expect(await objects.list("")).toEqual(before);
+    });
+
+    it.each([
+      ["GET", "/files/documents/%E0%A4%A.pdf"],
+      ["GET", "/files/avatars/%ZZ.png"],
+      ["POST", "/files/documents/{alice}/1_%E0.pdf"],
+    ])("answers a broken percent-encoding (%s %s) in German", async (method, path) => {
+      const res = await rawRequest(server.url, method, fill(path), { cookie: users.alice.cookie }, PNG);
+      expect(res.status).toBe(400);
+      expect(JSON.parse(res.body)).toEqual({
+        error: { code: "bad_url", message: "Die Adresse ist ungültig." },
+      });
     });
 
     it("refuses uploads over the size limit with the limit in the message, and takes one at it", async () => {
@@ -346,11 +385,22 @@ describe.each(DRIVERS)("files on the %s driver", (driver) => {
       );
       expect(res.status, `${bucket}/${path}`).toBe(200);
     }
+    // Stored before names had to spell the id in lower case: not served, but removed all the same.
+    const DAVE = dave.userId.toUpperCase();
+    const legacy = [
+      ["avatars", `${DAVE}.png`],
+      ["avatars", `ids/${DAVE}_ecard_2.png`],
+      ["dienstplaene", `${DAVE}_roster_2.png`],
+      ["documents", `${DAVE}/2_b.pdf`],
+    ];
+    for (const [bucket, path] of legacy)
+      await objects.put(`${bucket}/${path}`, PNG, { contentType: "image/png", overwrite: true });
+    expect((await read("anon", `/files/avatars/${DAVE}.png`)).status).toBe(404);
     await server.db.query("delete from public.profiles where id = $1", [dave.profileId]);
     const deadline = Date.now() + 5000;
     const remaining = async () => {
       const found: string[] = [];
-      for (const [bucket, path] of daves.slice(0, 5))
+      for (const [bucket, path] of [...daves.slice(0, 5), ...legacy])
         if (await objects.head(`${bucket}/${path}`)) found.push(path!);
       return found;
     };
@@ -361,5 +411,28 @@ describe.each(DRIVERS)("files on the %s driver", (driver) => {
     expect(await objects.head(`avatars/${users.alice.userId}.png`)).not.toBeNull();
     const queue = await server.db.query("select 1 from kivo_auth.deleted_accounts");
     expect(queue.rows).toEqual([]);
+  });
+
+  it("removes a deleted chat's attachments with it, and only those", async () => {
+    const erin = await signUp(server, "erin@example.org");
+    const doomed = await createChat(server, erin, users.alice);
+    const attachments = [`${doomed}/${erin.profileId}_1.png`, `${doomed}/${users.alice.profileId}_2.png`];
+    expect((await upload("alice", "chat_uploads", attachments[1]!, PNG)).status).toBe(200);
+    const byErin = await fetch(`${server.url}/files/chat_uploads/${attachments[0]}`, {
+      method: "POST",
+      headers: { cookie: erin.cookie },
+      body: new Uint8Array(PNG),
+    });
+    expect(byErin.status).toBe(200);
+    await server.db.query("delete from public.chats where id = $1", [doomed]);
+    const deadline = Date.now() + 5000;
+    const left = async () =>
+      (await Promise.all(attachments.map((a) => objects.head(`chat_uploads/${a}`)))).filter(Boolean).length;
+    while ((await left()) > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    expect(await left()).toBe(0);
+    expect(
+      await objects.head(`chat_uploads/${chat}/${users.alice.profileId}_1700000000000.png`),
+    ).not.toBeNull();
+    expect((await server.db.query("select 1 from kivo.deleted_chats")).rows).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { isInlineSafe, servingHeaders } from "./content.ts";
-import { classify, parseFileAddress, pathProblem, safeFileName } from "./paths.ts";
+import { classify, hasCapitalisedId, parseFileAddress, pathProblem, safeFileName } from "./paths.ts";
 import { parseRange } from "./range.ts";
 import { type Facts, mayDelete, mayRead, mayWrite } from "./rules.ts";
 import { signToken, verifyToken } from "./signing.ts";
@@ -31,7 +31,11 @@ describe("object names", () => {
 
   it.each([
     ["avatars", `${U}.png`, { kind: "avatar", userId: U }],
-    ["avatars", `${U.toUpperCase()}.JPG`, { kind: "avatar", userId: U }],
+    // Another spelling of the id would escape the removal of the account's files.
+    ["avatars", `${U.toUpperCase()}.JPG`, null],
+    ["avatars", `ids/${U.toUpperCase()}_passport_1.pdf`, null],
+    ["dienstplaene", `${U.replace("b", "B")}_roster_1.jpg`, null],
+    ["documents", `${U.toUpperCase()}/1_a.pdf`, null],
     ["avatars", `ids/${U}_passport_1700000000000.pdf`, { kind: "id_document", userId: U }],
     ["avatars", `${U}.tar.gz`, null],
     ["avatars", `${U}_x.png`, null],
@@ -46,8 +50,22 @@ describe("object names", () => {
     ["documents", `${U}/1_a.pdf`, { kind: "document", userId: U }],
     ["documents", `${U}/sub/1_a.pdf`, null],
     ["documents", `${U}/../${OTHER}/a.pdf`, null],
+    // Names the shapes would take but the path rules refuse.
+    ["documents", `${U}/..`, null],
+    ["dienstplaene", `${U}_roster\\..\\x.png`, null],
+    ["chat_uploads", "12/7_a\u0000.png", null],
   ] as const)("%s/%s → %j", (bucket, path, expected) => {
     expect(classify(bucket, path)).toEqual(expected);
+  });
+
+  it.each([
+    ["avatars", `${U.toUpperCase()}.png`, true],
+    ["documents", `${U.slice(0, 8).toUpperCase()}${U.slice(8)}/1_a.pdf`, true],
+    ["avatars", `${U}.png`, false],
+    ["avatars", "ABC.png", false],
+    ["chat_uploads", "12/7_1.png", false],
+  ] as const)("%s/%s has an id in capitals: %s", (bucket, path, expected) => {
+    expect(hasCapitalisedId(bucket, path)).toBe(expected);
   });
 
   it.each([

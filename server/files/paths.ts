@@ -30,7 +30,10 @@ export function pathProblem(path: string): string | null {
   return null;
 }
 
-const UUID = "[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}";
+// Account ids are written in lower case only: another spelling would name the same owner under a
+// different prefix, which the removal of the account's files would not find.
+const UUID = "[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}";
+const ANY_CASE_UUID = /[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}/g;
 
 /** What an object name says about whom the object belongs to. */
 export type StoredObject =
@@ -66,12 +69,15 @@ export function classify(bucket: Bucket, path: string): StoredObject | null {
   if (pathProblem(path) !== null) return null;
   for (const shape of SHAPES[bucket]) {
     const m = shape.pattern.exec(path);
-    if (m) {
-      const object = shape.make(m);
-      return "userId" in object ? { ...object, userId: object.userId.toLowerCase() } : object;
-    }
+    if (m) return shape.make(m);
   }
   return null;
+}
+
+/** Whether the name would have an owner with its account ids in lower case (it is refused as is). */
+export function hasCapitalisedId(bucket: Bucket, path: string): boolean {
+  const lowered = path.replace(ANY_CASE_UUID, (id) => id.toLowerCase());
+  return lowered !== path && classify(bucket, lowered) !== null;
 }
 
 /** The name prefixes under which an account's objects lie (chat uploads are found by scanning). */

@@ -9,6 +9,7 @@ import {
   type Bucket,
   classify,
   encodePath,
+  hasCapitalisedId,
   isBucket,
   pathProblem,
   type StoredObject,
@@ -81,6 +82,9 @@ export function createFileService(deps: FileServiceDeps) {
     upsert: boolean,
   ) {
     const { bucket: b, object } = checkName(bucket, path);
+    if (object === null && hasCapitalisedId(b, path)) {
+      throw badRequest("Die Benutzerkennung im Dateinamen muss klein geschrieben sein.", "invalid_path");
+    }
     if (object === null || !(await mayWrite(caller, object, facts))) throw refuseWrite(caller);
     if (body.length > deps.maxUploadBytes) throw tooLarge(deps.maxUploadBytes);
     if (body.length === 0) throw badRequest("Die Datei ist leer.", "empty_file");
@@ -176,11 +180,20 @@ export function createFileService(deps: FileServiceDeps) {
     return present;
   }
 
-  /** Removes every object named after the account (user id or, for chat uploads, profile id). */
+  /**
+   * Removes every object named after the account (user id or, for chat uploads, profile id). Names
+   * are compared in lower case, so objects stored under another spelling of the id go as well.
+   */
   async function removeAccountFiles(userId: string, profileId: number): Promise<number> {
     const keys: string[] = [];
-    for (const { bucket, prefix } of accountPrefixes(userId))
-      keys.push(...(await store.list(`${bucket}/${prefix}`)));
+    const prefixes = accountPrefixes(userId);
+    for (const bucket of new Set(prefixes.map((p) => p.bucket))) {
+      const mine = prefixes.filter((p) => p.bucket === bucket).map((p) => p.prefix);
+      for (const key of await store.list(`${bucket}/`)) {
+        const name = key.slice(bucket.length + 1).toLowerCase();
+        if (mine.some((prefix) => name.startsWith(prefix))) keys.push(key);
+      }
+    }
     for (const key of await store.list("chat_uploads/")) {
       const object = classify("chat_uploads", key.slice("chat_uploads/".length));
       if (object?.kind === "chat_upload" && object.profileId === profileId) keys.push(key);
@@ -189,7 +202,24 @@ export function createFileService(deps: FileServiceDeps) {
     return keys.length;
   }
 
-  return { store, upload, read, sign, remove, removeAccountFiles, maxUploadBytes: deps.maxUploadBytes };
+  /** Removes every attachment of a chat (all its members' uploads). */
+  async function removeChatFiles(chatId: string): Promise<number> {
+    if (!/^[1-9][0-9]{0,17}$/.test(chatId)) return 0;
+    const keys = await store.list(`chat_uploads/${chatId}/`);
+    await store.delete(keys);
+    return keys.length;
+  }
+
+  return {
+    store,
+    upload,
+    read,
+    sign,
+    remove,
+    removeAccountFiles,
+    removeChatFiles,
+    maxUploadBytes: deps.maxUploadBytes,
+  };
 }
 
 export function tooLarge(maxBytes: number): AppError {

@@ -12,6 +12,7 @@ import {
   READERS_COLUMN,
   readersQuery,
   rowsQuery,
+  rowsWithReadersQuery,
 } from "./feeds.ts";
 import {
   type Change,
@@ -26,6 +27,11 @@ import {
 export const CHANGES_CHANNEL = "kivo_changes";
 /** How long changes are kept for clients that reconnect. */
 export const KEEP_CHANGES_MINUTES = 10;
+/**
+ * Up to this many candidate readers a batch is read with its readers in one statement; above it
+ * the rule is asked per group of rows that agree on the rule's columns, split over several statements.
+ */
+export const ONE_STATEMENT_CANDIDATES = 2000;
 const MAX_REPLAY = 1000;
 /** A catch-up reads and sends this many changes at a time, giving way to live deliveries between. */
 const REPLAY_PAGE = 100;
@@ -68,8 +74,10 @@ export async function startDispatcher(deps: {
   hub: Hub;
   schema: SchemaInfo;
   log: Logger;
+  oneStatementCandidates?: number;
 }): Promise<Dispatcher> {
   const { db, hub, log } = deps;
+  const oneStatement = deps.oneStatementCandidates ?? ONE_STATEMENT_CANDIDATES;
   let pending: Change[] = [];
   let chain: Promise<void> = Promise.resolve();
   let scheduled = false;
@@ -80,6 +88,36 @@ export async function startDispatcher(deps: {
    * columns, which of the subscribers interested in them may read them. Large questions are split
    * into a few statements that PostgreSQL runs side by side.
    */
+  /**
+   * Reads the changed rows and who of `candidates` may read each, in one statement per table. The
+   * answer may name readers whose bindings do not match: delivery checks the bindings.
+   */
+  async function readRowsAtOnce(batch: readonly Change[], candidates: (table: string) => readonly number[]) {
+    const byTable = new Map<string, Set<string>>();
+    for (const c of batch) {
+      const keys = byTable.get(c.table) ?? new Set<string>();
+      byTable.set(c.table, keys);
+      keys.add(c.key);
+    }
+    const hits = new Map<string, { row: Record<string, unknown>; readers: Set<number> }>();
+    for (const [table, keys] of byTable) {
+      const feed = FEED_TABLES[table]!;
+      const types = deps.schema.tables.get(table)?.columns ?? new Map<string, string>();
+      const r = await db.query<Record<string, unknown>>(
+        rowsWithReadersQuery(table, feed, types.get(feed.key)),
+        [[...keys], [...candidates(table)]],
+      );
+      for (const row of r.rows) {
+        const { [READERS_COLUMN]: readers, ...rest } = row;
+        hits.set(`${table}:${String(rest[feed.key])}`, {
+          row: rest,
+          readers: new Set((readers as number[] | null) ?? []),
+        });
+      }
+    }
+    return (c: Change) => hits.get(`${c.table}:${c.key}`);
+  }
+
   async function readRows(
     batch: readonly Change[],
     interested: (c: Change, row: Record<string, unknown>) => readonly number[],
@@ -133,9 +171,15 @@ export async function startDispatcher(deps: {
   }
 
   async function flush(batch: Change[]): Promise<void> {
-    const wanted = batch.filter((c) => hub.candidates(c.table).length > 0);
+    const candidates = new Map<string, number[]>();
+    for (const c of batch) if (!candidates.has(c.table)) candidates.set(c.table, hub.candidates(c.table));
+    const wanted = batch.filter((c) => candidates.get(c.table)!.length > 0);
     if (wanted.length === 0) return;
-    const found = await readRows(wanted, (c, row) => hub.interested(c, row));
+    const most = Math.max(...[...candidates.values()].map((list) => list.length));
+    const found =
+      most <= oneStatement
+        ? await readRowsAtOnce(wanted, (table) => candidates.get(table) ?? [])
+        : await readRows(wanted, (c, row) => hub.interested(c, row));
     for (const c of wanted) {
       const hit = found(c);
       if (hit && hit.readers.size > 0) hub.deliver(c, hit.row, hit.readers);
@@ -171,7 +215,7 @@ export async function startDispatcher(deps: {
       if (batch.length === 0) return;
       await liveQuiet();
       if (!current()) return;
-      const found = await readRows(batch, () => [s.profileId]);
+      const found = await readRowsAtOnce(batch, () => [s.profileId]);
       if (!current()) return;
       for (const c of batch) {
         const hit = found(c);

@@ -71,3 +71,21 @@ export function readersQuery(feed: FeedTable, types: ReadonlyMap<string, string>
     `from ${records} left join lateral (${feed.possibleReaders}) as m(ids) on true`
   );
 }
+
+/**
+ * The changed rows by key ($1) with, in the same statement, which of the profiles in $2 may read
+ * each (as `__kivo_readers`): one round trip for a batch. Only candidates among the row's possible
+ * readers are put to the rule.
+ */
+export function rowsWithReadersQuery(table: string, feed: FeedTable, keyType: string | undefined): string {
+  // With possible readers known, only they are walked (a handful), not every connected profile.
+  const walked = feed.possibleReaders ? "coalesce(m.ids, $2::integer[])" : "$2::integer[]";
+  const lateral = feed.possibleReaders
+    ? ` left join lateral (${feed.possibleReaders}) as m(ids) on true`
+    : "";
+  return (
+    `select r.*, array(select distinct pid from unnest(${walked}) as pid ` +
+    `where pid = any($2::integer[]) and ${feed.readers}) as ${READERS_COLUMN} ` +
+    `from public.${quoteIdent(table)} r${lateral} where r.${quoteIdent(feed.key)} = any($1::${typeName(keyType)}[])`
+  );
+}

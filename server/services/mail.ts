@@ -51,10 +51,9 @@ export function createMailer(config: Config, log: Logger): Mailer {
       await mkdir(dir, { recursive: true });
       const file = join(dir, mailFileName(new Date(), randomBytes(4).toString("hex")));
       await writeFile(file, info.message as Buffer, { mode: 0o600 });
-      log.info(
-        { to: mail.to, subject: mail.subject, file, links: linksOf(mail.text) },
-        "mail written to file",
-      );
+      log.info({ to: mail.to, file }, `mail "${mail.subject}" written to file`);
+      // Each link on a line of its own, so it can be opened from the log.
+      for (const link of linksOf(mail.text)) log.info(link);
     },
   };
 }

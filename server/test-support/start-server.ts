@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import type { DestinationStream } from "pino";
 import { buildApp } from "../app.ts";
 import type { Mailer } from "../app-types.ts";
 import { boot } from "../boot.ts";
@@ -25,6 +26,8 @@ export interface StartOptions {
   mail?: Mailer;
   /** The server's clock (mail links, sessions and limits run out by it). */
   now?: () => Date;
+  /** Log lines go here as JSON (the level is LOG_LEVEL in `env`; default: no log at all). */
+  logTo?: DestinationStream;
 }
 
 /** Starts the real application on a free port with its own data directory. */
@@ -52,7 +55,10 @@ async function startOnce(options: StartOptions): Promise<TestServer> {
     KIVO_PUBLIC_URL: `http://127.0.0.1:${port}`,
     ...options.env,
   });
-  const log = createLogger(config.logLevel);
+  const log = createLogger(
+    config.logLevel,
+    options.logTo ? { destination: options.logTo, pretty: false } : {},
+  );
   const booted = await boot(config, log, { mail: options.mail, now: options.now });
   const app = await buildApp(booted.deps, { clientDir: options.clientDir });
   try {

@@ -18,6 +18,7 @@ describe("score bounds", () => {
     expect(MAX_SCORE).toBe(745);
     expect(MIN_MOVES_TO_SOLVE).toBe(45);
     expect(MIN_MOVES_TO_COMPLETE).toBe(76);
+    expect(maxReachableScore(MIN_MOVES_TO_COMPLETE)).toBe(625);
   });
 
   it.each([
@@ -25,8 +26,16 @@ describe("score bounds", () => {
     [-3, 0],
     [1, 15],
     [10, 150],
-    [49, 735],
-    [50, 745],
+    [21, 315],
+    [22, 325],
+    [28, 385],
+    [29, 385],
+    [30, 395],
+    [45, 470],
+    [49, 490],
+    [76, 625],
+    [99, 740],
+    [100, 745],
     [100_000, 745],
     [Number.NaN, 0],
   ])("%f moves reach at most %i points", (moves, max) => {
@@ -38,7 +47,15 @@ describe("score bounds", () => {
     [{ score: 0, moves: 12, time: 40, won: false }, []],
     [{ score: 0, moves: 0, time: 0, won: false }, []],
     [{ score: 15, moves: 1, time: 0, won: false }, ["a game given up reports score 0"]],
-    [{ score: 745, moves: 50, time: 0, won: true }, []],
+    [{ score: 470, moves: 45, time: 30, won: true }, []],
+    [{ score: 625, moves: 76, time: 1, won: true }, []],
+    [{ score: 630, moves: 76, time: 300, won: true }, ["score is above what the moves can reach"]],
+    [
+      { score: 745, moves: 76, time: 0, won: true },
+      ["score is above what the moves can reach", "a won game takes time"],
+    ],
+    [{ score: 400, moves: 80, time: 0, won: true }, ["a won game takes time"]],
+    [{ score: 745, moves: 100, time: 120, won: true }, []],
     [{ score: 750, moves: 200, time: 300, won: true }, ["score is above what the moves can reach"]],
     [{ score: 31, moves: 200, time: 300, won: true }, ["score is not a multiple of 5"]],
     [

@@ -17,6 +17,9 @@ export default function LoginScreen({ bridge = nativeBridge }: { bridge?: Native
   useEffect(() => {
     if (confirmed === "1") setInfo("E-Mail-Adresse bestätigt. Du kannst dich jetzt einloggen.");
     if (confirmed === "0") setError("Der Bestätigungslink ist ungültig oder abgelaufen.");
+    if (confirmed === "already") {
+      setInfo("Diese E-Mail-Adresse ist bereits bestätigt. Du kannst dich einloggen.");
+    }
   }, [confirmed, setInfo, setError]);
 
   return (
