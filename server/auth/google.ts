@@ -49,6 +49,7 @@ const userInfoSchema = z.object({
   name: z.string().optional(),
   given_name: z.string().optional(),
   family_name: z.string().optional(),
+  picture: z.string().optional(),
 });
 
 export interface GoogleUser {
@@ -58,6 +59,8 @@ export interface GoogleUser {
   name: string | undefined;
   givenName: string | undefined;
   familyName: string | undefined;
+  /** Address of the Google profile picture (https only). */
+  picture: string | undefined;
 }
 
 export interface GoogleTokens {
@@ -127,6 +130,8 @@ export function createGoogle(google: NonNullable<Config["google"]>, publicUrl: s
         name: info.name,
         givenName: info.given_name,
         familyName: info.family_name,
+        picture:
+          info.picture?.startsWith("https://") && info.picture.length <= 2048 ? info.picture : undefined,
       };
     },
   };
