@@ -144,11 +144,14 @@ test.describe("quiz trainer edges", () => {
     await page.getByRole("button", { name: "✕ Abbrechen" }).click();
     await expect(page.getByRole("heading", { name: "Tfzf-Wissenstrainer" })).toBeVisible();
 
-    const alert = page.waitForEvent("dialog");
+    // The alert is answered at once: a pending alert would hold up the click that opened it.
+    const alerts: string[] = [];
+    page.once("dialog", (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
     await page.getByRole("button", { name: /📋 Leeres Modul/ }).click();
-    const dialog = await alert;
-    expect(dialog.message()).toBe("In dieser Kategorie wurden noch keine Fragen hinterlegt.");
-    await dialog.accept();
+    await expect.poll(() => alerts).toEqual(["In dieser Kategorie wurden noch keine Fragen hinterlegt."]);
     await expect(page.getByRole("heading", { name: "Tfzf-Wissenstrainer" })).toBeVisible();
 
     const standard = await kivo.createUser();
