@@ -150,3 +150,64 @@ export async function benchScan(
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
+
+/**
+ * The planner's events load at 50,000 events through the data client (which pages past the row
+ * cap), and the in-memory look-ups of the views over them (index, one week, one month grid).
+ */
+export async function benchLargeLoad(
+  eventCount = 50_000,
+): Promise<{ loadMs: number; rows: number; indexMs: number; weekMs: number; monthMs: number }> {
+  const { from } = await import("../foundation/data-client.ts");
+  const { buildIndex, overlapping, startingIn } = await import("../screens/calender/calender-index.ts");
+  const dataDir = mkdtempSync(join(tmpdir(), "kivo-bench-"));
+  const server = await startServer({ dataDir, env: { KIVO_AUTH_AUTOCONFIRM: "true" } });
+  const realFetch = globalThis.fetch;
+  try {
+    const user = await signUpAndIn(server, "viele@example.org");
+    const calendars: number[] = [];
+    for (const name of ["A", "B", "C"]) {
+      const r = await server.db.query<{ id: number }>(
+        "insert into calendars (name, owner_id) values ($1, $2) returning id",
+        [name, user.profileId],
+      );
+      calendars.push(Number(r.rows[0]!.id));
+    }
+    await server.db.query(
+      `insert into calendar_events (calendar_id, title, start_time, end_time)
+       select ($1::bigint[])[1 + g % 3], 'Dienst ' || g, now() - interval '8 years' + g * interval '90 minutes',
+              now() - interval '8 years' + g * interval '90 minutes' + interval '8 hours'
+         from generate_series(1, $2::int) g`,
+      [calendars, eventCount],
+    );
+    globalThis.fetch = ((input: string, init?: RequestInit) => {
+      const headers = new Headers(init?.headers);
+      headers.set("cookie", user.cookie);
+      return realFetch(`${server.url}${input}`, { ...init, headers });
+    }) as typeof fetch;
+    const t0 = performance.now();
+    const { data, error } = await from<Record<string, unknown>>("calendar_events")
+      .select("*")
+      .in("calendar_id", calendars);
+    const loadMs = performance.now() - t0;
+    if (error || !data) throw new Error(`load failed: ${error?.message}`);
+    const events = data as unknown as Parameters<typeof buildIndex>[0];
+    const t1 = performance.now();
+    const index = buildIndex(events);
+    const indexMs = performance.now() - t1;
+    const now = Date.now();
+    const t2 = performance.now();
+    for (let i = 0; i < 100; i++)
+      overlapping(index, now - i * 7 * 86_400_000, now - (i - 1) * 7 * 86_400_000);
+    const weekMs = (performance.now() - t2) / 100;
+    const t3 = performance.now();
+    for (let i = 0; i < 100; i++)
+      startingIn(index, now - i * 30 * 86_400_000, now - (i - 1.4) * 30 * 86_400_000);
+    const monthMs = (performance.now() - t3) / 100;
+    return { loadMs, rows: data.length, indexMs, weekMs, monthMs };
+  } finally {
+    globalThis.fetch = realFetch;
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

@@ -106,3 +106,55 @@ test("an empty recognition opens the dialog with its notice and nothing to confi
   await dialog.getByRole("button", { name: "Abbrechen" }).click();
   await expect(dialog).toBeHidden();
 });
+
+test("in the phone app the roster photo comes from the camera; a cancelled camera shows nothing", async ({
+  page,
+  kivo,
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const camera = await browser.newPage({ viewport: ROSTER_VIEWPORT });
+  await camera.setContent(ROSTER_PAGE);
+  const photo = await camera.screenshot({ type: "png" });
+  await camera.close();
+
+  await page.setViewportSize(PHONE);
+  // The app shell serves the camera's file on the page's own origin.
+  await page.route("**/_capacitor_file_/**", (route) =>
+    route.fulfill({ body: photo, contentType: "image/png" }),
+  );
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    w.__cameraCalls = [];
+    w.Capacitor = {
+      isNativePlatform: () => true,
+      Plugins: {
+        Camera: {
+          getPhoto: async (options: unknown) => {
+            const calls = w.__cameraCalls as unknown[];
+            calls.push(options);
+            if (calls.length === 1) throw new Error("User cancelled photos app");
+            return { webPath: `${location.origin}/_capacitor_file_/dienstplan.png`, format: "png" };
+          },
+        },
+      },
+    };
+  });
+  const user = await kivo.createUser();
+  const seen = recordDialogs(page);
+  const logged: string[] = [];
+  page.on("console", (m) => logged.push(m.text()));
+  await openPlanner(page, kivo, user, "2026-11-20T10:00:00+01:00");
+
+  await page.getByRole("button", { name: "Aktionen" }).click();
+  await page.getByRole("button", { name: "Dienstplan scannen" }).click();
+  await expect.poll(() => logged.some((l) => l.startsWith("Kamera abgebrochen:"))).toBe(true);
+  expect(seen).toEqual([]);
+
+  await page.getByRole("button", { name: "Aktionen" }).click();
+  await page.getByRole("button", { name: "Dienstplan scannen" }).click();
+  const dialog = page.getByRole("dialog", { name: "Dienstplan überprüfen" });
+  await expect(dialog.getByTestId("shift-card")).toHaveCount(3, { timeout: 30_000 });
+  const calls = await page.evaluate(() => (window as unknown as { __cameraCalls: unknown[] }).__cameraCalls);
+  expect(calls[1]).toMatchObject({ quality: 100 });
+});

@@ -70,6 +70,8 @@ for (const [label, viewport] of [
       await kivo.screenshot(page, "calender-day");
       await drag(page, '[data-view="day"] [data-period]', -160);
       await expect(page.locator('[data-view="day"]')).toContainText("Donnerstag");
+      // While the slide runs, the old day is still on screen: wait until only Thursday's piece is left.
+      await expect(page.locator('[data-view="day"] [data-event-id]')).toHaveCount(1);
       await expect(page.locator('[data-view="day"] [data-event-id]')).toHaveText(/Nachtschicht/);
     });
 

@@ -1,5 +1,5 @@
 // The planner's view changes in the browser and the roster recognition per photo.
-import { benchScan, benchViewChanges } from "../planner.ts";
+import { benchLargeLoad, benchScan, benchViewChanges } from "../planner.ts";
 import { figure, table } from "../report.ts";
 import type { Section } from "../section.ts";
 
@@ -7,7 +7,7 @@ export default {
   name: "planner",
   timeoutMinutes: 15,
   async run() {
-    const views = await benchViewChanges(20, 5000);
+    const views = await benchViewChanges(40, 5000);
     table(
       "Planner view change in Chromium (5,000 events in 3 calendars; click to first frame)",
       ["view", "runs", "p50 ms", "p95 ms"],
@@ -21,6 +21,20 @@ export default {
         goal: { of: "value", op: "<", target: 50 },
       });
     }
+
+    const large = await benchLargeLoad(50_000);
+    table(
+      "Planner with 50,000 events (embedded database): load through the data client, look-ups of the views",
+      ["rows", "load ms", "index ms", "one week ms", "one month grid ms"],
+      [[large.rows, large.loadMs, large.indexMs, large.weekMs, large.monthMs]],
+    );
+    figure({ name: "planner load of 50,000 events", value: large.loadMs, unit: "ms" });
+    figure({
+      name: "planner week look-up at 50,000 events",
+      value: large.weekMs,
+      unit: "ms",
+      goal: { of: "value", op: "<", target: 5 },
+    });
 
     const scan = await benchScan(10);
     table(

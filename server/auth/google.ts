@@ -1,4 +1,4 @@
-import { CodeChallengeMethod, generateCodeVerifier, OAuth2Client } from "arctic";
+import type { OAuth2Client } from "arctic";
 import { z } from "zod";
 import type { Config } from "../config.ts";
 import { badRequest } from "../errors.ts";
@@ -70,8 +70,12 @@ export interface GoogleTokens {
   scopes: string[] | undefined;
 }
 
-/** Google through arctic's generic client, with endpoints from the settings (or Google's own). */
-export function createGoogle(google: NonNullable<Config["google"]>, publicUrl: string) {
+/**
+ * Google through arctic's generic client, with endpoints from the settings (or Google's own). The
+ * package loads only on a server that has Google set up.
+ */
+export async function createGoogle(google: NonNullable<Config["google"]>, publicUrl: string) {
+  const { CodeChallengeMethod, generateCodeVerifier, OAuth2Client } = await import("arctic");
   const endpoints: GoogleEndpoints = googleEndpoints(google);
   const redirectUri = `${publicUrl}/auth/google/callback`;
   const client = new OAuth2Client(google.clientId, google.clientSecret, redirectUri);
@@ -137,4 +141,4 @@ export function createGoogle(google: NonNullable<Config["google"]>, publicUrl: s
   };
 }
 
-export type Google = ReturnType<typeof createGoogle>;
+export type Google = Awaited<ReturnType<typeof createGoogle>>;

@@ -53,7 +53,7 @@ async function targets(tx: SqlClient, profileId: number): Promise<Target[]> {
 /** "Google Kalender", made once Google has answered; later syncs find it by its Google id. */
 async function createGoogleCalendar(tx: SqlClient, profileId: number): Promise<string> {
   const made = await tx.query<{ id: string }>(
-    "insert into public.calendars (name, color, owner_id, google_calendar_id) values ($1, '#4285f4', $2, $3) returning id",
+    "insert into public.calendars (name, color, owner_id, google_calendar_id) values ($1, '#0b8043', $2, $3) returning id",
     [GOOGLE_CALENDAR_NAME, profileId, PRIMARY],
   );
   return String(made.rows[0]!.id);

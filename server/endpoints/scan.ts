@@ -3,6 +3,7 @@ import { z } from "zod";
 import type { EndpointDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
 import { AppError, badRequest, forbidden } from "../errors.ts";
+import { isOwnAddress, readAll } from "../files/own-address.ts";
 import { parseFileAddress } from "../files/paths.ts";
 import { createOcr, type Ocr, OcrError } from "../services/ocr.ts";
 import { type Limit, perDay, perMinute } from "../services/rate-limit.ts";
@@ -31,28 +32,6 @@ const body = z.object({
 });
 
 const PICTURES = new Set(["image/png", "image/jpeg", "image/webp", "image/bmp", "image/gif", "image/tiff"]);
-
-/** True for a relative address, or an absolute one on one of the deployment's own origins. */
-function isOwnAddress(address: string, origins: Set<string>): boolean {
-  if (!/^[a-z][a-z0-9+.-]*:/i.test(address)) return !address.startsWith("//") && !address.startsWith("\\");
-  try {
-    return origins.has(new URL(address).origin);
-  } catch {
-    return false;
-  }
-}
-
-async function readAll(stream: NodeJS.ReadableStream, max: number): Promise<Buffer | null> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of stream) {
-    const part = Buffer.from(chunk as Uint8Array);
-    size += part.length;
-    if (size > max) return null;
-    chunks.push(part);
-  }
-  return Buffer.concat(chunks);
-}
 
 /** Today as "yyyy-MM-dd" where the roster's users live (the year of a date without one depends on it). */
 const todayIn = (now: Date) => now.toLocaleDateString("sv-SE", { timeZone: "Europe/Berlin" });
