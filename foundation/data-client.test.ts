@@ -52,7 +52,9 @@ describe("data client against the server with a small row cap", () => {
     expect(error).toBeNull();
     await from("notes").select("id").eq("id", note!.id);
     expect(sent.map((init) => init.keepalive === true)).toEqual([true, false]);
-    const stored = await server.db.query<{ title: string }>("select title from notes where id = $1", [note!.id]);
+    const stored = await server.db.query<{ title: string }>("select title from notes where id = $1", [
+      note!.id,
+    ]);
     expect(stored.rows[0]!.title).toBe("Beim Verlassen");
   });
 

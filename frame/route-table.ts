@@ -25,6 +25,7 @@ export const SCREEN_LOADERS: Readonly<Record<string, ScreenLoader>> = {
   "/games": () => import("../screens/games/games-hall-screen"),
   "/games/solitaire": () => import("../screens/games/solitaire/solitaire-screen"),
   "/games/cityrunner": () => import("../screens/games/cityrunner/cityrunner-screen"),
+  "/notes": () => import("../screens/notes/notes-screen"),
   "/login": () => import("../screens/auth/login/login-screen"),
   "/register": () => import("../screens/auth/register/register-screen"),
   "/update-password": () => import("../screens/auth/update-password/update-password-screen"),
