@@ -9,6 +9,7 @@ import { loadSchema } from "../server/data/schema.ts";
 import { openDatabase } from "../server/db/open.ts";
 import { freePort } from "../server/test-support/postgres-cluster.ts";
 import { loadHttp } from "./http-load.ts";
+import { BENCH_ENV } from "./section.ts";
 import { type LoadResult, load } from "./stats.ts";
 
 export const CLIENTS = [1, 10, 100];
@@ -95,8 +96,7 @@ export async function benchDataApi(
     KIVO_DATA_DIR: dataDir,
     PORT: String(port),
     HOST: "127.0.0.1",
-    KIVO_AUTH_AUTOCONFIRM: "true",
-    KIVO_AUTH_RATE_LIMIT: "100000",
+    ...BENCH_ENV,
     KIVO_WORKERS: String(workers),
     LOG_LEVEL: options.logLevel ?? "warn",
   };
