@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ANALYSIS_TEXTS } from "../services/analysis.ts";
-import { letterPicture, protectedPdf, textPdf } from "../services/testing/letter-files.ts";
+import { claimedPicture, letterPicture, protectedPdf, textPdf } from "../services/testing/letter-files.ts";
 import { LAWYER_LETTER, STADTWERKE_INVOICE, VIENNA_INVOICE } from "../services/testing/letters.ts";
 import { type SignedInUser, signUpAndIn } from "../test-support/accounts.ts";
 import { createStore, ENGINES, type TestStore } from "../test-support/databases.ts";
@@ -51,14 +51,20 @@ describe.each(ENGINES)("document analysis endpoints on %s", (engine) => {
     expect(await pendingJobs(server)).toBe(0);
   });
 
-  it("ends a protected PDF as 'Sonstiges' with a note, not as an error", async () => {
-    const fileUrl = await a.upload(protectedPdf(STADTWERKE_INVOICE), "geheim.pdf");
-    const res = await a.analyze({ fileUrl, userId: alice.profileId, title: "geheim.pdf" });
+  it.each([
+    ["a protected PDF", () => protectedPdf(STADTWERKE_INVOICE), ANALYSIS_TEXTS.password],
+    // Decoding it as its header claims would end the server process for everyone.
+    [
+      "a picture claiming 2.3 GB of pixels",
+      () => claimedPicture(24_000, 24_000),
+      ANALYSIS_TEXTS.pictureTooLarge(100),
+    ],
+  ])("ends %s as 'Sonstiges' with a note, not as an error", async (_name, file, reason) => {
+    const fileUrl = await a.upload(file(), "datei");
+    const res = await a.analyze({ fileUrl, userId: alice.profileId, title: "datei" });
     expect(res.status).toBe(200);
-    expect(res.body.document).toMatchObject({
-      doc_type: "Sonstiges",
-      important_notes: failed(ANALYSIS_TEXTS.password),
-    });
+    expect(res.body.document).toMatchObject({ doc_type: "Sonstiges", important_notes: failed(reason) });
+    expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
   });
 
   it("fills the scanner's row in the background, with or without the request", {

@@ -3,9 +3,18 @@ import { loadConfig } from "../config.ts";
 import { type FakeAi, startFakeAi } from "../endpoints/testing/fake-ai.ts";
 import { ANALYSIS_TEXTS, createAnalyzer, DEFAULT_LIMITS } from "./analysis.ts";
 import { createDocumentAi, mergeFields, validAiFields } from "./analysis-ai.ts";
+import { pictureSize } from "./analysis-picture.ts";
 import { extractFields } from "./extract.ts";
 import { createOcr } from "./ocr.ts";
-import { letterPicture, protectedPdf, scannedPdf, textPdf } from "./testing/letter-files.ts";
+import { MAX_PAGE_PIXELS, readPdf } from "./pdf.ts";
+import {
+  claimedPicture,
+  largePagePdf,
+  letterPicture,
+  protectedPdf,
+  scannedPdf,
+  textPdf,
+} from "./testing/letter-files.ts";
 import {
   LAWYER_LETTER,
   letterText,
@@ -56,11 +65,28 @@ describe("analysing stored files offline", () => {
       () => new TextEncoder().encode("Rechnung 12,00 €\n".repeat(50)),
       ANALYSIS_TEXTS.unsupported,
     ],
+    // A decoder would allocate 2.3 GB for it and end the server process.
+    [
+      "a small picture that claims 24,000 × 24,000 pixels",
+      () => claimedPicture(24_000, 24_000),
+      ANALYSIS_TEXTS.pictureTooLarge(100),
+    ],
+    ["a PDF of empty pages of any size", () => largePagePdf(9000, 2), ANALYSIS_TEXTS.noText],
     ["a white page", () => letterPicture({ name: "leer", lines: [], expected: {} }), ANALYSIS_TEXTS.noText],
   ])("ends %s as 'Sonstiges' with a note", async (_name, file, reason) => {
     const fields = await analyzer.analyze(file());
     expect(fields).toMatchObject({ doc_type: "Sonstiges", amount: null, iban: null });
     expect(fields.important_notes).toBe(`${ANALYSIS_TEXTS.prefix} ${reason} ${ANALYSIS_TEXTS.suffix}`);
+  });
+
+  it("renders the pages of a PDF at a bounded size, whatever size they claim", async () => {
+    const sizes: { width: number; height: number }[] = [];
+    for await (const event of readPdf(largePagePdf(9000), { maxPages: 1 })) {
+      if (event.type === "page" && event.image) sizes.push(pictureSize(event.image)!);
+    }
+    expect(sizes).toHaveLength(1);
+    expect(sizes[0]!.width * sizes[0]!.height).toBeLessThanOrEqual(MAX_PAGE_PIXELS);
+    expect(sizes[0]!.width).toBeGreaterThan(2000);
   });
 
   it("gives up a document that takes longer than its time", { timeout: 60_000 }, async () => {

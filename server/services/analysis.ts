@@ -2,7 +2,7 @@
 // one and of pictures), the rule extractors, and, when a model is configured, the model's answer.
 import type { Logger } from "pino";
 import { type DocumentAi, mergeFields, validAiFields } from "./analysis-ai.ts";
-import { fitPicture, modelPicture } from "./analysis-picture.ts";
+import { fitPicture, modelPicture, PictureTooLarge } from "./analysis-picture.ts";
 import { type DocumentFields, extractFields, normalizeText } from "./extract.ts";
 import { type Ocr, OcrError } from "./ocr.ts";
 import { PdfError, type PdfProblem, readPdf } from "./pdf.ts";
@@ -19,6 +19,8 @@ export const ANALYSIS_TEXTS = {
   missing: "Die Datei wurde nicht gefunden.",
   notOwn: "Die Datei gehört nicht zu deinen Dokumenten.",
   unreadablePicture: "Das Bild konnte nicht gelesen werden.",
+  pictureTooLarge: (mp: number) =>
+    `Das Bild hat zu viele Bildpunkte für die Analyse (höchstens ${mp} Megapixel).`,
   repeated: "Die Analyse ist mehrfach abgebrochen.",
   partPages: (read: number, total: number) => `Ausgewertet wurden die ersten ${read} von ${total} Seiten.`,
   partTime: (read: number, total: number) =>
@@ -139,7 +141,11 @@ export function createAnalyzer(deps: AnalyzerDeps) {
   }
 
   async function readPictureText(bytes: Uint8Array, signal: AbortSignal): Promise<ReadText> {
-    const fitted = await fitPicture(bytes).catch(() => null);
+    const fitted = await fitPicture(bytes).catch((err: unknown) => {
+      if (err instanceof PictureTooLarge)
+        throw new AnalysisFailure(ANALYSIS_TEXTS.pictureTooLarge(err.megapixels));
+      return null;
+    });
     if (!fitted) throw new AnalysisFailure(ANALYSIS_TEXTS.unreadablePicture);
     try {
       return { text: await raceAbort(ocr.recognize(fitted), signal), picture: fitted, notes: [] };

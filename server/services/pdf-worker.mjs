@@ -21,7 +21,14 @@ if (typeof proto.transferToFixedLength !== "function") {
   });
 }
 
-const { bytes, maxPages, minTextChars, scale } = workerData;
+const { bytes, maxPages, minTextChars, scale, maxPixels } = workerData;
+
+/** The page's rendering scale: as asked, but never more pixels than `maxPixels`, whatever size the page claims. */
+function pageScale(page) {
+  const { width, height } = page.getViewport({ scale: 1 });
+  const area = Math.max(1, width * height);
+  return Math.min(scale, Math.sqrt(maxPixels / area));
+}
 const { getDocumentProxy, renderPageAsImage } = await import("unpdf");
 
 function pageText(items) {
@@ -47,7 +54,7 @@ try {
     if (text.replace(/\s+/g, "").length < minTextChars) {
       const png = await renderPageAsImage(pdf, number, {
         canvasImport: () => import("@napi-rs/canvas"),
-        scale,
+        scale: pageScale(page),
       });
       image = new Uint8Array(png);
     }

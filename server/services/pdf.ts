@@ -2,6 +2,9 @@
 // recognition). The work runs in a worker thread that is ended when the time is up.
 import { Worker } from "node:worker_threads";
 
+/** Most pixels of a rendered page: A3 at the default scale (an A4 page takes about 3.1 million). */
+export const MAX_PAGE_PIXELS = 6_500_000;
+
 export type PdfProblem = "password" | "broken" | "timeout";
 
 export class PdfError extends Error {
@@ -28,6 +31,8 @@ export interface PdfReadOptions {
   minTextChars?: number;
   /** Rendering scale of a page (1 = 72 dpi). */
   scale?: number;
+  /** Most pixels of a rendered page: a larger page is rendered at a smaller scale. */
+  maxPixels?: number;
   signal?: AbortSignal;
   /** Memory the reading thread may use. */
   maxMemoryMb?: number;
@@ -52,6 +57,7 @@ export async function* readPdf(bytes: Uint8Array, options: PdfReadOptions): Asyn
       maxPages: options.maxPages,
       minTextChars: options.minTextChars ?? 20,
       scale: options.scale ?? 2.5,
+      maxPixels: options.maxPixels ?? MAX_PAGE_PIXELS,
     },
     transferList: [copy.buffer],
     resourceLimits: { maxOldGenerationSizeMb: options.maxMemoryMb ?? 768 },

@@ -1,5 +1,7 @@
 // Files made from the test letters: a PDF with a text layer, a PDF of scanned pages without one,
 // and a photographed letter (tilted, on grey paper, with grain). Made on the fly, a few kB each.
+
+import { crc32, deflateSync } from "node:zlib";
 import { createCanvas } from "@napi-rs/canvas";
 import { jsPDF } from "jspdf";
 import type { Letter } from "./letters.ts";
@@ -86,4 +88,55 @@ export function protectedPdf(letter: Letter): Uint8Array {
     doc.text(line, 20, 20 + i * 7);
   });
   return new Uint8Array(doc.output("arraybuffer"));
+}
+
+/**
+ * A PNG of a few hundred bytes whose header claims `width` × `height` pixels (its data holds one
+ * white row): what a decoder allocates for it is what the header says, not what the file holds.
+ */
+export function claimedPicture(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body) >>> 0, 8 + data.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8); // 8 bits, RGBA, no interlace
+  const row = Buffer.alloc(1 + width * 4, 0xff);
+  row[0] = 0;
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(row)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+/** A PDF of `pages` empty pages without text, each `points` wide and high (A4 is 595 × 842). */
+export function largePagePdf(points: number, pages = 1): Uint8Array {
+  const kids = Array.from({ length: pages }, (_, i) => `${i + 3} 0 R`).join(" ");
+  const objects = [
+    "<< /Type /Catalog /Pages 2 0 R >>",
+    `<< /Type /Pages /Kids [${kids}] /Count ${pages} >>`,
+    ...Array.from(
+      { length: pages },
+      () => `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${points} ${points}] >>`,
+    ),
+  ];
+  let out = "%PDF-1.4\n";
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  out += offsets.map((o) => `${String(o).padStart(10, "0")} 00000 n \n`).join("");
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return new TextEncoder().encode(out);
 }
