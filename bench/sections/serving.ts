@@ -55,8 +55,8 @@ export default {
 
     const clients = [100];
     const [info, warn] = await withPostgres(async (url) => [
-      (await benchDataApi("postgres", url, seconds, 1, { logLevel: "info", clients, driver: false }))[0]!,
-      (await benchDataApi("postgres", url, seconds, 1, { logLevel: "warn", clients, driver: false }))[0]!,
+      (await benchDataApi("postgres", url, seconds, 1, { logLevel: "info", clients, baselines: false }))[0]!,
+      (await benchDataApi("postgres", url, seconds, 1, { logLevel: "warn", clients, baselines: false }))[0]!,
     ]);
     figure({
       name: "data API req/s at LOG_LEVEL=info (PostgreSQL, 1 process, 100 clients)",
