@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { freePort } from "../server/test-support/postgres-cluster.ts";
 import { postgresCpuMs, treeCpuMs } from "./cpu.ts";
 import { loadHttp } from "./http-load.ts";
+import { BENCH_ENV } from "./section.ts";
 import type { LoadResult } from "./stats.ts";
 
 export const CLIENTS = [1, 10, 100];
@@ -171,8 +172,7 @@ export async function benchDataApi(
     KIVO_DATA_DIR: dataDir,
     PORT: String(port),
     HOST: "127.0.0.1",
-    KIVO_AUTH_AUTOCONFIRM: "true",
-    KIVO_AUTH_RATE_LIMIT: "100000",
+    ...BENCH_ENV,
     KIVO_WORKERS: String(workers),
     LOG_LEVEL: options.logLevel ?? "warn",
   };

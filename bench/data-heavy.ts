@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { freePort } from "../server/test-support/postgres-cluster.ts";
 import { request, type SignedIn, signIn, startKivo } from "./data-api.ts";
+import { BENCH_ENV } from "./section.ts";
 import { percentile } from "./stats.ts";
 
 const NOTES = 10_000;
@@ -59,8 +60,7 @@ export async function benchHeavyQuery(
     KIVO_DATA_DIR: dataDir,
     PORT: String(port),
     HOST: "127.0.0.1",
-    KIVO_AUTH_AUTOCONFIRM: "true",
-    KIVO_AUTH_RATE_LIMIT: "100000",
+    ...BENCH_ENV,
   };
   if (databaseUrl) env.DATABASE_URL = databaseUrl;
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });

@@ -22,6 +22,9 @@ const placeholder: ScreenLoader = () => import("./placeholder-screen");
 export const SCREEN_LOADERS: Readonly<Record<string, ScreenLoader>> = {
   "/calender": () => import("../screens/calender/calender-screen"),
   "/chat": () => import("../screens/chat/chat-screen"),
+  "/documents": () => import("../screens/documents/documents-screen"),
+  "/pdfscanner": () => import("../screens/pdfscanner/pdfscanner-screen"),
+  "/qrscanner": () => import("../screens/qrscanner/qrscanner-screen"),
   "/games": () => import("../screens/games/games-hall-screen"),
   "/games/solitaire": () => import("../screens/games/solitaire/solitaire-screen"),
   "/games/cityrunner": () => import("../screens/games/cityrunner/cityrunner-screen"),

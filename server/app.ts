@@ -5,6 +5,7 @@ import { authPlugin } from "./auth/plugin.ts";
 import { endpointDeps } from "./boot.ts";
 import { clientPlugin } from "./client.ts";
 import { dataPlugin } from "./data/route.ts";
+import { documentAnalysisPlugin } from "./endpoints/analyze-document.ts";
 import { calendarSyncPlugin } from "./endpoints/calendar-sync.ts";
 import { chatAiPlugin } from "./endpoints/chat-ai.ts";
 import { gamesPlugin } from "./endpoints/games.ts";
@@ -19,6 +20,7 @@ import { livePlugin } from "./live/plugin.ts";
 import { ServerLogController } from "./log.ts";
 import { originGuard } from "./origin-guard.ts";
 import { securityHeaders } from "./security-headers.ts";
+import { createOcr } from "./services/ocr.ts";
 import { createGatewayNativeSender } from "./services/push.ts";
 import { INVALID_REQUEST, ValidationError, zodValidatorCompiler } from "./validation.ts";
 
@@ -95,7 +97,10 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   await app.register(chatAiPlugin, endpoints);
   await app.register(transcribePlugin, endpoints);
   await app.register(saveChatImagePlugin, endpoints);
-  await app.register(scanPlugin, endpoints);
+  // One text recogniser (about 100 MB while in use) for the roster scan and the document analysis.
+  const ocr = createOcr({ log: deps.log });
+  app.addHook("onClose", () => ocr.close());
+  await app.register(scanPlugin, { ...endpoints, ocr });
   await app.register(calendarSyncPlugin, endpoints);
   const native = deps.config.nativePush;
   await app.register(
@@ -103,6 +108,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
     deps,
   );
   await app.register(gamesPlugin, endpoints);
+  // The analysis runs its job queue as well: it gets the database's notifications too.
+  await app.register(documentAnalysisPlugin, { ...deps, ocr });
   await app.register(clientPlugin, { clientDir: options.clientDir });
   return app;
 }

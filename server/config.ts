@@ -72,6 +72,9 @@ const schema = z.object({
   KIVO_AI_MODEL: z.string().default("gpt-4o-mini"),
   KIVO_AI_TRANSCRIBE_MODEL: z.string().default("whisper-1"),
   KIVO_AI_TIMEOUT_MS: int(30_000, 1000),
+  KIVO_AI_VISION: bool,
+  KIVO_ANALYSIS_TIMEOUT_MS: int(120_000, 1000),
+  KIVO_ANALYSIS_MAX_PAGES: int(10, 1),
 
   KIVO_VAPID_PUBLIC_KEY: optionalText,
   KIVO_VAPID_PRIVATE_KEY: optionalText,
@@ -170,7 +173,11 @@ export interface Config {
     model: string;
     transcribeModel: string;
     timeoutMs: number;
+    /** The model also reads pictures (the document analysis sends the first page along). */
+    vision: boolean;
   };
+  /** Document analysis: time one document may take, pages of a PDF read. */
+  analysis: { timeoutMs: number; maxPages: number };
   vapid: { publicKey: string | undefined; privateKey: string | undefined; subject: string };
   /** Phone push: an HTTP gateway that forwards to the phone platforms' push services. */
   nativePush: { url: string; token: string | undefined } | undefined;
@@ -218,7 +225,8 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
         .filter(Boolean),
       sessionDays: e.KIVO_SESSION_DAYS,
       rateLimitPerMinute: e.KIVO_AUTH_RATE_LIMIT,
-      sourceRateLimitPerMinute: e.KIVO_AUTH_SOURCE_RATE_LIMIT,
+      // One source's attempts include those on each single address: never fewer than those.
+      sourceRateLimitPerMinute: Math.max(e.KIVO_AUTH_SOURCE_RATE_LIMIT, e.KIVO_AUTH_RATE_LIMIT),
     },
     data: {
       maxRows: e.KIVO_MAX_ROWS,
@@ -279,7 +287,9 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       model: e.KIVO_AI_MODEL,
       transcribeModel: e.KIVO_AI_TRANSCRIBE_MODEL,
       timeoutMs: e.KIVO_AI_TIMEOUT_MS,
+      vision: e.KIVO_AI_VISION,
     },
+    analysis: { timeoutMs: e.KIVO_ANALYSIS_TIMEOUT_MS, maxPages: e.KIVO_ANALYSIS_MAX_PAGES },
     vapid: {
       publicKey: e.KIVO_VAPID_PUBLIC_KEY,
       privateKey: e.KIVO_VAPID_PRIVATE_KEY,

@@ -1,0 +1,89 @@
+// Files made from the test letters: a PDF with a text layer, a PDF of scanned pages without one,
+// and a photographed letter (tilted, on grey paper, with grain). Made on the fly, a few kB each.
+import { createCanvas } from "@napi-rs/canvas";
+import { jsPDF } from "jspdf";
+import type { Letter } from "./letters.ts";
+
+const FONT = '"Liberation Sans", "DejaVu Sans", sans-serif';
+
+/** A PDF whose text can be selected: one A4 page per letter (or `copies` pages of the same one). */
+export function textPdf(letter: Letter, copies = 1): Uint8Array {
+  const doc = new jsPDF({ orientation: "p", unit: "mm", format: "a4" });
+  doc.setFont("helvetica");
+  for (let c = 0; c < copies; c++) {
+    if (c > 0) doc.addPage();
+    doc.setFontSize(11);
+    letter.lines.forEach((line, i) => {
+      doc.text(line, 20, 20 + i * 7, { maxWidth: 175 });
+    });
+  }
+  return new Uint8Array(doc.output("arraybuffer"));
+}
+
+/** The letter drawn as a picture of an A4 page (about 150 dpi), optionally as a photo of it. */
+export function letterPicture(letter: Letter, options: { photo?: boolean; width?: number } = {}): Buffer {
+  const width = options.width ?? 1240;
+  const height = Math.round(width * Math.SQRT2);
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext("2d");
+  const unit = width / 210;
+  ctx.fillStyle = options.photo ? "#d9d6cf" : "#ffffff";
+  ctx.fillRect(0, 0, width, height);
+  if (options.photo) {
+    // The sheet lies a little askew on a darker table, lit unevenly.
+    ctx.fillStyle = "#8a8378";
+    ctx.fillRect(0, 0, width, height);
+    ctx.translate(width / 2, height / 2);
+    ctx.rotate((1.2 * Math.PI) / 180);
+    ctx.translate(-width / 2, -height / 2);
+    const light = ctx.createLinearGradient(0, 0, width, height);
+    light.addColorStop(0, "#f4f1ea");
+    light.addColorStop(1, "#d8d3c8");
+    ctx.fillStyle = light;
+    ctx.fillRect(unit * 6, unit * 6, width - unit * 12, height - unit * 12);
+  }
+  ctx.fillStyle = options.photo ? "#26231f" : "#000000";
+  ctx.font = `${Math.round(unit * 3.9)}px ${FONT}`;
+  letter.lines.forEach((line, i) => {
+    ctx.fillText(line, unit * 20, unit * (20 + i * 7), unit * 175);
+  });
+  if (options.photo) {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    // Grain of a phone camera, the same every time.
+    const img = ctx.getImageData(0, 0, width, height);
+    let seed = 7;
+    for (let p = 0; p < img.data.length; p += 4) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const n = ((seed >> 16) % 25) - 12;
+      img.data[p] = Math.max(0, Math.min(255, img.data[p]! + n));
+      img.data[p + 1] = Math.max(0, Math.min(255, img.data[p + 1]! + n));
+      img.data[p + 2] = Math.max(0, Math.min(255, img.data[p + 2]! + n));
+    }
+    ctx.putImageData(img, 0, 0);
+  }
+  return canvas.toBuffer("image/jpeg", options.photo ? 80 : 90);
+}
+
+/** A PDF of scanned pages: each page one JPEG picture filling A4, no text layer. */
+export function scannedPdf(letters: Letter[]): Uint8Array {
+  const doc = new jsPDF({ orientation: "p", unit: "mm", format: "a4" });
+  letters.forEach((letter, i) => {
+    if (i > 0) doc.addPage();
+    doc.addImage(new Uint8Array(letterPicture(letter)), "JPEG", 0, 0, 210, 297, undefined, "FAST");
+  });
+  return new Uint8Array(doc.output("arraybuffer"));
+}
+
+/** A PDF that asks for a password before it shows anything. */
+export function protectedPdf(letter: Letter): Uint8Array {
+  const doc = new jsPDF({
+    orientation: "p",
+    unit: "mm",
+    format: "a4",
+    encryption: { userPassword: "geheim", ownerPassword: "geheimer", userPermissions: ["print"] },
+  });
+  letter.lines.forEach((line, i) => {
+    doc.text(line, 20, 20 + i * 7);
+  });
+  return new Uint8Array(doc.output("arraybuffer"));
+}
