@@ -75,6 +75,21 @@ async function stop(child: ChildProcess) {
   await new Promise((r) => child.once("exit", r));
 }
 
+/** A data folder, a free port and the settings of a benchmark server on them. */
+export async function serverSetup(databaseUrl: string | undefined, extra: Record<string, string> = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), "kivo-bench-"));
+  const port = await freePort();
+  const env: Record<string, string> = {
+    KIVO_DATA_DIR: dataDir,
+    PORT: String(port),
+    HOST: "127.0.0.1",
+    ...BENCH_ENV,
+    ...extra,
+  };
+  if (databaseUrl) env.DATABASE_URL = databaseUrl;
+  return { dataDir, port, env };
+}
+
 /** The KIVO server (built, as `npm start` runs it) on a port. */
 export function startKivo(env: Record<string, string>) {
   return startProcess(
@@ -166,17 +181,10 @@ export async function benchDataApi(
   options: { logLevel?: string; clients?: number[]; baselines?: boolean } = {},
 ): Promise<DataApiRow[]> {
   const clientCounts = options.clients ?? CLIENTS;
-  const dataDir = mkdtempSync(join(tmpdir(), "kivo-bench-"));
-  const port = await freePort();
-  const env: Record<string, string> = {
-    KIVO_DATA_DIR: dataDir,
-    PORT: String(port),
-    HOST: "127.0.0.1",
-    ...BENCH_ENV,
+  const { dataDir, port, env } = await serverSetup(databaseUrl, {
     KIVO_WORKERS: String(workers),
     LOG_LEVEL: options.logLevel ?? "warn",
-  };
-  if (databaseUrl) env.DATABASE_URL = databaseUrl;
+  });
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
   const durationMs = seconds * 1000;
   const kivoRows: Measured[] = [];

@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { rmSync } from "node:fs";
 import http from "node:http";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { freePort } from "../server/test-support/postgres-cluster.ts";
-import { request, type SignedIn, signIn, startKivo } from "./data-api.ts";
-import { BENCH_ENV } from "./section.ts";
+import { request, type SignedIn, serverSetup, signIn, startKivo } from "./data-api.ts";
 import { percentile } from "./stats.ts";
 
 const NOTES = 10_000;
@@ -54,15 +50,7 @@ export async function benchHeavyQuery(
   databaseUrl: string | undefined,
   seconds: number,
 ): Promise<HeavyResult> {
-  const dataDir = mkdtempSync(join(tmpdir(), "kivo-bench-"));
-  const port = await freePort();
-  const env: Record<string, string> = {
-    KIVO_DATA_DIR: dataDir,
-    PORT: String(port),
-    HOST: "127.0.0.1",
-    ...BENCH_ENV,
-  };
-  if (databaseUrl) env.DATABASE_URL = databaseUrl;
+  const { dataDir, port, env } = await serverSetup(databaseUrl);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
   const server = await startKivo(env);
   try {
