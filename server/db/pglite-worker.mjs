@@ -50,7 +50,9 @@ async function handle(m) {
       // One transaction: the caller's settings, then the statement. The settings are the server's
       // own values (ids from its session table, a number, a role name), sent as quoted constants
       // in one simple-protocol script with the begin; that spares the engine a round of steps.
-      await pg.exec(`begin; ${m.settings.text.replace(/\$(\d+)/g, (_, n) => literal(m.settings.values[n - 1]))}`);
+      await pg.exec(
+        `begin; ${m.settings.text.replace(/\$(\d+)/g, (_, n) => literal(m.settings.values[n - 1]))}`,
+      );
       try {
         const r = result(await pg.query(m.text, m.params));
         await pg.exec("commit");
