@@ -5,6 +5,7 @@ import { authPlugin } from "./auth/plugin.ts";
 import { endpointDeps } from "./boot.ts";
 import { clientPlugin } from "./client.ts";
 import { dataPlugin } from "./data/route.ts";
+import { adminPlugin } from "./endpoints/admin.ts";
 import { documentAnalysisPlugin } from "./endpoints/analyze-document.ts";
 import { calendarSyncPlugin } from "./endpoints/calendar-sync.ts";
 import { chatAiPlugin } from "./endpoints/chat-ai.ts";
@@ -12,6 +13,7 @@ import { gamesPlugin } from "./endpoints/games.ts";
 import { pushPlugin } from "./endpoints/push.ts";
 import { saveChatImagePlugin } from "./endpoints/save-chat-image.ts";
 import { scanPlugin } from "./endpoints/scan.ts";
+import { soundcloudPlugin } from "./endpoints/soundcloud.ts";
 import { transcribePlugin } from "./endpoints/transcribe.ts";
 import { uploadPlugin } from "./endpoints/upload.ts";
 import { AppError, errorBody, INTERNAL_MESSAGE } from "./errors.ts";
@@ -108,6 +110,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
     deps,
   );
   await app.register(gamesPlugin, endpoints);
+  await app.register(soundcloudPlugin, endpoints);
+  await app.register(adminPlugin, endpoints);
   // The analysis runs its job queue as well: it gets the database's notifications too.
   await app.register(documentAnalysisPlugin, { ...deps, ocr });
   await app.register(clientPlugin, { clientDir: options.clientDir });

@@ -88,6 +88,10 @@ const schema = z.object({
     ),
   KIVO_PUSH_MAX_PER_USER: int(10, 1),
   KIVO_PUSH_CONCURRENCY: int(8, 1),
+
+  KIVO_SOUNDCLOUD_OEMBED_URL: z.string().default("https://soundcloud.com/oembed"),
+  KIVO_SOUNDCLOUD_TIMEOUT_MS: int(5_000, 100),
+  KIVO_SOUNDCLOUD_RATE_LIMIT: int(30, 1),
 });
 
 export type Env = z.input<typeof schema>;
@@ -186,6 +190,8 @@ export interface Config {
    * addresses kept per user (the newest), and how many pushes are sent at once.
    */
   push: { hosts: string[]; maxPerUser: number; concurrency: number };
+  /** Track lookups: SoundCloud's oEmbed endpoint, its time limit, lookups per minute and user. */
+  soundcloud: { oembedUrl: string; timeoutMs: number; perMinute: number };
 }
 
 export class ConfigError extends Error {}
@@ -209,6 +215,8 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
   } catch {
     throw new ConfigError("KIVO_PUBLIC_URL must be an absolute address such as https://kivo.example.org");
   }
+  if (!URL.canParse(e.KIVO_SOUNDCLOUD_OEMBED_URL))
+    throw new ConfigError("KIVO_SOUNDCLOUD_OEMBED_URL must be an absolute address");
   return {
     port: e.PORT,
     host: e.HOST,
@@ -304,6 +312,11 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
         .filter(Boolean),
       maxPerUser: e.KIVO_PUSH_MAX_PER_USER,
       concurrency: e.KIVO_PUSH_CONCURRENCY,
+    },
+    soundcloud: {
+      oembedUrl: e.KIVO_SOUNDCLOUD_OEMBED_URL,
+      timeoutMs: e.KIVO_SOUNDCLOUD_TIMEOUT_MS,
+      perMinute: e.KIVO_SOUNDCLOUD_RATE_LIMIT,
     },
   };
 }
