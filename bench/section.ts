@@ -26,9 +26,15 @@ export const BENCH_ENV: Record<string, string> = {
   KIVO_AUTH_SOURCE_RATE_LIMIT: "100000",
 };
 
-/** Runs `fn` with the address of an empty database on a throwaway PostgreSQL cluster. */
-export async function withPostgres<T>(fn: (url: string) => Promise<T>): Promise<T> {
-  const cluster = await startCluster();
+/**
+ * Runs `fn` with the address of an empty database on a throwaway PostgreSQL cluster (`durable`:
+ * at PostgreSQL's default durability instead of the tests' fast settings).
+ */
+export async function withPostgres<T>(
+  fn: (url: string) => Promise<T>,
+  options: { durable?: boolean } = {},
+): Promise<T> {
+  const cluster = await startCluster(options);
   try {
     const admin = new pg.Client({ connectionString: cluster.url() });
     await admin.connect();

@@ -61,7 +61,7 @@ export default {
         const [row] = await benchDataApi("postgres", url, seconds, 1, {
           logLevel: level,
           clients: [100],
-          driver: false,
+          baselines: false,
         });
         best[level] = Math.max(best[level], row!.api.perSecond);
       }

@@ -33,6 +33,9 @@ try {
   process.exit(1);
 }
 
+/** A string constant: only the quote needs doubling (standard-conforming strings). */
+const literal = (v) => `'${String(v).replaceAll("'", "''")}'`;
+
 const result = (r) => ({ rows: r.rows, rowCount: r.rows.length > 0 ? r.rows.length : (r.affectedRows ?? 0) });
 const listening = new Map();
 
@@ -44,15 +47,18 @@ async function handle(m) {
       await pg.exec(m.text);
       return { rows: [], rowCount: 0 };
     case "callerQuery":
-      // One transaction: the caller's settings, then the statement.
-      await pg.query("begin");
+      // One transaction: the caller's settings, then the statement. The settings are the server's
+      // own values (ids from its session table, a number, a role name), sent as quoted constants
+      // in one simple-protocol script with the begin; that spares the engine a round of steps.
+      await pg.exec(
+        `begin; ${m.settings.text.replace(/\$(\d+)/g, (_, n) => literal(m.settings.values[n - 1]))}`,
+      );
       try {
-        await pg.query(m.settings.text, m.settings.values);
         const r = result(await pg.query(m.text, m.params));
-        await pg.query("commit");
+        await pg.exec("commit");
         return r;
       } catch (err) {
-        await pg.query("rollback").catch(() => {});
+        await pg.exec("rollback").catch(() => {});
         throw err;
       }
     case "listen":
