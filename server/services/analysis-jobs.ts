@@ -224,12 +224,13 @@ export function createAnalysisQueue(options: AnalysisQueueOptions) {
   /** Waits until a job of this process ends or `ms` pass (a job of another instance ends unseen). */
   function nextFinish(ms: number): Promise<void> {
     return new Promise((resolve) => {
+      const timers: NodeJS.Timeout[] = [];
       const done = () => {
-        clearTimeout(timer);
+        for (const t of timers) clearTimeout(t);
         onFinished.delete(done);
         resolve();
       };
-      const timer = setTimeout(done, ms);
+      timers.push(setTimeout(done, ms));
       onFinished.add(done);
     });
   }
