@@ -88,6 +88,8 @@ describe.each(ENGINES)("admin console endpoints on %s", (engine) => {
   it("lists the accounts with the console's columns only, private ones included", async () => {
     const res = await listUsers(admin);
     expect(res.status).toBe(200);
+    const answer = await fetch(`${server.url}/api/admin/users`, { headers: { cookie: admin.cookie } });
+    expect(answer.headers.get("cache-control")).toBe("no-store");
     const users = res.body.users as Record<string, unknown>[];
     expect(users.map((u) => u.username)).toEqual([admin.email, tfzf.email, user.email]);
     expect(res.body).toMatchObject({ total: 3, offset: 0, limit: 1000 });
