@@ -1,4 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
+import { watchLiveChannels } from "./chat-fixtures";
 import { DESKTOP, expect, type Kivo, PHONE, type TestUser, test } from "./fixtures";
 
 async function usernameOf(kivo: Kivo, user: TestUser): Promise<string> {
@@ -68,8 +69,8 @@ test("two users chat live: list feed, messages both ways, receipts, unread marke
   await expect(receipt).toHaveAttribute("data-receipt", "sent");
   await kivo.screenshot(a, "chat-conversation-wide");
 
-  // New messages do not flag the list until it reloads; then the newest message rule applies.
-  await expect(row(b, nameA).getByText("Neue Nachricht...")).toBeHidden();
+  // B's list flags the chat as the message arrives, and a reload keeps it (the newest message rule).
+  await expect(row(b, nameA).getByText("Neue Nachricht...")).toBeVisible();
   await b.reload();
   await expect(row(b, nameA).getByText("Neue Nachricht...")).toBeVisible();
   await kivo.screenshot(b, "chat-list-unread-wide");
@@ -286,6 +287,7 @@ test("system notifications appear for other chats only, never for the open one",
   });
   await kivo.skipTour(page);
   await kivo.signIn(page, me);
+  const live = watchLiveChannels(page);
   const chatWith = async (other: TestUser) => {
     const { rows } = await kivo.server.db.query<{ id: string }>(
       "insert into chats (name, created_by) select username, $2 from profiles where id = $1 returning id",
@@ -296,7 +298,7 @@ test("system notifications appear for other chats only, never for the open one",
   const [withBen, withCleo] = [await chatWith(ben), await chatWith(cleo)];
   await page.goto(`/chat?id=${withBen}`);
   await expect(page).toHaveURL(/\/chat$/);
-  await page.waitForTimeout(500);
+  await Promise.all([live.joined("global-notifications"), live.joined(`chat-view-${withBen}`)]);
   const say = (chat: string, who: TestUser, text: string) =>
     kivo.server.db.query("insert into messages (chat_id, sender_id, content) values ($1, $2, $3)", [
       chat,
