@@ -28,6 +28,7 @@ export const SCREEN_LOADERS: Readonly<Record<string, ScreenLoader>> = {
   "/games": () => import("../screens/games/games-hall-screen"),
   "/games/solitaire": () => import("../screens/games/solitaire/solitaire-screen"),
   "/games/cityrunner": () => import("../screens/games/cityrunner/cityrunner-screen"),
+  "/notes": () => import("../screens/notes/notes-screen"),
   "/music": () => import("../screens/music/music-screen"),
   "/tfzftrainer": () => import("../screens/tfzftrainer/tfzftrainer-screen"),
   "/admin": () => import("../screens/admin/admin-screen"),
