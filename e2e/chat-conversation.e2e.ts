@@ -219,13 +219,18 @@ test("a text whose insert fails goes back into the composer with an error line",
   const [userA, userB] = [await kivo.createUser(), await kivo.createUser()];
   const a = await openAs(browser, kivo, userA);
   await startChat(a, await usernameOf(kivo, userB));
-  // The partner deletes the chat on another device; this page does not know yet.
-  await kivo.server.db.query("delete from chats where created_by = $1", [userA.profileId]);
+  // The phone loses its connection just as the text goes out (a refusal by the server, such as a
+  // chat the partner deleted meanwhile, ends the same way, but a reload of the list would close it).
+  await a.context().setOffline(true);
   await send(a, "Bitte nicht verlieren");
   await expect(a.getByRole("alert")).toHaveText(
     "Die Nachricht konnte nicht gesendet werden. Bitte versuche es erneut.",
   );
   await expect(a.getByRole("textbox", { name: "Nachricht" })).toHaveValue("Bitte nicht verlieren");
+  await a.context().setOffline(false);
+  await send(a, "Bitte nicht verlieren");
+  await expect(conversation(a).getByText("Bitte nicht verlieren")).toBeVisible();
+  await expect(a.getByRole("alert")).toHaveCount(0);
 });
 
 test("a picture is saved to the vault and downloaded as a .jpg", async ({ browser, kivo }) => {
