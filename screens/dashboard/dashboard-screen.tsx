@@ -90,6 +90,7 @@ export default function DashboardScreen() {
   };
 
   const shown = shownWidgets(widgets, role);
+  const filling = [unread, documents, scores, notes, events].some((q) => q.loading);
   return (
     <div className="mx-auto flex w-full max-w-6xl flex-col gap-5 px-4 py-6 md:px-8 md:py-8">
       <div className="flex flex-col gap-4 md:flex-row md:items-center md:justify-between">
@@ -109,7 +110,11 @@ export default function DashboardScreen() {
           </p>
         </div>
       ) : (
-        <div className="grid grid-cols-1 gap-4 md:grid-cols-2 lg:grid-cols-3">
+        <div
+          aria-busy={filling}
+          data-dashboard-grid
+          className="grid grid-cols-1 gap-4 md:grid-cols-2 lg:grid-cols-3"
+        >
           {shown.map((widget) => (
             <WidgetCard key={widget.id} widget={widget}>
               {body(widget)}
