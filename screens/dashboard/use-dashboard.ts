@@ -3,68 +3,21 @@
 // events). A failed load leaves its widget empty; it is logged, never shown.
 import { useAuth } from "../../foundation/auth-context";
 import { backend } from "../../foundation/backend";
-import type { Condition } from "../../foundation/data-client";
-import { type LoadResult, useQuery } from "../../foundation/use-query";
-import { type GameRow, hasUnread, type NewestMessage } from "./dashboard-rules";
+import { useQuery } from "../../foundation/use-query";
+import {
+  type DashboardProfile,
+  type DocumentRow,
+  LATEST_DOCUMENTS,
+  LATEST_NOTES,
+  loadUnread,
+  loadUpcoming,
+  type NoteRow,
+} from "./dashboard-reads";
+import type { GameRow } from "./dashboard-rules";
 
-export interface DashboardProfile {
-  id: number;
-  username: string | null;
-  role: string | null;
-  avatar_url: string | null;
-}
-
-export interface DocumentRow {
-  id: number | string;
-  title: string | null;
-  file_url: string | null;
-  created_at: string | null;
-}
-
-export interface NoteRow {
-  id: number | string;
-  title: string | null;
-  content: string | null;
-  bg_color: string | null;
-  text_color: string | null;
-  pinned: boolean;
-}
-
-export interface EventRow {
-  id: number | string;
-  title: string;
-  start_time: string;
-}
+export type { DashboardProfile, DocumentRow, EventRow, NoteRow } from "./dashboard-reads";
 
 const LOG = "Fehler beim Laden:";
-export const RECENT_CHATS = 5;
-export const LATEST_DOCUMENTS = 2;
-export const LATEST_NOTES = 30;
-export const UPCOMING_EVENTS = 5;
-
-/** Unread when the newest message of any of the five latest own chats is someone else's and unread. */
-async function loadUnread(profile: DashboardProfile, signal: AbortSignal): Promise<LoadResult<boolean>> {
-  const mine: Condition[] = [{ col: "created_by", op: "eq", value: profile.id }];
-  if (profile.username) mine.push({ col: "name", op: "eq", value: profile.username });
-  const chats = await backend
-    .from<{ id: number | string }>("chats")
-    .select("id, name, created_by, created_at")
-    .or(mine)
-    .order("created_at", { ascending: false })
-    .limit(RECENT_CHATS)
-    .abortSignal(signal);
-  if (chats.error) return { data: null, error: chats.error };
-  const ids = (chats.data ?? []).map((c) => c.id);
-  if (ids.length === 0) return { data: false, error: null };
-  // Only the newest message of each chat counts, so one row per chat is read whatever the history.
-  const newest = await backend
-    .from<NewestMessage>("chat_newest_messages")
-    .select("chat_id, sender_id, created_at, is_read")
-    .in("chat_id", ids)
-    .abortSignal(signal);
-  if (newest.error) return { data: null, error: newest.error };
-  return { data: hasUnread(newest.data ?? [], profile.id), error: null };
-}
 
 export function useDashboard() {
   const { profile: authProfile } = useAuth();
@@ -116,19 +69,7 @@ export function useDashboard() {
     [id],
     options,
   );
-  // The next events of the user's own calendars (the rules let nobody read others'), earliest first.
-  const events = useQuery(
-    (signal) =>
-      backend
-        .from<EventRow>("calendar_events")
-        .select("id, title, start_time")
-        .gte("start_time", new Date().toISOString())
-        .order("start_time", { ascending: true })
-        .limit(UPCOMING_EVENTS)
-        .abortSignal(signal),
-    [id],
-    options,
-  );
+  const events = useQuery((signal) => loadUpcoming(new Date(), signal), [id], options);
 
   return { profile, unread, documents, scores, notes, events };
 }
