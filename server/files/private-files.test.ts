@@ -18,8 +18,7 @@ describe.each(ENGINES)("private files on %s", (engine) => {
   let owner: SignedInUser;
   let other: SignedInUser;
   let admin: SignedInUser;
-  // A still clock 0.2 s into a second, moved on by hand: links expire on whole seconds.
-  const base = Math.ceil(Date.now() / 1000) * 1000 + 200;
+  // The server's clock, put forward by hand.
   let offsetMs = 0;
   let idPath: string;
 
@@ -43,7 +42,7 @@ describe.each(ENGINES)("private files on %s", (engine) => {
       dataDir: store.dataDir,
       databaseUrl: store.databaseUrl,
       env: { KIVO_AUTH_AUTOCONFIRM: "true" },
-      now: () => new Date(base + offsetMs),
+      now: () => new Date(Date.now() + offsetMs),
     });
     owner = await signUpAndIn(server, "olga@example.org");
     other = await signUpAndIn(server, "otto@example.org");
@@ -88,12 +87,17 @@ describe.each(ENGINES)("private files on %s", (engine) => {
 
     it("open through a signed link for 60 seconds, and not a second longer", async () => {
       offsetMs = 0;
+      const signedAt = Date.now();
       const { signedUrl } = (await (await sign(owner, idPath, 60)).json()) as { signedUrl: string };
+      const expiresMs = Number(new URL(signedUrl, server.url).searchParams.get("expires")) * 1000;
+      expect(expiresMs - signedAt).toBeGreaterThan(59_000);
+      expect(expiresMs - signedAt).toBeLessThanOrEqual(60_000);
       expect((await send(null, signedUrl)).status).toBe(200);
       expect((await send(other, signedUrl)).status).toBe(200);
-      offsetMs = 59_000;
+      // Two seconds before it runs out, then the moment it does (the clock runs on in between).
+      offsetMs = expiresMs - 2000 - Date.now();
       expect((await send(null, signedUrl)).status).toBe(200);
-      offsetMs = 60_000;
+      offsetMs = expiresMs - Date.now();
       const late = await send(other, signedUrl);
       expect(late.status).toBe(403);
       expect(((await late.json()) as { error: { code: string } }).error.code).toBe("signature_invalid");
