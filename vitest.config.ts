@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
@@ -9,6 +10,8 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: "forks",
+    // Each server test holds a database engine (several hundred MB): at most eight at once.
+    maxWorkers: Math.max(1, Math.min(8, availableParallelism() - 1)),
     globalSetup: ["server/test-support/global-setup.ts"],
     setupFiles: ["scripts/vitest-setup.ts"],
   },

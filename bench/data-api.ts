@@ -48,7 +48,7 @@ function request(
 }
 
 async function startChild(env: Record<string, string>): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--dev"], {
+  const child = spawn(process.execPath, ["scripts/start.mjs", "--dev"], {
     env: { ...process.env, LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -72,7 +72,8 @@ async function startChild(env: Record<string, string>): Promise<ChildProcess> {
 export interface DataApiRow {
   clients: number;
   api: LoadResult;
-  driver: LoadResult;
+  /** Absent when only the API was measured. */
+  driver?: LoadResult;
 }
 
 /**
@@ -85,7 +86,9 @@ export async function benchDataApi(
   databaseUrl: string | undefined,
   seconds: number,
   workers = 1,
+  options: { logLevel?: string; clients?: number[]; driver?: boolean } = {},
 ): Promise<DataApiRow[]> {
+  const clientCounts = options.clients ?? CLIENTS;
   const dataDir = mkdtempSync(join(tmpdir(), "kivo-bench-"));
   const port = await freePort();
   const env: Record<string, string> = {
@@ -95,6 +98,7 @@ export async function benchDataApi(
     KIVO_AUTH_AUTOCONFIRM: "true",
     KIVO_AUTH_RATE_LIMIT: "100000",
     KIVO_WORKERS: String(workers),
+    LOG_LEVEL: options.logLevel ?? "warn",
   };
   if (databaseUrl) env.DATABASE_URL = databaseUrl;
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
@@ -150,13 +154,14 @@ export async function benchDataApi(
       if (r.status !== 200) throw new Error(`status ${r.status}: ${r.text}`);
     };
     await viaApi();
-    for (const clients of CLIENTS) {
+    for (const clients of clientCounts) {
       rowsApi.push(
         await loadHttp({ port, path: "/data/query", body, cookie, clients, durationMs: seconds * 1000 }),
       );
     }
 
     // The driver path: the same compiled statement under the same rules, without HTTP.
+    if (options.driver === false) return clientCounts.map((clients, i) => ({ clients, api: rowsApi[i]! }));
     if (engine === "pglite") {
       child.kill("SIGTERM");
       await new Promise((r) => child.once("exit", r));
@@ -169,7 +174,7 @@ export async function benchDataApi(
       await opened.db.queryAsCaller(identity, compiled.text, compiled.values);
     };
     rowsDriver = [];
-    for (const clients of CLIENTS) rowsDriver.push(await load(viaDriver, clients, seconds * 1000));
+    for (const clients of clientCounts) rowsDriver.push(await load(viaDriver, clients, seconds * 1000));
     await opened.close();
   } finally {
     if (child.exitCode === null) {
@@ -180,5 +185,5 @@ export async function benchDataApi(
     agent.destroy();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  return CLIENTS.map((clients, i) => ({ clients, api: rowsApi[i]!, driver: rowsDriver[i]! }));
+  return clientCounts.map((clients, i) => ({ clients, api: rowsApi[i]!, driver: rowsDriver[i] }));
 }

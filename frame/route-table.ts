@@ -20,6 +20,7 @@ const placeholder: ScreenLoader = () => import("./placeholder-screen");
  */
 // biome-ignore-start lint/style/noRestrictedImports: the route table maps paths to screens
 export const SCREEN_LOADERS: Readonly<Record<string, ScreenLoader>> = {
+  "/calender": () => import("../screens/calender/calender-screen"),
   "/chat": () => import("../screens/chat/chat-screen"),
   "/games": () => import("../screens/games/games-hall-screen"),
   "/games/solitaire": () => import("../screens/games/solitaire/solitaire-screen"),

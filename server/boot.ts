@@ -1,7 +1,8 @@
 // Everything the server needs before it can serve, built once: the database (with its migrations),
 // the secrets, the schema of the data API and every service. `main.ts` and the test server share it.
+
+import { createRequire } from "node:module";
 import type { Logger } from "pino";
-import * as webpush from "web-push";
 import type { AppDeps, EndpointDeps, Mailer, Services } from "./app-types.ts";
 import { createGoogle } from "./auth/google.ts";
 import { createGoogleTokenSource } from "./auth/google-token.ts";
@@ -35,7 +36,7 @@ export async function createServices(
   options: BootOptions = {},
 ): Promise<Services> {
   const { config, db, log, secrets, now } = base;
-  const google = config.google ? createGoogle(config.google, config.publicUrl) : undefined;
+  const google = config.google ? await createGoogle(config.google, config.publicUrl) : undefined;
   return {
     ai: createAiService(config.ai),
     google,
@@ -51,7 +52,10 @@ export async function boot(config: Config, log: Logger, options: BootOptions = {
   const opened = await openDatabase(config, (msg, err) => log.error({ err }, msg));
   try {
     const now = options.now ?? (() => new Date());
-    const secrets = loadSecrets(config, webpush.generateVAPIDKeys);
+    // web-push loads only on the first start, to make the key pair.
+    const makeVapid = () =>
+      (createRequire(import.meta.url)("web-push") as typeof import("web-push")).generateVAPIDKeys();
+    const secrets = loadSecrets(config, makeVapid);
     const schema = await loadSchema(opened.db);
     const base = { config, db: opened.db, log, secrets, now };
     const services = await createServices(base, options);

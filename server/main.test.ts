@@ -4,13 +4,17 @@ import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ensureServerBuild } from "../scripts/server-build.mjs";
 
 const ROOT = join(import.meta.dirname, "..");
 
 /** Runs the server process to its end; its output lines (JSON, since no terminal reads them). */
-function runServer(env: Record<string, string>): Promise<{ code: number | null; lines: string[] }> {
+function runServer(
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ code: number | null; lines: string[] }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--dev"], {
+    const child = spawn(process.execPath, [...args, "--dev"], {
       cwd: ROOT,
       env: { PATH: process.env.PATH ?? "", HOST: "127.0.0.1", LOG_LEVEL: "info", ...env },
       stdio: ["ignore", "pipe", "pipe"],
@@ -33,6 +37,7 @@ describe("starting the server on a port that is taken", () => {
   let dataDir: string;
 
   beforeAll(async () => {
+    await ensureServerBuild();
     dataDir = mkdtempSync(join(tmpdir(), "kivo-main-"));
     blocker = createServer();
     await new Promise<void>((resolve) => blocker.listen(0, "127.0.0.1", resolve));
@@ -43,23 +48,30 @@ describe("starting the server on a port that is taken", () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it("says how many migrations it applied, then ends with one line on how to choose PORT", async () => {
-    const env = { PORT: String(port), KIVO_DATA_DIR: dataDir };
-    for (const [run, migrations] of [
-      ["first", /^database PGlite \(embedded\): \d+ migrations applied, \d+ in all$/],
-      ["second", /^database PGlite \(embedded\): all \d+ migrations were already applied$/],
-    ] as const) {
-      const { code, lines } = await runServer(env);
-      expect(code, run).not.toBe(0);
-      const messages = lines.map((l) => (JSON.parse(l) as { msg: string }).msg);
-      expect(messages, run).toContainEqual(expect.stringMatching(migrations));
-      expect(messages.at(-1), run).toBe(
-        `Port ${port} is already in use by another program: stop it, or start KIVO on a free port, e.g. PORT=${port + 1} npm start`,
-      );
-      expect(
-        lines.filter((l) => /^\s+at /.test(l) || l.includes("EADDRINUSE")),
-        run,
-      ).toEqual([]);
-    }
-  }, 60_000);
+  it.each([
+    ["from the sources", ["--import", "tsx", "server/main.ts"], "source"],
+    ["built, as npm start runs it", ["scripts/start.mjs"], "built"],
+  ])(
+    "%s: says how many migrations it applied, then ends with one line on how to choose PORT",
+    async (_, args, folder) => {
+      const env = { PORT: String(port), KIVO_DATA_DIR: join(dataDir, folder) };
+      for (const [run, migrations] of [
+        ["first", /^database PGlite \(embedded\): \d+ migrations applied, \d+ in all$/],
+        ["second", /^database PGlite \(embedded\): all \d+ migrations were already applied$/],
+      ] as const) {
+        const { code, lines } = await runServer(args, env);
+        expect(code, run).not.toBe(0);
+        const messages = lines.map((l) => (JSON.parse(l) as { msg: string }).msg);
+        expect(messages, run).toContainEqual(expect.stringMatching(migrations));
+        expect(messages.at(-1), run).toBe(
+          `Port ${port} is already in use by another program: stop it, or start KIVO on a free port, e.g. PORT=${port + 1} npm start`,
+        );
+        expect(
+          lines.filter((l) => /^\s+at /.test(l) || l.includes("EADDRINUSE")),
+          run,
+        ).toEqual([]);
+      }
+    },
+    60_000,
+  );
 });

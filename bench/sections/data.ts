@@ -21,10 +21,10 @@ function report(label: string, rows: DataApiRow[], seconds: number, p99GoalMs: n
       r.api.perSecond,
       r.api.p50,
       r.api.p99,
-      r.driver.perSecond,
-      r.driver.p50,
-      r.driver.p99,
-      r.api.perSecond / r.driver.perSecond,
+      r.driver!.perSecond,
+      r.driver!.p50,
+      r.driver!.p99,
+      r.api.perSecond / r.driver!.perSecond,
     ]),
   );
   const top = rows.at(-1)!;
@@ -32,13 +32,13 @@ function report(label: string, rows: DataApiRow[], seconds: number, p99GoalMs: n
     name: `data API req/s, ${label}, ${top.clients} clients`,
     value: top.api.perSecond,
     unit: "req/s",
-    baseline: { name: "same statement through the driver", value: top.driver.perSecond },
+    baseline: { name: "same statement through the driver", value: top.driver!.perSecond },
   });
   figure({
     name: `data API p99, ${label}, ${top.clients} clients`,
     value: top.api.p99,
     unit: "ms",
-    baseline: { name: "driver p99", value: top.driver.p99 },
+    baseline: { name: "driver p99", value: top.driver!.p99 },
     goal: { of: "value", op: "<", target: p99GoalMs },
   });
 }

@@ -2,7 +2,7 @@
 // In the device's own zone the platform's Date is used (fast); other zones go through TZDate,
 // which date-fns treats like a Date of that zone.
 import { TZDate } from "@date-fns/tz";
-import { endOfDay, format, startOfDay } from "date-fns";
+import { endOfDay, startOfDay } from "date-fns";
 
 export type ZonedDate = Date;
 
@@ -23,9 +23,12 @@ export function zonedDate(tz: string, y: number, m: number, d: number, h = 0, mi
   return tz === DEVICE_ZONE ? new Date(y, m, d, h, min) : new TZDate(y, m, d, h, min, tz);
 }
 
-/** The local calendar day of an instant as "yyyy-MM-dd". */
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** The local calendar day of an instant as "yyyy-MM-dd" (called for many events: no formatter). */
 export function dayKey(ms: number, tz: string): string {
-  return format(inZone(ms, tz), "yyyy-MM-dd");
+  const d = inZone(ms, tz);
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
 export function startOfLocalDay(ms: number, tz: string): number {

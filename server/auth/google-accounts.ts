@@ -116,6 +116,15 @@ async function saveIdentity(
   );
 }
 
+/** Keeps the Google profile picture in the sign-in metadata (the planner's avatar falls back to it). */
+async function rememberPicture(tx: SqlClient, userId: string, info: GoogleUser): Promise<void> {
+  if (!info.picture) return;
+  await tx.query(
+    "update kivo_auth.users set user_metadata = user_metadata || jsonb_build_object('picture', $2::text) where id = $1",
+    [userId, info.picture],
+  );
+}
+
 /**
  * Google sign-in: the known identity signs in its user; otherwise an account with the same,
  * Google-verified e-mail address gets the identity; otherwise a new account is created.
@@ -132,6 +141,7 @@ export async function signInWithGoogle(
   const known = await identityBySub(tx, info.sub);
   if (known) {
     await saveIdentity(tx, key, known.user_id, info, tokens, scopes, now);
+    await rememberPicture(tx, known.user_id, info);
     return { ok: true, userId: known.user_id };
   }
   if (!info.emailVerified) return { ok: false, reason: "email_not_verified" };
@@ -154,6 +164,7 @@ export async function signInWithGoogle(
       await tx.query("delete from kivo_auth.sessions where user_id = $1", [existing.id]);
     }
     await saveIdentity(tx, key, existing.id, info, tokens, scopes, now);
+    await rememberPicture(tx, existing.id, info);
     return { ok: true, userId: existing.id };
   }
   const { userId } = await createAccount(tx, config, {
@@ -168,6 +179,7 @@ export async function signInWithGoogle(
     now,
   });
   await saveIdentity(tx, key, userId, info, tokens, scopes, now);
+  await rememberPicture(tx, userId, info);
   return { ok: true, userId };
 }
 

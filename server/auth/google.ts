@@ -1,4 +1,4 @@
-import { CodeChallengeMethod, generateCodeVerifier, OAuth2Client } from "arctic";
+import type { OAuth2Client } from "arctic";
 import { z } from "zod";
 import type { Config } from "../config.ts";
 import { badRequest } from "../errors.ts";
@@ -49,6 +49,7 @@ const userInfoSchema = z.object({
   name: z.string().optional(),
   given_name: z.string().optional(),
   family_name: z.string().optional(),
+  picture: z.string().optional(),
 });
 
 export interface GoogleUser {
@@ -58,6 +59,8 @@ export interface GoogleUser {
   name: string | undefined;
   givenName: string | undefined;
   familyName: string | undefined;
+  /** Address of the Google profile picture (https only). */
+  picture: string | undefined;
 }
 
 export interface GoogleTokens {
@@ -67,8 +70,12 @@ export interface GoogleTokens {
   scopes: string[] | undefined;
 }
 
-/** Google through arctic's generic client, with endpoints from the settings (or Google's own). */
-export function createGoogle(google: NonNullable<Config["google"]>, publicUrl: string) {
+/**
+ * Google through arctic's generic client, with endpoints from the settings (or Google's own). The
+ * package loads only on a server that has Google set up.
+ */
+export async function createGoogle(google: NonNullable<Config["google"]>, publicUrl: string) {
+  const { CodeChallengeMethod, generateCodeVerifier, OAuth2Client } = await import("arctic");
   const endpoints: GoogleEndpoints = googleEndpoints(google);
   const redirectUri = `${publicUrl}/auth/google/callback`;
   const client = new OAuth2Client(google.clientId, google.clientSecret, redirectUri);
@@ -127,9 +134,11 @@ export function createGoogle(google: NonNullable<Config["google"]>, publicUrl: s
         name: info.name,
         givenName: info.given_name,
         familyName: info.family_name,
+        picture:
+          info.picture?.startsWith("https://") && info.picture.length <= 2048 ? info.picture : undefined,
       };
     },
   };
 }
 
-export type Google = ReturnType<typeof createGoogle>;
+export type Google = Awaited<ReturnType<typeof createGoogle>>;

@@ -2,8 +2,6 @@ import { join } from "node:path";
 import type { Config } from "../config.ts";
 import { acquireLock } from "./lock.ts";
 import { migrate, readMigrations } from "./migrate.ts";
-import { openPglite } from "./pglite-engine.ts";
-import { openPostgres } from "./postgres-engine.ts";
 import type { Database } from "./types.ts";
 
 export interface OpenedDatabase {
@@ -21,11 +19,14 @@ export async function openDatabase(
   let db: Database;
   let release = () => {};
   if (config.databaseUrl) {
+    // Only the configured engine's driver loads.
+    const { openPostgres } = await import("./postgres-engine.ts");
     db = await openPostgres(config.databaseUrl, config.data.statementTimeoutMs, log);
   } else {
     const dir = join(config.dataDir, "db");
     release = acquireLock(join(config.dataDir, "db.lock"));
     try {
+      const { openPglite } = await import("./pglite-engine.ts");
       db = await openPglite(dir, config.data.statementTimeoutMs);
     } catch (err) {
       release();

@@ -3,6 +3,7 @@ import { z } from "zod";
 import type { EndpointDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
 import { badRequest, forbidden, notFound } from "../errors.ts";
+import { isOwnAddress, readAll } from "../files/own-address.ts";
 import { encodePath, parseFileAddress } from "../files/paths.ts";
 import { idSchema, type ZodTypeProvider } from "../validation.ts";
 
@@ -44,26 +45,6 @@ export function savedImageTitle(at: Date): string {
   return `Chat-Bild ${when}`;
 }
 
-function originOf(address: string, origins: Set<string>): boolean {
-  try {
-    return origins.has(new URL(address).origin);
-  } catch {
-    return false;
-  }
-}
-
-async function readAll(stream: NodeJS.ReadableStream, max: number): Promise<Buffer | null> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of stream) {
-    const part = Buffer.from(chunk as Uint8Array);
-    size += part.length;
-    if (size > max) return null;
-    chunks.push(part);
-  }
-  return Buffer.concat(chunks);
-}
-
 /**
  * POST /api/save-chat-image: copies a picture of one of the caller's chats into the caller's
  * documents and lists it in the vault as a document typed "Image". Only addresses of this server's
@@ -81,9 +62,7 @@ export const saveChatImagePlugin: FastifyPluginAsync<EndpointDeps> = async (fast
     const address = parseFileAddress(fileUrl);
     // An absolute address must name this server (as configured or as the browser reached it).
     const origins = new Set([new URL(deps.config.publicUrl).origin, `${request.protocol}://${request.host}`]);
-    const own = !/^[a-z][a-z0-9+.-]*:/i.test(fileUrl)
-      ? !fileUrl.startsWith("//")
-      : originOf(fileUrl, origins);
+    const own = isOwnAddress(fileUrl, origins);
     if (address?.bucket !== "chat_uploads" || !own) throw badRequest(SAVE_IMAGE_TEXTS.notChatPicture);
 
     // The files module decides by the chat's members whether the caller may read the picture.

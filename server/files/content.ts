@@ -1,6 +1,5 @@
 // What a stored file is (sniffed from its bytes, never from the name or the sender's word) and how it
 // may be served: only plain pictures, PDF, audio and video inline; everything else as a download.
-import { fileTypeFromBuffer } from "file-type";
 import { safeFileName } from "./paths.ts";
 
 export const FALLBACK_TYPE = "application/octet-stream";
@@ -20,6 +19,8 @@ const INLINE_IMAGES = new Set([
 ]);
 
 export async function sniffType(bytes: Uint8Array): Promise<string> {
+  // The package loads with the first stored file.
+  const { fileTypeFromBuffer } = await import("file-type");
   const found = await fileTypeFromBuffer(bytes.subarray(0, SNIFF_BYTES));
   return found?.mime ?? FALLBACK_TYPE;
 }

@@ -1,4 +1,4 @@
-import OpenAI, { toFile } from "openai";
+import type OpenAI from "openai";
 import type { Config } from "../config.ts";
 import { type Limit, perDay, perMinute } from "./rate-limit.ts";
 
@@ -99,8 +99,10 @@ export interface AiService {
 export function createAiService(settings: Config["ai"]): AiService {
   const configured = Boolean(settings.baseUrl || settings.apiKey);
   let client: OpenAI | undefined;
-  const provider = () => {
-    client ??= new OpenAI({
+  // The package loads with the first request: a server without a provider never loads it.
+  const provider = async () => {
+    const { default: OpenAIClient } = await import("openai");
+    client ??= new OpenAIClient({
       baseURL: settings.baseUrl,
       // Local OpenAI-compatible servers often need no key; the package insists on one.
       apiKey: settings.apiKey ?? "not-needed",
@@ -114,7 +116,7 @@ export function createAiService(settings: Config["ai"]): AiService {
     async reply(turns, onText) {
       // The whole answer may take a few times the time allowed for the provider's first response.
       const signal = AbortSignal.timeout(settings.timeoutMs * 3);
-      const stream = await provider().chat.completions.create(
+      const stream = await (await provider()).chat.completions.create(
         {
           model: settings.model,
           messages: [{ role: "system", content: SYSTEM_PROMPT }, ...turns],
@@ -135,8 +137,9 @@ export function createAiService(settings: Config["ai"]): AiService {
       return text.trim();
     },
     async transcribe(audio, mimeType) {
+      const { toFile } = await import("openai");
       const file = await toFile(audio, "aufnahme.webm", { type: mimeType });
-      const result = await provider().audio.transcriptions.create({
+      const result = await (await provider()).audio.transcriptions.create({
         file,
         model: settings.transcribeModel,
         language: "de",

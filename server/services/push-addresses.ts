@@ -1,6 +1,6 @@
 // Which push addresses the server sends to, the signed header the push services ask for, and a
 // small pool that keeps the number of requests under way bounded.
-import * as webpush from "web-push";
+import { createRequire } from "node:module";
 
 export interface PushAddressRule {
   /** Host names, or "*.example.net" for every subdomain of example.net (lower case). */
@@ -52,6 +52,8 @@ export function vapidAuthorizer(keys: VapidKeys, nowMs: () => number) {
     const hit = cache.get(audience);
     if (hit && hit.renewAt > nowMs()) return hit.header;
     const expiration = Math.floor(nowMs() / 1000) + VAPID_LIFETIME_S;
+    // The package loads with the first push: a server nobody subscribed to never loads it.
+    const webpush = createRequire(import.meta.url)("web-push") as typeof import("web-push");
     const headers = webpush.getVapidHeaders(
       audience,
       keys.subject,

@@ -1,5 +1,4 @@
 import type { Logger } from "pino";
-import * as webpush from "web-push";
 import type { Database } from "../db/types.ts";
 import {
   forEachBounded,
@@ -185,6 +184,8 @@ export function createPushService(options: PushServiceOptions) {
       log.warn({ messageId: d.message_id }, "push skipped: the address is not a known push service");
       return false;
     }
+    // The package loads with the first push: a server nobody subscribed to never loads it.
+    const webpush = await import("web-push");
     const details = webpush.generateRequestDetails(
       { endpoint: d.endpoint, keys: { p256dh: d.p256dh ?? "", auth: d.auth ?? "" } },
       JSON.stringify(message),

@@ -9,6 +9,7 @@ export interface FakeGoogleUser {
   given_name?: string;
   family_name?: string;
   name?: string;
+  picture?: string;
 }
 
 interface Grant {

@@ -1,0 +1,69 @@
+// What serving costs: the sign-in page on the wire in Chromium, and what the default log level
+// costs the data API (request lines belong at debug).
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "@playwright/test";
+import { pino } from "pino";
+import { total, weighPage } from "../../scripts/page-weight.ts";
+import { CLIENT_DIR, ensureClientBuild } from "../../server/client-build.ts";
+import { startServer } from "../../server/test-support/start-server.ts";
+import { benchDataApi } from "../data-api.ts";
+import { figure, table } from "../report.ts";
+import { type Section, withPostgres } from "../section.ts";
+
+const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+
+async function signInPageWeight() {
+  await ensureClientBuild(pino({ level: "warn" }));
+  const dataDir = mkdtempSync(join(tmpdir(), "kivo-bench-serving-"));
+  const server = await startServer({ dataDir, clientDir: CLIENT_DIR });
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: ["--disable-gpu", "--no-first-run"],
+  });
+  try {
+    const page = await browser.newPage({ baseURL: server.url });
+    await page.addInitScript(() => localStorage.setItem("kivo_has_seen_tour", "true"));
+    return await weighPage(page, "/login", () =>
+      page.getByRole("heading", { name: "Anmelden" }).waitFor({ timeout: 30_000 }),
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export default {
+  name: "serving",
+  timeoutMinutes: 10,
+  async run({ seconds }) {
+    const loaded = await signInPageWeight();
+    table(
+      "The sign-in page /login in Chromium (nothing cached)",
+      ["file", "type", "encoding", "on the wire kB", "decoded kB"],
+      loaded.map((l) => [l.path, l.type, l.encoding ?? "identity", l.wire / 1024, l.decoded / 1024]),
+    );
+    figure({
+      name: "/login on the wire, in total",
+      value: total(loaded, "wire") / 1024,
+      unit: "kB",
+      baseline: { name: "the same files decoded", value: total(loaded, "decoded") / 1024 },
+      goal: { of: "value", op: "≤", target: 130 },
+    });
+
+    const clients = [100];
+    const [info, warn] = await withPostgres(async (url) => [
+      (await benchDataApi("postgres", url, seconds, 1, { logLevel: "info", clients, driver: false }))[0]!,
+      (await benchDataApi("postgres", url, seconds, 1, { logLevel: "warn", clients, driver: false }))[0]!,
+    ]);
+    figure({
+      name: "data API req/s at LOG_LEVEL=info (PostgreSQL, 1 process, 100 clients)",
+      value: info.api.perSecond,
+      unit: "req/s",
+      baseline: { name: "the same at LOG_LEVEL=warn", value: warn.api.perSecond },
+      goal: { of: "ratio", op: "≥", target: 0.95 },
+    });
+  },
+} satisfies Section;

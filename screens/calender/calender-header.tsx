@@ -1,0 +1,107 @@
+// The planner's header (month and year, sync, "Heute", avatar) and toolbar (views, calendar chips).
+import { type CalendarRow, calendarLabel, DEFAULT_COLOR, type ViewName } from "./calender-rules";
+
+const VIEWS: [ViewName, string][] = [
+  ["day", "Tag"],
+  ["week", "Woche"],
+  ["month", "Monat"],
+  ["list", "Liste"],
+];
+
+interface HeaderProps {
+  title: string;
+  syncing: boolean;
+  avatar: { url: string | null; letter: string };
+  onSync: () => void;
+  onToday: () => void;
+}
+
+export function CalenderHeader({ title, syncing, avatar, onSync, onToday }: HeaderProps) {
+  return (
+    <header className="flex items-center gap-2 px-3 pt-3 pb-2 md:px-6">
+      <h1
+        className="min-w-0 flex-1 truncate font-bold text-xl text-zinc-900 md:text-2xl dark:text-zinc-50"
+        data-testid="calender-title"
+      >
+        {title}
+      </h1>
+      <button
+        type="button"
+        title="Mit Google synchronisieren"
+        aria-label="Mit Google synchronisieren"
+        onClick={onSync}
+        disabled={syncing}
+        className="flex h-9 w-9 items-center justify-center rounded-full hover:bg-zinc-100 disabled:opacity-60 dark:hover:bg-zinc-800"
+      >
+        <span className={syncing ? "inline-block animate-spin" : "inline-block"}>🔄</span>
+      </button>
+      <button
+        type="button"
+        onClick={onToday}
+        className="rounded-full border border-zinc-300 px-3 py-1.5 font-medium text-sm text-zinc-700 hover:bg-zinc-100 dark:border-zinc-700 dark:text-zinc-200 dark:hover:bg-zinc-800"
+      >
+        Heute
+      </button>
+      {avatar.url ? (
+        <img
+          src={avatar.url}
+          alt=""
+          className="h-9 w-9 rounded-full object-cover"
+          data-testid="calender-avatar"
+        />
+      ) : (
+        <span
+          className="flex h-9 w-9 items-center justify-center rounded-full bg-blue-600 font-bold text-white"
+          data-testid="calender-avatar"
+        >
+          {avatar.letter}
+        </span>
+      )}
+    </header>
+  );
+}
+
+interface ToolbarProps {
+  view: ViewName;
+  calendars: readonly CalendarRow[];
+  selected: readonly string[];
+  onView: (view: ViewName) => void;
+  onToggle: (id: CalendarRow["id"]) => void;
+}
+
+export function CalenderToolbar({ view, calendars, selected, onView, onToggle }: ToolbarProps) {
+  return (
+    <div className="flex flex-col gap-2 px-3 pb-2 md:flex-row md:items-center md:px-6">
+      <fieldset className="flex rounded-full bg-zinc-100 p-1 dark:bg-zinc-800" aria-label="Ansicht">
+        {VIEWS.map(([name, label]) => (
+          <button
+            key={name}
+            type="button"
+            aria-pressed={view === name}
+            onClick={() => onView(name)}
+            className={`flex-1 rounded-full px-3 py-1 font-medium text-sm md:flex-none ${view === name ? "bg-white text-blue-700 shadow dark:bg-zinc-950 dark:text-blue-300" : "text-zinc-600 dark:text-zinc-300"}`}
+          >
+            {label}
+          </button>
+        ))}
+      </fieldset>
+      <div className="flex gap-2 overflow-x-auto pb-1 md:pb-0">
+        {calendars.map((c) => {
+          const on = selected.includes(String(c.id));
+          return (
+            <button
+              key={String(c.id)}
+              type="button"
+              aria-pressed={on}
+              onClick={() => onToggle(c.id)}
+              className={`flex shrink-0 items-center gap-1.5 rounded-full border px-3 py-1 text-sm transition ${on ? "border-zinc-200 bg-white shadow-sm dark:border-zinc-700 dark:bg-zinc-800" : "border-transparent bg-zinc-100 opacity-50 dark:bg-zinc-900"}`}
+            >
+              <span className="h-2.5 w-2.5 rounded-full" style={{ background: c.color || DEFAULT_COLOR }} />
+              <span className="text-zinc-800 dark:text-zinc-100">{calendarLabel(c)}</span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

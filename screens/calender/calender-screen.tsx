@@ -1,0 +1,210 @@
+// The planner (/calender): day, week, month and list views over the user's calendars, the event
+// editor, the duty-roster import and the Google sync.
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useAuth } from "../../foundation/auth-context";
+import { nativeBridge } from "../../foundation/native-bridge";
+import { ActionMenu } from "./action-menu";
+import {
+  extensionOf,
+  photoFromCamera,
+  saveShifts,
+  syncGoogle,
+  TEXTS,
+  uploadAndScan,
+} from "./calender-actions";
+import { CalenderHeader, CalenderToolbar } from "./calender-header";
+import {
+  type CalendarEvent,
+  calendarForNew,
+  colorLookup,
+  listSections,
+  monthTitle,
+  stepDate,
+  toggleCalendar,
+  type ViewName,
+} from "./calender-rules";
+import { deviceTimeZone } from "./calender-zone";
+import { EventEditorDialog } from "./event-editor-dialog";
+import { ListView } from "./list-view";
+import { MonthView } from "./month-view";
+import { type ReviewShift, RosterReviewDialog } from "./roster-review-dialog";
+import { TimeGridView } from "./time-grid-view";
+import { useAvatar, useCalendarData } from "./use-calendar-data";
+
+const TZ = deviceTimeZone();
+const today = () => new Date().toLocaleDateString("sv-SE");
+
+interface Editor {
+  event: CalendarEvent | null;
+  date: string;
+  time: string;
+}
+
+export default function CalenderScreen() {
+  const { calendarId } = useAuth();
+  const data = useCalendarData();
+  const avatar = useAvatar();
+  const [view, setView] = useState<ViewName>("week");
+  const [current, setCurrent] = useState(() => Date.now());
+  const [now, setNow] = useState(() => Date.now());
+  const [editor, setEditor] = useState<Editor | null>(null);
+  const [initial, setInitial] = useState({ date: "", time: "" });
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const [syncing, setSyncing] = useState(false);
+  const [shifts, setShifts] = useState<ReviewShift[] | null>(null);
+  const [saving, setSaving] = useState(false);
+  const fileInput = useRef<HTMLInputElement | null>(null);
+
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 60_000);
+    return () => clearInterval(timer);
+  }, []);
+
+  const colorOf = useMemo(() => colorLookup(data.calendars), [data.calendars]);
+  // Sorted once per load (and per minute), not on every switch to the list.
+  const sections = useMemo(() => listSections(data.events, now, TZ), [data.events, now]);
+  const openNew = (date: string, time: string) => {
+    setInitial({ date, time });
+    setEditor({ event: null, date, time });
+  };
+  const props = {
+    current,
+    now,
+    tz: TZ,
+    index: data.index,
+    colorOf,
+    onOpen: (event: CalendarEvent) => setEditor({ event, date: initial.date, time: initial.time }),
+    onNew: openNew,
+    onStep: (direction: 1 | -1) => setCurrent((c) => stepDate(view, c, direction, TZ)),
+  };
+
+  async function runUpload(photo: Blob, extension: string) {
+    setUploading(true);
+    try {
+      const found = await uploadAndScan(photo, extension);
+      if (found) setShifts(found.map((s, key) => ({ ...s, key })));
+    } catch (cause) {
+      window.alert(`❌ Fehler: ${cause instanceof Error ? cause.message : String(cause)}`);
+    } finally {
+      setUploading(false);
+    }
+  }
+
+  async function startScan() {
+    setMenuOpen(false);
+    if (nativeBridge.isNativeApp()) {
+      const photo = await photoFromCamera();
+      if (photo) await runUpload(photo.blob, photo.extension);
+      return;
+    }
+    fileInput.current?.click();
+  }
+
+  async function confirmShifts() {
+    if (!shifts || shifts.length === 0) return;
+    setSaving(true);
+    try {
+      window.alert(await saveShifts(shifts, TZ));
+      setShifts(null);
+    } catch (cause) {
+      window.alert(`❌ Fehler beim Speichern: ${cause instanceof Error ? cause.message : String(cause)}`);
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  async function sync() {
+    setSyncing(true);
+    try {
+      await syncGoogle();
+      await data.reloadCalendars();
+      await data.reloadEvents();
+      window.alert(TEXTS.synced);
+    } catch (cause) {
+      console.error("Google Sync Fehler:", cause);
+      window.alert(`Hinweis: ${cause instanceof Error ? cause.message : String(cause)}`);
+    } finally {
+      setSyncing(false);
+    }
+  }
+
+  return (
+    <div className="relative flex h-full flex-col bg-white dark:bg-zinc-950" data-testid="calender-screen">
+      <CalenderHeader
+        title={monthTitle(current, TZ)}
+        syncing={syncing}
+        avatar={avatar}
+        onSync={() => void sync()}
+        onToday={() => setCurrent(Date.now())}
+      />
+      <CalenderToolbar
+        view={view}
+        calendars={data.calendars}
+        selected={data.selected}
+        onView={setView}
+        onToggle={(id) => data.setSelected((s) => toggleCalendar(s, id))}
+      />
+      <div className="min-h-0 flex-1">
+        {view === "day" && <TimeGridView key="day" view="day" {...props} />}
+        {view === "week" && <TimeGridView key="week" view="week" {...props} />}
+        {view === "month" && <MonthView {...props} />}
+        {view === "list" && (
+          <ListView
+            events={data.events}
+            sections={sections}
+            tz={TZ}
+            colorOf={colorOf}
+            onOpen={props.onOpen}
+          />
+        )}
+      </div>
+      <ActionMenu
+        open={menuOpen}
+        uploading={uploading}
+        onToggle={() => setMenuOpen((o) => !o)}
+        onScan={() => void startScan()}
+        onManual={() => {
+          setMenuOpen(false);
+          openNew(today(), "10:00");
+        }}
+      />
+      <input
+        ref={fileInput}
+        type="file"
+        accept="image/*"
+        className="hidden"
+        data-testid="roster-file"
+        onChange={(e) => {
+          const file = e.target.files?.[0];
+          e.target.value = "";
+          if (file) void runUpload(file, extensionOf(file.name));
+        }}
+      />
+      {editor && (
+        <EventEditorDialog
+          event={editor.event}
+          initialDate={editor.date}
+          initialTime={editor.time}
+          defaultCalendarId={calendarForNew(calendarId, data.selected)}
+          calendars={data.calendars}
+          tz={TZ}
+          onClose={() => setEditor(null)}
+          onSaved={async () => {
+            await data.reloadEvents();
+            setEditor(null);
+          }}
+        />
+      )}
+      {shifts && (
+        <RosterReviewDialog
+          shifts={shifts}
+          saving={saving}
+          onChange={setShifts}
+          onCancel={() => setShifts(null)}
+          onConfirm={() => void confirmShifts()}
+        />
+      )}
+    </div>
+  );
+}
