@@ -32,6 +32,15 @@ type SelectProps = Common & { as: "select"; children: ReactNode } & Omit<
 
 export type FieldProps = InputProps | TextAreaProps | SelectProps;
 
+const OWN_PROPS = ["as", "id", "label", "error", "valid", "icon", "trailing", "className"] as const;
+
+/** The props that go to the control itself: all but the field's own. */
+function controlProps<P extends FieldProps>(props: P): Omit<P, (typeof OWN_PROPS)[number]> {
+  const rest: Record<string, unknown> = { ...props };
+  for (const key of OWN_PROPS) delete rest[key];
+  return rest as Omit<P, (typeof OWN_PROPS)[number]>;
+}
+
 /** A labelled input, text area or select with an optional icon, trailing control and error line. */
 export function Field(props: FieldProps) {
   const { id, label, error, valid = false, icon: Icon, trailing, className = "" } = props;
@@ -45,44 +54,11 @@ export function Field(props: FieldProps) {
   const controlClass = cn(CONTROL, Icon ? "pl-10" : "pl-3.5", trailing ? "pr-12" : "pr-3.5");
   let control: ReactNode;
   if (props.as === "textarea") {
-    const {
-      as: _as,
-      id: _id,
-      label: _l,
-      error: _e,
-      valid: _v,
-      icon: _i,
-      trailing: _t,
-      className: _c,
-      ...rest
-    } = props;
-    control = <textarea {...rest} {...aria} className={controlClass} />;
+    control = <textarea {...controlProps(props)} {...aria} className={controlClass} />;
   } else if (props.as === "select") {
-    const {
-      as: _as,
-      id: _id,
-      label: _l,
-      error: _e,
-      valid: _v,
-      icon: _i,
-      trailing: _t,
-      className: _c,
-      ...rest
-    } = props;
-    control = <select {...rest} {...aria} className={controlClass} />;
+    control = <select {...controlProps(props)} {...aria} className={controlClass} />;
   } else {
-    const {
-      as: _as,
-      id: _id,
-      label: _l,
-      error: _e,
-      valid: _v,
-      icon: _i,
-      trailing: _t,
-      className: _c,
-      ...rest
-    } = props;
-    control = <input {...rest} {...aria} className={controlClass} />;
+    control = <input {...controlProps(props)} {...aria} className={controlClass} />;
   }
   return (
     <div className={className}>
