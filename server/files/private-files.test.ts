@@ -1,5 +1,6 @@
 // What the settings screen keeps in the avatars bucket: identity documents readable by their owner
 // alone (a minute-long signed link to show them), and profile pictures that must be pictures.
+import { request as httpRequest } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SignedInUser, signUpAndIn } from "../test-support/accounts.ts";
 import { createStore, ENGINES, type TestStore } from "../test-support/databases.ts";
@@ -22,11 +23,47 @@ describe.each(ENGINES)("private files on %s", (engine) => {
   let offsetMs = 0;
   let idPath: string;
 
-  const send = (who: SignedInUser | null, path: string, init: RequestInit = {}) =>
-    fetch(`${server.url}${path}`, {
-      ...init,
-      headers: { ...(who ? { cookie: who.cookie } : {}), ...(init.headers as Record<string, string>) },
-    });
+  /**
+   * One request on a connection of its own, its answer read to the end. (A kept-alive connection
+   * can hold up the server's closing until it times out.)
+   */
+  const send = (
+    who: SignedInUser | null,
+    path: string,
+    init: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+  ) =>
+    new Promise<{ status: number; type: string | undefined; body: Buffer; json: <T>() => T }>(
+      (resolve, reject) => {
+        const req = httpRequest(
+          `${server.url}${path}`,
+          {
+            method: init.method ?? "GET",
+            agent: false,
+            headers: {
+              ...(who ? { cookie: who.cookie } : {}),
+              connection: "close",
+              "content-length": String(init.body === undefined ? 0 : Buffer.byteLength(init.body)),
+              ...init.headers,
+            },
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on("data", (c: Buffer) => chunks.push(c));
+            res.on("end", () => {
+              const body = Buffer.concat(chunks);
+              resolve({
+                status: res.statusCode ?? 0,
+                type: res.headers["content-type"],
+                body,
+                json: <T>() => JSON.parse(body.toString()) as T,
+              });
+            });
+          },
+        );
+        req.on("error", reject);
+        req.end(init.body);
+      },
+    );
   const sign = (who: SignedInUser, path: string, expiresIn: number) =>
     send(who, "/files/sign", {
       method: "POST",
@@ -34,7 +71,7 @@ describe.each(ENGINES)("private files on %s", (engine) => {
       body: JSON.stringify({ bucket: "avatars", path, expiresIn }),
     });
   const uploadAvatar = (who: SignedInUser, name: string, bytes: Buffer) =>
-    send(who, `/files/avatars/${name}?upsert=true`, { method: "POST", body: new Uint8Array(bytes) });
+    send(who, `/files/avatars/${name}?upsert=true`, { method: "POST", body: bytes });
 
   beforeAll(async () => {
     store = await createStore(engine);
@@ -48,7 +85,7 @@ describe.each(ENGINES)("private files on %s", (engine) => {
     other = await signUpAndIn(server, "otto@example.org");
     admin = await signUpAndIn(server, "anna@example.org", { role: "admin" });
     idPath = `ids/${owner.userId}_passport_1700000000000.pdf`;
-    const up = await send(owner, `/files/avatars/${idPath}`, { method: "POST", body: new Uint8Array(PDF) });
+    const up = await send(owner, `/files/avatars/${idPath}`, { method: "POST", body: PDF });
     expect(up.status).toBe(200);
   });
   afterAll(async () => {
@@ -72,7 +109,7 @@ describe.each(ENGINES)("private files on %s", (engine) => {
       for (const who of [other, admin]) {
         const put = await send(who, `/files/avatars/${idPath}?upsert=true`, {
           method: "POST",
-          body: new Uint8Array(PNG),
+          body: PNG,
         });
         expect(put.status).toBe(403);
         const del = await send(who, "/files/avatars", {
@@ -82,13 +119,13 @@ describe.each(ENGINES)("private files on %s", (engine) => {
         });
         expect(del.status).toBe(403);
       }
-      expect(Buffer.from(await (await send(owner, `/files/avatars/${idPath}`)).arrayBuffer())).toEqual(PDF);
+      expect((await send(owner, `/files/avatars/${idPath}`)).body).toEqual(PDF);
     });
 
     it("open through a signed link for 60 seconds, and not a second longer", async () => {
       offsetMs = 0;
       const signedAt = Date.now();
-      const { signedUrl } = (await (await sign(owner, idPath, 60)).json()) as { signedUrl: string };
+      const { signedUrl } = (await sign(owner, idPath, 60)).json<{ signedUrl: string }>();
       const expiresMs = Number(new URL(signedUrl, server.url).searchParams.get("expires")) * 1000;
       expect(expiresMs - signedAt).toBeGreaterThan(59_000);
       expect(expiresMs - signedAt).toBeLessThanOrEqual(60_000);
@@ -100,14 +137,14 @@ describe.each(ENGINES)("private files on %s", (engine) => {
       offsetMs = expiresMs - Date.now();
       const late = await send(other, signedUrl);
       expect(late.status).toBe(403);
-      expect(((await late.json()) as { error: { code: string } }).error.code).toBe("signature_invalid");
+      expect(late.json<{ error: { code: string } }>().error.code).toBe("signature_invalid");
       offsetMs = 0;
     });
 
     it("get no signed link valid for longer than 60 seconds", async () => {
       const res = await sign(owner, idPath, 61);
       expect(res.status).toBe(400);
-      expect(await res.json()).toEqual({
+      expect(res.json()).toEqual({
         error: { code: "invalid_expiry", message: LIMIT_TEXTS.idLinkTooLong },
       });
     });
@@ -134,7 +171,7 @@ describe.each(ENGINES)("private files on %s", (engine) => {
       const res = await uploadAvatar(other, name, bytes);
       expect(res.status).toBe(status);
       if (code) {
-        expect(((await res.json()) as { error: { code: string } }).error.code).toBe(code);
+        expect(res.json<{ error: { code: string } }>().error.code).toBe(code);
         // A refused picture leaves the stored one as it was.
         const after = await send(null, `/files/avatars/${name}`);
         expect(after.status).toBe(before.status);
@@ -146,8 +183,8 @@ describe.each(ENGINES)("private files on %s", (engine) => {
       expect((await uploadAvatar(owner, name, PNG)).status).toBe(200);
       expect((await uploadAvatar(owner, name, PDF)).status).toBe(400);
       const res = await send(null, `/files/avatars/${name}`);
-      expect(res.headers.get("content-type")).toBe("image/png");
-      expect(Buffer.from(await res.arrayBuffer())).toEqual(PNG);
+      expect(res.type).toBe("image/png");
+      expect(res.body).toEqual(PNG);
     });
   });
 });
