@@ -5,6 +5,7 @@ import { chromium } from "@playwright/test";
 import { pino } from "pino";
 import { CLIENT_DIR, ensureClientBuild } from "../server/client-build.ts";
 import { startServer } from "../server/test-support/start-server.ts";
+import { BENCH_ENV } from "./section.ts";
 import { percentile } from "./stats.ts";
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
@@ -19,7 +20,7 @@ export async function benchSendToScreen(count = 200): Promise<{ p50: number; p95
   const server = await startServer({
     dataDir,
     clientDir: CLIENT_DIR,
-    env: { KIVO_AUTH_AUTOCONFIRM: "true", KIVO_AUTH_RATE_LIMIT: "1000" },
+    env: BENCH_ENV,
   });
   const browser = await chromium.launch({
     executablePath: CHROMIUM,

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { signUp } from "../server/endpoints/testing/chat-world.ts";
 import { startServer } from "../server/test-support/start-server.ts";
+import { BENCH_ENV } from "./section.ts";
 import { percentile } from "./stats.ts";
 
 export interface ChatListBench {
@@ -31,7 +32,7 @@ export async function benchChatListLoad(
   const server = await startServer({
     dataDir,
     databaseUrl: options.databaseUrl,
-    env: { KIVO_AUTH_AUTOCONFIRM: "true", KIVO_AUTH_RATE_LIMIT: "1000", LOG_LEVEL: "silent" },
+    env: { ...BENCH_ENV, LOG_LEVEL: "silent" },
   });
   try {
     const me = await signUp(server, "bench@example.org");

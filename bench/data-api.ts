@@ -3,17 +3,15 @@ import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { loadConfig } from "../server/config.ts";
-import { compileQuery } from "../server/data/compile.ts";
-import { loadSchema } from "../server/data/schema.ts";
-import { openDatabase } from "../server/db/open.ts";
 import { freePort } from "../server/test-support/postgres-cluster.ts";
+import { postgresCpuMs, treeCpuMs } from "./cpu.ts";
 import { loadHttp } from "./http-load.ts";
-import { type LoadResult, load } from "./stats.ts";
+import { BENCH_ENV } from "./section.ts";
+import type { LoadResult } from "./stats.ts";
 
 export const CLIENTS = [1, 10, 100];
 
-function request(
+export function request(
   agent: http.Agent,
   port: number,
   path: string,
@@ -47,143 +45,221 @@ function request(
   });
 }
 
-async function startChild(env: Record<string, string>): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ["scripts/start.mjs", "--dev"], {
+/** Starts a server process and waits until `probe` answers 200. */
+async function startProcess(args: string[], env: Record<string, string>, probe: () => Promise<number>) {
+  const child = spawn(process.execPath, args, {
     env: { ...process.env, LOG_LEVEL: "warn", ...env },
-    stdio: ["ignore", "pipe", "inherit"],
+    stdio: ["ignore", "inherit", "inherit"],
   });
   await new Promise<void>((resolve, reject) => {
-    child.on("exit", (code) => reject(new Error(`server exited with ${code}`)));
+    const exited = (code: number | null) => reject(new Error(`server exited with ${code}`));
+    child.once("exit", exited);
     const poll = setInterval(() => {
-      http
-        .get({ host: "127.0.0.1", port: Number(env.PORT), path: "/healthz" }, (res) => {
-          res.resume();
-          if (res.statusCode === 200) {
-            clearInterval(poll);
-            resolve();
-          }
-        })
-        .on("error", () => {});
+      probe().then(
+        (status) => {
+          if (status !== 200) return;
+          clearInterval(poll);
+          child.off("exit", exited);
+          resolve();
+        },
+        () => {},
+      );
     }, 200);
   });
   return child;
 }
 
-export interface DataApiRow {
-  clients: number;
-  api: LoadResult;
-  /** Absent when only the API was measured. */
-  driver?: LoadResult;
+async function stop(child: ChildProcess) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  child.kill("SIGTERM");
+  await new Promise((r) => child.once("exit", r));
 }
 
-/**
- * p50/p99 latency and requests per second of an own-row select through /data/query at 1, 10 and
- * 100 concurrent clients (the server in its own process), next to the same SQL sent straight
- * through the driver under the same access rules.
- */
-export async function benchDataApi(
-  engine: "pglite" | "postgres",
-  databaseUrl: string | undefined,
-  seconds: number,
-  workers = 1,
-  options: { logLevel?: string; clients?: number[]; driver?: boolean } = {},
-): Promise<DataApiRow[]> {
-  const clientCounts = options.clients ?? CLIENTS;
+/** A data folder, a free port and the settings of a benchmark server on them. */
+export async function serverSetup(databaseUrl: string | undefined, extra: Record<string, string> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), "kivo-bench-"));
   const port = await freePort();
   const env: Record<string, string> = {
     KIVO_DATA_DIR: dataDir,
     PORT: String(port),
     HOST: "127.0.0.1",
-    KIVO_AUTH_AUTOCONFIRM: "true",
-    KIVO_AUTH_RATE_LIMIT: "100000",
-    KIVO_WORKERS: String(workers),
-    LOG_LEVEL: options.logLevel ?? "warn",
+    ...BENCH_ENV,
+    ...extra,
   };
   if (databaseUrl) env.DATABASE_URL = databaseUrl;
+  return { dataDir, port, env };
+}
+
+/** The KIVO server (built, as `npm start` runs it) on a port. */
+export function startKivo(env: Record<string, string>) {
+  return startProcess(
+    ["scripts/start.mjs", "--dev"],
+    env,
+    () =>
+      new Promise((resolve, reject) =>
+        http
+          .get({ host: "127.0.0.1", port: Number(env.PORT), path: "/healthz" }, (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          })
+          .on("error", reject),
+      ),
+  );
+}
+
+export interface SignedIn {
+  cookie: string;
+  profileId: number;
+  userId: string;
+}
+
+/** Signs an account up and in through the API. */
+export async function signIn(agent: http.Agent, port: number, email: string): Promise<SignedIn> {
+  const password = "Benchmark123";
+  const data = { username: email, first_name: "B", last_name: "B" };
+  await request(agent, port, "/auth/signup", JSON.stringify({ email, password, data }));
+  const { cookie, text } = await request(agent, port, "/auth/signin", JSON.stringify({ email, password }));
+  const userId = (JSON.parse(text) as { user: { id: string } }).user.id;
+  const me = await request(
+    agent,
+    port,
+    "/data/query",
+    JSON.stringify({
+      table: "profiles",
+      action: "select",
+      columns: "id",
+      where: { col: "user_uuid", op: "eq", value: userId },
+      expect: "one",
+    }),
+    cookie,
+  );
+  return { cookie, userId, profileId: (JSON.parse(me.text) as { data: { id: number } }).data.id };
+}
+
+/** A load result with the CPU time each request cost the server's processes and PostgreSQL. */
+export interface Measured extends LoadResult {
+  serverCpuMs: number;
+  postgresCpuMs: number | undefined;
+}
+
+async function measure(
+  server: ChildProcess,
+  databaseUrl: string | undefined,
+  options: { port: number; path: string; body: string; cookie: string; clients: number; durationMs: number },
+): Promise<Measured> {
+  const serverCpu = treeCpuMs(server.pid!);
+  const pgCpu = databaseUrl ? await postgresCpuMs(databaseUrl) : undefined;
+  const s0 = serverCpu();
+  const p0 = pgCpu?.();
+  const r = await loadHttp(options);
+  return {
+    ...r,
+    serverCpuMs: (serverCpu() - s0) / r.requests,
+    postgresCpuMs: pgCpu && p0 !== undefined ? (pgCpu() - p0) / r.requests : undefined,
+  };
+}
+
+export interface DataApiRow {
+  clients: number;
+  api: Measured;
+  /** Bare Fastify with the driver, no access rules (absent when only the API was measured). */
+  bare: Measured | undefined;
+  /** Bare Fastify setting up the same access rules in one round trip (PostgreSQL only). */
+  rules: Measured | undefined;
+}
+
+/**
+ * Requests per second, p50/p99 latency and CPU per request of an own-row select of 20 rows
+ * through /data/query at 1, 10 and 100 concurrent clients, next to the same select from a bare
+ * Fastify server without and with the access rules, with the same number of processes.
+ */
+export async function benchDataApi(
+  engine: "pglite" | "postgres",
+  databaseUrl: string | undefined,
+  seconds: number,
+  workers = 1,
+  options: { logLevel?: string; clients?: number[]; baselines?: boolean } = {},
+): Promise<DataApiRow[]> {
+  const clientCounts = options.clients ?? CLIENTS;
+  const { dataDir, port, env } = await serverSetup(databaseUrl, {
+    KIVO_WORKERS: String(workers),
+    LOG_LEVEL: options.logLevel ?? "warn",
+  });
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
-  let child = await startChild(env);
-  const rowsApi: LoadResult[] = [];
-  let rowsDriver: LoadResult[] = [];
+  const durationMs = seconds * 1000;
+  const kivoRows: Measured[] = [];
+  const bareRows: Measured[] = [];
+  const rulesRows: Measured[] = [];
+  let server = await startKivo(env);
   try {
-    const email = "bench@example.org";
-    const password = "Benchmark123";
-    await request(
-      agent,
-      port,
-      "/auth/signup",
-      JSON.stringify({ email, password, data: { username: "bench", first_name: "B", last_name: "B" } }),
-    );
-    const { cookie } = await request(agent, port, "/auth/signin", JSON.stringify({ email, password }));
-    const me = JSON.parse(
-      (
-        await request(
-          agent,
-          port,
-          "/data/query",
-          JSON.stringify({
-            table: "profiles",
-            action: "select",
-            columns: "id, user_uuid",
-            where: { col: "username", op: "eq", value: email },
-            expect: "one",
-          }),
-          cookie,
-        )
-      ).text,
-    ).data as { id: number; user_uuid: string };
-    const rows = Array.from({ length: 20 }, (_, i) => ({ user_id: me.id, title: `n${i}` }));
+    const me = await signIn(agent, port, `bench-${engine}-${workers}@example.org`);
+    const rows = Array.from({ length: 20 }, (_, i) => ({ user_id: me.profileId, title: `n${i}` }));
     await request(
       agent,
       port,
       "/data/query",
       JSON.stringify({ table: "notes", action: "insert", values: rows }),
-      cookie,
+      me.cookie,
     );
-    const query = {
+    const body = JSON.stringify({
       table: "notes",
-      action: "select" as const,
+      action: "select",
       columns: "id, title, pinned",
-      where: { col: "user_id", op: "eq" as const, value: me.id },
+      where: { col: "user_id", op: "eq", value: me.profileId },
       order: [{ col: "id", ascending: true }],
       limit: 20,
-    };
-    const body = JSON.stringify(query);
-    const viaApi = async () => {
-      const r = await request(agent, port, "/data/query", body, cookie);
-      if (r.status !== 200) throw new Error(`status ${r.status}: ${r.text}`);
-    };
-    await viaApi();
+    });
+    const check = await request(agent, port, "/data/query", body, me.cookie);
+    if (check.status !== 200) throw new Error(`status ${check.status}: ${check.text}`);
     for (const clients of clientCounts) {
-      rowsApi.push(
-        await loadHttp({ port, path: "/data/query", body, cookie, clients, durationMs: seconds * 1000 }),
+      kivoRows.push(
+        await measure(server, databaseUrl, {
+          port,
+          path: "/data/query",
+          body,
+          cookie: me.cookie,
+          clients,
+          durationMs,
+        }),
       );
     }
+    await stop(server);
+    if (options.baselines === false)
+      return clientCounts.map((clients, i) => ({
+        clients,
+        api: kivoRows[i]!,
+        bare: undefined,
+        rules: undefined,
+      }));
 
-    // The driver path: the same compiled statement under the same rules, without HTTP.
-    if (options.driver === false) return clientCounts.map((clients, i) => ({ clients, api: rowsApi[i]! }));
-    if (engine === "pglite") {
-      child.kill("SIGTERM");
-      await new Promise((r) => child.once("exit", r));
+    // The same select from a bare server on the same database (the embedded one once KIVO let go).
+    const barePort = await freePort();
+    server = await startProcess(
+      ["--import", "tsx", "bench/data-bare-server.ts"],
+      {
+        BARE_PORT: String(barePort),
+        BARE_WORKERS: String(workers),
+        BARE_USER_ID: me.userId,
+        BARE_PROFILE_ID: String(me.profileId),
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : { BARE_PGLITE_DIR: join(dataDir, "db") }),
+      },
+      async () => (await request(agent, barePort, "/bare", "{}")).status,
+    );
+    const bare = (path: string, clients: number) =>
+      measure(server, databaseUrl, { port: barePort, path, body: "{}", cookie: "", clients, durationMs });
+    for (const clients of clientCounts) {
+      bareRows.push(await bare("/bare", clients));
+      if (databaseUrl) rulesRows.push(await bare("/rules", clients));
     }
-    const config = loadConfig({ KIVO_DATA_DIR: dataDir, DATABASE_URL: databaseUrl });
-    const opened = await openDatabase(config, () => {});
-    const compiled = compileQuery(await loadSchema(opened.db), query, 10_000);
-    const identity = { userId: me.user_uuid, profileId: me.id };
-    const viaDriver = async () => {
-      await opened.db.queryAsCaller(identity, compiled.text, compiled.values);
-    };
-    rowsDriver = [];
-    for (const clients of clientCounts) rowsDriver.push(await load(viaDriver, clients, seconds * 1000));
-    await opened.close();
   } finally {
-    if (child.exitCode === null) {
-      child.kill("SIGTERM");
-      await new Promise((r) => child.once("exit", r));
-    }
-    child = undefined as unknown as ChildProcess;
+    await stop(server);
     agent.destroy();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  return clientCounts.map((clients, i) => ({ clients, api: rowsApi[i]!, driver: rowsDriver[i] }));
+  return clientCounts.map((clients, i) => ({
+    clients,
+    api: kivoRows[i]!,
+    bare: bareRows[i]!,
+    rules: rulesRows[i],
+  }));
 }

@@ -8,6 +8,7 @@ import WebSocket from "ws";
 import { signUpAndIn } from "../server/test-support/accounts.ts";
 import { startServer, type TestServer } from "../server/test-support/start-server.ts";
 import { startBareBroadcast } from "./live-bare.ts";
+import { BENCH_ENV } from "./section.ts";
 import { percentile } from "./stats.ts";
 
 export interface LiveBenchOptions {
@@ -170,7 +171,7 @@ export async function benchLive(options: LiveBenchOptions): Promise<LiveBenchRes
   const server = await startServer({
     dataDir,
     databaseUrl: options.engine === "postgres" ? options.databaseUrl : undefined,
-    env: { KIVO_AUTH_AUTOCONFIRM: "true", KIVO_AUTH_RATE_LIMIT: "100000", LOG_LEVEL: "warn" },
+    env: { ...BENCH_ENV, LOG_LEVEL: "warn" },
   });
   try {
     const users = await inBatches(subscribers, 8, (i) => signUp(server, i));

@@ -9,6 +9,7 @@ import { CLIENT_DIR, ensureClientBuild } from "../server/client-build.ts";
 import { ROSTER_PAGE, ROSTER_VIEWPORT } from "../server/services/testing/roster-page.ts";
 import { signUpAndIn } from "../server/test-support/accounts.ts";
 import { startServer } from "../server/test-support/start-server.ts";
+import { BENCH_ENV } from "./section.ts";
 import { percentile } from "./stats.ts";
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
@@ -32,7 +33,7 @@ export async function benchViewChanges(rounds = 20, eventCount = 5000): Promise<
   const server = await startServer({
     dataDir,
     clientDir: CLIENT_DIR,
-    env: { KIVO_AUTH_AUTOCONFIRM: "true" },
+    env: BENCH_ENV,
   });
   const browser = await launch();
   try {
@@ -114,7 +115,7 @@ export async function benchScan(
   const photo = await camera.screenshot({ type: "png" });
   await browser.close();
   const dataDir = mkdtempSync(join(tmpdir(), "kivo-bench-"));
-  const server = await startServer({ dataDir, env: { KIVO_AUTH_AUTOCONFIRM: "true" } });
+  const server = await startServer({ dataDir, env: BENCH_ENV });
   try {
     const user = await signUpAndIn(server, "scan@example.org");
     const post = (path: string, body: BodyInit, json = true) =>

@@ -12,6 +12,7 @@ import { signUpAndIn } from "../server/test-support/accounts.ts";
 import { freePort } from "../server/test-support/postgres-cluster.ts";
 import { startServer, type TestServer } from "../server/test-support/start-server.ts";
 import { loadHttp } from "./http-load.ts";
+import { BENCH_ENV } from "./section.ts";
 import type { LoadResult } from "./stats.ts";
 
 const LIMITS = { recipients: 200, addressesEach: 10, messagesEach: 20 };
@@ -23,7 +24,7 @@ async function withServer<T>(
   const dataDir = mkdtempSync(join(tmpdir(), "kivo-bench-push-"));
   const server = await startServer({
     dataDir,
-    env: { KIVO_AUTH_AUTOCONFIRM: "true", KIVO_AUTH_RATE_LIMIT: "100000", ...env },
+    env: { ...BENCH_ENV, ...env },
   });
   try {
     return await fn(server);

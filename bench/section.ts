@@ -16,9 +16,25 @@ export interface Section {
   run(context: SectionContext): Promise<void>;
 }
 
-/** Runs `fn` with the address of an empty database on a throwaway PostgreSQL cluster. */
-export async function withPostgres<T>(fn: (url: string) => Promise<T>): Promise<T> {
-  const cluster = await startCluster();
+/**
+ * Settings every benchmark server runs with: accounts confirmed at sign-up, and sign-in limits (per
+ * address and per source) far above what a benchmark signs up from one address.
+ */
+export const BENCH_ENV: Record<string, string> = {
+  KIVO_AUTH_AUTOCONFIRM: "true",
+  KIVO_AUTH_RATE_LIMIT: "100000",
+  KIVO_AUTH_SOURCE_RATE_LIMIT: "100000",
+};
+
+/**
+ * Runs `fn` with the address of an empty database on a throwaway PostgreSQL cluster (`durable`:
+ * at PostgreSQL's default durability instead of the tests' fast settings).
+ */
+export async function withPostgres<T>(
+  fn: (url: string) => Promise<T>,
+  options: { durable?: boolean } = {},
+): Promise<T> {
+  const cluster = await startCluster(options);
   try {
     const admin = new pg.Client({ connectionString: cluster.url() });
     await admin.connect();

@@ -129,8 +129,8 @@ test("sign-in: missing fields, wrong password, then the start page", async ({ pa
   await fillSignIn(page, user.email, user.password);
   await page.getByRole("button", { name: "Einloggen" }).click();
   await page.waitForURL(`${baseURL}/`);
-  // The frame accepts the session: the page is not sent back to the sign-in.
-  await page.waitForTimeout(500);
+  // The frame accepts the session: it shows itself instead of sending the page back to the sign-in.
+  await expect(page.getByRole("button", { name: "Menü öffnen/schließen" })).toBeVisible();
   await expect(page).toHaveURL(`${baseURL}/`);
 });
 
@@ -152,10 +152,20 @@ test("password reset by mail sets a new password and leads back to the sign-in",
   );
 
   const link = await linkFromOutbox(kivo.server, user.email, "/auth/reset?token=");
+  // The link's session may only change the password: the page asks for nothing else.
+  const problems: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") problems.push(message.text());
+  });
+  page.on("response", (answer) => {
+    if (answer.status() >= 400) problems.push(`${answer.status()} ${answer.url()}`);
+  });
   await page.goto(link);
   await expect(page).toHaveURL(`${baseURL}/update-password`);
   await expect(page.getByRole("heading", { name: "Neues Passwort" })).toBeVisible();
+  await expect(page.locator("form[data-session]")).toHaveAttribute("data-session", "true");
   await expect(page.getByRole("alert")).toHaveCount(0);
+  expect(problems).toEqual([]);
 
   await page.getByLabel("Neues Passwort *").fill("Winter2026");
   await page.getByLabel("Passwort wiederholen *").fill("Winter2027");
@@ -204,16 +214,23 @@ test("a reset link used twice gives no session on the new-password screen", asyn
   await expect(page.getByRole("button", { name: "Passwort speichern" })).toBeEnabled();
 });
 
-test("a Google sign-in that cannot start shows nothing and is logged", async ({ page, baseURL }) => {
+test("a Google sign-in that cannot start says why on the screen, replacing an older line", async ({
+  page,
+  baseURL,
+}) => {
   const logged: string[] = [];
   page.on("console", (message) => {
     if (message.type() === "error") logged.push(message.text());
   });
   await page.goto("/login");
+  await page.getByRole("button", { name: "Einloggen" }).click();
+  await expect(page.getByRole("alert")).toHaveText("Bitte fülle alle Felder aus.");
   await page.getByRole("button", { name: "Mit Google anmelden" }).click();
-  await expect.poll(() => logged.some((line) => line.startsWith("Login Fehler:"))).toBe(true);
+  await expect(page.getByRole("alert")).toHaveText(
+    "Die Anmeldung mit Google ist auf diesem Server nicht eingerichtet.",
+  );
   await expect(page).toHaveURL(`${baseURL}/login`);
-  await expect(page.getByRole("alert")).toHaveCount(0);
+  await expect.poll(() => logged.filter((line) => line.startsWith("Login Fehler:")).length).toBe(1);
 });
 
 for (const size of [PHONE, DESKTOP]) {
@@ -228,7 +245,10 @@ for (const size of [PHONE, DESKTOP]) {
       ] as const) {
         await page.goto(path);
         await expect(page.getByRole("heading", { name: heading })).toBeVisible();
-        await expect(page.getByRole("switch", { name: "Theme umschalten" })).toBeVisible();
+        const themeSwitch = page.getByRole("switch", { name: "Theme umschalten" });
+        await expect(themeSwitch).toHaveAttribute("data-theme-knob", theme === "dark" ? "right" : "left");
+        if (theme === "dark") await expect(page.locator("html")).toHaveClass(/\bdark\b/);
+        else await expect(page.locator("html")).not.toHaveClass(/\bdark\b/);
         if (path === "/update-password") await expect(page.getByRole("alert")).toBeVisible();
         // Nothing sticks out sideways on the phone.
         const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);

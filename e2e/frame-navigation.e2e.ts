@@ -1,4 +1,5 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { PNG } from "pngjs";
 import { DESKTOP, expect, type Kivo, PHONE, test } from "./fixtures";
 
 async function signedIn(page: Page, kivo: Kivo, role?: string) {
@@ -9,6 +10,41 @@ async function signedIn(page: Page, kivo: Kivo, role?: string) {
 }
 
 const bottomEntries = (page: Page) => page.locator("#bottom-nav-container a");
+
+/**
+ * The contrast ratio of an element's text colour on the sidebar's background, both as the browser
+ * paints them (a canvas turns any CSS colour into sRGB).
+ */
+function contrastOnSidebar(element: Locator): Promise<number> {
+  return element.evaluate((el) => {
+    const paint = (css: string) => {
+      const ctx = document.createElement("canvas").getContext("2d")!;
+      ctx.fillStyle = css;
+      ctx.fillRect(0, 0, 1, 1);
+      return [...ctx.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+    };
+    const luminance = (rgb: number[]) => {
+      const [r, g, b] = rgb.map((v) => {
+        const c = v / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const text = luminance(paint(getComputedStyle(el).color));
+    const back = luminance(paint(getComputedStyle(el.closest("aside")!).backgroundColor));
+    return (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05);
+  });
+}
+
+/** The largest spread between the colour channels of any pixel: 0 for pure greys. */
+function maxColourfulness(png: PNG): number {
+  let max = 0;
+  for (let i = 0; i < png.data.length; i += 4) {
+    const [r, g, b] = [png.data[i]!, png.data[i + 1]!, png.data[i + 2]!];
+    max = Math.max(max, Math.max(r, g, b) - Math.min(r, g, b));
+  }
+  return max;
+}
 
 test.describe("bottom bar on a phone", () => {
   test.use({ viewport: PHONE });
@@ -45,6 +81,35 @@ test.describe("bottom bar on a phone", () => {
     await admin.click();
     await expect(page).toHaveURL(/\/admin$/);
     await expect(admin).toHaveAttribute("aria-current", "page");
+  });
+
+  test("a route opened directly shows its entry, and fades mark the entries beyond either edge", async ({
+    page,
+    kivo,
+  }) => {
+    await signedIn(page, kivo);
+    const bar = page.locator("#bottom-nav-container");
+    const fade = (side: "before" | "after") => page.locator(`[data-frame="more-${side}"]`);
+    await page.goto("/music");
+    const music = page.locator('#bottom-nav-container a[aria-current="page"]');
+    await expect(music).toHaveText("MUSIK", { useInnerText: true });
+    await expect(music).toBeInViewport({ ratio: 1 });
+    await expect(fade("before")).toHaveAttribute("data-shown", "true");
+    await expect(fade("after")).toHaveAttribute("data-shown", "false");
+    await kivo.screenshot(page, "frame-bottom-bar-end");
+
+    await bar.evaluate((el) => el.scrollTo({ left: 0 }));
+    await expect(fade("before")).toHaveAttribute("data-shown", "false");
+    await expect(fade("after")).toHaveAttribute("data-shown", "true");
+    await expect(music).not.toBeInViewport();
+
+    // Choosing an entry in view does not move the bar.
+    await page.locator("#nav-item-chat").click();
+    await expect(page).toHaveURL(/\/chat$/);
+    expect(await bar.evaluate((el) => el.scrollLeft)).toBe(0);
+    await page.reload();
+    await expect(page.locator("#nav-item-chat")).toBeInViewport({ ratio: 1 });
+    await expect(fade("after")).toHaveAttribute("data-shown", "true");
   });
 
   test("on /games/solitaire no entry is active", async ({ page, kivo }) => {
@@ -164,6 +229,29 @@ test.describe("wide layout", () => {
     );
     await kivo.screenshot(page, "frame-sidebar-games");
   });
+
+  for (const theme of ["light", "dark"] as const) {
+    test(`the sidebar's headings stand out at least 4.5:1 and the games marker is text (${theme})`, async ({
+      page,
+      kivo,
+    }) => {
+      await signedIn(page, kivo);
+      await page.addInitScript((t) => localStorage.setItem("kivo_theme", t), theme);
+      await page.goto("/notes");
+      if (theme === "dark") await expect(page.locator("html")).toHaveClass(/\bdark\b/);
+      else await expect(page.locator("html")).not.toHaveClass(/\bdark\b/);
+      await page.getByRole("button", { name: "Menü öffnen/schließen" }).click();
+      const sidebar = page.getByRole("complementary");
+      await expect(sidebar).toBeInViewport();
+      for (const heading of await sidebar.getByRole("heading").all()) {
+        expect(await contrastOnSidebar(heading), await heading.innerText()).toBeGreaterThanOrEqual(4.5);
+      }
+      // A coloured emoji would show up as coloured pixels; text is drawn in one grey.
+      const marker = sidebar.locator('[data-frame="group-marker"]');
+      expect(maxColourfulness(PNG.sync.read(await marker.screenshot()))).toBeLessThan(40);
+      await kivo.screenshot(page, `frame-sidebar-${theme}`);
+    });
+  }
 
   for (const [role, seesAdmin] of [
     [undefined, false],

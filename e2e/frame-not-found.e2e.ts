@@ -13,6 +13,7 @@ for (const viewport of [PHONE, DESKTOP]) {
         await expect(page.getByRole("heading", { name: "404" })).toBeVisible();
         await expect(page.getByText("This page could not be found.")).toBeVisible();
         await expect(page.locator('meta[name="robots"]')).toHaveAttribute("content", "noindex");
+        await expect(page.getByRole("link", { name: "Zur Startseite" })).toHaveAttribute("href", "/");
         await expect(page.locator("#bottom-nav-container")).toHaveCount(0);
         await expect(page.getByRole("switch", { name: "Theme umschalten" })).toHaveCount(0);
         if (path === "/games/stellwerk") await kivo.screenshot(page, "not-found");
@@ -20,6 +21,15 @@ for (const viewport of [PHONE, DESKTOP]) {
     }
   });
 }
+
+test("the not-found page leads back to the start page", async ({ page, kivo, baseURL }) => {
+  await kivo.skipTour(page);
+  await kivo.signIn(page, await kivo.createUser());
+  await page.goto("/gibt/es/nicht");
+  await page.getByRole("link", { name: "Zur Startseite" }).click();
+  await expect(page).toHaveURL(`${baseURL}/`);
+  await expect(page.locator("#nav-item-root")).toHaveAttribute("aria-current", "page");
+});
 
 test.describe("not-found colours", () => {
   test.use({ viewport: DESKTOP });

@@ -2,7 +2,7 @@
 // It reads the session once at start and follows every sign-in, sign-out and password change
 // made through the backend's accounts client in this page.
 import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
-import type { AuthUser, Profile } from "./auth-types";
+import type { AuthUser, Profile, Session } from "./auth-types";
 import { type Backend, backend as defaultBackend } from "./backend";
 
 export type { AuthUser, Profile } from "./auth-types";
@@ -20,9 +20,13 @@ const AuthContext = createContext<AuthState>(INITIAL);
 
 type AuthBackend = Pick<Backend, "auth" | "from">;
 
-/** Loads the profile row and the first own calendar of `user`. */
-export async function loadAuthState(client: AuthBackend, user: AuthUser | null): Promise<AuthState> {
-  if (!user) return { user: null, profile: null, loading: false, calendarId: null };
+/**
+ * Loads the profile row and the first own calendar of the session's user. A recovery session (the
+ * password-reset link's) may only change the password: its profile is not asked for.
+ */
+export async function loadAuthState(client: AuthBackend, session: Session | null): Promise<AuthState> {
+  const user = session?.user ?? null;
+  if (!user || session?.recovery) return { user, profile: null, loading: false, calendarId: null };
   const { data: profile, error } = await client
     .from<Profile>("profiles")
     .select("*")
@@ -57,24 +61,25 @@ export function AuthProvider({
     let generation = 0;
 
     // Each change starts a new load; only the newest one may settle the state.
-    const settle = async (user: AuthUser | null) => {
+    const settle = async (session: Session | null) => {
       const mine = ++generation;
+      const user = session?.user ?? null;
       // Another user: nothing of the previous one stays visible while the new profile loads.
       setState((s) =>
         s.user?.id === user?.id ? s : { user, profile: null, calendarId: null, loading: true },
       );
-      const next = await loadAuthState(client, user);
+      const next = await loadAuthState(client, session);
       if (active && mine === generation) setState(next);
     };
 
     const unsubscribe = client.auth.onAuthStateChange((_event, session) => {
-      void settle(session?.user ?? null);
+      void settle(session);
     });
 
     void client.auth.getSession().then(({ data, error }) => {
       if (error) console.error("Fehler beim Lesen der Sitzung:", error.message);
       // A sign-in event that arrived meanwhile has already started a newer load.
-      if (generation === 0) void settle(data?.session?.user ?? null);
+      if (generation === 0) void settle(data?.session ?? null);
     });
 
     return () => {

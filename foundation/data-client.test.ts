@@ -8,6 +8,7 @@ describe("data client against the server with a small row cap", () => {
   let store: TestStore;
   let server: TestServer;
   let profileId: number;
+  const sent: RequestInit[] = [];
 
   beforeAll(async () => {
     store = await createStore("pglite");
@@ -25,6 +26,7 @@ describe("data client against the server with a small row cap", () => {
     vi.stubGlobal("fetch", (input: string, init?: RequestInit) => {
       const headers = new Headers(init?.headers);
       headers.set("cookie", user.cookie);
+      sent.push(init ?? {});
       return realFetch(`${server.url}${input}`, { ...init, headers });
     });
   });
@@ -41,6 +43,19 @@ describe("data client against the server with a small row cap", () => {
     expect(error).toBeNull();
     expect(data!.map((n) => n.title)).toEqual(Array.from({ length: 11 }, (_, i) => `Notiz ${i + 1}`));
     expect(new Set(data!.map((n) => n.id)).size).toBe(11);
+  });
+
+  it("sends a write marked to outlive the page with keepalive, and others without", async () => {
+    const [note] = (await server.db.query<{ id: number }>("select id from notes order by id limit 1")).rows;
+    sent.length = 0;
+    const { error } = await from("notes").update({ title: "Beim Verlassen" }).eq("id", note!.id).keepalive();
+    expect(error).toBeNull();
+    await from("notes").select("id").eq("id", note!.id);
+    expect(sent.map((init) => init.keepalive === true)).toEqual([true, false]);
+    const stored = await server.db.query<{ title: string }>("select title from notes where id = $1", [
+      note!.id,
+    ]);
+    expect(stored.rows[0]!.title).toBe("Beim Verlassen");
   });
 
   it("still refuses a large list that pages cannot give in its order", async () => {

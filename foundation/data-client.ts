@@ -31,6 +31,7 @@ type Values<R> = Partial<R> | Partial<R>[];
 export class QueryBuilder<R, Result> implements PromiseLike<DataResult<Result>> {
   readonly #state: QueryState;
   #signal: AbortSignal | undefined;
+  #keepalive = false;
 
   constructor(state: QueryState) {
     this.#state = state;
@@ -113,6 +114,12 @@ export class QueryBuilder<R, Result> implements PromiseLike<DataResult<Result>> 
     return this;
   }
 
+  /** Lets the request outlive the page: for a write made while the page is hidden or closed. */
+  keepalive(): this {
+    this.#keepalive = true;
+    return this;
+  }
+
   async #send(state: QueryState): Promise<DataResult<unknown>> {
     let body: ReturnType<typeof toQueryBody>;
     try {
@@ -125,6 +132,7 @@ export class QueryBuilder<R, Result> implements PromiseLike<DataResult<Result>> 
       method: "POST",
       body,
       signal: this.#signal,
+      keepalive: this.#keepalive,
     });
     if (result.error) return { data: null, error: result.error };
     return { data: result.data?.data ?? null, error: null };

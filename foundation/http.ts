@@ -18,6 +18,11 @@ export interface HttpOptions {
   body?: unknown;
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  /**
+   * Lets the request outlive the page (a write made while the page is being hidden or closed). The
+   * browser allows only small bodies (64 KiB in all) for such requests.
+   */
+  keepalive?: boolean;
 }
 
 export const NETWORK_ERROR_MESSAGE = "Keine Verbindung zum Server.";
@@ -74,7 +79,7 @@ async function readBody(response: Response): Promise<unknown> {
 
 /** Calls `path` (same origin unless an absolute address is given) and never throws. */
 export async function http<T = unknown>(path: string, options: HttpOptions = {}): Promise<HttpResult<T>> {
-  const { method = options.body === undefined ? "GET" : "POST", body, signal } = options;
+  const { method = options.body === undefined ? "GET" : "POST", body, signal, keepalive } = options;
   const headers: Record<string, string> = { Accept: "application/json", ...options.headers };
   let payload: BodyInit | undefined;
   if (body instanceof FormData) {
@@ -86,7 +91,14 @@ export async function http<T = unknown>(path: string, options: HttpOptions = {})
 
   let response: Response;
   try {
-    response = await fetch(path, { method, headers, body: payload, credentials: "include", signal });
+    response = await fetch(path, {
+      method,
+      headers,
+      body: payload,
+      credentials: "include",
+      signal,
+      ...(keepalive ? { keepalive: true } : {}),
+    });
   } catch (cause) {
     if (signal?.aborted)
       return { data: null, error: { message: "Abgebrochen.", code: "aborted", status: 0 } };

@@ -5,12 +5,15 @@ import { authPlugin } from "./auth/plugin.ts";
 import { endpointDeps } from "./boot.ts";
 import { clientPlugin } from "./client.ts";
 import { dataPlugin } from "./data/route.ts";
+import { adminPlugin } from "./endpoints/admin.ts";
+import { documentAnalysisPlugin } from "./endpoints/analyze-document.ts";
 import { calendarSyncPlugin } from "./endpoints/calendar-sync.ts";
 import { chatAiPlugin } from "./endpoints/chat-ai.ts";
 import { gamesPlugin } from "./endpoints/games.ts";
 import { pushPlugin } from "./endpoints/push.ts";
 import { saveChatImagePlugin } from "./endpoints/save-chat-image.ts";
 import { scanPlugin } from "./endpoints/scan.ts";
+import { soundcloudPlugin } from "./endpoints/soundcloud.ts";
 import { transcribePlugin } from "./endpoints/transcribe.ts";
 import { uploadPlugin } from "./endpoints/upload.ts";
 import { AppError, errorBody, INTERNAL_MESSAGE } from "./errors.ts";
@@ -19,6 +22,7 @@ import { livePlugin } from "./live/plugin.ts";
 import { ServerLogController } from "./log.ts";
 import { originGuard } from "./origin-guard.ts";
 import { securityHeaders } from "./security-headers.ts";
+import { createOcr } from "./services/ocr.ts";
 import { createGatewayNativeSender } from "./services/push.ts";
 import { INVALID_REQUEST, ValidationError, zodValidatorCompiler } from "./validation.ts";
 
@@ -84,7 +88,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
 
   app.addHook("onRequest", originGuard(deps.config.publicUrl));
   app.get("/healthz", async () => {
-    await deps.db.query("select 1");
+    await deps.db.ping();
     return { ok: true };
   });
 
@@ -98,7 +102,10 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   await app.register(chatAiPlugin, endpoints);
   await app.register(transcribePlugin, endpoints);
   await app.register(saveChatImagePlugin, endpoints);
-  await app.register(scanPlugin, endpoints);
+  // One text recogniser (about 100 MB while in use) for the roster scan and the document analysis.
+  const ocr = createOcr({ log: deps.log });
+  app.addHook("onClose", () => ocr.close());
+  await app.register(scanPlugin, { ...endpoints, ocr });
   await app.register(calendarSyncPlugin, endpoints);
   const native = deps.config.nativePush;
   await app.register(
@@ -106,6 +113,10 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
     deps,
   );
   await app.register(gamesPlugin, endpoints);
+  await app.register(soundcloudPlugin, endpoints);
+  await app.register(adminPlugin, endpoints);
+  // The analysis runs its job queue as well: it gets the database's notifications too.
+  await app.register(documentAnalysisPlugin, { ...deps, ocr });
   await app.register(clientPlugin, { clientDir: options.clientDir });
   return app;
 }

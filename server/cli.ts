@@ -1,9 +1,10 @@
+import { CONTENT_COMMANDS, CONTENT_USAGE } from "./cli/commands.ts";
 import { ConfigError, loadConfig } from "./config.ts";
 import { LockError } from "./db/lock.ts";
 import { openDatabase } from "./db/open.ts";
-import type { SqlClient } from "./db/types.ts";
+import type { Database, SqlClient } from "./db/types.ts";
 
-const USAGE = "Aufruf: npm run kivo -- admin <E-Mail-Adresse>";
+const USAGE = ["Aufruf: npm run kivo -- admin <E-Mail-Adresse>", ...CONTENT_USAGE].join("\n");
 
 /** Gives the account with this e-mail address the role "admin". False when there is no such account. */
 export async function grantAdmin(db: SqlClient, email: string): Promise<boolean> {
@@ -15,24 +16,32 @@ export async function grantAdmin(db: SqlClient, email: string): Promise<boolean>
   return rows.length > 0;
 }
 
+async function withDatabase<T>(fn: (db: Database) => Promise<T>): Promise<T> {
+  const config = loadConfig(process.env);
+  const opened = await openDatabase(config, (msg, err) => console.error(msg, err ?? ""));
+  try {
+    return await fn(opened.db);
+  } finally {
+    await opened.close();
+  }
+}
+
 async function main(args: string[]): Promise<number> {
   const [command, email, ...rest] = args;
+  const content = command === undefined ? undefined : CONTENT_COMMANDS[command];
+  if (content) return content(args.slice(1), withDatabase, console);
   if (command !== "admin" || !email || rest.length > 0) {
     console.error(USAGE);
     return 2;
   }
-  const config = loadConfig(process.env);
-  const opened = await openDatabase(config, (msg, err) => console.error(msg, err ?? ""));
-  try {
-    if (await grantAdmin(opened.db, email)) {
+  return withDatabase(async (db) => {
+    if (await grantAdmin(db, email)) {
       console.log(`✅ ${email.trim()} ist jetzt Administrator.`);
       return 0;
     }
     console.error(`❌ Kein Konto mit der E-Mail-Adresse ${email.trim()} gefunden.`);
     return 1;
-  } finally {
-    await opened.close();
-  }
+  });
 }
 
 const isEntry = process.argv[1] !== undefined && /[\\/]cli\.(ts|js)$/.test(process.argv[1]);

@@ -74,6 +74,9 @@ const schema = z.object({
   KIVO_AI_MODEL: z.string().default("gpt-4o-mini"),
   KIVO_AI_TRANSCRIBE_MODEL: z.string().default("whisper-1"),
   KIVO_AI_TIMEOUT_MS: int(30_000, 1000),
+  KIVO_AI_VISION: bool,
+  KIVO_ANALYSIS_TIMEOUT_MS: int(120_000, 1000),
+  KIVO_ANALYSIS_MAX_PAGES: int(10, 1),
 
   KIVO_VAPID_PUBLIC_KEY: optionalText,
   KIVO_VAPID_PRIVATE_KEY: optionalText,
@@ -87,6 +90,10 @@ const schema = z.object({
     ),
   KIVO_PUSH_MAX_PER_USER: int(10, 1),
   KIVO_PUSH_CONCURRENCY: int(8, 1),
+
+  KIVO_SOUNDCLOUD_OEMBED_URL: z.string().default("https://soundcloud.com/oembed"),
+  KIVO_SOUNDCLOUD_TIMEOUT_MS: int(5_000, 100),
+  KIVO_SOUNDCLOUD_RATE_LIMIT: int(30, 1),
 });
 
 export type Env = z.input<typeof schema>;
@@ -177,7 +184,11 @@ export interface Config {
     model: string;
     transcribeModel: string;
     timeoutMs: number;
+    /** The model also reads pictures (the document analysis sends the first page along). */
+    vision: boolean;
   };
+  /** Document analysis: time one document may take, pages of a PDF read. */
+  analysis: { timeoutMs: number; maxPages: number };
   vapid: { publicKey: string | undefined; privateKey: string | undefined; subject: string };
   /** Phone push: an HTTP gateway that forwards to the phone platforms' push services. */
   nativePush: { url: string; token: string | undefined } | undefined;
@@ -186,6 +197,8 @@ export interface Config {
    * addresses kept per user (the newest), and how many pushes are sent at once.
    */
   push: { hosts: string[]; maxPerUser: number; concurrency: number };
+  /** Track lookups: SoundCloud's oEmbed endpoint, its time limit, lookups per minute and user. */
+  soundcloud: { oembedUrl: string; timeoutMs: number; perMinute: number };
 }
 
 export class ConfigError extends Error {}
@@ -226,6 +239,8 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
   } catch {
     throw new ConfigError("KIVO_PUBLIC_URL must be an absolute address such as https://kivo.example.org");
   }
+  if (!URL.canParse(e.KIVO_SOUNDCLOUD_OEMBED_URL))
+    throw new ConfigError("KIVO_SOUNDCLOUD_OEMBED_URL must be an absolute address");
   return {
     port: e.PORT,
     host: e.HOST,
@@ -242,7 +257,8 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
         .filter(Boolean),
       sessionDays: e.KIVO_SESSION_DAYS,
       rateLimitPerMinute: e.KIVO_AUTH_RATE_LIMIT,
-      sourceRateLimitPerMinute: e.KIVO_AUTH_SOURCE_RATE_LIMIT,
+      // One source's attempts include those on each single address: never fewer than those.
+      sourceRateLimitPerMinute: Math.max(e.KIVO_AUTH_SOURCE_RATE_LIMIT, e.KIVO_AUTH_RATE_LIMIT),
     },
     data: {
       maxRows: e.KIVO_MAX_ROWS,
@@ -304,7 +320,9 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       model: e.KIVO_AI_MODEL,
       transcribeModel: e.KIVO_AI_TRANSCRIBE_MODEL,
       timeoutMs: e.KIVO_AI_TIMEOUT_MS,
+      vision: e.KIVO_AI_VISION,
     },
+    analysis: { timeoutMs: e.KIVO_ANALYSIS_TIMEOUT_MS, maxPages: e.KIVO_ANALYSIS_MAX_PAGES },
     vapid: {
       publicKey: e.KIVO_VAPID_PUBLIC_KEY,
       privateKey: e.KIVO_VAPID_PRIVATE_KEY,
@@ -319,6 +337,11 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
         .filter(Boolean),
       maxPerUser: e.KIVO_PUSH_MAX_PER_USER,
       concurrency: e.KIVO_PUSH_CONCURRENCY,
+    },
+    soundcloud: {
+      oembedUrl: e.KIVO_SOUNDCLOUD_OEMBED_URL,
+      timeoutMs: e.KIVO_SOUNDCLOUD_TIMEOUT_MS,
+      perMinute: e.KIVO_SOUNDCLOUD_RATE_LIMIT,
     },
   };
 }

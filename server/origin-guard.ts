@@ -3,6 +3,13 @@ import { errorBody } from "./errors.ts";
 
 const SAFE = new Set(["GET", "HEAD", "OPTIONS"]);
 
+let known: { url: string; origin: string } | undefined;
+/** The origin of the deployment's address, worked out once (it is the same on every request). */
+function originOf(publicUrl: string): string {
+  if (known?.url !== publicUrl) known = { url: publicUrl, origin: new URL(publicUrl).origin };
+  return known.origin;
+}
+
 /** True when a state-changing request names another origin than the deployment's own. */
 export function isCrossOrigin(
   method: string,
@@ -19,7 +26,7 @@ export function isCrossOrigin(
   } catch {
     return true;
   }
-  if (o.origin === new URL(publicUrl).origin) return false;
+  if (o.origin === originOf(publicUrl)) return false;
   // The same server reached under another host name (e.g. 127.0.0.1 instead of localhost).
   return host === undefined || o.host !== host;
 }

@@ -1,3 +1,6 @@
+/** SoundCloud's embeddable player and its widget control script (the music screen). */
+const SOUNDCLOUD_PLAYER = "https://w.soundcloud.com";
+
 /**
  * The security headers of every answer, computed once (a per-request helper would rebuild the
  * same policy text on every request). Connections go to the own origin and to one outside host,
@@ -5,11 +8,11 @@
  */
 const CSP = [
   "default-src 'self'",
-  "script-src 'self' 'unsafe-inline'",
+  `script-src 'self' 'unsafe-inline' ${SOUNDCLOUD_PLAYER}`,
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "media-src 'self' blob: data:",
-  "frame-src 'self' https:",
+  `frame-src 'self' ${SOUNDCLOUD_PLAYER}`,
   "worker-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",

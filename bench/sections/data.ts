@@ -1,30 +1,45 @@
-// The data API under load on both engines, next to the same statement sent through the driver.
+// The data API under load on both engines, next to bare Fastify servers doing the same select
+// (without access rules, and with the same rules set up in one round trip), and other users'
+// reads while one user sends the heaviest query the bounds allow. PostgreSQL runs at its default
+// durability, as installations run it.
 import { benchDataApi, type DataApiRow } from "../data-api.ts";
+import { benchHeavyQuery, type HeavyResult } from "../data-heavy.ts";
 import { figure, table } from "../report.ts";
 import { type Section, withPostgres } from "../section.ts";
 
-function report(label: string, rows: DataApiRow[], seconds: number, p99GoalMs: number) {
+function report(label: string, rows: DataApiRow[], seconds: number, p99GoalMs: number, ratioGoal?: number) {
+  const hasRules = rows.some((r) => r.rules);
   table(
-    `Data API on ${label} (own-row select of 20 rows, ${seconds} s per cell)`,
+    `Data API on ${label} (own-row select of 20 rows, ${seconds} s per cell; CPU in ms per request)`,
     [
       "clients",
-      "API req/s",
-      "API p50 ms",
-      "API p99 ms",
-      "driver req/s",
-      "driver p50 ms",
-      "driver p99 ms",
-      "API/driver",
+      "KIVO req/s",
+      "KIVO p50 ms",
+      "KIVO p99 ms",
+      "bare req/s",
+      "bare p99 ms",
+      ...(hasRules ? ["bare+rules req/s", "bare+rules p99 ms"] : []),
+      "KIVO/bare",
+      ...(hasRules ? ["KIVO/bare+rules"] : []),
+      "Node CPU KIVO / bare",
+      ...(hasRules ? ["PG CPU KIVO / bare / bare+rules"] : []),
     ],
     rows.map((r) => [
       r.clients,
       r.api.perSecond,
       r.api.p50,
       r.api.p99,
-      r.driver!.perSecond,
-      r.driver!.p50,
-      r.driver!.p99,
-      r.api.perSecond / r.driver!.perSecond,
+      r.bare!.perSecond,
+      r.bare!.p99,
+      ...(hasRules ? [r.rules!.perSecond, r.rules!.p99] : []),
+      r.api.perSecond / r.bare!.perSecond,
+      ...(hasRules ? [r.api.perSecond / r.rules!.perSecond] : []),
+      `${r.api.serverCpuMs.toFixed(3)} / ${r.bare!.serverCpuMs.toFixed(3)}`,
+      ...(hasRules
+        ? [
+            `${r.api.postgresCpuMs!.toFixed(3)} / ${r.bare!.postgresCpuMs!.toFixed(3)} / ${r.rules!.postgresCpuMs!.toFixed(3)}`,
+          ]
+        : []),
     ]),
   );
   const top = rows.at(-1)!;
@@ -32,25 +47,63 @@ function report(label: string, rows: DataApiRow[], seconds: number, p99GoalMs: n
     name: `data API req/s, ${label}, ${top.clients} clients`,
     value: top.api.perSecond,
     unit: "req/s",
-    baseline: { name: "same statement through the driver", value: top.driver!.perSecond },
+    baseline: { name: "bare Fastify, no access rules", value: top.bare!.perSecond },
+    goal: ratioGoal === undefined ? undefined : { of: "ratio", op: "≥", target: ratioGoal },
   });
+  if (top.rules) {
+    figure({
+      name: `data API req/s, ${label}, ${top.clients} clients, against the rules in one round trip`,
+      value: top.api.perSecond,
+      unit: "req/s",
+      baseline: { name: "bare Fastify, same rules in one round trip", value: top.rules.perSecond },
+    });
+  }
   figure({
     name: `data API p99, ${label}, ${top.clients} clients`,
     value: top.api.p99,
     unit: "ms",
-    baseline: { name: "driver p99", value: top.driver!.p99 },
+    baseline: { name: "bare p99", value: top.bare!.p99 },
     goal: { of: "value", op: "<", target: p99GoalMs },
+  });
+}
+
+function reportHeavy(label: string, r: HeavyResult, seconds: number) {
+  const statuses = Object.entries(r.heavy.statuses)
+    .map(([s, n]) => `${n}× ${s}`)
+    .join(", ");
+  table(
+    `Other users' reads on ${label} while one user sends the heaviest query (${seconds} s; 10 readers, one connection each)`,
+    ["reads", "count", "p50 ms", "p95 ms", "failed"],
+    [
+      ["alone", r.alone.count, r.alone.p50, r.alone.p95, 0],
+      ["beside the heavy query", r.beside.count, r.beside.p50, r.beside.p95, r.beside.failed],
+    ],
+  );
+  console.log(
+    `Heavy query: ${r.heavy.count} sent, ${r.heavy.meanMs.toFixed(0)} ms each on average (${statuses}).`,
+  );
+  figure({
+    name: `other users' read p95 beside the heaviest query, ${label}`,
+    value: r.beside.p95,
+    unit: "ms",
+    baseline: { name: "reads alone", value: r.alone.p95 },
+    goal: { of: "value", op: "<", target: 50 },
   });
 }
 
 export default {
   name: "data",
-  timeoutMinutes: 20,
+  timeoutMinutes: 30,
   async run({ seconds }) {
-    await withPostgres(async (url) => {
-      report("PostgreSQL, 1 process", await benchDataApi("postgres", url, seconds, 1), seconds, 20);
-      report("PostgreSQL, 8 processes", await benchDataApi("postgres", url, seconds, 8), seconds, 20);
-    });
+    await withPostgres(
+      async (url) => {
+        report("PostgreSQL, 1 process", await benchDataApi("postgres", url, seconds, 1), seconds, 20);
+        report("PostgreSQL, 8 processes", await benchDataApi("postgres", url, seconds, 8), seconds, 20, 0.6);
+        reportHeavy("PostgreSQL", await benchHeavyQuery(url, seconds), seconds);
+      },
+      { durable: true },
+    );
     report("PGlite", await benchDataApi("pglite", undefined, seconds), seconds, 500);
+    reportHeavy("PGlite", await benchHeavyQuery(undefined, seconds), seconds);
   },
 } satisfies Section;

@@ -53,16 +53,26 @@ export default {
       goal: { of: "value", op: "≤", target: 130 },
     });
 
-    const clients = [100];
-    const [info, warn] = await withPostgres(async (url) => [
-      (await benchDataApi("postgres", url, seconds, 1, { logLevel: "info", clients, driver: false }))[0]!,
-      (await benchDataApi("postgres", url, seconds, 1, { logLevel: "warn", clients, driver: false }))[0]!,
-    ]);
+    // Alternating runs on one database, the best of each level: the first run on a fresh database
+    // is slower whatever its level.
+    const best = { info: 0, warn: 0 };
+    await withPostgres(async (url) => {
+      for (const level of ["warn", "info", "warn", "info"] as const) {
+        const [row] = await benchDataApi("postgres", url, seconds, 1, {
+          logLevel: level,
+          clients: [100],
+          baselines: false,
+        });
+        best[level] = Math.max(best[level], row!.api.perSecond);
+      }
+    });
+    const info = best.info;
+    const warn = best.warn;
     figure({
-      name: "data API req/s at LOG_LEVEL=info (PostgreSQL, 1 process, 100 clients)",
-      value: info.api.perSecond,
+      name: "data API req/s at LOG_LEVEL=info (PostgreSQL, 1 process, 100 clients, best of 2)",
+      value: info,
       unit: "req/s",
-      baseline: { name: "the same at LOG_LEVEL=warn", value: warn.api.perSecond },
+      baseline: { name: "the same at LOG_LEVEL=warn", value: warn },
       goal: { of: "ratio", op: "≥", target: 0.95 },
     });
   },

@@ -92,7 +92,7 @@ export function Sidebar({
         <nav className="flex-1 overflow-y-auto px-3 pb-6">
           {visibleSidebarSections(role).map((section) => (
             <section key={section.heading} className="mt-3">
-              <h2 className="px-3 pb-1.5 text-[11px] font-bold tracking-widest text-zinc-400 uppercase dark:text-zinc-500">
+              <h2 className="px-3 pb-1.5 text-[11px] font-bold tracking-widest text-zinc-500 uppercase dark:text-zinc-400">
                 {section.heading}
               </h2>
               <ul className="flex flex-col gap-0.5">
@@ -121,6 +121,9 @@ export function Sidebar({
     </div>
   );
 }
+
+/** The group's marker, with the text presentation selector so no system draws it as a coloured emoji. */
+export const GROUP_MARKER = "\u25B6\uFE0E";
 
 const entryBase = "flex w-full items-center rounded-xl px-3 py-2 text-[15px] transition-colors";
 
@@ -176,7 +179,7 @@ function SidebarGroupBlock({ group, open, onToggle, pathname, onChoose }: GroupP
           data-frame="group-marker"
           className={`inline-block text-[10px] text-zinc-400 transition-transform duration-200 ${open ? "rotate-90" : ""}`}
         >
-          ▶
+          {GROUP_MARKER}
         </span>
         {group.label}
       </Button>

@@ -3,7 +3,8 @@ import { request as httpRequest } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createStore, type TestStore } from "../test-support/databases.ts";
 import { startServer, type TestServer } from "../test-support/start-server.ts";
-import { Browser } from "./testing/browser.ts";
+import { Browser, locationOf } from "./testing/browser.ts";
+import { hashToken } from "./tokens.ts";
 
 const PASSWORD = "Sommer2024";
 const data = { username: "Erika", first_name: "Erika", last_name: "Musterfrau" };
@@ -140,6 +141,21 @@ describe("sign-up input", () => {
     expect(res).toMatchObject({ status: 400, body: { error: { code, message } } });
   });
 
+  it("sends a reset link stored with an unsendable return address to the default page", async () => {
+    const { rows } = await server.db.query<{ id: string }>(
+      "select id from kivo_auth.users where email = 'file@example.org'",
+    );
+    await server.db.query(
+      `insert into kivo_auth.email_tokens (token_hash, user_id, purpose, redirect_to, expires_at)
+       values ($1, $2, 'recover', '/€', now() + interval '1 hour')`,
+      [hashToken("alter-link"), rows[0]!.id],
+    );
+    const browser = new Browser(server.url);
+    const res = await browser.get("/auth/reset?token=alter-link");
+    expect([res.status, locationOf(res)]).toEqual([302, "/update-password"]);
+    expect((await browser.session()).body).toMatchObject({ recovery: true });
+  });
+
   it("refuses a reset return address a link cannot carry, before any mail is sent", async () => {
     const before = server.outbox().length;
     for (const redirectTo of ["/€", "/update password", "/update-password\u00a0"]) {
@@ -241,7 +257,10 @@ describe("sessions across restarts, auto-confirm, administrators and limits", ()
   });
 
   it("limits sign-up and reset requests per client address as well", async () => {
-    server = await startServer({ dataDir: store.dataDir, env: { ...env, KIVO_AUTH_SOURCE_RATE_LIMIT: "2" } });
+    server = await startServer({
+      dataDir: store.dataDir,
+      env: { ...env, KIVO_AUTH_RATE_LIMIT: "2", KIVO_AUTH_SOURCE_RATE_LIMIT: "2" },
+    });
     const url = server.url;
     const tries: [string, (i: number) => unknown][] = [
       ["/auth/signup", (i) => ({ email: `neu${i}@example.org`, password: PASSWORD, data })],

@@ -8,7 +8,6 @@ import { recoveryRoutes } from "./recovery-routes.ts";
 import { createSessionCache } from "./session-cache.ts";
 import { resolveCaller, SESSION_COOKIE } from "./sessions.ts";
 import { startSweep } from "./sweep.ts";
-import { hashToken } from "./tokens.ts";
 
 export { requireCaller, signedIn } from "./sessions.ts";
 
@@ -39,7 +38,7 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     if (request.method === "GET" || request.caller === null) return;
     if (mayEndSession(request.url, request.body)) {
       const token = request.cookies[SESSION_COOKIE];
-      if (token) cache.evict(hashToken(token));
+      if (token) cache.evictToken(token);
     }
   });
   const stopSweep = startSweep(deps.db, deps.now, deps.log);

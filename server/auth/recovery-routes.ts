@@ -1,4 +1,6 @@
 import type { FastifyInstance } from "fastify";
+import type { Config } from "../config.ts";
+import type { SqlClient } from "../db/types.ts";
 import { badRequest } from "../errors.ts";
 import type { ZodTypeProvider } from "../validation.ts";
 import { findUserByEmail } from "./accounts.ts";
@@ -10,6 +12,18 @@ import { linkQuery, passwordBody, recoverBody } from "./schemas.ts";
 import { requireCaller, SINGLE_USE_LINK, signedInOrRecovery, startSession } from "./sessions.ts";
 
 export const DEFAULT_RECOVERY_PATH = "/update-password";
+
+/** The account's password-reset mail with a new single-use link (also sent from the admin console). */
+export async function passwordResetMail(
+  deps: { db: SqlClient; config: Pick<Config, "publicUrl"> },
+  user: { id: string; email: string },
+  at: Date,
+  redirectTo = DEFAULT_RECOVERY_PATH,
+) {
+  const token = await issueEmailToken(deps.db, user.id, "recover", at, { redirectTo });
+  const link = `${deps.config.publicUrl}/auth/reset?token=${encodeURIComponent(token)}`;
+  return { to: user.email, ...recoveryMail(link) };
+}
 
 /** Password reset by mail (`/auth/recover`, `/auth/reset`) and the password change. */
 export function recoveryRoutes(fastify: FastifyInstance, ctx: AuthContext): void {
@@ -45,9 +59,7 @@ export function recoveryRoutes(fastify: FastifyInstance, ctx: AuthContext): void
   async function sendRecoveryMail(email: string, redirectTo: string): Promise<void> {
     const user = await findUserByEmail(db, email);
     if (!user) return;
-    const token = await issueEmailToken(db, user.id, "recover", now(), { redirectTo });
-    const link = `${config.publicUrl}/auth/reset?token=${encodeURIComponent(token)}`;
-    await mail.send({ to: user.email, ...recoveryMail(link) });
+    await mail.send(await passwordResetMail({ db, config }, user, now(), redirectTo));
   }
 
   const linkOptions = { ...SINGLE_USE_LINK, schema: { querystring: linkQuery } };

@@ -16,18 +16,21 @@ describe("the session cache", () => {
     ["after the session ended", 1_000, 2_000, 2_000, false],
   ])("answers %s", (_name, setAt, expiresAt, askAt, hit) => {
     const cache = createSessionCache({ ttlMs: 5_000, maxEntries: 10 });
-    cache.set("h", caller(1), expiresAt, setAt);
-    expect(cache.get("h", askAt) !== undefined).toBe(hit);
+    cache.set("token", "hash", caller(1), expiresAt, setAt);
+    expect(cache.get("token", askAt) !== undefined).toBe(hit);
   });
 
   it("forgets an evicted session and drops the oldest entry when full", () => {
     const cache = createSessionCache({ ttlMs: 5_000, maxEntries: 2 });
-    cache.set("a", caller(1), 99_999, 0);
-    cache.set("b", caller(2), 99_999, 0);
-    cache.set("c", caller(3), 99_999, 0);
+    cache.set("a", "hash-a", caller(1), 99_999, 0);
+    cache.set("b", "hash-b", caller(2), 99_999, 0);
+    cache.set("c", "hash-c", caller(3), 99_999, 0);
     expect(cache.get("a", 1)).toBeUndefined();
     expect(cache.get("c", 1)?.sessionId).toBe(3);
-    cache.evict("c");
+    cache.evict("hash-c"); // announced by the database under its hash
     expect(cache.get("c", 1)).toBeUndefined();
+    cache.evictToken("b"); // ended by this instance
+    expect(cache.get("b", 1)).toBeUndefined();
+    expect(cache.size).toBe(0);
   });
 });

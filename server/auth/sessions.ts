@@ -74,13 +74,13 @@ export function resolveCaller(db: Database, config: Config, now: () => Date, cac
     if (!token) return;
     // Routes that never look at the caller (static client files) can opt out of the lookup.
     if ((request.routeOptions.config as { skipCaller?: boolean } | undefined)?.skipCaller) return;
-    const tokenHash = hashToken(token);
     const nowMs = now().getTime();
-    const cached = cache?.get(tokenHash, nowMs);
+    const cached = cache?.get(token, nowMs);
     if (cached) {
       request.caller = cached;
       return;
     }
+    const tokenHash = hashToken(token);
     const { rows } = await db.query<SessionRow>(
       `select s.id as session_id, s.user_id, s.kind, s.expires_at, u.email, p.id as profile_id
          from kivo_auth.sessions s
@@ -105,7 +105,7 @@ export function resolveCaller(db: Database, config: Config, now: () => Date, cac
       sessionId: Number(row.session_id),
       recovery: row.kind === "recovery",
     };
-    cache?.set(tokenHash, caller, new Date(row.expires_at).getTime(), nowMs);
+    cache?.set(token, tokenHash, caller, new Date(row.expires_at).getTime(), nowMs);
     request.caller = caller;
   };
 }

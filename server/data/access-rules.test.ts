@@ -1,19 +1,40 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Identity } from "../db/types.ts";
+import { AppError } from "../errors.ts";
 import { ENGINES } from "../test-support/databases.ts";
 import { createUser, type FixtureDb, openFixtureDb } from "../test-support/fixture-db.ts";
 import { compileQuery } from "./compile.ts";
 import type { DataQuery } from "./query-types.ts";
 
 type Actor = "owner" | "member" | "other" | "admin" | "tfzf" | "anonymous";
-/** rows: the statement succeeds and touches/returns at least one row; none: it succeeds on no row; refused: it fails. */
-type Outcome = "rows" | "none" | "refused";
+/**
+ * rows: the statement succeeds and touches/returns at least one row; none: it succeeds on no row;
+ * refused:<reason>: it fails for that reason (see `reasonOf`), and for no other.
+ */
+type Outcome = "rows" | "none" | `refused:${string}`;
+
+/**
+ * Which rule refused: the compiler (its code), a row policy ("rls"), a missing privilege
+ * ("privilege") or one of the rules' own guards (its message).
+ */
+function reasonOf(err: unknown): string {
+  if (err instanceof AppError) return `compiler ${err.code}`;
+  const e = err as { code?: string; message?: string };
+  if (e.code === "42501") {
+    if (/row-level security/.test(e.message ?? "")) return "rls";
+    if (/^permission denied/.test(e.message ?? "")) return "privilege";
+    return `guard ${e.message}`;
+  }
+  return `sql ${e.code ?? e.message}`;
+}
 
 interface World {
   ids: Record<Exclude<Actor, "anonymous">, Identity & { username: string }>;
   chatId: number;
   messageId: number;
   calendarId: number;
+  eventId: number;
+  otherCalendarId: number;
   trackId: number;
   featuredTrackId: number;
   categoryId: number;
@@ -29,6 +50,7 @@ const sel = (table: string, where?: DataQuery["where"], columns = "*"): DataQuer
   where,
 });
 const eq = (col: string, value: unknown) => ({ col, op: "eq" as const, value });
+const everything = { and: [] };
 
 const CASES: Case[] = [
   // profiles
@@ -84,7 +106,7 @@ const CASES: Case[] = [
       values: { role: "admin" },
       where: eq("id", w.ids.owner.profileId),
     }),
-    "refused",
+    "refused:guard Nur Administratoren dürfen Rollen ändern.",
   ],
   [
     "owner cannot rename himself",
@@ -95,7 +117,7 @@ const CASES: Case[] = [
       values: { username: "x@y.z" },
       where: eq("id", w.ids.owner.profileId),
     }),
-    "refused",
+    "refused:compiler permission_denied",
   ],
   [
     "owner cannot change the account link",
@@ -106,7 +128,7 @@ const CASES: Case[] = [
       values: { user_uuid: w.ids.other.userId },
       where: eq("id", w.ids.owner.profileId),
     }),
-    "refused",
+    "refused:compiler permission_denied",
   ],
   [
     "others cannot update a profile",
@@ -118,7 +140,7 @@ const CASES: Case[] = [
       where: eq("id", w.ids.owner.profileId),
       returning: "id",
     }),
-    "refused",
+    "refused:guard Nur Administratoren dürfen die Angaben anderer Nutzer ändern.",
   ],
   [
     "admin sets a role",
@@ -159,7 +181,7 @@ const CASES: Case[] = [
     "a chat cannot be created for someone else",
     "other",
     (w) => ({ table: "chats", action: "insert", values: { name: "x", created_by: w.ids.owner.profileId } }),
-    "refused",
+    "refused:rls",
   ],
   [
     "a chat is created by its creator",
@@ -200,7 +222,7 @@ const CASES: Case[] = [
       action: "insert",
       values: { chat_id: w.chatId, sender_id: w.ids.owner.profileId, content: "fake" },
     }),
-    "refused",
+    "refused:rls",
   ],
   [
     "a non-member cannot post into the chat",
@@ -210,7 +232,7 @@ const CASES: Case[] = [
       action: "insert",
       values: { chat_id: w.chatId, sender_id: w.ids.other.profileId, content: "spam" },
     }),
-    "refused",
+    "refused:rls",
   ],
   [
     "the receiver marks a message read",
@@ -245,7 +267,7 @@ const CASES: Case[] = [
       values: { content: "edited" },
       where: eq("id", w.messageId),
     }),
-    "refused",
+    "refused:compiler permission_denied",
   ],
   [
     "a member sees the chat's newest message",
@@ -276,7 +298,7 @@ const CASES: Case[] = [
     "nobody writes a document for someone else",
     "other",
     (w) => ({ table: "documents", action: "insert", values: { user_id: w.ids.owner.profileId, title: "x" } }),
-    "refused",
+    "refused:rls",
   ],
   ["owner reads own calendars", "owner", (w) => sel("calendars", eq("id", w.calendarId)), "rows"],
   ["others read no calendar", "other", (w) => sel("calendars", eq("id", w.calendarId)), "none"],
@@ -309,7 +331,7 @@ const CASES: Case[] = [
         end_time: "2026-01-01T07:00:00.000Z",
       },
     }),
-    "refused",
+    "refused:rls",
   ],
   [
     "others read no events of it",
@@ -338,7 +360,7 @@ const CASES: Case[] = [
       action: "insert",
       values: { user_id: w.ids.owner.profileId, game_name: "solitaire" },
     }),
-    "refused",
+    "refused:rls",
   ],
   [
     "nobody changes someone else's score",
@@ -383,7 +405,7 @@ const CASES: Case[] = [
     "nobody writes quiz content",
     "admin",
     () => ({ table: "quiz_categories", action: "insert", values: { name: "x" } }),
-    "refused",
+    "refused:compiler permission_denied",
   ],
   // tracks
   [
@@ -407,7 +429,7 @@ const CASES: Case[] = [
       values: { is_featured: true },
       where: eq("id", w.trackId),
     }),
-    "refused",
+    "refused:guard Nur Administratoren dürfen Titel hervorheben.",
   ],
   [
     "a user cannot add a featured track",
@@ -417,7 +439,7 @@ const CASES: Case[] = [
       action: "insert",
       values: { title: "t", url: "u", user_id: w.ids.owner.profileId, is_featured: true },
     }),
-    "refused",
+    "refused:rls",
   ],
   [
     "an administrator features a track",
@@ -436,7 +458,7 @@ const CASES: Case[] = [
     "anonymous writes nothing",
     "anonymous",
     (w) => ({ table: "notes", action: "insert", values: { user_id: w.ids.owner.profileId, title: "x" } }),
-    "refused",
+    "refused:rls",
   ],
   [
     "anonymous deletes nothing",
@@ -448,6 +470,108 @@ const CASES: Case[] = [
       returning: "id",
     }),
     "none",
+  ],
+  // Deleting: the chat screen deletes a chat's messages, then the chat, and either partner may.
+  [
+    "a member deletes the chat's messages",
+    "member",
+    (w) => ({ table: "messages", action: "delete", where: eq("chat_id", w.chatId), returning: "id" }),
+    "rows",
+  ],
+  [
+    "a non-member deletes no message",
+    "other",
+    (w) => ({ table: "messages", action: "delete", where: eq("id", w.messageId), returning: "id" }),
+    "none",
+  ],
+  [
+    "anonymous deletes no message",
+    "anonymous",
+    (w) => ({ table: "messages", action: "delete", where: eq("id", w.messageId), returning: "id" }),
+    "none",
+  ],
+  [
+    "the partner deletes the chat",
+    "member",
+    (w) => ({ table: "chats", action: "delete", where: eq("id", w.chatId), returning: "id" }),
+    "rows",
+  ],
+  [
+    "a non-member marks no message read",
+    "other",
+    (w) => ({
+      table: "messages",
+      action: "update",
+      values: { is_read: true },
+      where: eq("id", w.messageId),
+      returning: "id",
+    }),
+    "none",
+  ],
+  [
+    "an administrator deletes no one else's profile",
+    "admin",
+    (w) => ({ table: "profiles", action: "delete", where: eq("id", w.ids.owner.profileId), returning: "id" }),
+    "none",
+  ],
+  [
+    "anonymous callers see no featured track",
+    "anonymous",
+    (w) => sel("soundcloud_tracks", eq("id", w.featuredTrackId)),
+    "none",
+  ],
+  [
+    "an event cannot move into someone else's calendar",
+    "owner",
+    (w) => ({
+      table: "calendar_events",
+      action: "update",
+      values: { calendar_id: w.otherCalendarId },
+      where: eq("id", w.eventId),
+    }),
+    "refused:rls",
+  ],
+  [
+    // The owner has no City Runner row, so neither the unique key nor the Solitaire rule applies.
+    "nobody writes someone else's City Runner score",
+    "other",
+    (w) => ({
+      table: "game_state",
+      action: "insert",
+      values: { user_id: w.ids.owner.profileId, game_name: "city_runner", best_score: 1 },
+    }),
+    "refused:rls",
+  ],
+  [
+    "an insert names no unknown column",
+    "owner",
+    (w) => ({ table: "notes", action: "insert", values: { user_id: w.ids.owner.profileId, geheim: "x" } }),
+    "refused:compiler unknown_column",
+  ],
+  // A filter that reads no column: PostgreSQL then checks only the write rule itself, not also the
+  // read rule, so these cases see a write rule that is too wide.
+  [
+    "a non-member's delete of everything removes no message",
+    "other",
+    () => ({ table: "messages", action: "delete", where: everything }),
+    "none",
+  ],
+  [
+    "a non-member's mark-all-read touches no message",
+    "other",
+    () => ({ table: "messages", action: "update", values: { is_read: true }, where: everything }),
+    "none",
+  ],
+  [
+    "no event moves into someone else's calendar, even all at once",
+    "owner",
+    (w) => ({
+      table: "calendar_events",
+      action: "update",
+      values: { calendar_id: w.otherCalendarId },
+      where: everything,
+    }),
+    "refused:rls",
   ],
 ];
 
@@ -480,6 +604,14 @@ describe.each(ENGINES)("access rules on %s", (engine) => {
       "insert into calendars (name, owner_id) values ('Mein Kalender', $1) returning id",
       [o],
     );
+    const eventId = await one(
+      "insert into calendar_events (calendar_id, title, start_time, end_time) values ($1, 'Dienst', now(), now()) returning id",
+      [calendarId],
+    );
+    const otherCalendarId = await one(
+      "insert into calendars (name, owner_id) values ('Fremd', $1) returning id",
+      [ids.other.profileId],
+    );
     await db.query("insert into documents (user_id, title) values ($1, 'Rechnung')", [o]);
     await db.query("insert into notes (user_id, title) values ($1, 'Notiz')", [o]);
     await db.query(
@@ -507,7 +639,17 @@ describe.each(ENGINES)("access rules on %s", (engine) => {
       o,
       questionId,
     ]);
-    world = { ids, chatId, messageId, calendarId, trackId, featuredTrackId, categoryId };
+    world = {
+      ids,
+      chatId,
+      messageId,
+      calendarId,
+      eventId,
+      otherCalendarId,
+      trackId,
+      featuredTrackId,
+      categoryId,
+    };
   });
   afterAll(async () => fx?.close());
 
@@ -521,15 +663,35 @@ describe.each(ENGINES)("access rules on %s", (engine) => {
         throw Object.assign(new Error("rollback"), { rows: r.rows, rowCount: r.rowCount });
       });
     };
-    const result = await run().catch((err: { message: string; rows?: unknown[]; rowCount?: number }) => err);
+    const result = await run().catch((err: unknown) => err);
     const done = result as { message: string; rows?: unknown[]; rowCount?: number };
-    if (outcome === "refused") {
+    if (outcome.startsWith("refused:")) {
       expect(done.message).not.toBe("rollback");
+      expect(`refused:${reasonOf(result)}`).toBe(outcome);
     } else {
       expect(done.message).toBe("rollback");
       const count = Math.max(done.rows?.length ?? 0, done.rowCount ?? 0);
       if (outcome === "rows") expect(count).toBeGreaterThan(0);
       else expect(count).toBe(0);
+    }
+  });
+
+  it("gives the API role no way into the accounts schema", async () => {
+    const r = await fx.db.query(
+      `select has_schema_privilege('kivo_api', 'kivo_auth', 'USAGE') as schema_usage,
+         (select count(*)::int from pg_class c join pg_namespace n on n.oid = c.relnamespace
+          where n.nspname = 'kivo_auth' and c.relkind in ('r', 'v', 'S')
+            and (has_table_privilege('kivo_api', c.oid, 'SELECT, INSERT, UPDATE, DELETE, TRUNCATE, REFERENCES, TRIGGER')
+              or (c.relkind = 'S' and has_sequence_privilege('kivo_api', c.oid, 'USAGE, SELECT, UPDATE')))) as reachable`,
+    );
+    expect(r.rows).toEqual([{ schema_usage: false, reachable: 0 }]);
+    for (const sql of [
+      "select * from kivo_auth.users",
+      "select * from kivo_auth.sessions",
+      "delete from kivo_auth.email_tokens",
+    ]) {
+      const attempt = await fx.db.asCaller(world.ids.owner, (tx) => tx.query(sql)).catch((e: unknown) => e);
+      expect(reasonOf(attempt)).toBe("privilege");
     }
   });
 

@@ -43,6 +43,17 @@ function requireColumn(t: TableInfo, col: string): string {
   return col;
 }
 
+/** Values the database assigns are never taken from a client: a chosen id could take another's. */
+function refuseGenerated(t: TableInfo, cols: readonly string[]): void {
+  const col = cols.find((c) => t.generated.has(c));
+  if (col !== undefined) {
+    throw badRequest(
+      `Die Spalte "${col}" vergibt das System; sie kann nicht gesetzt werden.`,
+      "generated_column",
+    );
+  }
+}
+
 function parseList(text: string | undefined): ColumnItem[] {
   try {
     return parseColumns(text ?? "*");
@@ -308,6 +319,7 @@ export function compileQuery(
     const cols = [...new Set(rows.flatMap((r) => Object.keys(r)))];
     if (cols.length === 0) throw badRequest("Die Zeile hat keine Spalten.", "missing_values");
     for (const c of cols) requireColumn(t, c);
+    refuseGenerated(t, cols);
     const conflict = query.action === "upsert" ? (query.onConflict ?? []) : [];
     if (query.action === "upsert") {
       if (conflict.length === 0) throw badRequest("Für upsert fehlt onConflict.", "bad_query");
@@ -348,6 +360,7 @@ export function compileQuery(
     const cols = Object.keys(values);
     if (cols.length === 0) throw badRequest("Es fehlen die Werte (values).", "missing_values");
     for (const c of cols) requireColumn(t, c);
+    refuseGenerated(t, cols);
     const probe = [
       ...whereCols,
       ...(returningItems ? referencedColumns(returningItems, t, t.write[0] ?? t.read) : []),

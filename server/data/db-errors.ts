@@ -22,6 +22,7 @@ const BY_CODE: Record<string, [number, string, string]> = {
   "22P05": [400, "invalid_value", "Ein Text enthält ungültige Zeichen."],
   "2202E": [400, "invalid_value", "Ein Wert ist ungültig."],
   "21000": [400, "cardinality_violation", "Eine Zeile würde mehrfach geändert."],
+  "428C9": [400, "generated_column", "Diese Spalte vergibt das System; sie kann nicht gesetzt werden."],
   "57014": [503, "timeout", "Die Abfrage hat zu lange gedauert."],
   "42804": [400, "invalid_value", "Ein Wert passt nicht zum Typ der Spalte."],
   "42883": [400, "invalid_value", "Ein Wert passt nicht zum Typ der Spalte."],

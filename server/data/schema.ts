@@ -23,6 +23,8 @@ export interface TableInfo {
   columns: ReadonlyMap<string, string>;
   /** Column order as the table defines it. */
   columnOrder: readonly string[];
+  /** Columns whose values the database assigns (identity, serial, generated): never from a client. */
+  generated: ReadonlySet<string>;
   foreignKeys: readonly ForeignKey[];
   /** Column sets that are unique (primary key, unique constraints and unique indexes). */
   uniqueKeys: readonly (readonly string[])[];
@@ -57,6 +59,7 @@ interface ColumnRow {
   can_insert: boolean;
   can_update: boolean;
   can_delete: boolean;
+  generated: boolean;
 }
 
 /** Reads the tables the API role may touch, their columns, privileges, keys and relations. */
@@ -67,11 +70,14 @@ export async function loadSchema(db: SqlClient, role = "kivo_api"): Promise<Sche
         has_column_privilege($1, c.oid, a.attname, 'SELECT') as can_select,
         has_column_privilege($1, c.oid, a.attname, 'INSERT') as can_insert,
         has_column_privilege($1, c.oid, a.attname, 'UPDATE') as can_update,
-        has_table_privilege($1, c.oid, 'DELETE') as can_delete
+        has_table_privilege($1, c.oid, 'DELETE') as can_delete,
+        (a.attidentity <> '' or a.attgenerated <> ''
+          or coalesce(pg_get_expr(d.adbin, d.adrelid) like 'nextval(%', false)) as generated
      from pg_class c
      join pg_namespace n on n.oid = c.relnamespace
      join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
      join pg_type t on t.oid = a.atttypid
+     left join pg_attrdef d on d.adrelid = c.oid and d.adnum = a.attnum
      where c.relkind in ('r', 'v') and (n.nspname = 'public' or (n.nspname || '.' || c.relname) = any($2))
      order by n.nspname, c.relname, a.attnum`,
     [role, standInNames],
@@ -132,6 +138,7 @@ export async function loadSchema(db: SqlClient, role = "kivo_api"): Promise<Sche
       name,
       columns: new Map(rows.map((r) => [r.col, r.type])),
       columnOrder: rows.map((r) => r.col),
+      generated: new Set(rows.filter((r) => r.generated).map((r) => r.col)),
       foreignKeys: fks.rows
         .filter((f) => bare(f.tbl) === name)
         .map((f) => ({ column: f.col, refTable: bare(f.ref_tbl), refColumn: f.ref_col })),

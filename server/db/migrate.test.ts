@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ENGINES } from "../test-support/databases.ts";
+import { createStore, ENGINES } from "../test-support/databases.ts";
 import { type FixtureDb, openFixtureDb } from "../test-support/fixture-db.ts";
 import { migrate, readMigrations } from "./migrate.ts";
+import { openPostgres } from "./postgres-engine.ts";
 
 describe.each(ENGINES)("migrations on %s", (engine) => {
   let fx: FixtureDb;
@@ -41,5 +42,21 @@ describe.each(ENGINES)("migrations on %s", (engine) => {
     );
     expect(r.rows.length).toBeGreaterThan(10);
     expect(r.rows.filter((x) => x.action !== "c")).toEqual([]);
+  });
+});
+
+describe("several servers starting at once on a fresh PostgreSQL", () => {
+  it.each([1, 2, 3])("all come up, and each migration is applied once (round %i)", async () => {
+    const store = await createStore("postgres");
+    const servers = await Promise.all(
+      Array.from({ length: 8 }, () => openPostgres(store.databaseUrl!, 5000, () => {})),
+    );
+    try {
+      const applied = await Promise.all(servers.map((db) => migrate(db)));
+      expect(applied.flat().sort((a, b) => a - b)).toEqual(readMigrations().map((m) => m.version));
+    } finally {
+      await Promise.all(servers.map((db) => db.close()));
+      await store.drop();
+    }
   });
 });

@@ -33,19 +33,26 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
   return list;
 }
 
+/** Every server runs its migrations under this lock, taken before anything else it does. */
+const MIGRATION_LOCK = 7394021;
+
 /**
  * Applies every migration not yet recorded, each in its own transaction. Several servers starting
- * at once on one PostgreSQL take turns through an advisory lock. Returns the versions applied.
+ * at once on one PostgreSQL take turns through an advisory lock, which each transaction takes first
+ * (even creating the bookkeeping table changes the catalog). Returns the versions applied.
  */
 export async function migrate(db: Database, migrations = readMigrations()): Promise<number[]> {
-  await db.query(
-    "create table if not exists public.kivo_migrations (version integer primary key, name text not null, applied_at timestamptz not null default now())",
-  );
-  await db.query("revoke all on public.kivo_migrations from public");
+  await db.asOwner(async (tx) => {
+    await tx.query(`select pg_advisory_xact_lock(${MIGRATION_LOCK})`);
+    await tx.query(
+      "create table if not exists public.kivo_migrations (version integer primary key, name text not null, applied_at timestamptz not null default now())",
+    );
+    await tx.query("revoke all on public.kivo_migrations from public");
+  });
   const applied: number[] = [];
   for (const m of migrations) {
     const done = await db.asOwner(async (tx) => {
-      await tx.query("select pg_advisory_xact_lock(7394021)");
+      await tx.query(`select pg_advisory_xact_lock(${MIGRATION_LOCK})`);
       const seen = await tx.query("select 1 from public.kivo_migrations where version = $1", [m.version]);
       if (seen.rows.length > 0) return false;
       await tx.exec(m.sql);

@@ -27,7 +27,7 @@ export async function openDatabase(
     release = acquireLock(join(config.dataDir, "db.lock"));
     try {
       const { openPglite } = await import("./pglite-engine.ts");
-      db = await openPglite(dir, config.data.statementTimeoutMs);
+      db = await openPglite(dir, { statementTimeoutMs: config.data.statementTimeoutMs, log });
     } catch (err) {
       release();
       throw err;

@@ -1,13 +1,10 @@
 import { mkdirSync } from "node:fs";
 import { createRequire } from "node:module";
-import { PGlite } from "@electric-sql/pglite";
+import { AppError, unavailable } from "../errors.ts";
 import { callerSettings } from "./caller-settings.ts";
+import { FairQueue } from "./fair-queue.ts";
+import { PgliteSession, type WorkerCall } from "./pglite-session.ts";
 import type { Database, Identity, NotificationHandler, QueryResult, SqlClient } from "./types.ts";
-
-interface Queryable {
-  query<R>(text: string, params?: unknown[]): Promise<{ rows: R[]; affectedRows?: number }>;
-  exec(script: string): Promise<unknown>;
-}
 
 // Parameters travel as the text the PostgreSQL driver would send, so the database itself parses
 // them on both engines (a bad value is the database's clear error, not an exception in a serialiser).
@@ -19,53 +16,217 @@ const asText = (v: unknown) => {
   return p instanceof Uint8Array ? `\\x${Buffer.from(p).toString("hex")}` : p;
 };
 
-function wrap(q: Queryable): SqlClient {
-  return {
-    async query<R>(text: string, params: readonly unknown[] = []): Promise<QueryResult<R>> {
-      const r = await q.query<R>(text, params.map(asText));
-      return { rows: r.rows, rowCount: r.rows.length > 0 ? r.rows.length : (r.affectedRows ?? 0) };
-    },
-    async exec(script: string) {
-      await q.exec(script);
-    },
-  };
+const overran = () => unavailable("Die Abfrage hat zu lange gedauert.", "timeout");
+const busy = () =>
+  unavailable("Die Datenbank ist gerade ausgelastet. Bitte versuche es gleich noch einmal.", "busy");
+const restarting = () =>
+  unavailable("Die Datenbank startet neu. Bitte versuche es gleich noch einmal.", "restarting");
+
+type Step = (call: WorkerCall, timed: boolean) => Promise<QueryResult>;
+
+interface Job {
+  run(step: Step): Promise<unknown>;
+  resolve(value: unknown): void;
+  reject(err: unknown): void;
+  /** Gives up waiting: only work for a caller has a deadline. */
+  deadline?: NodeJS.Timeout;
+}
+
+export interface PgliteOptions {
+  statementTimeoutMs: number;
+  log?: (msg: string, err?: unknown) => void;
 }
 
 /**
- * The embedded engine. PGlite has a single session; its own transaction lock makes sure that two
- * transactions never interleave, and single statements queue behind it.
+ * The embedded engine: PGlite in its own thread with a single session, so a long statement never
+ * stops the server's thread. Work waits in one fair queue (each caller gets a turn per round) and
+ * runs one transaction at a time. Work for a caller waits at most the statement time limit for its
+ * turn (then a 503), and a caller's statement that runs past the limit ends the thread: the request
+ * gets a 503, the folder is opened again in a new thread (the database recovers as after a crash),
+ * and the queue goes on. The server's own work has neither limit, as on PostgreSQL.
  */
-export async function openPglite(dir: string, statementTimeoutMs: number): Promise<Database> {
+export async function openPglite(dir: string, options: PgliteOptions): Promise<Database> {
   mkdirSync(dir, { recursive: true });
-  // Dates stay text (YYYY-MM-DD); numerics become numbers, as on the server engine.
-  const pg = await PGlite.create(dir, {
-    parsers: { 1082: (v: string) => v, 1700: (v: string) => Number(v) },
+  const limit = options.statementTimeoutMs;
+  const log = options.log ?? (() => {});
+  const queue = new FairQueue<Job>();
+  const handlers = new Map<string, Set<NotificationHandler>>();
+  let running: Job | undefined;
+  let reopening: Promise<void> | undefined;
+  let failedReopens = 0;
+  let closed = false;
+
+  const notify = (channel: string, payload: string) => {
+    for (const h of handlers.get(channel) ?? []) h(payload);
+  };
+  const lost = (err: unknown) => {
+    if (closed) return;
+    log("embedded database thread ended unexpectedly, opening it again", err);
+    restart();
+  };
+  let session = await PgliteSession.start(dir, notify, lost);
+
+  function restart(): void {
+    reopening ??= (async () => {
+      for (let attempt = 1; !closed; attempt++) {
+        try {
+          const next = await PgliteSession.start(dir, notify, lost);
+          for (const channel of handlers.keys()) await next.call({ op: "listen", channel });
+          session = next;
+          failedReopens = 0;
+          return;
+        } catch (err) {
+          failedReopens = attempt;
+          log(`opening the embedded database again failed (attempt ${attempt})`, err);
+          for (const job of queue.drain()) fail(job, restarting());
+          await new Promise((r) => setTimeout(r, Math.min(5000, 250 * attempt)));
+        }
+      }
+    })().finally(() => {
+      reopening = undefined;
+      pump();
+    });
+  }
+
+  function fail(job: Job, err: unknown) {
+    clearTimeout(job.deadline);
+    job.reject(err);
+  }
+
+  function pump(): void {
+    if (running || reopening) return;
+    const job = queue.shift();
+    if (!job) return;
+    clearTimeout(job.deadline);
+    running = job;
+    const current = session;
+    let finished = false;
+    const step: Step = (call, timed) => {
+      if (finished) return Promise.reject(new Error("database used after its transaction ended"));
+      if (!current.alive) return Promise.reject(restarting());
+      const answer = current.call(call);
+      if (!timed) return answer;
+      const watchdog = setTimeout(() => {
+        log(`a statement ran past ${limit} ms; ending the embedded database thread`);
+        void current.kill(overran());
+        restart();
+      }, limit);
+      return answer.finally(() => clearTimeout(watchdog));
+    };
+    job
+      .run(step)
+      .then(
+        (value) => job.resolve(value),
+        (err) => job.reject(err instanceof AppError || current.alive ? err : restarting()),
+      )
+      .finally(() => {
+        finished = true;
+        running = undefined;
+        pump();
+      });
+  }
+
+  function schedule<T>(lane: string | null, forCaller: boolean, run: (step: Step) => Promise<T>): Promise<T> {
+    if (closed) return Promise.reject(restarting());
+    return new Promise<T>((resolve, reject) => {
+      const job: Job = { run, resolve: resolve as (v: unknown) => void, reject };
+      if (forCaller) {
+        job.deadline = setTimeout(() => {
+          if (queue.remove(job)) job.reject(busy());
+        }, limit);
+      }
+      queue.push(lane, job);
+      pump();
+    });
+  }
+
+  const client = (step: Step, timed: boolean): SqlClient => ({
+    query: async <R>(text: string, params: readonly unknown[] = []) =>
+      (await step({ op: "query", text, params: params.map(asText) }, timed)) as QueryResult<R>,
+    exec: async (script: string) => {
+      await step({ op: "exec", text: script }, timed);
+    },
   });
-  for (const oid of Object.keys(pg.serializers)) pg.serializers[oid] = (v: unknown) => v as string;
-  const direct = wrap(pg);
+
+  async function inTransaction<T>(
+    step: Step,
+    timed: boolean,
+    first: (tx: SqlClient) => Promise<unknown>,
+    fn: (tx: SqlClient) => Promise<T>,
+  ) {
+    const tx = client(step, timed);
+    await step({ op: "exec", text: "begin" }, false);
+    try {
+      await first(tx);
+      const result = await fn(tx);
+      await step({ op: "exec", text: "commit" }, false);
+      return result;
+    } catch (err) {
+      await step({ op: "exec", text: "rollback" }, false).catch(() => {});
+      throw err;
+    }
+  }
+
+  const laneOf = (identity: Identity | null) => (identity ? `user:${identity.userId}` : "anonymous");
+
   return {
     kind: "pglite",
-    query: direct.query,
-    exec: direct.exec,
-    asOwner: (fn) => pg.transaction((tx) => fn(wrap(tx))),
-    asCaller: (identity: Identity | null, fn) =>
-      pg.transaction(async (tx) => {
-        const s = callerSettings(identity, statementTimeoutMs);
-        await tx.query(s.text, s.values);
-        return fn(wrap(tx));
-      }),
-    queryAsCaller: (identity, text, params = []) =>
-      pg.transaction(async (tx) => {
-        const s = callerSettings(identity, statementTimeoutMs);
-        await tx.query(s.text, s.values);
-        return wrap(tx).query(text, params);
+    query: (text, params = []) => schedule(null, false, (step) => client(step, false).query(text, params)),
+    exec: (script) => schedule(null, false, (step) => client(step, false).exec(script)),
+    asOwner: (fn) => schedule(null, false, (step) => inTransaction(step, false, async () => {}, fn)),
+    asCaller: (identity, fn) =>
+      schedule(laneOf(identity), true, (step) =>
+        inTransaction(
+          step,
+          true,
+          (tx) => {
+            const s = callerSettings(identity, limit);
+            return tx.query(s.text, s.values);
+          },
+          fn,
+        ),
+      ),
+    queryAsCaller: <R>(identity: Identity | null, text: string, params: readonly unknown[] = []) =>
+      schedule(laneOf(identity), true, async (step) => {
+        const settings = callerSettings(identity, limit);
+        const call = { op: "callerQuery" as const, settings, text, params: params.map(asText) };
+        return (await step(call, true)) as QueryResult<R>;
       }),
     async listen(channel: string, handler: NotificationHandler) {
-      const unlisten = await pg.listen(channel, handler);
+      let set = handlers.get(channel);
+      if (!set) {
+        set = new Set();
+        handlers.set(channel, set);
+        await schedule(null, false, (step) => step({ op: "listen", channel }, false));
+      }
+      set.add(handler);
       return async () => {
-        await unlisten();
+        set.delete(handler);
+        if (set.size > 0 || handlers.get(channel) !== set) return;
+        handlers.delete(channel);
+        await schedule(null, false, (step) => step({ op: "unlisten", channel }, false)).catch(() => {});
       };
     },
-    close: () => pg.close(),
+    async ping() {
+      // A statement in progress is watched by its time limit, and a thread that is being opened
+      // again after one overran is back in a moment: both are a healthy engine.
+      if (reopening) {
+        if (failedReopens > 0) throw restarting();
+        return;
+      }
+      if (running && session.alive) return;
+      await schedule(null, false, (step) => step({ op: "query", text: "select 1", params: [] }, false));
+    },
+    async close() {
+      if (closed) return;
+      await schedule(null, false, async () => {
+        closed = true;
+      }).catch(() => {});
+      closed = true;
+      for (const job of queue.drain()) fail(job, restarting());
+      await reopening;
+      if (session.alive) await session.call({ op: "close" }).catch(() => {});
+      await session.kill(restarting());
+    },
   };
 }

@@ -1,5 +1,6 @@
 import { EventEmitter } from "node:events";
 import { createRequire } from "node:module";
+import { StatementCache } from "./statement-cache.ts";
 import type { QueryResult } from "./types.ts";
 
 // The driver's own row parser and value serialiser, so results look exactly like `client.query`.
@@ -18,6 +19,7 @@ interface Connection {
   stream: { cork?: () => void; uncork?: () => void };
   parse(msg: { text: string; name?: string; types?: unknown[] }): void;
   bind(msg: { statement?: string; values: readonly unknown[]; valueMapper: (v: unknown) => unknown }): void;
+  close(msg: { type: "S"; name: string }): void;
   describe(msg: { type: "P"; name: string }): void;
   execute(msg: { portal?: string; rows?: number }): void;
   sync(): void;
@@ -27,12 +29,20 @@ interface Connection {
  * Two statements in one round trip: the caller's settings, then the statement itself, sent as one
  * pipeline closed by a single Sync. The server runs everything up to a Sync as one implicit
  * transaction, so transaction-local settings hold for the statement, and an error in either part
- * aborts both. This is the driver's "submittable" extension point (as cursors use).
+ * aborts both. Both are prepared statements, parsed once per connection (see StatementCache).
+ * This is the driver's "submittable" extension point (as cursors use).
  */
+/** Prepared statements per connection of the pool. */
+const caches = new WeakMap<Connection, StatementCache>();
+/** Errors after which a connection's prepared statements are stale (the schema changed). */
+export const STALE = new Set(["0A000", "26000"]);
+
 export class PipelinedQuery extends EventEmitter {
   private index = 0;
   private result = new Result();
   private error: unknown;
+  private cache: StatementCache | undefined;
+  private parsed: { text: string; name: string }[] = [];
   readonly done: Promise<QueryResult>;
   private settle!: { resolve: (r: QueryResult) => void; reject: (e: unknown) => void };
 
@@ -47,11 +57,23 @@ export class PipelinedQuery extends EventEmitter {
   }
 
   submit(connection: Connection): null {
+    let cache = caches.get(connection);
+    if (!cache) {
+      cache = new StatementCache();
+      caches.set(connection, cache);
+    }
+    this.cache = cache;
     connection.stream.cork?.();
     try {
+      for (const name of cache.takeClosing()) connection.close({ type: "S", name });
       for (const step of [this.first, this.second]) {
-        connection.parse({ text: step.text });
-        connection.bind({ values: step.values, valueMapper: prepareValue });
+        let name = cache.lookup(step.text);
+        if (name === undefined) {
+          name = cache.fresh();
+          connection.parse({ text: step.text, name });
+          this.parsed.push({ text: step.text, name });
+        }
+        connection.bind({ statement: name, values: step.values, valueMapper: prepareValue });
         connection.describe({ type: "P", name: "" });
         connection.execute({});
       }
@@ -93,15 +115,20 @@ export class PipelinedQuery extends EventEmitter {
   // The driver drops the query on an error message (it sees no ReadyForQuery of its own), so the
   // error settles at once; the connection itself waits for the server's ReadyForQuery as usual.
   handleError(err: unknown) {
+    this.cache?.abandon(this.parsed);
+    if (STALE.has((err as { code?: string }).code ?? "")) this.cache?.reset();
     this.settle.reject(this.error ?? err);
   }
 
   handleReadyForQuery() {
+    // The server took every statement; a row the driver could not read is our error alone.
+    this.cache?.confirm(this.parsed);
     if (this.error) this.settle.reject(this.error);
-    else
+    else {
       this.settle.resolve({
         rows: this.result.rows,
         rowCount: this.result.rowCount ?? this.result.rows.length,
       });
+    }
   }
 }

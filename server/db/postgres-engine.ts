@@ -1,6 +1,6 @@
 import pg from "pg";
 import { callerSettings } from "./caller-settings.ts";
-import { PipelinedQuery } from "./pipelined-query.ts";
+import { PipelinedQuery, STALE } from "./pipelined-query.ts";
 import type { Database, Identity, NotificationHandler, QueryResult, SqlClient } from "./types.ts";
 
 // Dates stay text (YYYY-MM-DD) on the wire, as they do on the embedded engine.
@@ -86,12 +86,26 @@ export async function openPostgres(
     async queryAsCaller<R>(identity: Identity | null, text: string, params: readonly unknown[] = []) {
       const client = await pool.connect();
       try {
-        const q = new PipelinedQuery(callerSettings(identity, statementTimeoutMs), { text, values: params });
-        client.query(q as unknown as pg.QueryConfig);
-        return (await q.done) as QueryResult<R>;
+        const once = () => {
+          const q = new PipelinedQuery(callerSettings(identity, statementTimeoutMs), {
+            text,
+            values: params,
+          });
+          client.query(q as unknown as pg.QueryConfig);
+          return q.done;
+        };
+        // A statement prepared before a schema change fails once; it runs again freshly parsed.
+        const result = await once().catch((err: { code?: string }) => {
+          if (STALE.has(err.code ?? "")) return once();
+          throw err;
+        });
+        return result as QueryResult<R>;
       } finally {
         client.release();
       }
+    },
+    async ping() {
+      await pool.query("select 1");
     },
     async listen(channel, handler) {
       const entry = { channel, handler };

@@ -33,6 +33,8 @@ export interface Database extends SqlClient {
     text: string,
     params?: readonly unknown[],
   ): Promise<QueryResult<R>>;
+  /** Resolves while the engine works (a statement in progress counts); rejects when it is down. */
+  ping(): Promise<void>;
   /** Subscribes to a NOTIFY channel; resolves to an unsubscribe function. */
   listen(channel: string, handler: NotificationHandler): Promise<() => Promise<void>>;
   close(): Promise<void>;

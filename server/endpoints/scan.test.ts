@@ -1,9 +1,11 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PNG } from "../files/test-helpers.ts";
+import { claimedPicture } from "../services/testing/letter-files.ts";
 import { type SignedInUser, signUpAndIn } from "../test-support/accounts.ts";
 import { createStore, type TestStore } from "../test-support/databases.ts";
 import { startServer, type TestServer } from "../test-support/start-server.ts";
+import { SCAN_TEXTS } from "./scan.ts";
 import { type FakeAi, startFakeAi } from "./testing/fake-ai.ts";
 
 const ROSTER = readFileSync(new URL("../services/testing/fixtures/roster-table.png", import.meta.url));
@@ -153,11 +155,19 @@ describe("POST /api/scan", () => {
     }
   });
 
-  it("refuses a file that is no picture", async () => {
-    const imageUrl = await s.photo(anna, Buffer.from("%PDF-1.4 kein Bild"));
+  it.each([
+    ["a file that is no picture", Buffer.from("%PDF-1.4 kein Bild"), "Die Datei ist kein lesbares Bild."],
+    // The header is what the recogniser allocates for: 2.3 GB for a file of a few hundred bytes.
+    [
+      "a picture that claims 24,000 × 24,000 pixels",
+      claimedPicture(24_000, 24_000),
+      SCAN_TEXTS.tooLarge(100),
+    ],
+  ])("refuses %s", async (_name, bytes, message) => {
+    const imageUrl = await s.photo(anna, bytes);
     const res = await s.call(anna, { imageUrl, userId: anna.profileId });
     expect(res.status).toBe(400);
-    expect(res.body.error).toMatchObject({ message: "Die Datei ist kein lesbares Bild." });
+    expect(res.body.error).toMatchObject({ message });
   });
 
   it("limits how often one user scans", async () => {

@@ -5,6 +5,7 @@ import { requireCaller, signedIn } from "../auth/plugin.ts";
 import { AppError, badRequest, forbidden } from "../errors.ts";
 import { isOwnAddress, readAll } from "../files/own-address.ts";
 import { parseFileAddress } from "../files/paths.ts";
+import { checkPictureSize, PictureTooLarge } from "../services/analysis-picture.ts";
 import { createOcr, type Ocr, OcrError } from "../services/ocr.ts";
 import { type Limit, perDay, perMinute } from "../services/rate-limit.ts";
 import { parseRoster, type Shift } from "../services/roster.ts";
@@ -17,6 +18,8 @@ export const SCAN_TEXTS = {
   notOwnPhoto: "Der Link zeigt nicht auf ein Dienstplan-Foto dieses Servers.",
   unsigned: "Bitte sende den signierten Link des Dienstplan-Fotos.",
   notPicture: "Die Datei ist kein lesbares Bild.",
+  tooLarge: (mp: number) =>
+    `Das Foto hat zu viele Bildpunkte (höchstens ${mp} Megapixel). Bitte mache ein kleineres Foto.`,
   rateLimited: "Du hast in kurzer Zeit sehr viele Dienstpläne scannen lassen. Bitte warte einen Moment.",
   recognitionFailed:
     "Der Dienstplan konnte nicht gelesen werden. Bitte versuche es mit einem schärferen Foto erneut.",
@@ -88,6 +91,13 @@ export const scanPlugin: FastifyPluginAsync<ScanDeps> = async (fastify, deps) =>
     }
     const bytes = await readAll(photo.body, files.maxUploadBytes);
     if (!bytes) throw badRequest(SCAN_TEXTS.notPicture, "not_an_image");
+    try {
+      checkPictureSize(bytes);
+    } catch (err) {
+      if (err instanceof PictureTooLarge)
+        throw badRequest(SCAN_TEXTS.tooLarge(err.megapixels), "too_many_pixels");
+      throw badRequest(SCAN_TEXTS.notPicture, "not_an_image");
+    }
 
     const today = todayIn(deps.now());
     let shifts: Shift[] | undefined;

@@ -158,6 +158,8 @@ export const livePlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       socket.on("close", () => {
         connections.delete(conn);
         hub.remove(conn);
+        // A catch-up still under way for this socket stops at its next step.
+        conn.channels.clear();
       });
       socket.on("message", (data, isBinary) => {
         conn.alive = true;

@@ -12,10 +12,13 @@ export interface FixtureDb {
   close(): Promise<void>;
 }
 
-/** A migrated database on the given engine, without the HTTP layer. */
-export async function openFixtureDb(engine: EngineName): Promise<FixtureDb> {
+/** A migrated database on the given engine, without the HTTP layer; `env` adds settings. */
+export async function openFixtureDb(
+  engine: EngineName,
+  env: Record<string, string> = {},
+): Promise<FixtureDb> {
   const store = await createStore(engine);
-  const config = loadConfig({ KIVO_DATA_DIR: store.dataDir, DATABASE_URL: store.databaseUrl });
+  const config = loadConfig({ ...env, KIVO_DATA_DIR: store.dataDir, DATABASE_URL: store.databaseUrl });
   const opened = await openDatabase(config, () => {});
   const schema = await loadSchema(opened.db);
   return {

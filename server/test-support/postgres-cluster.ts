@@ -32,7 +32,11 @@ export async function freePort(): Promise<number> {
 }
 
 /** Starts a throwaway PostgreSQL cluster in a temporary folder (as the postgres user when run as root). */
-export async function startCluster(): Promise<Cluster> {
+/**
+ * A throwaway cluster. Tests run it without durability (faster); `durable` keeps PostgreSQL's
+ * defaults (fsync, synchronous commit, full page writes), as installations run it.
+ */
+export async function startCluster(options: { durable?: boolean } = {}): Promise<Cluster> {
   const bin = pgBin();
   const dir = mkdtempSync(join(tmpdir(), "kivo-pg-"));
   const data = join(dir, "data");
@@ -58,7 +62,7 @@ export async function startCluster(): Promise<Cluster> {
     join(dir, "log"),
     "-w",
     "-o",
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`,
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1${options.durable ? "" : " -c fsync=off -c synchronous_commit=off -c full_page_writes=off"} -c max_connections=300`,
     "start",
   ]);
   const url = (database = "postgres") => `postgres://kivo@127.0.0.1:${port}/${database}`;

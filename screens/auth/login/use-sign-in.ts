@@ -14,6 +14,8 @@ export const CREDENTIAL_SERVER = "kivo-assistant.auth";
 
 export const GOOGLE_SCOPES = "email profile https://www.googleapis.com/auth/calendar";
 
+export const GOOGLE_START_FAILED = "Die Anmeldung mit Google konnte nicht gestartet werden.";
+
 const BIOMETRIC_PROMPT = {
   reason: "Bitte verifiziere dich, um dich sicher in KIVO einzuloggen",
   title: "Biometrischer Login",
@@ -148,7 +150,9 @@ export function useSignIn(bridge: NativeBridge) {
     }
   };
 
+  // A start that fails (Google not set up on this server, no connection) says why on the screen.
   const signInWithGoogle = async () => {
+    clearLines();
     const { error: oauthError } = await backend.auth.signInWithOAuth({
       provider: "google",
       options: {
@@ -157,7 +161,9 @@ export function useSignIn(bridge: NativeBridge) {
         queryParams: { access_type: "offline", prompt: "consent", scope: GOOGLE_SCOPES },
       },
     });
-    if (oauthError) console.error("Login Fehler:", oauthError.message);
+    if (!oauthError) return;
+    console.error("Login Fehler:", oauthError.message);
+    setError(messageOr(oauthError, GOOGLE_START_FAILED));
   };
 
   return {

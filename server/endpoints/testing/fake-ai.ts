@@ -31,13 +31,19 @@ export async function startFakeAi() {
     chunkDelayMs: 0,
     /** Cuts the stream off after this many pieces (0: never). */
     breakAfterChunks: 0,
+    /** Requests that have arrived (counted before any delay). */
+    arrived: 0,
+    /** While set, requests wait for it before they are answered (see `hold`). */
+    gate: null as Promise<void> | null,
   };
   const server = createServer(async (req, res) => {
+    state.arrived++;
     const body = await readBody(req);
     const send = (status: number, value: unknown) => {
       res.writeHead(status, { "content-type": "application/json" });
       res.end(JSON.stringify(value));
     };
+    if (state.gate) await state.gate;
     if (state.delayMs) await new Promise((r) => setTimeout(r, state.delayMs));
     if (state.failWith)
       return send(state.failWith, { error: { message: "provider down", type: "server_error" } });
@@ -95,7 +101,22 @@ export async function startFakeAi() {
     completions,
     transcriptions,
     env: { KIVO_AI_BASE_URL: baseUrl, KIVO_AI_API_KEY: "test-key", KIVO_AI_MODEL: "kivo-test-model" },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    /** Holds every request until the returned function is called. */
+    hold(): () => void {
+      let release = () => {};
+      state.gate = new Promise<void>((resolve) => {
+        release = () => {
+          state.gate = null;
+          resolve();
+        };
+      });
+      return release;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 

@@ -1,0 +1,221 @@
+// The vault's pure rules: categories, filters, formats and the rows its dialogs write.
+
+export interface VaultDocument {
+  id: number | string;
+  user_id: number;
+  title: string | null;
+  file_url: string | null;
+  doc_type: string | null;
+  sender: string | null;
+  receiver: string | null;
+  amount: number | null;
+  due_date: string | null;
+  invoice_number: string | null;
+  contract_number: string | null;
+  invoice_date: string | null;
+  bank_name: string | null;
+  iban: string | null;
+  bic: string | null;
+  important_notes: string | null;
+  is_paid: boolean | null;
+  created_at: string;
+}
+
+export type Tab = "archive" | "gallery";
+export type Tint = "amber" | "blue" | "purple" | "red" | "grey";
+
+export interface Category {
+  value: string;
+  chip: string;
+  chipIcon: string;
+  option: string;
+  cardIcon: string;
+  tint: Tint;
+}
+
+/** The five categories of the chips, the edit dialog's selector and the cards. */
+export const CATEGORIES: readonly Category[] = [
+  {
+    value: "Rechnung",
+    chip: "Rechnungen",
+    chipIcon: "🧾",
+    option: "🧾 Rechnung",
+    cardIcon: "🧾",
+    tint: "amber",
+  },
+  { value: "Vertrag", chip: "Verträge", chipIcon: "🤝", option: "🤝 Vertrag", cardIcon: "🤝", tint: "blue" },
+  {
+    value: "Brief",
+    chip: "Briefe / Behörde",
+    chipIcon: "🏢",
+    option: "🏢 Brief / Behörde",
+    cardIcon: "🏢",
+    tint: "purple",
+  },
+  {
+    value: "Anwalt",
+    chip: "Recht & Anwalt",
+    chipIcon: "⚖️",
+    option: "⚖️ Recht & Anwalt",
+    cardIcon: "⚖️",
+    tint: "red",
+  },
+  {
+    value: "Sonstiges",
+    chip: "Sonstiges",
+    chipIcon: "📦",
+    option: "📦 Sonstiges",
+    cardIcon: "📄",
+    tint: "grey",
+  },
+];
+
+/** The chips in their order: "Alle" first. */
+export const CHIPS: readonly { value: string; label: string; icon: string }[] = [
+  { value: "all", label: "Alle", icon: "📁" },
+  ...CATEGORIES.map((c) => ({ value: c.value, label: c.chip, icon: c.chipIcon })),
+];
+
+export const IMAGE_TYPE = "Image";
+export const INVOICE_TYPE = "Rechnung";
+
+const categoryOf = (type: string | null) => CATEGORIES.find((c) => c.value === type);
+
+export const isInvoice = (doc: Pick<VaultDocument, "doc_type">) => doc.doc_type === INVOICE_TYPE;
+export const cardIcon = (type: string | null) => categoryOf(type)?.cardIcon ?? "📄";
+export const badgeTint = (type: string | null): Tint => categoryOf(type)?.tint ?? "grey";
+/** The badge: the type as stored, "Allgemein" for a document without one. */
+export const badgeLabel = (type: string | null) => (type === null || type === "" ? "Allgemein" : type);
+
+/** The card's left edge: green for a paid invoice, red for an open one, blue for everything else. */
+export function edgeColour(doc: Pick<VaultDocument, "doc_type" | "is_paid">): "green" | "red" | "blue" {
+  if (!isInvoice(doc)) return "blue";
+  return doc.is_paid ? "green" : "red";
+}
+
+/** The documents shown for tab, category and search text, in load order. */
+export function filterDocuments(
+  docs: readonly VaultDocument[],
+  tab: Tab,
+  category: string,
+  search: string,
+): VaultDocument[] {
+  const needle = search.toLowerCase();
+  return docs.filter((doc) => {
+    if ((doc.doc_type === IMAGE_TYPE) !== (tab === "gallery")) return false;
+    if (category !== "all" && doc.doc_type !== category) return false;
+    if (needle === "") return true;
+    return [doc.title, doc.sender, doc.doc_type, doc.invoice_number].some(
+      (field) => typeof field === "string" && field.toLowerCase().includes(needle),
+    );
+  });
+}
+
+/**
+ * A date in the de-DE short form without leading zeros (5.3.2025); "—" when there is none. A plain
+ * date ("2025-03-05") is shown as written; a timestamp in the local time of the device.
+ */
+export function formatDate(value: string | null | undefined): string {
+  if (!value) return "—";
+  const plain = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (plain) return `${Number(plain[3])}.${Number(plain[2])}.${Number(plain[1])}`;
+  const at = new Date(value);
+  if (Number.isNaN(at.getTime())) return "—";
+  return at.toLocaleDateString("de-DE");
+}
+
+const EURO = new Intl.NumberFormat("de-DE", { style: "currency", currency: "EUR" });
+
+/** An amount as de-DE currency in euro (1.234,56 €); "—" when there is none. */
+export function formatEuro(amount: number | null | undefined): string {
+  if (amount === null || amount === undefined || !Number.isFinite(Number(amount))) return "—";
+  return EURO.format(Number(amount));
+}
+
+/** "Referenz-Nr:": the invoice number, else the contract number, else "—". */
+export function referenceNumber(doc: Pick<VaultDocument, "invoice_number" | "contract_number">): string {
+  return doc.invoice_number || doc.contract_number || "—";
+}
+
+/** "Konto-Inhaber / Bank:": the bank name, else the sender, else "—". */
+export function bankLine(doc: Pick<VaultDocument, "bank_name" | "sender">): string {
+  return doc.bank_name || doc.sender || "—";
+}
+
+export const hasPaymentDetails = (doc: Pick<VaultDocument, "iban">) => Boolean(doc.iban);
+
+/** The confirmation asked before a document is deleted. */
+export const deleteQuestion = (title: string | null) =>
+  `Möchtest du "${title ?? ""}" wirklich unwiderruflich löschen?`;
+
+/** The name of a downloaded gallery picture: its title, or "KIVO-File-{ms}.jpg" without one. */
+export function downloadName(title: string | null, nowMs: number): string {
+  return title && title.trim() !== "" ? title : `KIVO-File-${nowMs}.jpg`;
+}
+
+/** The edit dialog's working copy: the fields as the inputs hold them. */
+export interface EditForm {
+  title: string;
+  doc_type: string;
+  sender: string;
+  receiver: string;
+  amount: string;
+  due_date: string;
+}
+
+/** The form for a document: its type or "Rechnung"; no amount for null or 0; the date part of a due date. */
+export function editFormOf(doc: VaultDocument): EditForm {
+  return {
+    title: doc.title ?? "",
+    doc_type: doc.doc_type && categoryOf(doc.doc_type) ? doc.doc_type : INVOICE_TYPE,
+    sender: doc.sender ?? "",
+    receiver: doc.receiver ?? "",
+    amount: doc.amount === null || Number(doc.amount) === 0 ? "" : String(doc.amount),
+    due_date: doc.due_date ? doc.due_date.split("T")[0]! : "",
+  };
+}
+
+/** What "Sichern" writes: the dialog's fields, and the fields it does not show as they were loaded. */
+export function editUpdate(doc: VaultDocument, form: EditForm) {
+  const amount = form.amount.trim() === "" ? null : Number(form.amount.replace(",", "."));
+  return {
+    title: form.title,
+    doc_type: form.doc_type,
+    sender: form.sender,
+    receiver: form.receiver,
+    amount: amount === null || !Number.isFinite(amount) || amount === 0 ? null : amount,
+    due_date: form.due_date === "" ? null : form.due_date,
+    invoice_number: doc.invoice_number,
+    contract_number: doc.contract_number,
+    invoice_date: doc.invoice_date || null,
+    bank_name: doc.bank_name,
+    iban: doc.iban,
+    bic: doc.bic,
+    important_notes: doc.important_notes,
+    is_paid: doc.is_paid,
+  };
+}
+
+/** The row of a manual upload: typed "Rechnung", to be completed with "✏️". */
+export function manualRow(profileId: number, fileName: string, fileUrl: string) {
+  return {
+    user_id: profileId,
+    title: fileName,
+    file_url: fileUrl,
+    doc_type: INVOICE_TYPE,
+    sender: "",
+    amount: null,
+    due_date: null,
+    invoice_number: "",
+    is_paid: false,
+  };
+}
+
+/** The list after the paid toggle of one document flipped (or flipped back). */
+export function withPaid<T extends Pick<VaultDocument, "id" | "is_paid">>(
+  docs: readonly T[],
+  id: T["id"],
+  paid: boolean,
+): T[] {
+  return docs.map((d) => (String(d.id) === String(id) ? { ...d, is_paid: paid } : d));
+}

@@ -1,0 +1,241 @@
+import { Search } from "lucide-react";
+import { useMemo, useState } from "react";
+import { useAuth } from "../../foundation/auth-context";
+import { Button, cn, Field, ScreenLoading } from "../../frame/ui";
+import { DocumentCard } from "./document-card";
+import {
+  deleteDocument,
+  downloadFile,
+  storeEdit,
+  storePaid,
+  type UploadMode,
+  uploadDocument,
+  VAULT_TEXTS,
+} from "./documents-actions";
+import {
+  CHIPS,
+  deleteQuestion,
+  downloadName,
+  type EditForm,
+  editFormOf,
+  filterDocuments,
+  type Tab,
+  type VaultDocument,
+  withPaid,
+} from "./documents-rules";
+import { EditDialog } from "./edit-dialog";
+import { GalleryGrid } from "./gallery-grid";
+import { UploadDialog } from "./upload-dialog";
+import { useDocuments } from "./use-documents";
+
+const TABS: { tab: Tab; label: string }[] = [
+  { tab: "archive", label: "📄 Dokumenten-Archiv" },
+  { tab: "gallery", label: "🖼️ Chat-Sicherungen" },
+];
+
+/** /documents: the document vault. */
+export default function DocumentsScreen() {
+  const { user } = useAuth();
+  const { docs, setDocs, ready, reload } = useDocuments();
+  const [search, setSearch] = useState("");
+  const [tab, setTab] = useState<Tab>("archive");
+  const [category, setCategory] = useState("all");
+  const [expanded, setExpanded] = useState<string | null>(null);
+  const [editing, setEditing] = useState<VaultDocument | null>(null);
+  const [uploading, setUploading] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [mode, setMode] = useState<UploadMode>("ai");
+  const [file, setFile] = useState<File | null>(null);
+  const [progress, setProgress] = useState<string | null>(null);
+
+  const shown = useMemo(() => filterDocuments(docs, tab, category, search), [docs, tab, category, search]);
+
+  if (!ready) return <ScreenLoading text="Lade deine Tresor-Daten..." />;
+
+  const togglePaid = async (doc: VaultDocument) => {
+    const before = Boolean(doc.is_paid);
+    setDocs((list) => withPaid(list, doc.id, !before));
+    const error = await storePaid(doc.id, !before);
+    if (error) {
+      console.error("Fehler:", error);
+      setDocs((list) => withPaid(list, doc.id, before));
+    }
+  };
+
+  const remove = async (doc: VaultDocument) => {
+    if (!window.confirm(deleteQuestion(doc.title))) return;
+    if (await deleteDocument(doc)) setDocs((list) => list.filter((d) => String(d.id) !== String(doc.id)));
+  };
+
+  const download = async (doc: VaultDocument) => {
+    if (!doc.file_url || !(await downloadFile(doc.file_url, downloadName(doc.title, Date.now())))) {
+      window.alert(VAULT_TEXTS.downloadFailed);
+    }
+  };
+
+  const saveEdit = async (form: EditForm) => {
+    if (!editing) return;
+    if (form.title.trim() === "") {
+      window.alert(VAULT_TEXTS.noTitle);
+      return;
+    }
+    setBusy(true);
+    const error = await storeEdit(editing, form);
+    setBusy(false);
+    if (error) {
+      console.error("Fehler beim Speichern:", error);
+      return;
+    }
+    setEditing(null);
+    await reload();
+  };
+
+  const saveUpload = async () => {
+    if (!file) {
+      window.alert(VAULT_TEXTS.noFile);
+      return;
+    }
+    setBusy(true);
+    try {
+      const done = await uploadDocument(user?.id ?? "", file, mode, setProgress);
+      window.alert(done);
+      setUploading(false);
+      setFile(null);
+      await reload();
+    } catch (err) {
+      window.alert(`Fehler: ${(err as Error).message}`);
+    } finally {
+      setBusy(false);
+      setProgress(null);
+    }
+  };
+
+  return (
+    <div className="mx-auto w-full max-w-5xl px-4 py-6 md:px-8 md:py-10">
+      <header className="mb-5">
+        <h1 className="text-3xl font-bold tracking-tight text-zinc-900 dark:text-zinc-50">
+          Dokumenten-Tresor
+        </h1>
+        <p className="mt-1 text-zinc-600 dark:text-zinc-400">
+          Sicheres Archiv für deine Verträge, Briefe und Rechnungen.
+        </p>
+      </header>
+
+      <div className="mb-4 flex gap-2">
+        <Field
+          id="documents-search"
+          aria-label="Dokument suchen"
+          type="search"
+          icon={Search}
+          placeholder="Dokument suchen..."
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          className="min-w-0 flex-1"
+        />
+        <Button
+          onClick={() => {
+            setFile(null);
+            setUploading(true);
+          }}
+          className="shrink-0"
+        >
+          ➕ Hochladen
+        </Button>
+      </div>
+
+      <div className="mb-4 grid grid-cols-2 rounded-xl bg-zinc-100 p-1 dark:bg-zinc-800/70" role="tablist">
+        {TABS.map((t) => (
+          <button
+            key={t.tab}
+            type="button"
+            role="tab"
+            aria-selected={tab === t.tab}
+            onClick={() => {
+              setTab(t.tab);
+              setCategory("all");
+            }}
+            className={cn(
+              "whitespace-nowrap rounded-lg px-2 py-2 text-[13px] font-semibold transition sm:px-3 sm:text-sm",
+              tab === t.tab
+                ? "bg-white text-zinc-900 shadow-sm dark:bg-zinc-900 dark:text-zinc-50"
+                : "text-zinc-600 hover:text-zinc-900 dark:text-zinc-400 dark:hover:text-zinc-100",
+            )}
+          >
+            {t.label}
+          </button>
+        ))}
+      </div>
+
+      {tab === "archive" ? (
+        <>
+          <div className="-mx-4 mb-4 flex gap-2 overflow-x-auto px-4 pb-1 md:mx-0 md:flex-wrap md:px-0">
+            {CHIPS.map((chip) => (
+              <button
+                key={chip.value}
+                type="button"
+                aria-pressed={category === chip.value}
+                onClick={() => {
+                  setCategory(chip.value);
+                  setExpanded(null);
+                }}
+                className={cn(
+                  "shrink-0 rounded-full border px-3 py-1.5 text-sm font-medium transition",
+                  category === chip.value
+                    ? "border-indigo-600 bg-indigo-600 text-white dark:border-indigo-500 dark:bg-indigo-500"
+                    : "border-zinc-300 bg-white text-zinc-700 hover:border-zinc-400 dark:border-zinc-700 dark:bg-zinc-900 dark:text-zinc-300",
+                )}
+              >
+                {chip.icon} {chip.label}
+              </button>
+            ))}
+          </div>
+          {shown.length === 0 ? (
+            <p className="py-12 text-center text-zinc-500 dark:text-zinc-400">
+              Keine Dokumente in dieser Kategorie vorhanden.
+            </p>
+          ) : (
+            <div className="grid gap-3 md:grid-cols-2">
+              {shown.map((doc) => (
+                <DocumentCard
+                  key={String(doc.id)}
+                  doc={doc}
+                  expanded={expanded === String(doc.id)}
+                  onToggle={() => setExpanded((e) => (e === String(doc.id) ? null : String(doc.id)))}
+                  onTogglePaid={() => void togglePaid(doc)}
+                  onEdit={() => setEditing(doc)}
+                  onDelete={() => void remove(doc)}
+                />
+              ))}
+            </div>
+          )}
+        </>
+      ) : (
+        <GalleryGrid pictures={shown} onDownload={(d) => void download(d)} onDelete={(d) => void remove(d)} />
+      )}
+
+      {editing && (
+        <EditDialog
+          initial={editFormOf(editing)}
+          busy={busy}
+          onCancel={() => setEditing(null)}
+          onSave={(form) => void saveEdit(form)}
+        />
+      )}
+      {uploading && (
+        <UploadDialog
+          mode={mode}
+          onMode={setMode}
+          file={file}
+          onFile={setFile}
+          busy={busy}
+          progress={progress}
+          onCancel={() => {
+            setUploading(false);
+            setFile(null);
+          }}
+          onSave={() => void saveUpload()}
+        />
+      )}
+    </div>
+  );
+}

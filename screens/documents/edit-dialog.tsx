@@ -1,0 +1,70 @@
+import { useState } from "react";
+import { Button, Dialog, DialogHeader, Field } from "../../frame/ui";
+import { CATEGORIES, type EditForm } from "./documents-rules";
+
+export interface EditDialogProps {
+  initial: EditForm;
+  busy: boolean;
+  onCancel: () => void;
+  /** Saves the form; the dialog stays open until the screen closes it. */
+  onSave: (form: EditForm) => void;
+}
+
+/** "📋 Details korrigieren": title, category, sender, receiver, amount and deadline of one document. */
+export function EditDialog({ initial, busy, onCancel, onSave }: EditDialogProps) {
+  const [form, setForm] = useState(initial);
+  const set = (key: keyof EditForm) => (e: { target: { value: string } }) =>
+    setForm((f) => ({ ...f, [key]: e.target.value }));
+  const close = () => {
+    if (!busy) onCancel();
+  };
+  return (
+    <Dialog labelledBy="edit-dialog-title" onClose={close}>
+      <DialogHeader id="edit-dialog-title" title="📋 Details korrigieren" onClose={close} />
+      <form
+        className="min-h-0 space-y-3 overflow-y-auto p-4"
+        onSubmit={(e) => {
+          e.preventDefault();
+          onSave(form);
+        }}
+      >
+        <Field id="edit-title" label="Titel" value={form.title} onChange={set("title")} />
+        <Field as="select" id="edit-type" label="Kategorie" value={form.doc_type} onChange={set("doc_type")}>
+          {CATEGORIES.map((c) => (
+            <option key={c.value} value={c.value}>
+              {c.option}
+            </option>
+          ))}
+        </Field>
+        <Field id="edit-sender" label="Absender" value={form.sender} onChange={set("sender")} />
+        <Field id="edit-receiver" label="Empfänger" value={form.receiver} onChange={set("receiver")} />
+        <div className="grid grid-cols-2 gap-3">
+          <Field
+            id="edit-amount"
+            label="Betrag (€)"
+            type="number"
+            step="0.01"
+            inputMode="decimal"
+            value={form.amount}
+            onChange={set("amount")}
+          />
+          <Field
+            id="edit-due"
+            label="Fälligkeit / Frist"
+            type="date"
+            value={form.due_date}
+            onChange={set("due_date")}
+          />
+        </div>
+        <div className="flex justify-end gap-2 pt-2">
+          <Button variant="secondary" onClick={onCancel} disabled={busy}>
+            Abbrechen
+          </Button>
+          <Button type="submit" disabled={busy}>
+            {busy ? "Speichert..." : "Sichern"}
+          </Button>
+        </div>
+      </form>
+    </Dialog>
+  );
+}

@@ -1,0 +1,55 @@
+import { useCallback, useEffect, useState } from "react";
+import { useAuth } from "../../foundation/auth-context";
+import { backend } from "../../foundation/backend";
+import type { LoadResult } from "../../foundation/use-query";
+import { useQuery } from "../../foundation/use-query";
+import type { VaultDocument } from "./documents-rules";
+
+export const PROFILE_MISSING = "Profil nicht gefunden";
+
+/** The profile id of the account `userId` (exactly one row expected). */
+export async function profileIdOf(userId: string, signal?: AbortSignal): Promise<number> {
+  const chain = backend.from<{ id: number }>("profiles").select("id").eq("user_uuid", userId);
+  const { data, error } = await (signal ? chain.abortSignal(signal) : chain).single();
+  if (error) throw new Error(error.code === "not_one_row" ? PROFILE_MISSING : error.message);
+  if (!data) throw new Error(PROFILE_MISSING);
+  return Number(data.id);
+}
+
+async function loadVault(userId: string, signal: AbortSignal): Promise<LoadResult<VaultDocument[]>> {
+  let profileId: number;
+  try {
+    profileId = await profileIdOf(userId, signal);
+  } catch (err) {
+    return { data: null, error: { message: (err as Error).message, code: "no_profile", status: 0 } };
+  }
+  return backend
+    .from<VaultDocument>("documents")
+    .select("*")
+    .eq("user_id", profileId)
+    .order("created_at", { ascending: false })
+    .abortSignal(signal);
+}
+
+/**
+ * The signed-in user's documents, newest first, as a list the screen may change in place (paid
+ * toggle, deletion). Loads once the user is known and on `reload()`.
+ */
+export function useDocuments() {
+  const { user } = useAuth();
+  const userId = user?.id ?? null;
+  const query = useQuery((signal) => loadVault(userId as string, signal), [userId], {
+    enabled: userId !== null,
+    logAs: "Fehler beim Laden:",
+  });
+  const [docs, setDocs] = useState<VaultDocument[]>([]);
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    if (query.data) setDocs(query.data);
+    if (userId !== null && !query.loading) setReady(true);
+  }, [query.data, query.loading, userId]);
+
+  const reload = useCallback(() => query.reload(), [query.reload]);
+  return { docs, setDocs, ready, reload };
+}

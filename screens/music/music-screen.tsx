@@ -1,0 +1,53 @@
+import { useState } from "react";
+import { useAuth } from "../../foundation/auth-context";
+import { useIsWideLayout } from "../../frame/use-is-wide-layout";
+import { AddTrackForm } from "./add-track-form";
+import { type TrackFilter, visibleTracks } from "./music-rules";
+import { PlayerCard } from "./player-card";
+import { FilterChips, TrackCards, TrackTable } from "./track-list";
+import { useMusicPlayer } from "./use-music-player";
+
+/** /music: the track library, played one track at a time in SoundCloud's embedded player. */
+export default function MusicScreen() {
+  const { profile } = useAuth();
+  const profileId = profile ? Number(profile.id) : null;
+  const player = useMusicPlayer(profileId);
+  const [filter, setFilter] = useState<TrackFilter>("all");
+  const wide = useIsWideLayout();
+  const shown = visibleTracks(player.tracks, filter, player.favourites);
+  const listProps = {
+    tracks: shown,
+    current: player.current,
+    playing: player.playing,
+    favourites: player.favourites,
+    onChoose: player.choose,
+    onToggleFavourite: player.toggleFavourite,
+  };
+  const current = player.current;
+
+  return (
+    <div className="mx-auto w-full max-w-5xl px-4 py-6 md:px-8 md:py-10">
+      <header className="mb-6">
+        <h1 className="text-3xl font-bold tracking-tight text-zinc-900 dark:text-zinc-50">Sound-Zentrale</h1>
+        <p className="mt-2 text-zinc-600 dark:text-zinc-400">
+          Isoliertes Audiolabor. Synchronisierte Echtzeitsteuerung &amp; Cloud-Playlists.
+        </p>
+      </header>
+      <div className="grid gap-4 md:grid-cols-2 md:items-start md:gap-6">
+        <PlayerCard
+          current={current}
+          playing={player.playing}
+          favourite={current !== null && player.favourites.has(String(current.id))}
+          frameRef={player.frameRef}
+          onTogglePlay={player.togglePlay}
+          onToggleFavourite={() => current && player.toggleFavourite(current)}
+        />
+        <AddTrackForm profileId={profileId} onAdded={player.addToList} />
+      </div>
+      <div className="mt-8 mb-4">
+        <FilterChips active={filter} onChange={setFilter} />
+      </div>
+      {wide ? <TrackTable {...listProps} /> : <TrackCards {...listProps} />}
+    </div>
+  );
+}

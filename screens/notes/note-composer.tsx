@@ -1,0 +1,192 @@
+import { type ReactNode, useId } from "react";
+import { Button } from "../../frame/ui";
+import {
+  cardBackground,
+  FONT_SIZE,
+  NOTE_TYPES,
+  type NoteDraft,
+  type NoteType,
+  OPACITY,
+  type TextAlign,
+} from "./notes-rules";
+import { GROWS_WITH_CONTENT, useAutoGrow } from "./use-layout";
+
+const ALIGNS: readonly { value: TextAlign; label: string; name: string }[] = [
+  { value: "left", label: "L", name: "Linksbündig" },
+  { value: "center", label: "C", name: "Zentriert" },
+  { value: "right", label: "R", name: "Rechtsbündig" },
+];
+
+const CONTROL =
+  "flex items-center gap-1.5 rounded-lg bg-white/60 px-2 py-1 text-xs font-semibold text-zinc-900";
+
+function Tool({ label, id, children }: { label: string; id: string; children: ReactNode }) {
+  return (
+    <div className={CONTROL}>
+      <label htmlFor={id}>{label}</label>
+      {children}
+    </div>
+  );
+}
+
+export interface ComposerProps {
+  draft: NoteDraft;
+  expanded: boolean;
+  saving: boolean;
+  onChange: (patch: Partial<NoteDraft>) => void;
+  onExpand: () => void;
+  onCancel: () => void;
+  onSave: () => void;
+}
+
+/** The composer: one field while collapsed; title, body and the look's toolbar while expanded. */
+export function NoteComposer({
+  draft,
+  expanded,
+  saving,
+  onChange,
+  onExpand,
+  onCancel,
+  onSave,
+}: ComposerProps) {
+  const body = useAutoGrow(draft.content);
+  const id = useId();
+  if (!expanded) {
+    return (
+      <div className="rounded-2xl border border-zinc-200 bg-white shadow-sm dark:border-zinc-800 dark:bg-zinc-900">
+        <textarea
+          aria-label="Neue Notiz"
+          placeholder="Schreibe eine Notiz..."
+          rows={1}
+          value={draft.content}
+          readOnly
+          onClick={onExpand}
+          onFocus={onExpand}
+          className="block w-full resize-none rounded-2xl bg-transparent px-4 py-3.5 text-zinc-800 outline-none placeholder:text-zinc-400 dark:text-zinc-100"
+        />
+      </div>
+    );
+  }
+  const text = { color: draft.text_color ?? "#000000", textAlign: draft.text_align } as const;
+  return (
+    <form
+      aria-label="Neue Notiz"
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSave();
+      }}
+      className="rounded-2xl p-4 shadow-lg ring-1 ring-black/10 dark:ring-white/10"
+      style={{ backgroundColor: cardBackground(draft.bg_color, draft.bg_opacity) }}
+    >
+      <input
+        // biome-ignore lint/a11y/noAutofocus: the title takes the focus as the composer opens
+        autoFocus
+        aria-label="Titel"
+        placeholder="Titel..."
+        value={draft.title}
+        onChange={(e) => onChange({ title: e.target.value })}
+        className="w-full bg-transparent text-lg font-bold outline-none placeholder:text-current placeholder:opacity-50"
+        style={text}
+      />
+      <textarea
+        ref={body}
+        aria-label="Notiztext"
+        placeholder="Notiz schreiben..."
+        rows={3}
+        value={draft.content}
+        onChange={(e) => onChange({ content: e.target.value })}
+        className={`mt-2 block min-h-20 w-full bg-transparent outline-none placeholder:text-current placeholder:opacity-50 ${GROWS_WITH_CONTENT}`}
+        style={{ ...text, fontSize: `${draft.font_size}px`, lineHeight: 1.5 }}
+      />
+      <div className="mt-3 flex flex-wrap items-center gap-2">
+        <select
+          aria-label="Typ"
+          value={draft.note_type}
+          onChange={(e) => onChange({ note_type: e.target.value as NoteType })}
+          className="h-8 rounded-lg border-0 bg-white/60 px-2 text-xs font-semibold text-zinc-900 outline-none focus-visible:ring-2 focus-visible:ring-indigo-500"
+        >
+          {NOTE_TYPES.map((t) => (
+            <option key={t.value} value={t.value}>
+              {t.label}
+            </option>
+          ))}
+        </select>
+        <fieldset aria-label="Ausrichtung" className="flex overflow-hidden rounded-lg bg-white/60">
+          {ALIGNS.map((a) => (
+            <Button
+              key={a.value}
+              variant="plain"
+              aria-label={a.name}
+              aria-pressed={draft.text_align === a.value}
+              onClick={() => onChange({ text_align: a.value })}
+              className={`h-8 w-8 text-xs font-bold ${
+                draft.text_align === a.value ? "bg-zinc-900 text-white" : "text-zinc-900 hover:bg-black/10"
+              }`}
+            >
+              {a.label}
+            </Button>
+          ))}
+        </fieldset>
+        <Tool label="Size" id={`${id}-size`}>
+          <input
+            id={`${id}-size`}
+            type="range"
+            min={FONT_SIZE.min}
+            max={FONT_SIZE.max}
+            step={FONT_SIZE.step}
+            value={draft.font_size}
+            onChange={(e) => onChange({ font_size: Number(e.target.value) })}
+            className="w-20 accent-zinc-900"
+          />
+        </Tool>
+        <Tool label="BG" id={`${id}-bg`}>
+          <input
+            id={`${id}-bg`}
+            type="color"
+            value={draft.bg_color ?? "#a3e635"}
+            onChange={(e) => onChange({ bg_color: e.target.value })}
+            className="size-6 cursor-pointer rounded border-0 bg-transparent p-0"
+          />
+        </Tool>
+        <Tool label="Text" id={`${id}-text`}>
+          <input
+            id={`${id}-text`}
+            type="color"
+            value={draft.text_color ?? "#000000"}
+            onChange={(e) => onChange({ text_color: e.target.value })}
+            className="size-6 cursor-pointer rounded border-0 bg-transparent p-0"
+          />
+        </Tool>
+        <Tool label="Opac" id={`${id}-opac`}>
+          <input
+            id={`${id}-opac`}
+            type="range"
+            min={OPACITY.min}
+            max={OPACITY.max}
+            step={OPACITY.step}
+            value={draft.bg_opacity}
+            onChange={(e) => onChange({ bg_opacity: Number(e.target.value) })}
+            className="w-20 accent-zinc-900"
+          />
+        </Tool>
+        <div className="ml-auto flex gap-2">
+          <Button
+            variant="plain"
+            onClick={onCancel}
+            className="rounded-xl px-3 py-2 text-sm font-semibold text-zinc-900 hover:bg-black/10"
+          >
+            Absagen
+          </Button>
+          <Button
+            type="submit"
+            variant="plain"
+            busy={saving}
+            className="gap-2 rounded-xl bg-zinc-900 px-4 py-2 text-sm font-semibold text-white shadow hover:bg-zinc-700 disabled:opacity-60"
+          >
+            Sichern
+          </Button>
+        </div>
+      </div>
+    </form>
+  );
+}

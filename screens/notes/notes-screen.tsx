@@ -1,0 +1,154 @@
+import { useCallback, useMemo, useRef, useState } from "react";
+import { ScreenLoading } from "../../frame/ui";
+import { assignColumns, estimatedHeight } from "./masonry";
+import { NoteCard, type NoteCardActions } from "./note-card";
+import { NoteComposer } from "./note-composer";
+import {
+  deleteNote,
+  insertNote,
+  requestAnalysis,
+  saveNoteText,
+  savePinned,
+  saveType,
+  shareNote,
+} from "./notes-actions";
+import { contentForType, DRAFT_DEFAULTS, isBlankDraft, type Note, type NoteDraft } from "./notes-rules";
+import { useColumnCount } from "./use-layout";
+import { useNotes } from "./use-notes";
+import { useWriteOnLeave } from "./use-write-on-leave";
+
+/** /notes: the composer and the notes as coloured cards in balanced columns. */
+export default function NotesScreen() {
+  const { loading, profileId, notes, update } = useNotes();
+  const [draft, setDraft] = useState<NoteDraft>({ ...DRAFT_DEFAULTS });
+  const [expanded, setExpanded] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const columnCount = useColumnCount();
+
+  const notesRef = useRef(notes);
+  notesRef.current = notes;
+  const profileRef = useRef(profileId);
+  profileRef.current = profileId;
+
+  // The card whose field has the focus: written when the page or the screen is left from it.
+  const focused = useRef<Note["id"] | null>(null);
+  const focusedNote = useCallback(
+    () => notesRef.current.find((n) => String(n.id) === String(focused.current)) ?? null,
+    [],
+  );
+  useWriteOnLeave(focusedNote);
+
+  const actions = useMemo<NoteCardActions>(() => {
+    const patchNote = (id: Note["id"], patch: Partial<Note>) =>
+      update((list) => list.map((n) => (String(n.id) === String(id) ? { ...n, ...patch } : n)));
+    return {
+      onEdit: patchNote,
+      onFocus: (id) => {
+        focused.current = id;
+      },
+      onLeave: (id, patch) => {
+        if (String(focused.current) === String(id)) focused.current = null;
+        const note = notesRef.current.find((n) => String(n.id) === String(id));
+        if (note) void saveNoteText({ ...note, ...patch });
+      },
+      onType: (note, type) => {
+        const content = contentForType(type, note.content);
+        patchNote(note.id, { note_type: type, content });
+        saveType(note.id, type, content);
+      },
+      onPin: (note) => {
+        patchNote(note.id, { pinned: !note.pinned });
+        void savePinned(note.id, !note.pinned);
+      },
+      onAnalyse: (note) => {
+        if (!window.confirm("Soll die KI diese Notiz analysieren?")) return;
+        window.alert("KI analysiert im Hintergrund...");
+        requestAnalysis(note, profileRef.current);
+      },
+      onShare: (note) => {
+        void shareNote(note).then((outcome) => {
+          if (outcome === "copied") window.alert("Notiz kopiert!");
+          else if (outcome === "copy-failed") window.alert("Die Notiz konnte nicht kopiert werden.");
+        });
+      },
+      onDelete: (note) => {
+        if (!window.confirm("Notiz wirklich löschen?")) return;
+        if (String(focused.current) === String(note.id)) focused.current = null;
+        update((list) => list.filter((n) => String(n.id) !== String(note.id)));
+        void deleteNote(note.id);
+      },
+    };
+  }, [update]);
+
+  // Cards are spread over the columns when the set of notes or the column count changes, not
+  // while typing, so a card never jumps away from the cursor.
+  const idsKey = notes.map((n) => n.id).join(",");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: redistributed by the ids, not the text
+  const columns = useMemo(() => {
+    const list = notesRef.current;
+    return assignColumns(list.map(estimatedHeight), columnCount).map((column) =>
+      column.map((index) => String(list[index]!.id)),
+    );
+  }, [idsKey, columnCount]);
+
+  const save = async () => {
+    if (saving) return;
+    if (isBlankDraft(draft)) {
+      setExpanded(false);
+      return;
+    }
+    if (profileId === null) {
+      window.alert("Profil-ID fehlt! Bitte neu laden.");
+      return;
+    }
+    setSaving(true);
+    const stored = await insertNote(profileId, draft);
+    setSaving(false);
+    if (!stored) return;
+    update((list) => [stored, ...list]);
+    setDraft({ ...DRAFT_DEFAULTS });
+    setExpanded(false);
+  };
+
+  if (loading) return <ScreenLoading text="Lade Gedanken..." />;
+
+  const byId = new Map(notes.map((n) => [String(n.id), n]));
+  return (
+    <div className="mx-auto w-full px-4 py-6 md:px-8 md:py-8">
+      <h1 className="mb-5 text-2xl font-bold tracking-tight text-zinc-900 md:text-3xl dark:text-zinc-50">
+        Quick Notes
+      </h1>
+      <div className="mx-auto mb-8 max-w-2xl">
+        <NoteComposer
+          draft={draft}
+          expanded={expanded}
+          saving={saving}
+          onChange={(patch) => setDraft((d) => ({ ...d, ...patch }))}
+          onExpand={() => setExpanded(true)}
+          onCancel={() => setExpanded(false)}
+          onSave={() => void save()}
+        />
+      </div>
+      {notes.length === 0 ? (
+        <div className="flex flex-col items-center gap-2 py-16 text-zinc-500 dark:text-zinc-400">
+          <span className="text-4xl" aria-hidden="true">
+            📝
+          </span>
+          <p>Keine Notizen im Speicher.</p>
+        </div>
+      ) : (
+        <div className="flex items-start gap-4" data-columns={columns.length}>
+          {columns.map((column, c) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: columns are places, not items
+            <div key={c} className="flex min-w-0 flex-1 flex-col gap-4">
+              {column.map((id) => {
+                const note = byId.get(id);
+                return note ? <NoteCard key={id} note={note} actions={actions} /> : null;
+              })}
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

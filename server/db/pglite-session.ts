@@ -1,0 +1,120 @@
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { Worker } from "node:worker_threads";
+import type { QueryResult } from "./types.ts";
+
+// A path, not a URL object: test environments with a browser-like global URL run the server too.
+const WORKER_FILE = join(dirname(fileURLToPath(import.meta.url)), "pglite-worker.mjs");
+
+export type WorkerCall =
+  | { op: "query"; text: string; params: unknown[] }
+  | { op: "exec"; text: string }
+  | {
+      op: "callerQuery";
+      settings: { text: string; values: unknown[] };
+      text: string;
+      params: unknown[];
+    }
+  | { op: "listen" | "unlisten"; channel: string }
+  | { op: "close" };
+
+type Reply =
+  | { type: "reply"; id: number; ok: true; rows: Record<string, unknown>[]; rowCount: number }
+  | { type: "reply"; id: number; ok: false; error: Record<string, unknown> & { message: string } };
+type Message =
+  | Reply
+  | { type: "ready" }
+  | { type: "open-failed"; error: { message: string } }
+  | { type: "notify"; channel: string; payload: string };
+
+/** A database error as the driver shows it: an Error with the server's fields (code, where, …). */
+function toError(fields: Record<string, unknown> & { message: string }): Error {
+  const { message, name: _name, ...rest } = fields;
+  return Object.assign(new Error(message), rest);
+}
+
+/**
+ * The embedded engine's thread: one PGlite session answering one call at a time. `kill` ends the
+ * thread at once, even in the middle of a statement; every open call then fails with the given error.
+ */
+export class PgliteSession {
+  private readonly pending = new Map<
+    number,
+    { resolve: (r: QueryResult) => void; reject: (e: unknown) => void }
+  >();
+  private nextId = 1;
+  private ended: unknown;
+
+  private constructor(
+    private readonly worker: Worker,
+    private readonly onNotify: (channel: string, payload: string) => void,
+    private readonly onLost: (err: unknown) => void,
+  ) {
+    worker.on("message", (m: Message) => {
+      if (m.type === "notify") this.onNotify(m.channel, m.payload);
+      else if (m.type === "reply") this.settle(m);
+    });
+    worker.on("error", (err) => this.end(err, true));
+    worker.on("exit", (code) => this.end(new Error(`embedded database thread ended (${code})`), true));
+  }
+
+  /** Starts a thread on the folder and waits until its database is open. */
+  static start(
+    dir: string,
+    onNotify: (channel: string, payload: string) => void,
+    onLost: (err: unknown) => void,
+  ): Promise<PgliteSession> {
+    return new Promise((resolve, reject) => {
+      const worker = new Worker(WORKER_FILE, { workerData: { dir } });
+      const fail = (err: unknown) => {
+        worker.off("message", first);
+        void worker.terminate();
+        reject(err);
+      };
+      const first = (m: Message) => {
+        if (m.type === "ready") {
+          worker.off("message", first);
+          worker.off("error", fail);
+          resolve(new PgliteSession(worker, onNotify, onLost));
+        } else if (m.type === "open-failed") fail(toError(m.error));
+      };
+      worker.on("message", first);
+      worker.once("error", fail);
+    });
+  }
+
+  get alive(): boolean {
+    return this.ended === undefined;
+  }
+
+  call(message: WorkerCall): Promise<QueryResult> {
+    if (this.ended !== undefined) return Promise.reject(this.ended);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ id, ...message });
+    });
+  }
+
+  /** Ends the thread now; open calls fail with `reason`. */
+  async kill(reason: unknown): Promise<void> {
+    this.end(reason, false);
+    await this.worker.terminate();
+  }
+
+  private settle(m: Reply): void {
+    const p = this.pending.get(m.id);
+    if (!p) return;
+    this.pending.delete(m.id);
+    if (m.ok) p.resolve({ rows: m.rows, rowCount: m.rowCount });
+    else p.reject(toError(m.error));
+  }
+
+  private end(reason: unknown, unexpected: boolean): void {
+    if (this.ended !== undefined) return;
+    this.ended = reason;
+    for (const p of this.pending.values()) p.reject(reason);
+    this.pending.clear();
+    if (unexpected) this.onLost(reason);
+  }
+}

@@ -1,0 +1,95 @@
+// The embedded engine's own thread: one PGlite session that answers one message at a time. The
+// server's thread keeps the queue, the time limit and the transactions (see pglite-engine.ts); when
+// a statement overruns, it ends this thread and opens a new one on the same folder.
+// Plain JavaScript, so the thread starts the same way however the server itself is run.
+import { parentPort, workerData } from "node:worker_threads";
+import { PGlite } from "@electric-sql/pglite";
+
+const port = parentPort;
+if (!port) throw new Error("pglite-worker runs as a worker thread only");
+
+/** The fields of a database error the server reads (code, where, constraint, …), as plain data. */
+function plainError(err) {
+  const out = { message: String(err?.message ?? err), name: String(err?.name ?? "Error") };
+  if (err && typeof err === "object") {
+    for (const [k, v] of Object.entries(err)) {
+      if (v === undefined || typeof v === "function" || (typeof v === "object" && v !== null)) continue;
+      out[k] = v;
+    }
+  }
+  return out;
+}
+
+let pg;
+try {
+  // Dates stay text (YYYY-MM-DD); numerics become numbers, as on the server engine.
+  pg = await PGlite.create(workerData.dir, {
+    parsers: { 1082: (v) => v, 1700: (v) => Number(v) },
+  });
+  // Parameters arrive as the text the PostgreSQL driver would send: the database parses them.
+  for (const oid of Object.keys(pg.serializers)) pg.serializers[oid] = (v) => v;
+} catch (err) {
+  port.postMessage({ type: "open-failed", error: plainError(err) });
+  process.exit(1);
+}
+
+/** A string constant: only the quote needs doubling (standard-conforming strings). */
+const literal = (v) => `'${String(v).replaceAll("'", "''")}'`;
+
+const result = (r) => ({ rows: r.rows, rowCount: r.rows.length > 0 ? r.rows.length : (r.affectedRows ?? 0) });
+const listening = new Map();
+
+async function handle(m) {
+  switch (m.op) {
+    case "query":
+      return result(await pg.query(m.text, m.params));
+    case "exec":
+      await pg.exec(m.text);
+      return { rows: [], rowCount: 0 };
+    case "callerQuery":
+      // One transaction: the caller's settings, then the statement. The settings are the server's
+      // own values (ids from its session table, a number, a role name), sent as quoted constants
+      // in one simple-protocol script with the begin; that spares the engine a round of steps.
+      await pg.exec(
+        `begin; ${m.settings.text.replace(/\$(\d+)/g, (_, n) => literal(m.settings.values[n - 1]))}`,
+      );
+      try {
+        const r = result(await pg.query(m.text, m.params));
+        await pg.exec("commit");
+        return r;
+      } catch (err) {
+        await pg.exec("rollback").catch(() => {});
+        throw err;
+      }
+    case "listen":
+      if (!listening.has(m.channel)) {
+        const stop = await pg.listen(m.channel, (payload) =>
+          port.postMessage({ type: "notify", channel: m.channel, payload }),
+        );
+        listening.set(m.channel, stop);
+      }
+      return { rows: [], rowCount: 0 };
+    case "unlisten":
+      await listening.get(m.channel)?.();
+      listening.delete(m.channel);
+      return { rows: [], rowCount: 0 };
+    case "close":
+      await pg.close();
+      return { rows: [], rowCount: 0 };
+    default:
+      throw new Error(`unknown operation ${m.op}`);
+  }
+}
+
+port.on("message", async (m) => {
+  try {
+    port.postMessage({ type: "reply", id: m.id, ok: true, ...(await handle(m)) });
+    if (m.op === "close") process.exit(0);
+  } catch (err) {
+    port.postMessage({ type: "reply", id: m.id, ok: false, error: plainError(err) });
+    // A fault of the engine itself (not an SQL error) leaves the session unusable: end the thread,
+    // the server opens a new one.
+    if (err?.name === "RuntimeError" || pg.closed) process.exit(1);
+  }
+});
+port.postMessage({ type: "ready" });

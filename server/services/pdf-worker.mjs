@@ -1,0 +1,68 @@
+// Reads one PDF in its own thread, so that a slow or hostile file never blocks the server and can
+// be stopped at once. Posts {type:"info", totalPages}, then one {type:"page", number, text, image}
+// per page read (image: a PNG of the page when it has no text layer), then {type:"done"}; or
+// {type:"error", reason: "password" | "broken"}.
+import { parentPort, workerData } from "node:worker_threads";
+
+// pdf.js uses ArrayBuffer.prototype.transferToFixedLength, which Node 20 lacks: without it the
+// fonts of a page are not drawn. This is the standard behaviour: move the bytes, detach the source.
+const proto = ArrayBuffer.prototype;
+if (typeof proto.transferToFixedLength !== "function") {
+  Object.defineProperty(proto, "transferToFixedLength", {
+    configurable: true,
+    writable: true,
+    value: function transferToFixedLength(length = this.byteLength) {
+      const moved = structuredClone(this, { transfer: [this] });
+      if (length === moved.byteLength) return moved;
+      const out = new ArrayBuffer(length);
+      new Uint8Array(out).set(new Uint8Array(moved, 0, Math.min(length, moved.byteLength)));
+      return out;
+    },
+  });
+}
+
+const { bytes, maxPages, minTextChars, scale, maxPixels } = workerData;
+
+/** The page's rendering scale: as asked, but never more pixels than `maxPixels`, whatever size the page claims. */
+function pageScale(page) {
+  const { width, height } = page.getViewport({ scale: 1 });
+  const area = Math.max(1, width * height);
+  return Math.min(scale, Math.sqrt(maxPixels / area));
+}
+const { getDocumentProxy, renderPageAsImage } = await import("unpdf");
+
+function pageText(items) {
+  let text = "";
+  for (const item of items) {
+    if (typeof item.str !== "string") continue;
+    text += item.str;
+    if (item.hasEOL) text += "\n";
+    else if (item.str !== "" && !text.endsWith(" ")) text += " ";
+  }
+  return text.replace(/ +\n/g, "\n").trim();
+}
+
+try {
+  // No password is ever tried: a protected file is reported as such.
+  const pdf = await getDocumentProxy(bytes, { isEvalSupported: false, stopAtErrors: false });
+  parentPort.postMessage({ type: "info", totalPages: pdf.numPages });
+  const last = Math.min(pdf.numPages, maxPages);
+  for (let number = 1; number <= last; number++) {
+    const page = await pdf.getPage(number);
+    const text = pageText((await page.getTextContent()).items);
+    let image = null;
+    if (text.replace(/\s+/g, "").length < minTextChars) {
+      const png = await renderPageAsImage(pdf, number, {
+        canvasImport: () => import("@napi-rs/canvas"),
+        scale: pageScale(page),
+      });
+      image = new Uint8Array(png);
+    }
+    page.cleanup();
+    parentPort.postMessage({ type: "page", number, text, image }, image ? [image.buffer] : []);
+  }
+  parentPort.postMessage({ type: "done" });
+} catch (err) {
+  const reason = err && err.name === "PasswordException" ? "password" : "broken";
+  parentPort.postMessage({ type: "error", reason, message: String(err?.message ?? err) });
+}
