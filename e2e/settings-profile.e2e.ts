@@ -3,6 +3,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { OAUTH_NOT_CONFIGURED as GOOGLE_NOT_SET_UP } from "../server/auth/google-routes";
 import { DESKTOP, expect, type Kivo, PHONE, type TestUser, test } from "./fixtures";
 
 const PNG = Buffer.from(
@@ -314,4 +315,12 @@ test("deletes the account with everything of it; the address can register afresh
   expect((await page.request.get(`/files/avatars/${idFile}`)).status()).toBe(403);
   const stored = join(kivo.server.config.dataDir, "files", "avatars", idFile);
   await expect.poll(() => existsSync(stored)).toBe(false);
+});
+
+test("says so when Google linking is refused (Google not set up here)", async ({ page, kivo }) => {
+  await openSettings(page, kivo);
+  const seen = answerDialogs(page);
+  await page.getByRole("button", { name: "🔑 Mit Google Kalender verbinden" }).click();
+  await expect.poll(() => seen).toEqual([`Fehler bei der Google-Verbindung: ${GOOGLE_NOT_SET_UP}`]);
+  expect(page.url()).toMatch(/\/settings$/);
 });
