@@ -299,9 +299,11 @@ test.describe("dashboard tour on a phone", () => {
     await tour(page).getByRole("button", { name: "Fertig" }).click();
     await expect(tour(page)).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem("kivo_tour_dismissed"))).toBe("true");
+    await page.clock.install();
     await page.reload();
     await expect(page.locator("[data-widget]").first()).toBeVisible();
-    await page.waitForTimeout(1500);
+    // Past the tour's delay and its placement.
+    await page.clock.runFor(2000);
     await expect(tour(page)).toHaveCount(0);
 
     await page.getByRole("button", { name: "Tour starten" }).click();
@@ -323,10 +325,13 @@ test.describe("dashboard tour on a phone", () => {
   test("waits until the install tour is closed", async ({ page, kivo }) => {
     const user = await kivo.createUser();
     await kivo.signIn(page, user);
+    await page.clock.install();
     await page.goto("/");
     const install = page.getByRole("dialog", { name: "Installiere KIVO als App" });
     await expect(install).toBeVisible();
-    await page.waitForTimeout(1500);
+    await expect(page.locator("[data-widget]").first()).toBeVisible();
+    // Long past the dashboard tour's own delay and its placement.
+    await page.clock.runFor(3000);
     await expect(tour(page)).toHaveCount(0);
     await install.getByRole("button", { name: "Tour schließen" }).click();
     await expect(tour(page).getByRole("heading")).toHaveText("Zentrale");

@@ -92,7 +92,8 @@ export default function DashboardScreen() {
   const shown = shownWidgets(widgets, role);
   const filling = [unread, documents, scores, notes, events].some((q) => q.loading);
   return (
-    <div className="mx-auto flex w-full max-w-6xl flex-col gap-5 px-4 py-6 md:px-8 md:py-8">
+    // The bottom padding keeps the last widget clear of the help button when scrolled to the end.
+    <div className="mx-auto flex w-full max-w-6xl flex-col gap-5 px-4 pt-6 pb-20 md:px-8 md:pt-8">
       <div className="flex flex-col gap-4 md:flex-row md:items-center md:justify-between">
         <ProfileHeader profile={profile} />
         <QuickActions

@@ -40,10 +40,11 @@ export function NotesBody({
         />
         <Button
           type="submit"
-          variant="primary"
+          variant="plain"
           aria-label="Notiz hinzufügen"
           disabled={busy}
-          className="px-3"
+          // In the quick note's own lime: the emoji's grey plus stays readable in both themes.
+          className="rounded-xl bg-lime-400 px-3 text-lg shadow-sm hover:bg-lime-300 active:bg-lime-500 disabled:opacity-60"
         >
           ➕
         </Button>
