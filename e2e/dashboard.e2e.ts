@@ -77,6 +77,36 @@ for (const viewport of [PHONE, DESKTOP]) {
 test.describe("dashboard widgets on a phone", () => {
   test.use({ viewport: PHONE });
 
+  test("a widget shows a placeholder until its load answers, then its data or its empty text", async ({
+    page,
+    kivo,
+  }) => {
+    const user = await kivo.createUser();
+    await insert(kivo, "insert into documents (user_id, title, file_url) values ($1, 'Vertrag', '/v.pdf')", [
+      user.profileId,
+    ]);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The documents load waits; the notes load fails.
+    await page.route("**/data/query", async (route) => {
+      const table = (route.request().postDataJSON() as { table?: string }).table;
+      if (table === "notes") return route.abort("connectionfailed");
+      if (table === "documents") await held;
+      return route.continue();
+    });
+    await openDashboard(page, kivo, user);
+    const docs = widget(page, "Dokumenten-Scanner");
+    await expect(widget(page, "Kalender")).toContainText("Keine anstehenden Termine.");
+    await expect(widget(page, "Gedankenspeicher")).toContainText("Keine Notizen vorhanden.");
+    await expect(docs.getByRole("status", { name: "Wird geladen" })).toBeVisible();
+    await expect(docs).not.toContainText("Keine Dokumente im Verlauf.");
+    release();
+    await expect(docs.getByRole("listitem")).toContainText("📄 Vertrag");
+    await expect(docs.getByRole("status")).toHaveCount(0);
+  });
+
   test("toggling widgets persists across a reload; hiding all leaves the hint", async ({ page, kivo }) => {
     const user = await kivo.createUser();
     await openDashboard(page, kivo, user);

@@ -1,13 +1,17 @@
 import { useState } from "react";
 import { Button } from "../../frame/ui";
 import type { NoteRow } from "./use-dashboard";
+import { WidgetFilling } from "./widget-card";
 
 /** The quick-note pad and the latest notes, one of them expanded at a time. */
 export function NotesBody({
   notes,
+  filling,
   onAdd,
 }: {
   notes: readonly NoteRow[];
+  /** True until the notes have loaded. */
+  filling: boolean;
   /** Stores the note; resolves to true when it was stored. */
   onAdd: (text: string) => Promise<boolean>;
 }) {
@@ -49,7 +53,9 @@ export function NotesBody({
           ➕
         </Button>
       </form>
-      {notes.length === 0 ? (
+      {filling ? (
+        <WidgetFilling />
+      ) : notes.length === 0 ? (
         <p className="text-sm text-zinc-500 dark:text-zinc-400">Keine Notizen vorhanden.</p>
       ) : (
         <ul className="flex max-h-72 flex-col gap-2 overflow-y-auto pr-1">
