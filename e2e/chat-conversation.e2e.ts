@@ -1,4 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
+import { watchLiveChannels } from "./chat-fixtures";
 import { DESKTOP, expect, type Kivo, PHONE, type TestUser, test } from "./fixtures";
 
 async function usernameOf(kivo: Kivo, user: TestUser): Promise<string> {
@@ -68,8 +69,8 @@ test("two users chat live: list feed, messages both ways, receipts, unread marke
   await expect(receipt).toHaveAttribute("data-receipt", "sent");
   await kivo.screenshot(a, "chat-conversation-wide");
 
-  // New messages do not flag the list until it reloads; then the newest message rule applies.
-  await expect(row(b, nameA).getByText("Neue Nachricht...")).toBeHidden();
+  // B's list flags the chat as the message arrives, and a reload keeps it (the newest message rule).
+  await expect(row(b, nameA).getByText("Neue Nachricht...")).toBeVisible();
   await b.reload();
   await expect(row(b, nameA).getByText("Neue Nachricht...")).toBeVisible();
   await kivo.screenshot(b, "chat-list-unread-wide");
@@ -218,13 +219,18 @@ test("a text whose insert fails goes back into the composer with an error line",
   const [userA, userB] = [await kivo.createUser(), await kivo.createUser()];
   const a = await openAs(browser, kivo, userA);
   await startChat(a, await usernameOf(kivo, userB));
-  // The partner deletes the chat on another device; this page does not know yet.
-  await kivo.server.db.query("delete from chats where created_by = $1", [userA.profileId]);
+  // The phone loses its connection just as the text goes out (a refusal by the server, such as a
+  // chat the partner deleted meanwhile, ends the same way, but a reload of the list would close it).
+  await a.context().setOffline(true);
   await send(a, "Bitte nicht verlieren");
   await expect(a.getByRole("alert")).toHaveText(
     "Die Nachricht konnte nicht gesendet werden. Bitte versuche es erneut.",
   );
   await expect(a.getByRole("textbox", { name: "Nachricht" })).toHaveValue("Bitte nicht verlieren");
+  await a.context().setOffline(false);
+  await send(a, "Bitte nicht verlieren");
+  await expect(conversation(a).getByText("Bitte nicht verlieren")).toBeVisible();
+  await expect(a.getByRole("alert")).toHaveCount(0);
 });
 
 test("a picture is saved to the vault and downloaded as a .jpg", async ({ browser, kivo }) => {
@@ -286,6 +292,7 @@ test("system notifications appear for other chats only, never for the open one",
   });
   await kivo.skipTour(page);
   await kivo.signIn(page, me);
+  const live = watchLiveChannels(page);
   const chatWith = async (other: TestUser) => {
     const { rows } = await kivo.server.db.query<{ id: string }>(
       "insert into chats (name, created_by) select username, $2 from profiles where id = $1 returning id",
@@ -296,7 +303,7 @@ test("system notifications appear for other chats only, never for the open one",
   const [withBen, withCleo] = [await chatWith(ben), await chatWith(cleo)];
   await page.goto(`/chat?id=${withBen}`);
   await expect(page).toHaveURL(/\/chat$/);
-  await page.waitForTimeout(500);
+  await Promise.all([live.joined("global-notifications"), live.joined(`chat-view-${withBen}`)]);
   const say = (chat: string, who: TestUser, text: string) =>
     kivo.server.db.query("insert into messages (chat_id, sender_id, content) values ($1, $2, $3)", [
       chat,

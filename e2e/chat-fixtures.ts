@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { type FakeAi, startFakeAi } from "../server/endpoints/testing/fake-ai.ts";
 import { test as base } from "./fixtures";
 
@@ -17,3 +18,42 @@ export const testWithAi = base.extend<object, { fakeAi: FakeAi }>({
     { scope: "worker" },
   ],
 });
+
+/**
+ * Follows the page's live socket: `joined(name)` resolves once the server has confirmed the newest
+ * subscription of the channel `name`. Attach it before the page opens the chat screen.
+ */
+export function watchLiveChannels(page: Page) {
+  const refs = new Map<string, string>();
+  const confirmed = new Set<string>();
+  const waiting: (() => void)[] = [];
+  const settle = () => {
+    for (const wake of waiting.splice(0)) wake();
+  };
+  page.on("websocket", (socket) => {
+    socket.on("framesent", ({ payload }) => {
+      const msg = parse(payload);
+      if (msg?.type === "subscribe" && typeof msg.name === "string") refs.set(msg.name, String(msg.ref));
+    });
+    socket.on("framereceived", ({ payload }) => {
+      const msg = parse(payload);
+      if (msg?.type === "subscribed") {
+        confirmed.add(String(msg.ref));
+        settle();
+      }
+    });
+  });
+  return {
+    async joined(name: string): Promise<void> {
+      while (!confirmed.has(refs.get(name) ?? "")) await new Promise<void>((wake) => waiting.push(wake));
+    },
+  };
+}
+
+function parse(payload: string | Buffer): Record<string, unknown> | null {
+  try {
+    return JSON.parse(String(payload)) as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+}

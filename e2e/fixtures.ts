@@ -24,7 +24,7 @@ export interface Kivo {
   }): Promise<TestUser>;
   /** Signs the page's browser context in (session cookie) without going through the sign-in screen. */
   signIn(page: Page, user: TestUser): Promise<void>;
-  /** Marks the install tour as seen on this page's device, so it does not cover the screen. */
+  /** Marks the install tour as seen and the dashboard tour as finished on this page's device, so neither covers the screen. */
   skipTour(page: Page): Promise<void>;
   /** Saves a screenshot for people to look at. */
   screenshot(page: Page, name: string): Promise<void>;
@@ -88,7 +88,10 @@ export const test = base.extend<{ kivo: Kivo }, { server: TestServer; serverEnv:
         expect(res.ok(), await res.text()).toBeTruthy();
       },
       async skipTour(page) {
-        await page.addInitScript(() => localStorage.setItem("kivo_has_seen_tour", "true"));
+        await page.addInitScript(() => {
+          localStorage.setItem("kivo_has_seen_tour", "true");
+          localStorage.setItem("kivo_tour_dismissed", "true");
+        });
       },
       async screenshot(page, name) {
         const size = page.viewportSize();

@@ -3,7 +3,16 @@ import { DESKTOP, expect, PHONE, test } from "./fixtures";
 
 const FLAG = "kivo_has_seen_tour";
 
+/** The tour comes 1.5 s after the page is first shown. */
+const TOUR_DELAY_MS = 1500;
+
 const tourFlag = (page: Page) => page.evaluate((key) => localStorage.getItem(key), FLAG);
+
+/** The page's timers run only when the test moves the clock on. */
+async function holdClock(page: Page) {
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+}
 
 for (const viewport of [PHONE, DESKTOP]) {
   test.describe(`install tour at ${viewport.width}px`, () => {
@@ -13,10 +22,13 @@ for (const viewport of [PHONE, DESKTOP]) {
       page,
       kivo,
     }) => {
+      await holdClock(page);
       await page.goto("/login");
       const dialog = page.getByRole("dialog");
-      await page.waitForTimeout(1000);
+      await page.clock.runFor(TOUR_DELAY_MS - 100);
+      await expect(page.getByRole("heading", { name: "Anmelden" })).toBeVisible();
       await expect(dialog).toHaveCount(0);
+      await page.clock.runFor(100);
       await expect(dialog).toBeVisible();
 
       await expect(dialog.getByRole("heading")).toHaveText("Installiere KIVO als App");
@@ -49,7 +61,8 @@ for (const viewport of [PHONE, DESKTOP]) {
       expect(await tourFlag(page)).toBe("true");
 
       await page.reload();
-      await page.waitForTimeout(2500);
+      await page.clock.runFor(2 * TOUR_DELAY_MS);
+      await expect(page.getByRole("heading", { name: "Anmelden" })).toBeVisible();
       await expect(dialog).toHaveCount(0);
     });
   });
@@ -59,13 +72,16 @@ test.describe("dismissing the install tour", () => {
   test.use({ viewport: PHONE });
 
   test("the cross on step 1 records the tour as seen for good", async ({ page }) => {
+    await holdClock(page);
     await page.goto("/login");
     const dialog = page.getByRole("dialog");
+    await page.clock.runFor(TOUR_DELAY_MS);
     await dialog.getByRole("button", { name: "Tour schließen" }).click();
     await expect(dialog).toHaveCount(0);
     expect(await tourFlag(page)).toBe("true");
     await page.goto("/register");
-    await page.waitForTimeout(2500);
+    await page.clock.runFor(2 * TOUR_DELAY_MS);
+    await expect(page.getByRole("heading", { name: "Account erstellen" })).toBeVisible();
     await expect(dialog).toHaveCount(0);
   });
 

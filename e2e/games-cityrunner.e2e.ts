@@ -9,6 +9,9 @@ for (const [label, viewport] of [
 
     test("start, jump, game over, and the saved best score on the next visit", async ({ page, kivo }) => {
       const user = await kivo.createUser({ firstName: "Jana", lastName: "läufer" });
+      // The server is shared by this worker's tests (the dashboard's fixtures hold City Runner scores):
+      // the top five starts empty, so Jana's first run is on it. Tests of one worker run one at a time.
+      await kivo.server.db.query("delete from game_state where game_name = 'city_runner'");
       await kivo.skipTour(page);
       await kivo.signIn(page, user);
 

@@ -172,6 +172,29 @@ test.describe("music player on a phone", () => {
   });
 });
 
+test.describe("music player on a phone, with a long title", () => {
+  test.use({ viewport: PHONE });
+
+  test("shortens the title in its card and in the player instead of widening the page", async ({
+    page,
+    kivo,
+  }) => {
+    const { user } = await openMusic(page, kivo);
+    const title = "Ein sehr langer Titel, der auf einem Telefon niemals in eine Zeile passt";
+    await kivo.server.db.query(
+      "insert into soundcloud_tracks (title, url, user_id, category) values ($1, 'https://soundcloud.com/a/b', $2, 'Energy')",
+      [title, user.profileId],
+    );
+    await page.goto("/music");
+    await card(page, title).click();
+    await expect(page.getByTestId("player-title")).toHaveText(title);
+    const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(await overflow()).toBe(0);
+    for (const box of [await card(page, title).boundingBox(), await player(page).boundingBox()])
+      expect((box?.x ?? 0) + (box?.width ?? Number.POSITIVE_INFINITY)).toBeLessThanOrEqual(PHONE.width);
+  });
+});
+
 test.describe("music player on a desktop", () => {
   test.use({ viewport: DESKTOP });
 

@@ -283,3 +283,24 @@ test.describe("notes on a wide screen", () => {
     await kivo.screenshot(page, "notes-columns");
   });
 });
+
+test.describe("a long list of notes", () => {
+  test.use({ viewport: PHONE });
+
+  test("is drawn in batches as it is scrolled, down to the last note", async ({ page, kivo }) => {
+    const user = await openNotes(page, kivo);
+    await kivo.server.db.query(
+      "insert into notes (user_id, title, created_at) select $1, 'Notiz ' || g, now() - g * interval '1 minute' from generate_series(1, 130) g",
+      [user.profileId],
+    );
+    await page.reload();
+    const cards = page.locator("article[data-note-id]");
+    await expect(cards.first()).toBeVisible();
+    expect(await cards.count()).toBeLessThan(130);
+    await expect(async () => {
+      await page.mouse.wheel(0, 20_000);
+      await expect(cards).toHaveCount(130, { timeout: 500 });
+    }).toPass();
+    await expect(cards.last().getByPlaceholder("Titel...")).toHaveValue("Notiz 130");
+  });
+});

@@ -1,44 +1,31 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { SignedInUser } from "../server/test-support/accounts";
 import { createAuthClient } from "./auth-client";
 import type { AuthEvent } from "./auth-types";
-import { fetchAgainst, type LocalApi, startLocalApi } from "./testing/local-api";
+import { type PageServer, recordRequests, startPageServer } from "./testing/page-server";
 
-const user = { id: "u-1", email: "max@example.org", identities: [], user_metadata: { username: "max" } };
+// The consent page's address; the browser never goes there (the client's `assign` is a stand-in).
+const GOOGLE_AUTH_URL = "http://127.0.0.1:9/o/oauth2/auth";
 
-describe("auth client", () => {
-  let api: LocalApi;
-  let signedIn = false;
+describe("auth client against the server", () => {
+  let kivo: PageServer;
+  let max: SignedInUser;
 
   beforeAll(async () => {
-    api = await startLocalApi();
-    vi.stubGlobal("fetch", fetchAgainst(api.base, globalThis.fetch));
+    kivo = await startPageServer({
+      GOOGLE_CLIENT_ID: "kivo-test-client",
+      GOOGLE_CLIENT_SECRET: "kivo-test-secret",
+      GOOGLE_AUTH_URL,
+    });
+    max = await kivo.createUser("max@example.org");
   });
   afterAll(async () => {
-    vi.unstubAllGlobals();
-    await api.close();
+    await kivo?.close();
   });
-  beforeEach(() => {
-    signedIn = false;
-    api.routes.clear();
-    api.requests.length = 0;
-    api.on("GET /auth/session", () => ({
-      body: { user: signedIn ? user : null, provider_token: null, recovery: false },
-    }));
-    api.on("POST /auth/signin", (r) => {
-      const { password } = r.body as { password: string };
-      if (password !== "geheim123") {
-        return {
-          status: 400,
-          body: { error: { message: "Ungültige Anmeldedaten.", code: "invalid_credentials" } },
-        };
-      }
-      signedIn = true;
-      return { body: { user } };
-    });
-    api.on("POST /auth/signout", () => {
-      signedIn = false;
-      return { body: {} };
-    });
+  afterEach(async () => {
+    vi.unstubAllGlobals();
+    await kivo.signOutPage();
   });
 
   it("tells listeners of sign-in and sign-out, and stops after unsubscribing", async () => {
@@ -46,76 +33,91 @@ describe("auth client", () => {
     const events: [AuthEvent, string | null][] = [];
     const stop = auth.onAuthStateChange((event, session) => events.push([event, session?.user.id ?? null]));
 
-    const failed = await auth.signInWithPassword({ email: "max@example.org", password: "falsch" });
-    expect(failed.error?.message).toBe("Ungültige Anmeldedaten.");
+    const failed = await auth.signInWithPassword({ email: max.email, password: "falsch123" });
+    expect(failed.error).toEqual({
+      message: "Ungültige Anmeldedaten.",
+      code: "invalid_credentials",
+      status: 400,
+    });
     expect(events).toEqual([]);
 
-    const ok = await auth.signInWithPassword({ email: "max@example.org", password: "geheim123" });
-    expect(ok.data?.user?.id).toBe("u-1");
-    expect((await auth.getUser()).data?.user?.email).toBe("max@example.org");
+    const ok = await auth.signInWithPassword({ email: max.email, password: max.password });
+    expect(ok.data?.user?.id).toBe(max.userId);
+    expect((await auth.getUser()).data?.user?.email).toBe(max.email);
     await auth.signOut();
     expect(events).toEqual([
-      ["SIGNED_IN", "u-1"],
+      ["SIGNED_IN", max.userId],
       ["SIGNED_OUT", null],
     ]);
+    expect(await auth.getSession()).toEqual({ data: { session: null }, error: null });
 
     stop();
-    await auth.signInWithPassword({ email: "max@example.org", password: "geheim123" });
+    await auth.signInWithPassword({ email: max.email, password: max.password });
     expect(events).toHaveLength(2);
   });
 
-  it("reads a missing session as null", async () => {
+  it("signs up with the user data and signs the new user in when the server confirms at once", async () => {
     const auth = createAuthClient();
-    expect(await auth.getSession()).toEqual({ data: { session: null }, error: null });
+    const events: AuthEvent[] = [];
+    auth.onAuthStateChange((event) => events.push(event));
+    const result = await auth.signUp({
+      email: "neu@example.org",
+      password: "Sommer2024",
+      options: { data: { username: "Neu", first_name: "Nele", last_name: "Neumann" } },
+    });
+    expect(result.error).toBeNull();
+    const { rows } = await kivo.server.db.query(
+      "select first_name, last_name from public.profiles where user_uuid = $1",
+      [result.data?.user?.id],
+    );
+    expect(rows).toEqual([{ first_name: "Nele", last_name: "Neumann" }]);
+    expect(events).toEqual(["SIGNED_IN"]);
+    expect((await auth.getSession()).data?.session?.recovery).toBe(false);
   });
 
-  it("sends sign-up data and the reset return address as given", async () => {
-    api.on("POST /auth/signup", () => ({ body: { user } }));
-    api.on("POST /auth/recover", () => ({ body: {} }));
+  it("asks for the reset mail with the return address its link leads back to", async () => {
     const auth = createAuthClient();
-    await auth.signUp({
-      email: " a@b.de",
-      password: "pw",
-      options: { data: { username: "a", first_name: "A" } },
-    });
-    await auth.resetPasswordForEmail("a@b.de", { redirectTo: "http://kivo.test/update-password" });
-    const bodies = api.requests.filter((r) => r.method === "POST").map((r) => [r.path, r.body]);
-    expect(bodies).toEqual([
-      ["/auth/signup", { email: " a@b.de", password: "pw", data: { username: "a", first_name: "A" } }],
-      ["/auth/recover", { email: "a@b.de", redirectTo: "http://kivo.test/update-password" }],
-    ]);
+    const back = `${location.origin}/update-password`;
+    expect((await auth.resetPasswordForEmail(max.email, { redirectTo: back })).error).toBeNull();
+    const answer = await fetch(await kivo.mailLink(max.email, "/auth/reset"), { redirect: "manual" });
+    expect(answer.headers.get("location")).toBe("/update-password");
+    // The link's session is the recovery kind, and a password change ends in the listeners.
+    const session = (await auth.getSession()).data?.session;
+    expect(session).toMatchObject({ user: { id: max.userId }, recovery: true });
+    const events: AuthEvent[] = [];
+    auth.onAuthStateChange((event) => events.push(event));
+    expect((await auth.updateUser({ password: "Winter2025" })).error).toBeNull();
+    expect(events).toEqual(["USER_UPDATED"]);
+    const renewed = await createAuthClient().signInWithPassword({ email: max.email, password: "Winter2025" });
+    expect(renewed.error).toBeNull();
+    max = { ...max, password: "Winter2025" };
   });
 
   it("sends the browser to the provider's address only when the server gives one", async () => {
     const assign = vi.fn();
     const auth = createAuthClient({ assign });
-    api.on("POST /auth/oauth", () => ({ body: { url: "https://accounts.example/consent?x=1" } }));
+    const sent = recordRequests();
     const options = {
-      redirectTo: "http://kivo.test/",
+      redirectTo: `${location.origin}/`,
       scopes: "email profile",
       queryParams: { access_type: "offline", prompt: "consent" },
     };
     const ok = await auth.signInWithOAuth({ provider: "google", options });
     expect(ok.error).toBeNull();
-    expect(assign).toHaveBeenCalledWith("https://accounts.example/consent?x=1");
-    expect(api.requests.at(-1)?.body).toEqual({ provider: "google", ...options });
-
-    api.on("POST /auth/oauth", () => ({
-      status: 400,
-      body: { error: { message: "Google-Anmeldung ist nicht eingerichtet.", code: "oauth_not_configured" } },
-    }));
-    const refused = await auth.signInWithOAuth({ provider: "google", options });
-    expect(refused.error?.code).toBe("oauth_not_configured");
     expect(assign).toHaveBeenCalledTimes(1);
-  });
+    const consent = new URL(assign.mock.calls[0]![0] as string);
+    expect(`${consent.origin}${consent.pathname}`).toBe(GOOGLE_AUTH_URL);
+    expect(consent.searchParams.get("access_type")).toBe("offline");
+    expect(consent.searchParams.get("scope")?.split(" ").sort()).toEqual(["email", "profile"]);
+    expect(sent.at(-1)).toEqual({
+      method: "POST",
+      path: "/auth/oauth",
+      body: { provider: "google", ...options },
+    });
 
-  it("announces a password change with the current session", async () => {
-    api.on("POST /auth/password", () => ({ body: {} }));
-    signedIn = true;
-    const auth = createAuthClient();
-    const events: AuthEvent[] = [];
-    auth.onAuthStateChange((event) => events.push(event));
-    expect((await auth.updateUser({ password: "neu12345" })).error).toBeNull();
-    expect(events).toEqual(["USER_UPDATED"]);
+    // Linking needs a signed-in account: the server refuses, and the browser stays.
+    const refused = await auth.linkIdentity({ provider: "google", options });
+    expect(refused.error?.status).toBe(401);
+    expect(assign).toHaveBeenCalledTimes(1);
   });
 });

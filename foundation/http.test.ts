@@ -1,7 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+// @vitest-environment happy-dom
+import pageConsole from "node:console";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { SignedInUser } from "../server/test-support/accounts";
+import { freePort } from "../server/test-support/postgres-cluster";
 import { from } from "./data-client";
 import { errorFromAnswer, http, NETWORK_ERROR_MESSAGE } from "./http";
-import { fetchAgainst, type LocalApi, startLocalApi } from "./testing/local-api";
+import { type PageServer, recordRequests, startPageServer } from "./testing/page-server";
 
 describe("errorFromAnswer", () => {
   it.each([
@@ -20,29 +24,32 @@ describe("errorFromAnswer", () => {
   });
 });
 
-describe("http and the data client against a server", () => {
-  let api: LocalApi;
+describe("http and the data client against the server", () => {
+  let kivo: PageServer;
+  let max: SignedInUser;
   beforeAll(async () => {
-    api = await startLocalApi();
-    vi.stubGlobal("fetch", fetchAgainst(api.base, globalThis.fetch));
+    kivo = await startPageServer();
+    max = await kivo.createUser("max@example.org");
+    await kivo.signInPage(max);
   });
   afterAll(async () => {
+    await kivo?.close();
+  });
+  afterEach(() => {
     vi.unstubAllGlobals();
-    await api.close();
   });
 
   it("sends JSON and reads the JSON answer", async () => {
-    api.on("POST /api/echo", (r) => ({ body: { got: r.body } }));
-    const result = await http("/api/echo", { method: "POST", body: { a: "ä" } });
-    expect(result).toEqual({ data: { got: { a: "ä" } }, error: null });
+    const result = await http<{ user: { id: string } }>("/auth/signin", {
+      method: "POST",
+      body: { email: max.email, password: max.password },
+    });
+    expect(result).toEqual({ data: { user: expect.objectContaining({ id: max.userId }) }, error: null });
+    expect(await http("/healthz")).toEqual({ data: { ok: true }, error: null });
   });
 
   it("gives the server's error with its status", async () => {
-    api.on("POST /auth/signin", () => ({
-      status: 400,
-      body: { error: { message: "Ungültige Anmeldedaten.", code: "invalid_credentials" } },
-    }));
-    const result = await http("/auth/signin", { method: "POST", body: {} });
+    const result = await http("/auth/signin", { method: "POST", body: { email: max.email, password: "x" } });
     expect(result).toEqual({
       data: null,
       error: { message: "Ungültige Anmeldedaten.", code: "invalid_credentials", status: 400 },
@@ -50,42 +57,38 @@ describe("http and the data client against a server", () => {
   });
 
   it("resolves with the German network message when nobody answers", async () => {
-    const closed = await startLocalApi();
-    await closed.close();
-    const spy = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const result = await http(`${closed.base}/auth/session`);
-    spy.mockRestore();
+    const port = await freePort();
+    // The client warns; the page's console (happy-dom writes it to the process's) reports the
+    // refused connection as a browser does.
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const error = vi.spyOn(pageConsole, "error").mockImplementation(() => {});
+    const result = await http(`http://127.0.0.1:${port}/auth/session`);
+    warn.mockRestore();
+    error.mockRestore();
     expect(result.error).toEqual({ message: NETWORK_ERROR_MESSAGE, code: "network_error", status: 0 });
   });
 
   it("posts the chain to /data/query and unwraps data", async () => {
-    api.on("POST /data/query", () => ({ body: { data: { id: 3, name: "Arbeit" } } }));
-    const result = await from<{ id: number; name: string }>("calendars")
-      .select("id, name")
-      .eq("id", 3)
+    const result = await from<{ id: number; username: string }>("profiles")
+      .select("id, username")
+      .eq("user_uuid", max.userId)
       .single();
-    expect(result).toEqual({ data: { id: 3, name: "Arbeit" }, error: null });
-    expect(api.requests.at(-1)).toMatchObject({
-      method: "POST",
-      path: "/data/query",
-      body: { table: "calendars", action: "select", columns: "id, name", expect: "one" },
-    });
+    expect(result).toEqual({ data: { id: max.profileId, username: max.email }, error: null });
   });
 
   it("resolves a backend error instead of throwing", async () => {
-    api.on("POST /data/query", () => ({
-      status: 406,
-      body: { error: { message: "Es wurde genau eine Zeile erwartet.", code: "not_one_row" } },
-    }));
-    const result = await from("profiles").select().eq("id", 1).single();
+    const result = await from("profiles")
+      .select("id")
+      .eq("user_uuid", "00000000-0000-0000-0000-000000000000")
+      .single();
     expect(result.data).toBeNull();
     expect(result.error).toMatchObject({ code: "not_one_row", status: 406 });
   });
 
   it("refuses a malformed chain without a request", async () => {
-    const before = api.requests.length;
+    const sent = recordRequests();
     const result = await from("notes").delete();
     expect(result.error).toMatchObject({ code: "invalid_query" });
-    expect(api.requests.length).toBe(before);
+    expect(sent).toEqual([]);
   });
 });

@@ -20,6 +20,7 @@ const placeholder: ScreenLoader = () => import("./placeholder-screen");
  */
 // biome-ignore-start lint/style/noRestrictedImports: the route table maps paths to screens
 export const SCREEN_LOADERS: Readonly<Record<string, ScreenLoader>> = {
+  "/": () => import("../screens/dashboard/dashboard-screen"),
   "/calender": () => import("../screens/calender/calender-screen"),
   "/chat": () => import("../screens/chat/chat-screen"),
   "/documents": () => import("../screens/documents/documents-screen"),
@@ -35,6 +36,7 @@ export const SCREEN_LOADERS: Readonly<Record<string, ScreenLoader>> = {
   "/login": () => import("../screens/auth/login/login-screen"),
   "/register": () => import("../screens/auth/register/register-screen"),
   "/update-password": () => import("../screens/auth/update-password/update-password-screen"),
+  "/settings": () => import("../screens/settings/settings-screen"),
 };
 // biome-ignore-end lint/style/noRestrictedImports: the route table maps paths to screens
 

@@ -56,7 +56,10 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   app.decorateRequest("caller", null);
   app.setValidatorCompiler(zodValidatorCompiler);
   await app.register(cookie);
-  const headers = securityHeaders(deps.config.publicUrl.startsWith("https:"));
+  const headers = securityHeaders(
+    deps.config.publicUrl.startsWith("https:"),
+    deps.config.clientCalendarApiOrigin,
+  );
   app.addHook("onRequest", async (_request, reply) => {
     reply.headers(headers);
   });

@@ -62,6 +62,8 @@ const schema = z.object({
   GOOGLE_TOKEN_URL: optionalText,
   GOOGLE_USERINFO_URL: optionalText,
   GOOGLE_CALENDAR_API_URL: optionalText,
+  // A client build setting: the server reads it too, to let the pages connect to that host.
+  VITE_GOOGLE_CALENDAR_API_URL: optionalText,
 
   KIVO_STORAGE: z.enum(["local", "s3"]).default("local"),
   S3_ENDPOINT: optionalText,
@@ -164,6 +166,11 @@ export interface Config {
         calendarApiUrl: string | undefined;
       }
     | undefined;
+  /**
+   * The origin of the Google Calendar API that the client calls from the page (the settings'
+   * calendar list); the pages' Content-Security-Policy allows connections to it.
+   */
+  clientCalendarApiOrigin: string;
   storage: {
     driver: "local" | "s3";
     s3:
@@ -202,6 +209,19 @@ export interface Config {
 
 export class ConfigError extends Error {}
 
+/** Google's Calendar API, which the client calls unless built with another address. */
+export const GOOGLE_CALENDAR_API_URL = "https://www.googleapis.com/calendar/v3";
+
+function originOf(address: string, setting: string): string {
+  try {
+    const url = new URL(address);
+    if (url.protocol === "https:" || url.protocol === "http:") return url.origin;
+  } catch {
+    // reported below
+  }
+  throw new ConfigError(`${setting} must be an absolute http(s) address such as ${GOOGLE_CALENDAR_API_URL}`);
+}
+
 /** Parses the environment into the server's settings. Pure: no file or network access. */
 export function loadConfig(env: Record<string, string | undefined>): Config {
   const parsed = schema.safeParse(env);
@@ -215,6 +235,10 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
   if ((e.GOOGLE_CLIENT_ID === undefined) !== (e.GOOGLE_CLIENT_SECRET === undefined)) {
     throw new ConfigError("GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET must be set together");
   }
+  const clientCalendarApiOrigin = originOf(
+    e.VITE_GOOGLE_CALENDAR_API_URL ?? GOOGLE_CALENDAR_API_URL,
+    "VITE_GOOGLE_CALENDAR_API_URL",
+  );
   const publicUrl = (e.KIVO_PUBLIC_URL ?? `http://localhost:${e.PORT}`).replace(/\/+$/, "");
   try {
     new URL(publicUrl);
@@ -288,6 +312,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
             calendarApiUrl: e.GOOGLE_CALENDAR_API_URL,
           }
         : undefined,
+    clientCalendarApiOrigin,
     storage: {
       driver: e.KIVO_STORAGE,
       s3: e.S3_BUCKET

@@ -3,7 +3,8 @@ const SOUNDCLOUD_PLAYER = "https://w.soundcloud.com";
 
 /**
  * The security headers of every answer, computed once (a per-request helper would rebuild the
- * same policy text on every request).
+ * same policy text on every request). Connections go to the own origin and to one outside host,
+ * the Google Calendar API that the settings' calendar list calls from the page (`connect-src`, below).
  */
 const CSP = [
   "default-src 'self'",
@@ -11,7 +12,6 @@ const CSP = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "media-src 'self' blob: data:",
-  "connect-src 'self' ws: wss:",
   `frame-src 'self' ${SOUNDCLOUD_PLAYER}`,
   "worker-src 'self'",
   "object-src 'none'",
@@ -20,9 +20,9 @@ const CSP = [
   "frame-ancestors 'none'",
 ].join("; ");
 
-export function securityHeaders(https: boolean): Record<string, string> {
+export function securityHeaders(https: boolean, calendarApiOrigin: string): Record<string, string> {
   const headers: Record<string, string> = {
-    "content-security-policy": CSP,
+    "content-security-policy": `${CSP}; connect-src 'self' ws: wss: ${calendarApiOrigin}`,
     "cross-origin-opener-policy": "same-origin",
     "cross-origin-resource-policy": "same-origin",
     "origin-agent-cluster": "?1",

@@ -1,7 +1,6 @@
-/**
- * Mounting place of the voice command assistant. The root layout renders it once per page;
- * the assistant itself replaces this body.
- */
+import { VoiceAssistant } from "../voice/voice-assistant";
+
+/** Mounting place of the voice command assistant; the root layout renders it once per page. */
 export function VoiceAssistantSlot() {
-  return null;
+  return <VoiceAssistant />;
 }

@@ -18,6 +18,8 @@ const BACKDROP = {
   dim: "bg-black/50",
   blur: "bg-zinc-950/60 backdrop-blur-sm",
   dark: "bg-zinc-950/95",
+  // Nothing of the page shows through (a full-screen view such as a picture preview).
+  opaque: "bg-zinc-950",
 } as const;
 
 const LEVEL = { dialog: "z-50", "over-dialog": "z-[60]", tour: "z-[100]" } as const;

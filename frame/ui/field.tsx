@@ -3,7 +3,7 @@ import type { InputHTMLAttributes, ReactNode, SelectHTMLAttributes, TextareaHTML
 import { cn } from "./class-names";
 
 const CONTROL =
-  "block w-full rounded-xl border border-zinc-300 bg-white py-2.5 text-sm text-zinc-900 shadow-sm transition outline-none placeholder:text-zinc-400 focus:border-indigo-500 focus:ring-4 focus:ring-indigo-500/15 aria-invalid:border-red-400 dark:border-zinc-700 dark:bg-zinc-950/60 dark:text-zinc-100 dark:placeholder:text-zinc-500 dark:focus:border-indigo-400";
+  "block w-full rounded-xl border border-zinc-300 bg-white py-2.5 text-sm text-zinc-900 shadow-sm transition outline-none placeholder:text-zinc-400 focus:border-indigo-500 focus:ring-4 focus:ring-indigo-500/15 aria-invalid:border-red-400 data-valid:border-emerald-500 data-valid:focus:border-emerald-500 data-valid:focus:ring-emerald-500/15 dark:border-zinc-700 dark:bg-zinc-950/60 dark:text-zinc-100 dark:placeholder:text-zinc-500 dark:focus:border-indigo-400";
 
 interface Common {
   id: string;
@@ -11,6 +11,8 @@ interface Common {
   label?: string;
   /** The error line under the field; marks the field invalid while set. */
   error?: string | null;
+  /** Borders the field green while its input fits what is asked (a hint only; it blocks nothing). */
+  valid?: boolean;
   icon?: LucideIcon;
   /** A control placed inside the field at its right end. */
   trailing?: ReactNode;
@@ -30,26 +32,33 @@ type SelectProps = Common & { as: "select"; children: ReactNode } & Omit<
 
 export type FieldProps = InputProps | TextAreaProps | SelectProps;
 
+const OWN_PROPS = ["as", "id", "label", "error", "valid", "icon", "trailing", "className"] as const;
+
+/** The props that go to the control itself: all but the field's own. */
+function controlProps<P extends FieldProps>(props: P): Omit<P, (typeof OWN_PROPS)[number]> {
+  const rest: Record<string, unknown> = { ...props };
+  for (const key of OWN_PROPS) delete rest[key];
+  return rest as Omit<P, (typeof OWN_PROPS)[number]>;
+}
+
 /** A labelled input, text area or select with an optional icon, trailing control and error line. */
 export function Field(props: FieldProps) {
-  const { id, label, error, icon: Icon, trailing, className = "" } = props;
+  const { id, label, error, valid = false, icon: Icon, trailing, className = "" } = props;
   const errorId = `${id}-error`;
   const aria = {
     id,
     "aria-invalid": error ? true : undefined,
     "aria-describedby": error ? errorId : undefined,
+    "data-valid": valid && !error ? "" : undefined,
   };
   const controlClass = cn(CONTROL, Icon ? "pl-10" : "pl-3.5", trailing ? "pr-12" : "pr-3.5");
   let control: ReactNode;
   if (props.as === "textarea") {
-    const { as: _as, id: _id, label: _l, error: _e, icon: _i, trailing: _t, className: _c, ...rest } = props;
-    control = <textarea {...rest} {...aria} className={controlClass} />;
+    control = <textarea {...controlProps(props)} {...aria} className={controlClass} />;
   } else if (props.as === "select") {
-    const { as: _as, id: _id, label: _l, error: _e, icon: _i, trailing: _t, className: _c, ...rest } = props;
-    control = <select {...rest} {...aria} className={controlClass} />;
+    control = <select {...controlProps(props)} {...aria} className={controlClass} />;
   } else {
-    const { as: _as, id: _id, label: _l, error: _e, icon: _i, trailing: _t, className: _c, ...rest } = props;
-    control = <input {...rest} {...aria} className={controlClass} />;
+    control = <input {...controlProps(props)} {...aria} className={controlClass} />;
   }
   return (
     <div className={className}>

@@ -48,6 +48,15 @@ describe("Field", () => {
     expect(described?.textContent).toBe("Bitte gib einen Titel ein.");
   });
 
+  it.each([
+    [{ valid: true }, true],
+    [{ valid: false }, false],
+    [{ valid: true, error: "Zu kurz." }, false],
+  ])("is marked as fitting only while valid and without an error (%o)", (props, marked) => {
+    render(<Field id="f" label="Nummer" {...props} />);
+    expect(screen.getByLabelText("Nummer").hasAttribute("data-valid")).toBe(marked);
+  });
+
   it("is neither invalid nor described without an error", () => {
     render(<Field id="f" label="Titel" />);
     const control = screen.getByLabelText("Titel");

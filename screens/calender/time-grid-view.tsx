@@ -126,7 +126,8 @@ export function TimeGridView({
         <div
           ref={grid}
           data-testid="time-grid"
-          className="min-h-0 flex-1 overflow-y-auto overscroll-contain"
+          // The room above midnight lets the label of the hour scrolled to the top show whole.
+          className="min-h-0 flex-1 overflow-y-auto overscroll-contain pt-2"
           onScroll={(e) => {
             scrolled.current = e.currentTarget.scrollTop;
           }}

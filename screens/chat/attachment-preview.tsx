@@ -18,7 +18,7 @@ interface PreviewProps {
 export function AttachmentPreview({ pending, uploading, onCaption, onSend, onDiscard }: PreviewProps) {
   const isImage = pending.file.type.startsWith("image/");
   return (
-    <Dialog label="Anhang senden" onClose={onDiscard} placement="full" backdrop="dark">
+    <Dialog label="Anhang senden" onClose={onDiscard} placement="full" backdrop="opaque">
       <div className="flex items-center justify-between px-4 py-3">
         <Button
           variant="plain"

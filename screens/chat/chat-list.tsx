@@ -1,5 +1,5 @@
 import { sameId } from "../../foundation/ids";
-import { Button } from "../../frame/ui";
+import { Button, Spinner } from "../../frame/ui";
 import { Avatar } from "./avatar";
 import { avatarBadge, ownInitials, resolvePartner } from "./chat-rules";
 import type { ListedChat, ProfileRow } from "./chat-types";
@@ -8,6 +8,9 @@ interface ChatListProps {
   ownUsername: string | null;
   ownAvatar: string | null;
   chats: readonly ListedChat[];
+  /** "loading" until the first load has finished; "failed" when it could not be read. */
+  status: "loading" | "ready" | "failed";
+  onRetry: () => void;
   profiles: readonly ProfileRow[];
   activeId: string | null;
   onOpen: (chat: ListedChat) => void;
@@ -15,11 +18,16 @@ interface ChatListProps {
   onNewChat: () => void;
 }
 
+export const CHATS_LOADING = "Chats werden geladen...";
+export const CHATS_FAILED = "Die Chats konnten nicht geladen werden.";
+
 /** The own header and the list of chats, with the floating "➕" for a new chat. */
 export function ChatList({
   ownUsername,
   ownAvatar,
   chats,
+  status,
+  onRetry,
   profiles,
   activeId,
   onOpen,
@@ -38,8 +46,22 @@ export function ChatList({
         </div>
       </header>
       <h2 className="px-4 pt-3 pb-1 font-bold text-lg text-zinc-900 dark:text-zinc-50">Chats</h2>
-      <ul className="min-h-0 flex-1 overflow-y-auto pb-24">
-        {chats.length === 0 && (
+      <ul className="min-h-0 flex-1 overflow-y-auto pb-24" aria-busy={status === "loading"}>
+        {status === "loading" && (
+          <li className="flex items-center gap-2 px-4 py-6 text-sm text-zinc-500 dark:text-zinc-400">
+            <Spinner inline />
+            {CHATS_LOADING}
+          </li>
+        )}
+        {status === "failed" && (
+          <li className="flex flex-col items-start gap-2 px-4 py-6 text-sm text-zinc-600 dark:text-zinc-300">
+            <span role="alert">{CHATS_FAILED}</span>
+            <Button variant="secondary" onClick={onRetry}>
+              Erneut versuchen
+            </Button>
+          </li>
+        )}
+        {status === "ready" && chats.length === 0 && (
           <li className="px-4 py-6 text-sm text-zinc-500 dark:text-zinc-400">Noch keine aktiven Chats.</li>
         )}
         {chats.map((chat) => {

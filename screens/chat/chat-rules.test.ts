@@ -33,6 +33,15 @@ describe("withUnread (newest message rule)", () => {
     expect(withUnread(chats, messages, "7")[0]!.hasUnread).toBe(unread);
   });
 
+  it("takes the newest message's time and id as the chat's activity, else the chat's creation", () => {
+    const newest = { ...msg(1, 8, false), message_id: 40, created_at: "2026-12-24T10:00:00.000Z" };
+    const list = withUnread([chat(1, "a", 7), chat(2, "b", 7)], [newest], "7");
+    expect(list.map((c) => [c.lastActivity, c.newestMessageId])).toEqual([
+      ["2026-12-24T10:00:00.000Z", 40],
+      ["2026-12-23T08:00:00.000Z", null],
+    ]);
+  });
+
   it("keeps the chats' order and fields", () => {
     const list = withUnread([chat(3, "c", 7), chat(1, "a", 7)], [msg(1, 9, false)], "7");
     expect(list.map((c) => [c.id, c.hasUnread])).toEqual([

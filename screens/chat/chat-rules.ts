@@ -18,7 +18,12 @@ export function withUnread(
   for (const m of messages) if (!newest.has(String(m.chat_id))) newest.set(String(m.chat_id), m);
   return chats.map((chat) => {
     const m = newest.get(String(chat.id));
-    return { ...chat, hasUnread: m !== undefined && !sameId(m.sender_id, ownId) && m.is_read !== true };
+    return {
+      ...chat,
+      hasUnread: m !== undefined && !sameId(m.sender_id, ownId) && m.is_read !== true,
+      lastActivity: m?.created_at ?? chat.created_at,
+      newestMessageId: m?.message_id ?? null,
+    };
   });
 }
 

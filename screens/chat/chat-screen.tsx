@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
-import { useNavigate, useSearchParams } from "react-router";
+import { useSearchParams } from "react-router";
 import { useAuth } from "../../foundation/auth-context";
 import { sameId } from "../../foundation/ids";
 import { ScreenLoading } from "../../frame/ui";
@@ -14,6 +14,7 @@ import { NewChatDialog } from "./new-chat-dialog";
 import { useChatList } from "./use-chat-list";
 import { useChatNotifications } from "./use-chat-notifications";
 import { useConversation } from "./use-conversation";
+import { useConversationHistory } from "./use-conversation-history";
 import { useProfiles } from "./use-profiles";
 import { usePushSubscription } from "./use-push-subscription";
 import { useScanHandover } from "./use-scan-handover";
@@ -25,10 +26,11 @@ export default function ChatScreen() {
   const ownUsername = profile?.username ?? null;
   const isWide = useIsWideLayout();
   const [params] = useSearchParams();
-  const navigate = useNavigate();
   const profiles = useProfiles(ownId);
-  const list = useChatList(ownId, ownUsername);
   const [activeId, setActiveId] = useState<string | null>(null);
+  const notify = useChatNotifications(ownId, activeId);
+  const list = useChatList(ownId, ownUsername, activeId, notify);
+  const history = useConversationHistory(isWide, setActiveId);
   const [newChatOpen, setNewChatOpen] = useState(false);
   const [infoOpen, setInfoOpen] = useState(false);
   const [composer, setComposerText] = useState("");
@@ -47,7 +49,6 @@ export default function ChatScreen() {
     if (activeId !== null) markRead(activeId);
   });
   usePushSubscription(profile ? profile.id : null);
-  useChatNotifications(ownId, activeId);
 
   const choose = useCallback(
     async (chosen: { id: string | null; username: string }): Promise<ChatRow | null> => {
@@ -55,10 +56,10 @@ export default function ChatScreen() {
       const result = await openOrCreateChat(ownId, ownUsername, chosen);
       if (!result) return null;
       if (result.created) list.putOnTop(result.chat);
-      setActiveId(String(result.chat.id));
+      history.show(String(result.chat.id));
       return result.chat;
     },
-    [ownId, ownUsername, list.putOnTop],
+    [ownId, ownUsername, list.putOnTop, history.show],
   );
   useScanHandover(ownId, ownUsername, () => choose({ id: null, username: ASSISTANT_NAME }));
 
@@ -69,17 +70,16 @@ export default function ChatScreen() {
     if (wantedId !== null) {
       const found = list.chats.find((c) => sameId(c.id, wantedId));
       if (found) {
-        setActiveId(String(found.id));
+        history.show(String(found.id), true);
         markRead(String(found.id));
-        navigate("/chat", { replace: true });
       }
     } else if (activeId !== null && !list.chats.some((c) => sameId(c.id, activeId))) {
       setActiveId(null);
     }
-  }, [list.chats, wantedId, activeId, markRead, navigate]);
+  }, [list.chats, wantedId, activeId, markRead, history.show]);
 
   const open = (chat: ListedChat) => {
-    setActiveId(String(chat.id));
+    history.show(String(chat.id));
     markRead(String(chat.id));
   };
   const remove = async (chat: ListedChat) => {
@@ -105,6 +105,8 @@ export default function ChatScreen() {
             ownUsername={ownUsername}
             ownAvatar={profile?.avatar_url ?? null}
             chats={list.chats}
+            status={list.loaded ? "ready" : list.error ? "failed" : "loading"}
+            onRetry={() => void list.reload()}
             profiles={profiles}
             activeId={activeId}
             onOpen={open}
@@ -125,7 +127,7 @@ export default function ChatScreen() {
               isWide={isWide}
               composer={composer}
               setComposer={setComposer}
-              onBack={() => setActiveId(null)}
+              onBack={history.back}
               onSave={(url) => ownId !== null && void saveToVault(url, ownId)}
               onDownload={(url) => void downloadPicture(url)}
             />

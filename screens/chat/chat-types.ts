@@ -18,6 +18,10 @@ export interface ChatRow {
 
 export interface ListedChat extends ChatRow {
   hasUnread: boolean;
+  /** When the chat last saw a message (its newest message's time, else its own creation). */
+  lastActivity: string;
+  /** The newest message known to the list, null without messages. */
+  newestMessageId: Id | null;
 }
 
 export interface MessageRow {
@@ -32,11 +36,13 @@ export interface MessageRow {
   file_type: "image" | "video" | "document" | null;
 }
 
-/** The newest message of a chat, as far as the unread rule needs it. */
+/** The newest message of a chat, as far as the unread rule and the list's order need it. */
 export interface NewestMessage {
   chat_id: Id;
   sender_id: Id;
   is_read: boolean | null;
+  message_id?: Id;
+  created_at?: string;
 }
 
 export const MESSAGE_COLUMNS =

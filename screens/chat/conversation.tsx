@@ -19,13 +19,15 @@ interface ConversationProps {
   composer: ReactNode;
 }
 
-/** Header, message list (scrolled to its end on every change) and composer of the open chat. */
+/** Header, message list (kept at its end, and scrolled there on every change) and composer of the open chat. */
 export function Conversation(props: ConversationProps) {
   const { chat, partner, messages, loading, ownId, isWide } = props;
-  const end = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  // The message area is anchored at its end (a reversed column): it opens at the newest message and
+  // stays there while pictures load and grow. Every change of the list brings it back to the end.
   // biome-ignore lint/correctness/useExhaustiveDependencies: every change of the list scrolls to its end
   useEffect(() => {
-    end.current?.scrollIntoView?.({ behavior: "smooth", block: "end" });
+    scroller.current?.scrollTo?.({ top: 0, behavior: "smooth" });
   }, [messages]);
   const title = partner?.username || chat.name;
   return (
@@ -50,9 +52,13 @@ export function Conversation(props: ConversationProps) {
           <p className="truncate text-xs text-zinc-500 dark:text-zinc-400">{partner?.bio || "Online"}</p>
         </div>
       </header>
-      <div className="min-h-0 flex-1 overflow-y-auto px-3 py-4">
+      <div
+        ref={scroller}
+        data-chat-scroller
+        className="flex min-h-0 flex-1 flex-col-reverse overflow-y-auto overscroll-contain px-3 py-4"
+      >
         {loading ? (
-          <p className="py-8 text-center text-sm text-zinc-500">Nachrichten werden geladen...</p>
+          <p className="my-auto py-8 text-center text-sm text-zinc-500">Nachrichten werden geladen...</p>
         ) : (
           <ul className="flex flex-col gap-2">
             {messages.map((m) => (
@@ -67,7 +73,6 @@ export function Conversation(props: ConversationProps) {
             ))}
           </ul>
         )}
-        <div ref={end} />
       </div>
       {props.composer}
     </section>

@@ -30,7 +30,8 @@ export function MessageBubble({ message, own, isWide, onSave, onDownload }: Bubb
         }`}
       >
         {url && message.file_type === "image" && (
-          <div className="group relative mb-1">
+          // The wrapper hugs the picture, so its buttons sit on the picture however long the caption.
+          <div data-picture className="group relative mb-1 w-fit max-w-full">
             <img
               src={url}
               alt="Gesendetes Bild"

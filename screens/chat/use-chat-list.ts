@@ -1,13 +1,14 @@
-import { useCallback } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { backend as db } from "../../foundation/backend";
 import { sameId } from "../../foundation/ids";
 import { type LoadResult, useQuery } from "../../foundation/use-query";
+import { foldNewMessage, isOfUnknownChat, orderByActivity } from "./chat-list-rules";
 import { withUnread } from "./chat-rules";
-import type { ChatRow, ListedChat, NewestMessage } from "./chat-types";
+import type { ChatRow, ListedChat, MessageRow, NewestMessage } from "./chat-types";
 
 const NONE: ListedChat[] = [];
 
-/** The own chats, newest first, with their unread markers; the newest-message lookup may fail alone. */
+/** The own chats, most recent activity first, with their unread markers; the newest-message lookup may fail alone. */
 async function loadChats(
   ownId: string,
   ownUsername: string,
@@ -27,33 +28,80 @@ async function loadChats(
   if (chats.data.length > 0) {
     const r = await db
       .from<NewestMessage>("chat_newest_messages")
-      .select("chat_id, sender_id, is_read")
+      .select("chat_id, message_id, sender_id, is_read, created_at")
       .in(
         "chat_id",
         chats.data.map((c) => c.id),
       )
       .abortSignal(signal);
-    if (r.error) console.error("Fehler beim Laden der Nachrichten:", r.error.message);
-    else newest = r.data ?? [];
+    if (r.error) {
+      // An overtaken load is no failure.
+      if (!signal.aborted) console.error("Fehler beim Laden der Nachrichten:", r.error.message);
+    } else newest = r.data ?? [];
   }
-  return { data: withUnread(chats.data, newest, ownId), error: null };
+  return { data: orderByActivity(withUnread(chats.data, newest, ownId)), error: null };
 }
 
 /**
- * The own chats, newest chat first, with their unread markers. Reloaded on every new chat anywhere
- * (feed "realtime-chats-list") and whenever the feed (re)joins; new messages do not reload it.
+ * The own chats with their unread markers, most recent activity first. The feed of all new
+ * messages ("global-notifications") moves a chat up and marks it as messages arrive (`onMessage`
+ * hears each of them too); a new chat anywhere (feed "realtime-chats-list") loads the list again,
+ * and so does every (re)join of either feed.
  */
-export function useChatList(ownId: string | null, ownUsername: string | null) {
-  const query = useQuery<ListedChat[], ChatRow>(
+export function useChatList(
+  ownId: string | null,
+  ownUsername: string | null,
+  openChatId: string | null,
+  onMessage: (message: MessageRow) => void,
+) {
+  const openRef = useRef(openChatId);
+  openRef.current = openChatId;
+  const onMessageRef = useRef(onMessage);
+  onMessageRef.current = onMessage;
+  const enabled = ownId !== null && ownUsername !== null;
+  // The list as last shown and its reload, for the feed's handler.
+  const listRef = useRef<readonly ListedChat[]>(NONE);
+  const reloadRef = useRef<() => Promise<void>>(async () => {});
+
+  const query = useQuery<ListedChat[], MessageRow>(
     (signal) => loadChats(ownId!, ownUsername!, signal),
     [ownId, ownUsername],
     {
-      enabled: ownId !== null && ownUsername !== null,
+      enabled,
       logAs: "Fehler beim Laden der Chats:",
-      live: { channel: "realtime-chats-list", table: "chats", event: "INSERT" },
+      live: {
+        channel: "global-notifications",
+        table: "messages",
+        event: "INSERT",
+        merge: (list, change) => foldNewMessage(list, change.new, ownId!, openRef.current) as ListedChat[],
+        onChange: (change) => {
+          if (isOfUnknownChat(listRef.current, change.new)) void reloadRef.current();
+          onMessageRef.current(change.new);
+        },
+      },
     },
   );
   const { mutate, reload } = query;
+  listRef.current = query.data ?? NONE;
+  reloadRef.current = reload;
+
+  // New chats anywhere: the list is loaded again (also after the feed was away). The feed is renewed
+  // when the own id or username change.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the feed belongs to the own id and username
+  useEffect(() => {
+    if (!enabled) return;
+    const ch = db
+      .channel("realtime-chats-list")
+      .on<ChatRow>("postgres_changes", { event: "INSERT", schema: "public", table: "chats" }, () => {
+        void reload();
+      })
+      .subscribe((status) => {
+        if (status === "SUBSCRIBED") void reload();
+      });
+    return () => {
+      void db.removeChannel(ch);
+    };
+  }, [enabled, ownId, ownUsername, reload]);
 
   const clearUnread = useCallback(
     (chatId: string) =>
@@ -67,7 +115,10 @@ export function useChatList(ownId: string | null, ownUsername: string | null) {
 
   const putOnTop = useCallback(
     (chat: ChatRow) =>
-      mutate((list) => [{ ...chat, hasUnread: false }, ...list.filter((c) => !sameId(c.id, chat.id))]),
+      mutate((list) => [
+        { ...chat, hasUnread: false, lastActivity: chat.created_at, newestMessageId: null },
+        ...list.filter((c) => !sameId(c.id, chat.id)),
+      ]),
     [mutate],
   );
 
@@ -79,6 +130,7 @@ export function useChatList(ownId: string | null, ownUsername: string | null) {
   return {
     chats: query.data ?? NONE,
     loaded: query.data !== undefined,
+    error: query.error,
     reload,
     clearUnread,
     putOnTop,

@@ -1,40 +1,33 @@
-import { useEffect } from "react";
-import { backend as db } from "../../foundation/backend";
+import { useCallback, useEffect, useRef } from "react";
 import { sameId } from "../../foundation/ids";
-import type { ChangePayload } from "../../foundation/live-client";
 import type { MessageRow } from "./chat-types";
 
 const supported = () => typeof window !== "undefined" && "Notification" in window;
 
 /**
- * While the chat screen is open: system notifications for new messages of others in chats other
- * than the open one (feed "global-notifications"). Renewed when the active chat changes.
+ * While the chat screen is open: asks once for the permission to notify, and gives the handler that
+ * raises a system notification for a new message of someone else in a chat other than the open one
+ * (the chat list hands it every message of its feed of all new messages).
  */
 export function useChatNotifications(ownId: string | null, activeId: string | null) {
+  const current = useRef({ ownId, activeId });
+  current.current = { ownId, activeId };
+
   useEffect(() => {
     if (ownId === null) return;
     if (supported() && Notification.permission === "default") {
       void Notification.requestPermission().catch(() => {});
     }
-    const ch = db
-      .channel("global-notifications")
-      .on<MessageRow>(
-        "postgres_changes",
-        { event: "INSERT", schema: "public", table: "messages" },
-        (p: ChangePayload<MessageRow>) => {
-          const row = p.new;
-          if (sameId(row.sender_id, ownId) || sameId(row.chat_id, activeId)) return;
-          if (!supported() || Notification.permission !== "granted") return;
-          try {
-            new Notification("Neue Nachricht", { body: row.content ?? "", icon: "/favicon.ico" });
-          } catch (cause) {
-            console.warn("Benachrichtigung nicht möglich:", cause);
-          }
-        },
-      )
-      .subscribe();
-    return () => {
-      void db.removeChannel(ch);
-    };
-  }, [ownId, activeId]);
+  }, [ownId]);
+
+  return useCallback((row: MessageRow) => {
+    const { ownId: own, activeId: open } = current.current;
+    if (own === null || sameId(row.sender_id, own) || sameId(row.chat_id, open)) return;
+    if (!supported() || Notification.permission !== "granted") return;
+    try {
+      new Notification("Neue Nachricht", { body: row.content ?? "", icon: "/favicon.ico" });
+    } catch (cause) {
+      console.warn("Benachrichtigung nicht möglich:", cause);
+    }
+  }, []);
 }

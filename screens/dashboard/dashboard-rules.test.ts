@@ -12,6 +12,7 @@ import {
   panelWidgets,
   quickNoteTitle,
   readWidgetChoice,
+  safeHref,
   shownWidgets,
   toggleWidget,
   type Widget,
@@ -203,6 +204,18 @@ describe("widget links and shown texts", () => {
     ["kein Datum", "09.05."],
   ])("document created %j shows %s", (createdAt, shown) => {
     expect(documentDate(createdAt, now)).toBe(shown);
+  });
+
+  it.each<[string | null, string | undefined]>([
+    ["/files/documents/7/1_rechnung.pdf", "/files/documents/7/1_rechnung.pdf"],
+    ["https://files.example.org/a.pdf", "https://files.example.org/a.pdf"],
+    ["HTTP://files.example.org/a.pdf", "HTTP://files.example.org/a.pdf"],
+    ["javascript:alert(1)", undefined],
+    ["//elsewhere.example.org/a.pdf", undefined],
+    ["data:text/html,<b>x</b>", undefined],
+    [null, undefined],
+  ])("the stored address %j is linked as %j", (url, href) => {
+    expect(safeHref(url)).toBe(href);
   });
 
   it("an event start shows as day, month and time", () => {

@@ -157,3 +157,11 @@ export function initialOf(username: string | null | undefined): string {
   const first = typeof username === "string" ? username.trim().charAt(0) : "";
   return first === "" ? "K" : first.toUpperCase();
 }
+
+/** A stored address as a link target: same-origin paths and http(s) addresses only. */
+export function safeHref(url: string | null | undefined): string | undefined {
+  if (typeof url !== "string") return undefined;
+  const address = url.trim();
+  if (address.startsWith("/") && !address.startsWith("//")) return address;
+  return /^https?:\/\//i.test(address) ? address : undefined;
+}

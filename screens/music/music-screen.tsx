@@ -33,7 +33,7 @@ export default function MusicScreen() {
           Isoliertes Audiolabor. Synchronisierte Echtzeitsteuerung &amp; Cloud-Playlists.
         </p>
       </header>
-      <div className="grid gap-4 md:grid-cols-2 md:items-start md:gap-6">
+      <div className="grid grid-cols-1 gap-4 md:grid-cols-2 md:items-start md:gap-6">
         <PlayerCard
           current={current}
           playing={player.playing}

@@ -70,7 +70,7 @@ export function TrackCards(props: ListProps) {
       </p>
     );
   return (
-    <ul className="grid gap-2">
+    <ul className="grid grid-cols-1 gap-2">
       {props.tracks.map((t) => (
         <li
           key={String(t.id)}

@@ -1,6 +1,7 @@
 import { memo } from "react";
 import { Button } from "../../frame/ui";
-import { cardBackground, NOTE_TYPES, type Note, type NoteType } from "./notes-rules";
+import { cardBackground, type Note, type NoteType } from "./notes-rules";
+import { TypeSelect } from "./type-select";
 import { GROWS_WITH_CONTENT, useAutoGrow } from "./use-layout";
 
 export interface NoteCardActions {
@@ -21,6 +22,12 @@ const TOOL =
 /** One note, edited in place; its toolbar shows on phones always, on wider screens on pointing. */
 export const NoteCard = memo(function NoteCard({ note, actions }: { note: Note; actions: NoteCardActions }) {
   const body = useAutoGrow(note.content);
+  const tools = [
+    { label: "Anpinnen", icon: note.pinned ? "⭐" : "☆", pressed: note.pinned, run: actions.onPin },
+    { label: "KI-Aktion", icon: "✨", run: actions.onAnalyse },
+    { label: "Teilen", icon: "🔗", run: actions.onShare },
+    { label: "Löschen", icon: "🗑", run: actions.onDelete },
+  ];
   const color = note.text_color ?? "#000000";
   const text = { color, textAlign: note.text_align } as const;
   return (
@@ -31,55 +38,24 @@ export const NoteCard = memo(function NoteCard({ note, actions }: { note: Note; 
       style={{ backgroundColor: cardBackground(note.bg_color, note.bg_opacity) }}
     >
       <div className="mb-2 flex items-center gap-1.5 transition-opacity md:opacity-0 md:group-focus-within:opacity-100 md:group-hover:opacity-100">
-        <select
-          aria-label="Typ"
+        <TypeSelect
           value={note.note_type}
-          onChange={(e) => actions.onType(note, e.target.value as NoteType)}
-          className="mr-auto h-8 min-w-0 rounded-lg border-0 bg-white/60 px-2 text-xs font-semibold text-zinc-900 outline-none focus-visible:ring-2 focus-visible:ring-indigo-500"
-        >
-          {NOTE_TYPES.map((t) => (
-            <option key={t.value} value={t.value}>
-              {t.label}
-            </option>
-          ))}
-        </select>
-        <Button
-          variant="plain"
-          title="Anpinnen"
-          aria-label="Anpinnen"
-          aria-pressed={note.pinned}
-          onClick={() => actions.onPin(note)}
-          className={TOOL}
-        >
-          {note.pinned ? "⭐" : "☆"}
-        </Button>
-        <Button
-          variant="plain"
-          title="KI-Aktion"
-          aria-label="KI-Aktion"
-          onClick={() => actions.onAnalyse(note)}
-          className={TOOL}
-        >
-          ✨
-        </Button>
-        <Button
-          variant="plain"
-          title="Teilen"
-          aria-label="Teilen"
-          onClick={() => actions.onShare(note)}
-          className={TOOL}
-        >
-          🔗
-        </Button>
-        <Button
-          variant="plain"
-          title="Löschen"
-          aria-label="Löschen"
-          onClick={() => actions.onDelete(note)}
-          className={TOOL}
-        >
-          🗑
-        </Button>
+          onChange={(type) => actions.onType(note, type)}
+          className="mr-auto"
+        />
+        {tools.map((tool) => (
+          <Button
+            key={tool.label}
+            variant="plain"
+            title={tool.label}
+            aria-label={tool.label}
+            aria-pressed={tool.pressed}
+            onClick={() => tool.run(note)}
+            className={TOOL}
+          >
+            {tool.icon}
+          </Button>
+        ))}
       </div>
       <input
         aria-label="Titel"

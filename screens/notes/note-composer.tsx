@@ -2,13 +2,13 @@ import { type ReactNode, useId } from "react";
 import { Button } from "../../frame/ui";
 import {
   cardBackground,
+  DRAFT_DEFAULTS,
   FONT_SIZE,
-  NOTE_TYPES,
   type NoteDraft,
-  type NoteType,
   OPACITY,
   type TextAlign,
 } from "./notes-rules";
+import { TypeSelect } from "./type-select";
 import { GROWS_WITH_CONTENT, useAutoGrow } from "./use-layout";
 
 const ALIGNS: readonly { value: TextAlign; label: string; name: string }[] = [
@@ -26,6 +26,49 @@ function Tool({ label, id, children }: { label: string; id: string; children: Re
       <label htmlFor={id}>{label}</label>
       {children}
     </div>
+  );
+}
+
+function Slider({
+  id,
+  range,
+  value,
+  onChange,
+}: {
+  id: string;
+  range: { min: number; max: number; step: number };
+  value: number;
+  onChange: (value: number) => void;
+}) {
+  return (
+    <input
+      id={id}
+      type="range"
+      {...range}
+      value={value}
+      onChange={(e) => onChange(Number(e.target.value))}
+      className="w-20 accent-zinc-900"
+    />
+  );
+}
+
+function ColourPicker({
+  id,
+  value,
+  onChange,
+}: {
+  id: string;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <input
+      id={id}
+      type="color"
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      className="size-6 cursor-pointer rounded border-0 bg-transparent p-0"
+    />
   );
 }
 
@@ -99,18 +142,7 @@ export function NoteComposer({
         style={{ ...text, fontSize: `${draft.font_size}px`, lineHeight: 1.5 }}
       />
       <div className="mt-3 flex flex-wrap items-center gap-2">
-        <select
-          aria-label="Typ"
-          value={draft.note_type}
-          onChange={(e) => onChange({ note_type: e.target.value as NoteType })}
-          className="h-8 rounded-lg border-0 bg-white/60 px-2 text-xs font-semibold text-zinc-900 outline-none focus-visible:ring-2 focus-visible:ring-indigo-500"
-        >
-          {NOTE_TYPES.map((t) => (
-            <option key={t.value} value={t.value}>
-              {t.label}
-            </option>
-          ))}
-        </select>
+        <TypeSelect value={draft.note_type} onChange={(type) => onChange({ note_type: type })} />
         <fieldset aria-label="Ausrichtung" className="flex overflow-hidden rounded-lg bg-white/60">
           {ALIGNS.map((a) => (
             <Button
@@ -128,45 +160,33 @@ export function NoteComposer({
           ))}
         </fieldset>
         <Tool label="Size" id={`${id}-size`}>
-          <input
+          <Slider
             id={`${id}-size`}
-            type="range"
-            min={FONT_SIZE.min}
-            max={FONT_SIZE.max}
-            step={FONT_SIZE.step}
+            range={FONT_SIZE}
             value={draft.font_size}
-            onChange={(e) => onChange({ font_size: Number(e.target.value) })}
-            className="w-20 accent-zinc-900"
+            onChange={(font_size) => onChange({ font_size })}
           />
         </Tool>
         <Tool label="BG" id={`${id}-bg`}>
-          <input
+          <ColourPicker
             id={`${id}-bg`}
-            type="color"
-            value={draft.bg_color ?? "#a3e635"}
-            onChange={(e) => onChange({ bg_color: e.target.value })}
-            className="size-6 cursor-pointer rounded border-0 bg-transparent p-0"
+            value={draft.bg_color ?? DRAFT_DEFAULTS.bg_color!}
+            onChange={(bg_color) => onChange({ bg_color })}
           />
         </Tool>
         <Tool label="Text" id={`${id}-text`}>
-          <input
+          <ColourPicker
             id={`${id}-text`}
-            type="color"
-            value={draft.text_color ?? "#000000"}
-            onChange={(e) => onChange({ text_color: e.target.value })}
-            className="size-6 cursor-pointer rounded border-0 bg-transparent p-0"
+            value={draft.text_color ?? DRAFT_DEFAULTS.text_color!}
+            onChange={(text_color) => onChange({ text_color })}
           />
         </Tool>
         <Tool label="Opac" id={`${id}-opac`}>
-          <input
+          <Slider
             id={`${id}-opac`}
-            type="range"
-            min={OPACITY.min}
-            max={OPACITY.max}
-            step={OPACITY.step}
+            range={OPACITY}
             value={draft.bg_opacity}
-            onChange={(e) => onChange({ bg_opacity: Number(e.target.value) })}
-            className="w-20 accent-zinc-900"
+            onChange={(bg_opacity) => onChange({ bg_opacity })}
           />
         </Tool>
         <div className="ml-auto flex gap-2">

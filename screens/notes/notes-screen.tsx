@@ -13,7 +13,7 @@ import {
   shareNote,
 } from "./notes-actions";
 import { contentForType, DRAFT_DEFAULTS, isBlankDraft, type Note, type NoteDraft } from "./notes-rules";
-import { useColumnCount } from "./use-layout";
+import { useColumnCount, useGrowingCount } from "./use-layout";
 import { useNotes } from "./use-notes";
 import { useWriteOnLeave } from "./use-write-on-leave";
 
@@ -91,6 +91,9 @@ export default function NotesScreen() {
     );
   }, [idsKey, columnCount]);
 
+  // Long lists are drawn in batches as the end comes near, so the first cards show at once.
+  const { shown, sentinel, grow } = useGrowingCount(notes.length);
+
   const save = async () => {
     if (saving) return;
     if (isBlankDraft(draft)) {
@@ -106,13 +109,14 @@ export default function NotesScreen() {
     setSaving(false);
     if (!stored) return;
     update((list) => [stored, ...list]);
+    grow(1);
     setDraft({ ...DRAFT_DEFAULTS });
     setExpanded(false);
   };
 
   if (loading) return <ScreenLoading text="Lade Gedanken..." />;
 
-  const byId = new Map(notes.map((n) => [String(n.id), n]));
+  const byId = new Map(notes.slice(0, shown).map((n) => [String(n.id), n]));
   return (
     <div className="mx-auto w-full px-4 py-6 md:px-8 md:py-8">
       <h1 className="mb-5 text-2xl font-bold tracking-tight text-zinc-900 md:text-3xl dark:text-zinc-50">
@@ -149,6 +153,7 @@ export default function NotesScreen() {
           ))}
         </div>
       )}
+      <div ref={sentinel} aria-hidden="true" />
     </div>
   );
 }

@@ -21,16 +21,26 @@ function failed(error: HttpError | string, profileId: number | null): LoadResult
   return { data: { profileId, notes: [] }, error: null };
 }
 
-export async function loadNotes(userId: string, signal: AbortSignal): Promise<LoadResult<NotesData>> {
-  const profile = await backend
+/** The user's profile id, or why there is none. */
+async function lookUpProfileId(userId: string, signal: AbortSignal): Promise<number | HttpError | string> {
+  const { data, error } = await backend
     .from<{ id: number }>("profiles")
     .select("id")
     .eq("user_uuid", userId)
     .abortSignal(signal)
     .maybeSingle();
-  if (profile.error) return failed(profile.error, null);
-  if (!profile.data) return failed("Profil nicht gefunden", null);
-  const profileId = Number(profile.data.id);
+  if (error) return error;
+  return data ? Number(data.id) : "Profil nicht gefunden";
+}
+
+/** `knownProfileId`: the id the auth context already holds for this user (saves the look-up). */
+export async function loadNotes(
+  userId: string,
+  knownProfileId: number | null,
+  signal: AbortSignal,
+): Promise<LoadResult<NotesData>> {
+  const profileId = knownProfileId ?? (await lookUpProfileId(userId, signal));
+  if (typeof profileId !== "number") return failed(profileId, null);
   const notes = await backend
     .from<Note>("notes")
     .select("*")
@@ -44,9 +54,10 @@ export async function loadNotes(userId: string, signal: AbortSignal): Promise<Lo
 
 /** Loads when the signed-in user becomes known and again whenever it changes. */
 export function useNotes() {
-  const { user } = useAuth();
+  const { user, profile } = useAuth();
   const userId = user?.id ?? null;
-  const query = useQuery((signal) => loadNotes(userId ?? "", signal), [userId], {
+  const known = profile && profile.user_uuid === userId ? Number(profile.id) : null;
+  const query = useQuery((signal) => loadNotes(userId ?? "", known, signal), [userId, known], {
     enabled: userId !== null,
     logAs: LOG,
   });

@@ -1,6 +1,6 @@
 // npm run kivo -- music feature <track id>   (and "unfeature")
 import type { SqlClient } from "../db/types.ts";
-import type { Output, WithDatabase } from "./output.ts";
+import { type Output, printable, type WithDatabase } from "./output.ts";
 
 export const MUSIC_USAGE = "Aufruf: npm run kivo -- music feature|unfeature <Titel-ID>";
 
@@ -33,10 +33,11 @@ export async function musicCommand(
     out.error(`❌ Es gibt keinen Titel mit der ID ${id}.`);
     return 1;
   }
+  const shown = printable(title);
   out.log(
     featured
-      ? `✅ „${title}“ ist jetzt für alle Nutzer hervorgehoben.`
-      : `✅ „${title}“ ist nicht mehr hervorgehoben.`,
+      ? `✅ „${shown}“ ist jetzt für alle Nutzer hervorgehoben.`
+      : `✅ „${shown}“ ist nicht mehr hervorgehoben.`,
   );
   return 0;
 }

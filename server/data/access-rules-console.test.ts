@@ -34,6 +34,9 @@ const CONSOLE_EDIT = {
   avatar_url: "/files/avatars/x.png",
 };
 
+/** Private columns of someone else's row: refused, not skipped in silence. */
+const OUT_OF_REACH = "refused:Private Angaben anderer Nutzer darf nur ihr Inhaber ändern oder abfragen.";
+
 const CASES: Case[] = [
   // Another user's profile: administrators only, and everyone else is refused outright.
   ...(["first_name", "last_name", "bio", "birthday", "avatar_url"] as const).map(
@@ -62,11 +65,46 @@ const CASES: Case[] = [
     (w) => update("profiles", CONSOLE_EDIT, profileOf(w, "user")),
     "rows",
   ],
+  // Private columns of someone else's row are neither written nor returned, and such a request is
+  // refused instead of reporting success while changing nothing.
+  ...(["admin", "other"] as const).flatMap((actor): Case[] => [
+    [
+      `a returning of another user's private column is refused`,
+      actor,
+      (w) => update("profiles", { first_name: "Erika" }, profileOf(w, "user"), "id, birthday"),
+      OUT_OF_REACH,
+    ],
+    [
+      `writing another user's staff number is refused`,
+      actor,
+      (w) => update("profiles", { z_nummer: "Z-0815" }, profileOf(w, "user")),
+      OUT_OF_REACH,
+    ],
+  ]),
   [
-    // The private columns are written through the own-row view then, which holds no other row.
-    "a returning of another user's private column changes nothing",
+    "an update of one's own row that also reaches others is refused for private columns too",
+    "user",
+    () => update("profiles", { tel_nummer: "0171" }, { col: "id", op: "gt", value: 0 }),
+    OUT_OF_REACH,
+  ],
+  [
+    "one's own private columns are written and returned",
+    "user",
+    (w) =>
+      update("profiles", { z_nummer: "Z-1", first_name: "U" }, profileOf(w, "user"), "z_nummer, birthday"),
+    "rows",
+  ],
+  [
+    "one's own row is found by a private column",
+    "user",
+    (w) => update("profiles", { first_name: "U" }, eq("user_uuid", w.ids.user.userId), "id"),
+    "rows",
+  ],
+  [
+    // Others' private columns are not visible, so a filter on them finds nothing to refuse.
+    "a filter on another user's private column finds no row",
     "admin",
-    (w) => update("profiles", { first_name: "Erika" }, profileOf(w, "user"), "id, birthday"),
+    (w) => update("profiles", { first_name: "Erika" }, eq("user_uuid", w.ids.user.userId)),
     "none",
   ],
   [

@@ -164,7 +164,7 @@ const CASES: Case[] = [
       where: eq("id", w.ids.owner.profileId),
       returning: "id",
     }),
-    "none",
+    "refused:guard Private Angaben anderer Nutzer darf nur ihr Inhaber ändern oder abfragen.",
   ],
   [
     "others cannot delete a profile",

@@ -273,6 +273,18 @@ function writeRelation(
   throw new AppError(403, "permission_denied", `Keine Berechtigung für diese Änderung an "${t.name}".`);
 }
 
+/**
+ * A write relation after a table's first holds only the caller's own rows (the own-row view of
+ * `profiles`). Rows the filter finds among those the caller can see, but that relation does not
+ * hold, would be left alone while the answer reports success: this check refuses the statement
+ * then. It reads no row itself, so the database evaluates it once, before the update.
+ */
+function outOfReachCheck(t: TableInfo, rel: Relation, where: Condition | Condition[], p: Params): string {
+  const seen = `(select count(*) from ${t.read.sql} r where ${compileCondition(t, "r", where, p)})`;
+  const held = `(select count(*) from ${rel.sql} o where ${compileCondition(t, "o", where, p)})`;
+  return `(select kivo.refuse_rows_out_of_reach(${seen} - ${held}))`;
+}
+
 /** Compiles one validated query into one parameterised statement. Identifiers come from the schema only. */
 export function compileQuery(
   schema: SchemaInfo,
@@ -367,7 +379,8 @@ export function compileQuery(
     ];
     const rel = writeRelation(t, "update", cols, probe);
     const sets = cols.map((c) => `${q(c)} = ${p.add(values[c], t.columns.get(c))}`).join(", ");
-    const text = `update ${rel.sql} as t set ${sets} where ${compileCondition(t, "t", query.where, p)}`;
+    const reach = rel === t.write[0] ? "" : `${outOfReachCheck(t, rel, query.where, p)} and `;
+    const text = `update ${rel.sql} as t set ${sets} where ${reach}${compileCondition(t, "t", query.where, p)}`;
     return finishWrite(t, rel, text, p, returningItems, expect);
   }
 

@@ -63,12 +63,13 @@ describe.each(ENGINES)("admin console endpoints on %s", (engine) => {
   const listUsers = (who?: SignedInUser, query = "") => call("GET", `/api/admin/users${query}`, who);
   const reset = (who: SignedInUser | undefined, body: unknown) =>
     call("POST", "/api/admin/reset-password", who, body);
-  const writeProfile = (who: SignedInUser, id: number, values: Record<string, unknown>) =>
+  const writeProfile = (who: SignedInUser, id: number, values: Record<string, unknown>, returning?: string) =>
     call("POST", "/data/query", who, {
       table: "profiles",
       action: "update",
       values,
       where: { col: "id", op: "eq", value: id },
+      returning,
     });
 
   it.each([
@@ -87,6 +88,8 @@ describe.each(ENGINES)("admin console endpoints on %s", (engine) => {
   it("lists the accounts with the console's columns only, private ones included", async () => {
     const res = await listUsers(admin);
     expect(res.status).toBe(200);
+    const answer = await fetch(`${server.url}/api/admin/users`, { headers: { cookie: admin.cookie } });
+    expect(answer.headers.get("cache-control")).toBe("no-store");
     const users = res.body.users as Record<string, unknown>[];
     expect(users.map((u) => u.username)).toEqual([admin.email, tfzf.email, user.email]);
     expect(res.body).toMatchObject({ total: 3, offset: 0, limit: 1000 });
@@ -144,6 +147,29 @@ describe.each(ENGINES)("admin console endpoints on %s", (engine) => {
     ]);
     expect(name.rows[0]).toEqual({ first_name: "Test" });
   });
+
+  it.each([
+    ["asks back a private column", { first_name: "Stumm" }, "id, birthday"],
+    ["writes the staff number", { z_nummer: "Z-0815" }, undefined],
+  ])(
+    "refuses an administrator's update of another user's row that %s, changing nothing",
+    async (_n, values, returning) => {
+      const res = await writeProfile(admin, tfzf.profileId, values, returning);
+      expect(res).toEqual({
+        status: 403,
+        body: {
+          error: {
+            code: "permission_denied",
+            message: "Private Angaben anderer Nutzer darf nur ihr Inhaber ändern oder abfragen.",
+          },
+        },
+      });
+      const row = await server.db.query("select first_name, z_nummer from public.profiles where id = $1", [
+        tfzf.profileId,
+      ]);
+      expect(row.rows[0]).toEqual({ first_name: "Test", z_nummer: null });
+    },
+  );
 
   it("sends the account's own reset mail, whose link leads to the new-password screen", async () => {
     const before = mailbox.mails.length;

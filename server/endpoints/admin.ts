@@ -91,11 +91,17 @@ export const adminPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, dep
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const preValidation = adminOnly(deps.db);
 
-  app.get("/api/admin/users", { schema: { querystring: pageQuery }, preValidation }, async (request) => {
-    const { offset, limit } = request.query;
-    // The server's own read: the console needs the private columns, which the data API hides.
-    return deps.db.asOwner((tx) => listUsers(tx, offset, limit));
-  });
+  app.get(
+    "/api/admin/users",
+    { schema: { querystring: pageQuery }, preValidation },
+    async (request, reply) => {
+      const { offset, limit } = request.query;
+      // Everyone's private columns: not to be kept in the browser's or any other cache.
+      reply.header("cache-control", "no-store");
+      // The server's own read: the console needs the private columns, which the data API hides.
+      return deps.db.asOwner((tx) => listUsers(tx, offset, limit));
+    },
+  );
 
   app.post("/api/admin/reset-password", { schema: { body: resetBody }, preValidation }, async (request) => {
     const caller = requireCaller(request);

@@ -42,19 +42,25 @@ function registerAnalyzeDocument(fastify: FastifyInstance, ctx: AnalysisContext)
     await countAnalysis(deps, caller.profileId);
 
     const title = (request.body.title ?? "").slice(0, 300) || safeFileName(path, "Dokument");
-    const inserted = await deps.db.asCaller(caller, (tx) =>
-      tx.query<{ id: string }>(
-        `insert into public.documents (user_id, title, file_url, doc_type, created_at)
+    const inserted = await deps.db
+      .asCaller(caller, (tx) =>
+        tx.query<{ id: string }>(
+          `insert into public.documents (user_id, title, file_url, doc_type, created_at)
          values ($1, $2, $3, $4, $5) returning id`,
-        [
-          caller.profileId,
-          title,
-          `/files/documents/${encodePath(path)}`,
-          PENDING_TYPE,
-          deps.now().toISOString(),
-        ],
-      ),
-    );
+          [
+            caller.profileId,
+            title,
+            `/files/documents/${encodePath(path)}`,
+            PENDING_TYPE,
+            deps.now().toISOString(),
+          ],
+        ),
+      )
+      .catch((err: { code?: string; message?: string }) => {
+        // The database refuses more waiting analyses of one user with a German message.
+        if (err?.code === "42501") throw new AppError(429, "analysis_queue_full", err.message ?? "");
+        throw err;
+      });
     const id = String(inserted.rows[0]!.id);
     if (!(await queue.analyzeNow(id, ctx.leaseMs))) {
       throw new AppError(504, "analysis_pending", ANALYZE_TEXTS.pending);

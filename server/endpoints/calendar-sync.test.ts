@@ -150,6 +150,22 @@ describe.each(ENGINES)("Google calendar sync on %s", (engine) => {
     expect(calendars.rows.map((r) => r.name)).toEqual(["Mein Kalender", "Google Kalender"]);
   });
 
+  it("makes one 'Google Kalender' when two syncs of the same user run at once", async () => {
+    const u = await googleUser();
+    google.addEvent(u.primary, {
+      summary: "Einmal",
+      start: { dateTime: isoIn(1) },
+      end: { dateTime: isoIn(1, 9) },
+    });
+    const both = await Promise.all(
+      [1, 2].map(() => u.browser.post("/api/calendar/sync-google", { userId: u.userId })),
+    );
+    expect(both.map((r) => r.status)).toEqual([200, 200]);
+    expect((await eventsOf(u.profileId)).map((r) => [r.calendar, r.title])).toEqual([
+      ["Google Kalender", "Einmal"],
+    ]);
+  });
+
   it("reads every imported Google calendar into its own calendar and keeps events written by hand", async () => {
     const u = await googleUser();
     const work = google.addCalendar({ summary: "Arbeit" }, u.sub);

@@ -50,8 +50,17 @@ async function targets(tx: SqlClient, profileId: number): Promise<Target[]> {
   return [{ id: "", googleId: PRIMARY }];
 }
 
-/** "Google Kalender", made once Google has answered; later syncs find it by its Google id. */
-async function createGoogleCalendar(tx: SqlClient, profileId: number): Promise<string> {
+/**
+ * "Google Kalender", made once Google has answered; later syncs find it by its Google id. Two syncs
+ * of one user at once take turns here, so the second finds the calendar the first made.
+ */
+async function googleCalendarOf(tx: SqlClient, profileId: number): Promise<string> {
+  await tx.query("select pg_advisory_xact_lock(hashtext('kivo-google-calendar'), $1::integer)", [profileId]);
+  const found = await tx.query<{ id: string }>(
+    "select id from public.calendars where owner_id = $1 and google_calendar_id = $2 order by id limit 1",
+    [profileId, PRIMARY],
+  );
+  if (found.rows[0]) return String(found.rows[0].id);
   const made = await tx.query<{ id: string }>(
     "insert into public.calendars (name, color, owner_id, google_calendar_id) values ($1, '#0b8043', $2, $3) returning id",
     [GOOGLE_CALENDAR_NAME, profileId, PRIMARY],
@@ -161,7 +170,7 @@ export const calendarSyncPlugin: FastifyPluginAsync<EndpointDeps> = async (fasti
     let written = 0;
     await deps.db.asCaller(caller.identity, async (tx) => {
       for (const { target, items, timeZone } of read) {
-        const calendarId = target.id || (await createGoogleCalendar(tx, caller.identity.profileId));
+        const calendarId = target.id || (await googleCalendarOf(tx, caller.identity.profileId));
         const rows: EventRow[] = [];
         for (const item of items) {
           const outcome = mapGoogleEvent(item, timeZone);

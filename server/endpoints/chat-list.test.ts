@@ -64,8 +64,9 @@ describe.each(ENGINES)("newest message per chat on %s", (engine) => {
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ table: "chat_newest_messages", action: "select", columns: "chat_id" }),
     });
+    // Without a session the query runs under the access rules with nobody as the caller: no rows.
     const body = (await anonymous.json()) as { data?: unknown[] };
-    expect(anonymous.status === 401 || (anonymous.status === 200 && body.data?.length === 0)).toBe(true);
+    expect({ status: anonymous.status, data: body.data }).toEqual({ status: 200, data: [] });
   });
 
   it("cannot be written through the data API", async () => {

@@ -205,6 +205,8 @@ describe("POST /api/scan with a vision model", () => {
         shifts: [
           { title: "Frühdienst", date: "2026-12-01", startTime: "6:00", endTime: "14:00", description: "" },
           { title: "Kaputt", date: "2026-13-01", startTime: "06:00", endTime: "14:00", description: "" },
+          // A day that does not exist would fail the whole save in the review dialog.
+          { title: "Nie", date: "2026-02-30", startTime: "06:00", endTime: "14:00", description: "" },
         ],
       });
     const imageUrl = await s.photo(user);

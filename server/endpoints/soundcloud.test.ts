@@ -80,6 +80,7 @@ describe("track lookup", () => {
     ["an unknown track", {}, 404, SOUNDCLOUD_TEXTS.notFound],
     ["SoundCloud failing", { failWith: 503 }, 502, SOUNDCLOUD_TEXTS.failed],
     ["SoundCloud too slow", { delayMs: 1000 }, 504, SOUNDCLOUD_TEXTS.timeout],
+    ["SoundCloud stalling in the middle of its answer", { stallBody: true }, 504, SOUNDCLOUD_TEXTS.timeout],
   ] as const)("answers %s with a clear error", async (_name, arrange, status, message) => {
     Object.assign(fake.state, arrange);
     try {
@@ -89,6 +90,7 @@ describe("track lookup", () => {
     } finally {
       fake.state.failWith = 0;
       fake.state.delayMs = 0;
+      fake.state.stallBody = false;
     }
   });
 

@@ -6,7 +6,16 @@ import { encodePath } from "./paths.ts";
 import { type LocalS3, startLocalS3 } from "./s3-test-server.ts";
 import { signToken } from "./signing.ts";
 import type { ObjectStore } from "./store.ts";
-import { createChat, PDF, PNG, rawRequest, recoverySession, signUp, type TestUser } from "./test-helpers.ts";
+import {
+  createChat,
+  GIF,
+  PDF,
+  PNG,
+  rawRequest,
+  recoverySession,
+  signUp,
+  type TestUser,
+} from "./test-helpers.ts";
 
 /** "recovering" is Alice with the session a password-reset link gives: it counts as nobody. */
 type Actor = "anon" | "alice" | "bob" | "carol" | "admin" | "recovering";
@@ -129,10 +138,10 @@ describe.each(DRIVERS)("files on the %s driver", (driver) => {
     });
 
     it("overwrites profile pictures only; other objects are written once", async () => {
-      const again = await upload("alice", "avatars", fill("{alice}.png"), PDF, true);
+      const again = await upload("alice", "avatars", fill("{alice}.png"), GIF, true);
       expect(again.status).toBe(200);
       expect((await read("anon", `/files/avatars/${fill("{alice}.png")}`)).headers.get("content-type")).toBe(
-        "application/pdf",
+        "image/gif",
       );
       const noUpsert = await upload("alice", "avatars", fill("{alice}.png"), PNG, false);
       expect(noUpsert.status).toBe(409);
@@ -225,8 +234,9 @@ describe.each(DRIVERS)("files on the %s driver", (driver) => {
       ["alice", "dienstplaene/{alice}_roster_1700000000000.png", 0, 400],
       ["alice", "dienstplaene/{alice}_roster_404.png", 60, 404],
       ["bob", "chat_uploads/{chat}/{alicePid}_1700000000000.png", 60, 200],
-      ["alice", "avatars/ids/{alice}_passport_1700000000000.png", WEEK, 200],
-      ["alice", "avatars/ids/{alice}_passport_1700000000000.png", WEEK + 1, 400],
+      ["alice", "dienstplaene/{alice}_roster_1700000000000.png", WEEK, 200],
+      ["alice", "dienstplaene/{alice}_roster_1700000000000.png", WEEK + 1, 400],
+      ["alice", "avatars/ids/{alice}_passport_1700000000000.png", 61, 400],
       ["recovering", "avatars/ids/{alice}_passport_1700000000000.png", 60, 401],
     ])("are made only for readers: %s signs %s for %i s → %i", async (actor, full, seconds, status) => {
       const [bucket, ...rest] = fill(full).split("/");

@@ -4,6 +4,7 @@ import type { Readable } from "node:stream";
 import type { Database, Identity } from "../db/types.ts";
 import { AppError, badRequest, forbidden, notFound, unauthorized } from "../errors.ts";
 import { sniffType } from "./content.ts";
+import { signingProblem, uploadProblem } from "./object-limits.ts";
 import {
   accountPrefixes,
   type Bucket,
@@ -89,6 +90,8 @@ export function createFileService(deps: FileServiceDeps) {
     if (body.length > deps.maxUploadBytes) throw tooLarge(deps.maxUploadBytes);
     if (body.length === 0) throw badRequest("Die Datei ist leer.", "empty_file");
     const contentType = await sniffType(body);
+    const refused = uploadProblem(object, body.length, contentType);
+    if (refused) throw refused;
     const overwrite = upsert && mayOverwrite(object);
     const outcome = await store.put(keyOf(b, path), body, { contentType, overwrite });
     if (outcome === "exists") throw new AppError(409, "already_exists", "Die Datei existiert bereits.");
@@ -150,6 +153,8 @@ export function createFileService(deps: FileServiceDeps) {
         ? unauthorized()
         : forbidden("Kein Zugriff auf diese Datei.", "storage_forbidden");
     }
+    const tooLong = signingProblem(object, seconds);
+    if (tooLong) throw tooLong;
     if ((await store.head(keyOf(b, path))) === null)
       throw notFound("Datei nicht gefunden.", "file_not_found");
     const expires = Math.floor(deps.now().getTime() / 1000) + seconds;

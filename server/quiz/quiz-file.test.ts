@@ -105,6 +105,34 @@ describe("quiz import file", () => {
         "Modul 2 („Beispielmodul: Allgemeinwissen“), „name“: Dieser Modulname steht doppelt in der Datei.",
       ],
     ],
+    [
+      // The database cannot store a NUL, and a broken character would be stored changed, so the
+      // next import of the same file would take the question for a new one and drop its answers.
+      "a NUL in a question, a broken character in an answer and in a name",
+      (f) => {
+        question(f, 0, 0).text = "Wie viele\u0000 Tage?";
+        question(f, 0, 1).options = ["Grün", "R\ud800ot", "Violett"];
+        f.modules[1]!.description = "Rechnen \udfff";
+      },
+      [
+        `${M1}, Frage 1, „text“: Der Fragetext enthält ein ungültiges Zeichen.`,
+        `${M1}, Frage 2, Antwort 2: Die Antwort enthält ein ungültiges Zeichen.`,
+        `${M2}, „description“: Die Beschreibung enthält ein ungültiges Zeichen.`,
+      ],
+    ],
+    [
+      "an icon of one symbol with endless marks and a picture path that leaves the site",
+      (f) => {
+        f.modules[0]!.icon = `a${"\u0301".repeat(5000)}`;
+        question(f, 0, 0).image_url = "/\\andere-seite.example/bild.png";
+        question(f, 0, 1).image_url = "/\t/andere-seite.example/bild.png";
+      },
+      [
+        `${M1}, „icon“: Das Symbol muss genau ein Emoji sein.`,
+        `${M1}, Frage 1, „image_url“: Die Bildadresse muss mit https:// oder mit / (eine Datei dieser KIVO-Seite) beginnen.`,
+        `${M1}, Frage 2, „image_url“: Die Bildadresse muss mit https:// oder mit / (eine Datei dieser KIVO-Seite) beginnen.`,
+      ],
+    ],
   ])("names the position of each fault: %s", (_name, input, errors) => {
     const source = typeof input === "string" ? input : variant(input);
     const result = checkQuizFile(source);

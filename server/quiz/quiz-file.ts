@@ -40,31 +40,50 @@ const REQUIRED = "Dieses Pflichtfeld fehlt.";
 const typeError = (message: string) => (issue: { input?: unknown; code?: string }) =>
   issue.code === "invalid_type" && issue.input === undefined ? REQUIRED : message;
 
+/**
+ * A text the database stores as it is: no NUL (refused there) and no broken character (stored
+ * changed, so the next import of the same file would not find the question again).
+ */
+const isStorable = (value: string) => !value.includes("\u0000") && !/\p{Cs}/u.test(value);
+
 const text = (max: number, what: string) =>
   z
     .string({ error: typeError(`${what} muss ein Text sein.`) })
     .trim()
     .min(1, `${what} darf nicht leer sein.`)
-    .max(max, `${what} ist zu lang (höchstens ${max} Zeichen).`);
+    .max(max, `${what} ist zu lang (höchstens ${max} Zeichen).`)
+    .refine(isStorable, `${what} enthält ein ungültiges Zeichen.`);
 
 const optionalText = (max: number, what: string) =>
   z
     .string({ error: typeError(`${what} muss ein Text sein (oder fehlen).`) })
     .trim()
     .max(max, `${what} ist zu lang (höchstens ${max} Zeichen).`)
+    .refine(isStorable, `${what} enthält ein ungültiges Zeichen.`)
     .nullish()
     .transform((v) => (v ? v : null));
 
+/** Longer than any emoji sequence (a flag with tags has 14 code units). */
+const MAX_ICON_UNITS = 32;
+
 const isOneSymbol = (value: string) =>
-  [...new Intl.Segmenter().segment(value)].length === 1 && !/\s/.test(value);
+  value.length <= MAX_ICON_UNITS &&
+  isStorable(value) &&
+  [...new Intl.Segmenter().segment(value)].length === 1 &&
+  !/\s/.test(value);
+
+/** The own site's origin stands in for KIVO's address when a path is checked. */
+const OWN = "https://kivo.invalid";
+/** A path on this site: it stays on the site's origin once the browser has read it. */
+const isSitePath = (value: string) => value.startsWith("/") && new URL(value, OWN).origin === OWN;
 
 const imageUrl = z
   .string({ error: typeError("Die Bildadresse muss ein Text sein (oder fehlen).") })
   .trim()
   .max(L.imageUrlChars, "Die Bildadresse ist zu lang.")
+  .refine(isStorable, "Die Bildadresse enthält ein ungültiges Zeichen.")
   .refine(
-    (v) =>
-      v === "" || (v.startsWith("/") && !v.startsWith("//")) || (v.startsWith("https://") && URL.canParse(v)),
+    (v) => v === "" || isSitePath(v) || (v.startsWith("https://") && URL.canParse(v)),
     "Die Bildadresse muss mit https:// oder mit / (eine Datei dieser KIVO-Seite) beginnen.",
   )
   .nullish()

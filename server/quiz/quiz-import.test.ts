@@ -163,7 +163,14 @@ describe.each(ENGINES)("quiz import and featured tracks on %s", (engine) => {
       lines: ["✅ „Flickermood“ ist jetzt für alle Nutzer hervorgehoben."],
     });
     expect(await featured()).toBe(true);
-    expect((await run("unfeature", id)).code).toBe(0);
+    // A title is any user's text: control characters in it must not steer the terminal.
+    await fx.db.query("update soundcloud_tracks set title = $2 where id = $1", [
+      id,
+      "Böse\u001b]0;x\u0007\u001b[2J",
+    ]);
+    expect((await run("unfeature", id)).lines).toEqual([
+      "✅ „Böse\\x1b]0;x\\x07\\x1b[2J“ ist nicht mehr hervorgehoben.",
+    ]);
     expect(await featured()).toBe(false);
     expect(await run("feature", "999999")).toEqual({
       code: 1,

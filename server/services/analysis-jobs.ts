@@ -24,7 +24,12 @@ export interface AnalysisQueueOptions {
   leaseMs: number;
   /** How often waiting jobs are looked for besides the database's notifications. */
   pollMs?: number;
+  /** Analyses this process runs at once (each may hold a PDF reader and a decoded picture). */
+  slots?: number;
 }
+
+/** Analyses one server process runs at once. */
+export const ANALYSIS_SLOTS = 2;
 
 interface Job {
   id: string;
@@ -38,21 +43,34 @@ interface DocumentSource {
   user_uuid: string | null;
 }
 
-// The owner's work on exactly the rows of one job: its document and its queue row.
-async function claim(db: Database, leaseMs: number, documentId?: string): Promise<Job | null> {
-  const { rows } = await db.asOwner((tx) =>
-    tx.query<Job>(
+// The owner's work on exactly the rows of one job. The job goes to the user whose last turn lies
+// furthest back, and among that user's jobs to one that somebody waits for, else the oldest.
+async function claim(db: Database, leaseMs: number): Promise<Job | null> {
+  return db.asOwner(async (tx) => {
+    const { rows } = await tx.query<Job & { user_id: number | null }>(
       `update kivo.analysis_jobs j
           set locked_until = now() + make_interval(secs => $1::double precision), attempts = j.attempts + 1
-        where j.id = (select id from kivo.analysis_jobs
-                       where (locked_until is null or locked_until < now())
-                         and ($2::bigint is null or document_id = $2::bigint)
-                       order by id limit 1 for update skip locked)
-        returning j.id, j.document_id, j.attempts`,
-      [leaseMs / 1000, documentId ?? null],
-    ),
-  );
-  return rows[0] ?? null;
+         from (select q.id, d.user_id from kivo.analysis_jobs q
+                 left join public.documents d on d.id = q.document_id
+                 left join kivo.analysis_turns t on t.user_id = d.user_id
+                where q.locked_until is null or q.locked_until < now()
+                order by t.last_claim asc nulls first, q.interactive desc, q.id
+                limit 1 for update of q skip locked) next
+        where j.id = next.id
+        returning j.id, j.document_id, j.attempts, next.user_id`,
+      [leaseMs / 1000],
+    );
+    const job = rows[0];
+    if (!job) return null;
+    if (job.user_id !== null) {
+      await tx.query(
+        `insert into kivo.analysis_turns (user_id, last_claim) values ($1, clock_timestamp())
+         on conflict (user_id) do update set last_claim = excluded.last_claim`,
+        [job.user_id],
+      );
+    }
+    return { id: job.id, document_id: job.document_id, attempts: job.attempts };
+  });
 }
 
 async function documentSource(db: Database, documentId: string): Promise<DocumentSource | null> {
@@ -107,9 +125,13 @@ async function finish(tx: SqlClient, job: Job, f: DocumentFields): Promise<void>
 export function createAnalysisQueue(options: AnalysisQueueOptions) {
   const { db, log } = options;
   const inFlight = new Map<string, Promise<void>>();
+  const slots = options.slots ?? ANALYSIS_SLOTS;
+  /** Called whenever a job of this process ends (the waits of `analyzeNow` look again then). */
+  const onFinished = new Set<() => void>();
   const stop = new AbortController();
-  let running: Promise<void> | null = null;
-  let again = false;
+  const lanes = new Set<Promise<void>>();
+  /** Set when work was announced; a lane that found nothing looks once more. */
+  let wanted = false;
   let unlisten: (() => Promise<void>) | null = null;
   let timer: NodeJS.Timeout | null = null;
 
@@ -159,35 +181,37 @@ export function createAnalysisQueue(options: AnalysisQueueOptions) {
   }
 
   function track(job: Job): Promise<void> {
-    const work = run(job).finally(() => inFlight.delete(job.document_id));
+    const work = run(job).finally(() => {
+      inFlight.delete(job.document_id);
+      for (const wake of onFinished) wake();
+    });
     inFlight.set(job.document_id, work);
     return work;
   }
 
-  async function drainOnce(): Promise<void> {
-    while (!stop.signal.aborted) {
-      const job = await claim(db, options.leaseMs);
-      if (!job) return;
-      await track(job);
+  /** One lane: claims and runs jobs until none is left and no new one was announced meanwhile. */
+  async function lane(): Promise<void> {
+    // Runs on once the caller has registered it.
+    await Promise.resolve();
+    try {
+      while (!stop.signal.aborted) {
+        wanted = false;
+        const job = await claim(db, options.leaseMs);
+        if (job) await track(job);
+        else if (!wanted) return;
+      }
+    } catch (err) {
+      if (!stop.signal.aborted) log.error({ err }, "analysis queue failed");
     }
   }
 
-  /** Works through every waiting job; overlapping calls run one after the other. */
-  function drain(): Promise<void> {
-    if (running) {
-      again = true;
-      return running;
+  /** Works through every waiting job in up to `slots` lanes at once. */
+  function drain(): void {
+    wanted = true;
+    while (lanes.size < slots && !stop.signal.aborted) {
+      const started: Promise<void> = lane().finally(() => lanes.delete(started));
+      lanes.add(started);
     }
-    running = (async () => {
-      do {
-        again = false;
-        await drainOnce().catch((err) => {
-          if (!stop.signal.aborted) log.error({ err }, "analysis queue failed");
-        });
-      } while (again && !stop.signal.aborted);
-      running = null;
-    })();
-    return running;
   }
 
   async function jobExists(documentId: string): Promise<boolean> {
@@ -197,23 +221,35 @@ export function createAnalysisQueue(options: AnalysisQueueOptions) {
     return rows.length > 0;
   }
 
+  /** Waits until a job of this process ends or `ms` pass (a job of another instance ends unseen). */
+  function nextFinish(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timers: NodeJS.Timeout[] = [];
+      const done = () => {
+        for (const t of timers) clearTimeout(t);
+        onFinished.delete(done);
+        resolve();
+      };
+      timers.push(setTimeout(done, ms));
+      onFinished.add(done);
+    });
+  }
+
   /**
-   * Analyses one document now and resolves when its job is done, by this instance or another one.
-   * Resolves to false when that takes longer than `waitMs`.
+   * Moves the document's job to the front of its user's jobs and resolves when it is done, by this
+   * instance or another one; its turn among the other users' jobs stays fair. Resolves to false when
+   * that takes longer than `waitMs`.
    */
   async function analyzeNow(documentId: string, waitMs: number): Promise<boolean> {
     const deadline = Date.now() + waitMs;
+    await db.asOwner((tx) =>
+      tx.query("update kivo.analysis_jobs set interactive = true where document_id = $1", [documentId]),
+    );
+    void drain();
     for (;;) {
-      const mine = inFlight.get(documentId);
-      if (mine) await mine;
-      else {
-        const job = await claim(db, options.leaseMs, documentId);
-        if (job) await track(job);
-      }
       if (!(await jobExists(documentId))) return true;
       if (Date.now() >= deadline || stop.signal.aborted) return false;
-      // Another instance holds the job: look again shortly.
-      await new Promise((resolve) => setTimeout(resolve, 250));
+      await nextFinish(Math.min(1000, Math.max(1, deadline - Date.now())));
     }
   }
 
@@ -230,7 +266,7 @@ export function createAnalysisQueue(options: AnalysisQueueOptions) {
       stop.abort();
       if (timer) clearInterval(timer);
       await unlisten?.().catch(() => {});
-      await Promise.allSettled([running, ...inFlight.values()]);
+      await Promise.allSettled([...lanes, ...inFlight.values()]);
     },
   };
 }

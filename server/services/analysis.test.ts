@@ -11,6 +11,7 @@ import {
   claimedPicture,
   largePagePdf,
   letterPicture,
+  pictureInPagePdf,
   protectedPdf,
   scannedPdf,
   textPdf,
@@ -77,6 +78,14 @@ describe("analysing stored files offline", () => {
     const fields = await analyzer.analyze(file());
     expect(fields).toMatchObject({ doc_type: "Sonstiges", amount: null, iban: null });
     expect(fields.important_notes).toBe(`${ANALYSIS_TEXTS.prefix} ${reason} ${ANALYSIS_TEXTS.suffix}`);
+  });
+
+  it("leaves out a picture inside a PDF page that is larger than any scan", async () => {
+    // Decoding it would take 576 million bytes and more, for a file of 2.5 MB.
+    const fields = await analyzer.analyze(await pictureInPagePdf(24_000));
+    expect(fields.important_notes).toBe(
+      `${ANALYSIS_TEXTS.prefix} ${ANALYSIS_TEXTS.noText} ${ANALYSIS_TEXTS.suffix}`,
+    );
   });
 
   it("renders the pages of a PDF at a bounded size, whatever size they claim", async () => {

@@ -44,7 +44,13 @@ function pageText(items) {
 
 try {
   // No password is ever tried: a protected file is reported as such.
-  const pdf = await getDocumentProxy(bytes, { isEvalSupported: false, stopAtErrors: false });
+  // Pictures inside a page beyond 50 million pixels (a 600 dpi scan of A4 has 35) are left out:
+  // decoding one would take gigabytes for a file of a few hundred kilobytes.
+  const pdf = await getDocumentProxy(bytes, {
+    isEvalSupported: false,
+    stopAtErrors: false,
+    maxImageSize: 50_000_000,
+  });
   parentPort.postMessage({ type: "info", totalPages: pdf.numPages });
   const last = Math.min(pdf.numPages, maxPages);
   for (let number = 1; number <= last; number++) {

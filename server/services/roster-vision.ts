@@ -42,6 +42,8 @@ const prompt = (today: string) =>
   ].join(" ");
 
 const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
+/** A form-valid date that also exists (no 30th of February). */
+const isDay = (s: string) => DATE.test(s) && new Date(`${s}T00:00:00Z`).toISOString().slice(0, 10) === s;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const answerSchema = z.object({
   shifts: z
@@ -70,7 +72,7 @@ export function shiftsFromAnswer(content: string): Shift[] {
       endTime: twoDigitHour(s.endTime),
       title: s.title.trim(),
     }))
-    .filter((s) => DATE.test(s.date) && TIME.test(s.startTime) && TIME.test(s.endTime))
+    .filter((s) => isDay(s.date) && TIME.test(s.startTime) && TIME.test(s.endTime))
     .map((s) => ({ ...s, title: s.title || "Dienst" }));
 }
 

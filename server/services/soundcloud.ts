@@ -82,6 +82,16 @@ export function createSoundCloudLookup(options: SoundCloudOptions) {
     while (cache.size > maxEntries) cache.delete(cache.keys().next().value as string);
   }
 
+  /** A failed or too slow request as the error the caller sees. */
+  const requestFailed = (err: unknown) => {
+    const timedOut = (err as Error).name === "TimeoutError";
+    return new AppError(
+      timedOut ? 504 : 502,
+      timedOut ? "soundcloud_timeout" : "soundcloud_failed",
+      timedOut ? SOUNDCLOUD_TEXTS.timeout : SOUNDCLOUD_TEXTS.failed,
+    );
+  };
+
   async function ask(address: string): Promise<TrackInfo | "not_found"> {
     const url = new URL(options.oembedUrl);
     url.searchParams.set("format", "json");
@@ -94,12 +104,7 @@ export function createSoundCloudLookup(options: SoundCloudOptions) {
         signal: AbortSignal.timeout(options.timeoutMs),
       });
     } catch (err) {
-      const timedOut = (err as Error).name === "TimeoutError";
-      throw new AppError(
-        timedOut ? 504 : 502,
-        timedOut ? "soundcloud_timeout" : "soundcloud_failed",
-        timedOut ? SOUNDCLOUD_TEXTS.timeout : SOUNDCLOUD_TEXTS.failed,
-      );
+      throw requestFailed(err);
     }
     if (response.status === 404 || response.status === 403 || response.status === 401) {
       await response.body?.cancel();
@@ -109,10 +114,11 @@ export function createSoundCloudLookup(options: SoundCloudOptions) {
       await response.body?.cancel();
       throw new AppError(502, "soundcloud_failed", SOUNDCLOUD_TEXTS.failed);
     }
+    // The time limit covers the answer's body too: SoundCloud stalling in the middle is too slow.
     try {
       return trackInfoFromOembed(JSON.parse(await readLimited(response)));
-    } catch {
-      throw new AppError(502, "soundcloud_failed", SOUNDCLOUD_TEXTS.failed);
+    } catch (err) {
+      throw requestFailed(err);
     }
   }
 

@@ -5,8 +5,11 @@ import type { DataQuery } from "../data/query-types.ts";
 import type { Identity } from "../db/types.ts";
 import type { FixtureDb } from "./fixture-db.ts";
 
-/** rows: the statement succeeds and touches/returns at least one row; none: it succeeds on no row; refused: it fails. */
-export type Outcome = "rows" | "none" | "refused";
+/**
+ * rows: the statement succeeds and touches/returns at least one row; none: it succeeds on no row;
+ * refused: it fails; refused:<message>: it fails with that message.
+ */
+export type Outcome = "rows" | "none" | "refused" | `refused:${string}`;
 
 /** Compiles and runs `query` as `identity` in a transaction that is rolled back, and checks the outcome. */
 export async function expectOutcome(
@@ -23,8 +26,9 @@ export async function expectOutcome(
       throw Object.assign(new Error(rollback), { count: Math.max(r.rows.length, r.rowCount ?? 0) });
     })
     .catch((err: { message: string; count?: number }) => err);
-  if (outcome === "refused") {
+  if (outcome.startsWith("refused")) {
     expect(result.message).not.toBe(rollback);
+    if (outcome !== "refused") expect(result.message).toBe(outcome.slice("refused:".length));
     return;
   }
   expect(result.message).toBe(rollback);

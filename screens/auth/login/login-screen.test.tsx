@@ -3,12 +3,18 @@ import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { backend } from "../../../foundation/backend";
 import { createNativeBridge } from "../../../foundation/native-bridge";
-import { fetchAgainst, type LocalApi, startLocalApi } from "../../../foundation/testing/local-api";
+import { fetchAgainst, startLocalApi } from "../../../foundation/testing/local-api";
+import {
+  type PageServer,
+  recordRequests,
+  type SentRequest,
+  startPageServer,
+} from "../../../foundation/testing/page-server";
 import LoginScreen from "./login-screen";
 
 const ACCOUNT = { email: "max@example.org", password: "geheim123" };
-const user = { id: "u-1", email: ACCOUNT.email, identities: [], user_metadata: {} };
 
 /** The phone's biometric plugin as the page sees it, with a credential store of one entry. */
 function fakeBiometric(options: { available?: boolean; failCheck?: boolean } = {}) {
@@ -57,39 +63,30 @@ const emailField = () => screen.getByLabelText("E-Mail-Adresse");
 const passwordField = () => screen.getByLabelText("Passwort");
 const fingerprint = () => screen.queryByRole("button", { name: "Mit Gesicht/Fingerabdruck anmelden" });
 
-describe("sign-in screen", () => {
-  let api: LocalApi;
-  const realFetch = globalThis.fetch;
+describe("sign-in screen against the server", () => {
+  let kivo: PageServer;
+  let sent: SentRequest[];
 
   beforeAll(async () => {
-    api = await startLocalApi();
+    // The server's own limit on attempts per address and client, as shipped.
+    kivo = await startPageServer({ KIVO_AUTH_RATE_LIMIT: "20" });
+    await kivo.createUser(ACCOUNT.email, { password: ACCOUNT.password });
   });
   afterAll(async () => {
-    await api.close();
+    await kivo?.close();
   });
   beforeEach(() => {
-    vi.stubGlobal("fetch", fetchAgainst(api.base, realFetch));
-    api.routes.clear();
-    api.requests.length = 0;
-    api.on("GET /auth/session", () => ({ body: { user: null, provider_token: null, recovery: false } }));
-    api.on("POST /auth/signin", (r) => {
-      const { email, password } = r.body as typeof ACCOUNT;
-      if (email === ACCOUNT.email && password === ACCOUNT.password) return { body: { user } };
-      return {
-        status: 400,
-        body: { error: { message: "Ungültige Anmeldedaten.", code: "invalid_credentials" } },
-      };
-    });
-    api.on("POST /auth/recover", () => ({ body: {} }));
+    sent = recordRequests();
   });
-  afterEach(() => {
+  afterEach(async () => {
     cleanup();
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
     localStorage.clear();
+    await kivo.signOutPage();
   });
 
-  const signIns = () => api.requests.filter((r) => r.path === "/auth/signin").map((r) => r.body);
+  const signIns = () => sent.filter((r) => r.path === "/auth/signin").map((r) => r.body);
 
   describe("password sign-in", () => {
     it.each([
@@ -126,6 +123,24 @@ describe("sign-in screen", () => {
     });
   });
 
+  it("says why a Google sign-in cannot start on this server, replacing an older line", async () => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    renderLogin();
+    const u = userEvent.setup();
+    await u.click(screen.getByRole("button", { name: /Einloggen/ }));
+    expect(screen.getByRole("alert").textContent).toBe("Bitte fülle alle Felder aus.");
+    await u.click(screen.getByRole("button", { name: "Mit Google anmelden" }));
+    await waitFor(() =>
+      expect(screen.getByRole("alert").textContent).toBe(
+        "Die Anmeldung mit Google ist auf diesem Server nicht eingerichtet.",
+      ),
+    );
+    expect(log).toHaveBeenCalledWith(
+      "Login Fehler:",
+      "Die Anmeldung mit Google ist auf diesem Server nicht eingerichtet.",
+    );
+  });
+
   describe("password reset", () => {
     it("asks for the address first", async () => {
       renderLogin();
@@ -143,30 +158,23 @@ describe("sign-in screen", () => {
       expect((await screen.findByRole("status")).textContent).toBe(
         "Passwort-Reset E-Mail wurde gesendet! Bitte prüfe deinen Posteingang.",
       );
-      expect(api.requests.find((r) => r.path === "/auth/recover")?.body).toEqual({
+      expect(sent.find((r) => r.path === "/auth/recover")?.body).toEqual({
         email: ACCOUNT.email,
         redirectTo: `${window.location.origin}/update-password`,
       });
+      expect(await kivo.mailLink(ACCOUNT.email, "/auth/reset")).toMatch(/^\/auth\/reset\?token=/);
     });
 
-    it.each([
-      [
-        "the backend's message",
-        { error: { message: "Zu viele Anfragen.", code: "rate_limited" } },
-        "Zu viele Anfragen.",
-      ],
-      [
-        "the screen's own line when the answer has no message",
-        { error: { code: "x" } },
-        "Fehler beim Senden der E-Mail.",
-      ],
-    ])("shows %s when the mail is not sent", async (_name, body, line) => {
-      api.on("POST /auth/recover", () => ({ status: 429, body }));
+    it("shows the server's message when the mail is not sent", async () => {
+      const address = "eilig@example.org";
+      for (let i = 0; i < 20; i++) await backend.auth.resetPasswordForEmail(address, { redirectTo: "/" });
       renderLogin();
       const u = userEvent.setup();
-      await u.type(emailField(), ACCOUNT.email);
+      await u.type(emailField(), address);
       await u.click(screen.getByRole("button", { name: "Passwort vergessen?" }));
-      expect((await screen.findByRole("alert")).textContent).toBe(line);
+      expect((await screen.findByRole("alert")).textContent).toBe(
+        "Zu viele Versuche. Bitte warte eine Minute und versuche es dann erneut.",
+      );
     });
   });
 
@@ -211,7 +219,8 @@ describe("sign-in screen", () => {
       });
 
       cleanup();
-      api.requests.length = 0;
+      await kivo.signOutPage();
+      sent.length = 0;
       renderLogin(phoneApp(native));
       await screen.findByText("Startseite");
       expect(signIns()).toEqual([{ email: ACCOUNT.email, password: ACCOUNT.password }]);
@@ -270,5 +279,23 @@ describe("sign-in screen", () => {
       expect(native.verifyIdentity).not.toHaveBeenCalled();
       if (logged) expect(log).toHaveBeenCalledWith("Biometrie nicht verfügbar:", expect.any(Error));
     });
+  });
+});
+
+// An answer without a message: the real server always gives one, so a stand-in answers here.
+describe("password reset when the server's answer has no message", () => {
+  it("shows the screen's own line", async () => {
+    const api = await startLocalApi();
+    api.on("GET /auth/session", () => ({ body: { user: null, provider_token: null, recovery: false } }));
+    api.on("POST /auth/recover", () => ({ status: 429, body: { error: { code: "x" } } }));
+    vi.stubGlobal("fetch", fetchAgainst(api.base, globalThis.fetch));
+    renderLogin();
+    const u = userEvent.setup();
+    await u.type(emailField(), ACCOUNT.email);
+    await u.click(screen.getByRole("button", { name: "Passwort vergessen?" }));
+    expect((await screen.findByRole("alert")).textContent).toBe("Fehler beim Senden der E-Mail.");
+    cleanup();
+    vi.unstubAllGlobals();
+    await api.close();
   });
 });

@@ -13,6 +13,8 @@ export async function startFakeSoundCloud() {
     failWith: 0,
     /** Wait this long before answering. */
     delayMs: 0,
+    /** Send the start of an answer, then nothing more. */
+    stallBody: false,
   };
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? "/", "http://fake.local");
@@ -24,6 +26,11 @@ export async function startFakeSoundCloud() {
       res.end(JSON.stringify(body));
     };
     if (state.failWith) return send(state.failWith, { errors: [{ error_message: "down" }] });
+    if (state.stallBody) {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.write('{"version": 1, "title": "');
+      return;
+    }
     if (url.pathname !== "/oembed" || url.searchParams.get("format") !== "json") return send(400, {});
     const track = state.tracks.get(url.searchParams.get("url") ?? "");
     if (!track) return send(404, { errors: [{ error_message: "404 - Not Found" }] });

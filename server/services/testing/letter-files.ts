@@ -1,7 +1,7 @@
 // Files made from the test letters: a PDF with a text layer, a PDF of scanned pages without one,
 // and a photographed letter (tilted, on grey paper, with grain). Made on the fly, a few kB each.
 
-import { crc32, deflateSync } from "node:zlib";
+import { crc32, createDeflate, deflateSync } from "node:zlib";
 import { createCanvas } from "@napi-rs/canvas";
 import { jsPDF } from "jspdf";
 import type { Letter } from "./letters.ts";
@@ -117,26 +117,72 @@ export function claimedPicture(width: number, height: number): Buffer {
   ]);
 }
 
+/** A PDF file of the given objects (numbered from 1; the first is the catalogue). */
+function pdfOf(objects: (string | Buffer)[]): Uint8Array {
+  const parts: Buffer[] = [Buffer.from("%PDF-1.4\n")];
+  let length = parts[0]!.length;
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(length);
+    const part = Buffer.concat([
+      Buffer.from(`${i + 1} 0 obj\n`),
+      Buffer.from(o as never),
+      Buffer.from("\nendobj\n"),
+    ]);
+    parts.push(part);
+    length += part.length;
+  });
+  const table = offsets.map((o) => `${String(o).padStart(10, "0")} 00000 n \n`).join("");
+  parts.push(
+    Buffer.from(
+      `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${table}` +
+        `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${length}\n%%EOF\n`,
+    ),
+  );
+  return new Uint8Array(Buffer.concat(parts));
+}
+
 /** A PDF of `pages` empty pages without text, each `points` wide and high (A4 is 595 × 842). */
 export function largePagePdf(points: number, pages = 1): Uint8Array {
   const kids = Array.from({ length: pages }, (_, i) => `${i + 3} 0 R`).join(" ");
-  const objects = [
+  return pdfOf([
     "<< /Type /Catalog /Pages 2 0 R >>",
     `<< /Type /Pages /Kids [${kids}] /Count ${pages} >>`,
     ...Array.from(
       { length: pages },
       () => `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${points} ${points}] >>`,
     ),
-  ];
-  let out = "%PDF-1.4\n";
-  const offsets: number[] = [];
-  objects.forEach((o, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  out += offsets.map((o) => `${String(o).padStart(10, "0")} 00000 n \n`).join("");
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return new TextEncoder().encode(out);
+  ]);
+}
+
+/** An A4 page without text showing one white grey picture of `side` × `side` pixels (compressed small). */
+export async function pictureInPagePdf(side: number): Promise<Uint8Array> {
+  const deflate = createDeflate({ level: 1 });
+  const out: Buffer[] = [];
+  deflate.on("data", (c: Buffer) => out.push(c));
+  const ended = new Promise((resolve) => deflate.on("end", resolve));
+  const white = Buffer.alloc(1 << 22, 0xff);
+  for (let left = side * side; left > 0; left -= white.length) {
+    if (!deflate.write(white.subarray(0, Math.min(left, white.length)))) {
+      await new Promise((resolve) => deflate.once("drain", resolve));
+    }
+  }
+  deflate.end();
+  await ended;
+  const data = Buffer.concat(out);
+  const draw = "q 595 0 0 842 0 0 cm /Im1 Do Q";
+  return pdfOf([
+    "<< /Type /Catalog /Pages 2 0 R >>",
+    "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /XObject << /Im1 5 0 R >> >> /Contents 4 0 R >>",
+    `<< /Length ${draw.length} >>\nstream\n${draw}\nendstream`,
+    Buffer.concat([
+      Buffer.from(
+        `<< /Type /XObject /Subtype /Image /Width ${side} /Height ${side} /ColorSpace /DeviceGray ` +
+          `/BitsPerComponent 8 /Filter /FlateDecode /Length ${data.length} >>\nstream\n`,
+      ),
+      data,
+      Buffer.from("\nendstream"),
+    ]),
+  ]);
 }

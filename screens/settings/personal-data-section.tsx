@@ -1,0 +1,82 @@
+import { useEffect, useState } from "react";
+import { Button, Field } from "../../frame/ui";
+import { type PersonalData, savePersonalData } from "./settings-actions";
+import { ExpandableSection } from "./settings-card";
+import type { SettingsProfile } from "./use-settings-profile";
+
+const valuesOf = (profile: SettingsProfile | null): PersonalData => ({
+  firstName: profile?.first_name ?? "",
+  lastName: profile?.last_name ?? "",
+  birthday: profile?.birthday ?? "",
+});
+
+/** "Persönliche Daten": first and last name and birthday. */
+export function PersonalDataSection({
+  profile,
+  onSaved,
+}: {
+  profile: SettingsProfile | null;
+  onSaved: () => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const [values, setValues] = useState(() => valuesOf(profile));
+  const [saving, setSaving] = useState(false);
+  useEffect(() => setValues(valuesOf(profile)), [profile]);
+
+  const set = (key: keyof PersonalData) => (e: { target: { value: string } }) =>
+    setValues((v) => ({ ...v, [key]: e.target.value }));
+
+  const save = async () => {
+    if (!profile) {
+      window.alert("Fehler: Profil konnte nicht geladen werden.");
+      return;
+    }
+    setSaving(true);
+    const error = await savePersonalData(profile.id, values);
+    setSaving(false);
+    if (error) {
+      window.alert(`Fehler beim Speichern: ${error}`);
+      return;
+    }
+    onSaved();
+    setOpen(false);
+  };
+
+  return (
+    <ExpandableSection title="Persönliche Daten" open={open} onToggle={() => setOpen((o) => !o)}>
+      <form
+        className="grid gap-4 sm:grid-cols-2"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void save();
+        }}
+      >
+        <Field
+          id="settings-first-name"
+          label="Vorname"
+          value={values.firstName}
+          maxLength={100}
+          onChange={set("firstName")}
+        />
+        <Field
+          id="settings-last-name"
+          label="Nachname"
+          value={values.lastName}
+          maxLength={100}
+          onChange={set("lastName")}
+        />
+        <Field
+          id="settings-birthday"
+          label="Geburtsdatum"
+          type="date"
+          className="sm:col-span-2"
+          value={values.birthday}
+          onChange={set("birthday")}
+        />
+        <Button type="submit" wide busy={saving} busyLabel="Speichern" className="sm:col-span-2">
+          Speichern
+        </Button>
+      </form>
+    </ExpandableSection>
+  );
+}

@@ -1,0 +1,54 @@
+import { useState } from "react";
+import { useAuth } from "../../foundation/auth-context";
+import { nativeBridge } from "../../foundation/native-bridge";
+import { AccountActions } from "./account-actions";
+import { CalendarBlock } from "./calendar-block";
+import { BiometricRow, VoiceControlBlock } from "./device-options";
+import { GoogleCalendarBlock } from "./google-calendar-block";
+import { IdDocumentsSection } from "./id-documents-section";
+import { PersonalDataSection } from "./personal-data-section";
+import { ProfileHeader } from "./profile-header";
+import { SettingsCard } from "./settings-card";
+import { isLinkedToGoogle } from "./settings-rules";
+import { StaffReport } from "./staff-report";
+import { useCalendars } from "./use-calendars";
+import { useSettingsProfile } from "./use-settings-profile";
+
+/** /settings: profile, identity documents, staff report, device options, calendars, sign-out. */
+export default function SettingsScreen() {
+  const { user } = useAuth();
+  const email = user?.email ?? null;
+  const userId = user?.id ?? null;
+  const [inPhoneApp] = useState(() => nativeBridge.isNativeApp());
+  const profile = useSettingsProfile(email);
+  const calendars = useCalendars(userId);
+  const row = profile.data ?? null;
+  const profileId = row ? Number(row.id) : null;
+
+  return (
+    <div className="mx-auto w-full max-w-2xl space-y-4 px-4 py-6 md:px-8 md:py-10">
+      <h1 className="text-3xl font-bold tracking-tight text-zinc-900 dark:text-zinc-50">Einstellungen</h1>
+      <SettingsCard>
+        <ProfileHeader
+          userId={userId ?? ""}
+          email={email ?? ""}
+          avatarUrl={row?.avatar_url ?? null}
+          bio={row?.bio ?? ""}
+          onBioSaved={profile.reload}
+        />
+      </SettingsCard>
+      <PersonalDataSection profile={row} onSaved={profile.reload} />
+      <IdDocumentsSection userId={userId} profile={row} onChanged={profile.reload} />
+      <GoogleCalendarBlock
+        linked={isLinkedToGoogle(user?.identities)}
+        profileId={profileId}
+        onImported={calendars.reload}
+      />
+      <StaffReport email={email} profile={row} onSent={profile.reload} />
+      <VoiceControlBlock />
+      {inPhoneApp && <BiometricRow />}
+      <CalendarBlock calendars={calendars.data ?? []} profileId={profileId} onChanged={calendars.reload} />
+      <AccountActions email={email} />
+    </div>
+  );
+}

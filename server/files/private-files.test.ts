@@ -1,0 +1,190 @@
+// What the settings screen keeps in the avatars bucket: identity documents readable by their owner
+// alone (a minute-long signed link to show them), and profile pictures that must be pictures.
+import { request as httpRequest } from "node:http";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type SignedInUser, signUpAndIn } from "../test-support/accounts.ts";
+import { createStore, ENGINES, type TestStore } from "../test-support/databases.ts";
+import { startServer, type TestServer } from "../test-support/start-server.ts";
+import { AVATAR_MAX_BYTES, LIMIT_TEXTS } from "./object-limits.ts";
+import { GIF, PDF, PNG } from "./test-helpers.ts";
+
+/** The first bytes of a JPEG (enough for the type to be recognised). */
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+const HTML = Buffer.from("<!doctype html><script>alert(1)</script>");
+
+describe.each(ENGINES)("private files on %s", (engine) => {
+  let store: TestStore;
+  let server: TestServer;
+  let owner: SignedInUser;
+  let other: SignedInUser;
+  let admin: SignedInUser;
+  // The server's clock, put forward by hand.
+  let offsetMs = 0;
+  let idPath: string;
+
+  /**
+   * One request on a connection of its own, its answer read to the end. (A kept-alive connection
+   * can hold up the server's closing until it times out.)
+   */
+  const send = (
+    who: SignedInUser | null,
+    path: string,
+    init: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+  ) =>
+    new Promise<{ status: number; type: string | undefined; body: Buffer; json: <T>() => T }>(
+      (resolve, reject) => {
+        const req = httpRequest(
+          `${server.url}${path}`,
+          {
+            method: init.method ?? "GET",
+            agent: false,
+            headers: {
+              ...(who ? { cookie: who.cookie } : {}),
+              connection: "close",
+              "content-length": String(init.body === undefined ? 0 : Buffer.byteLength(init.body)),
+              ...init.headers,
+            },
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on("data", (c: Buffer) => chunks.push(c));
+            res.on("end", () => {
+              const body = Buffer.concat(chunks);
+              resolve({
+                status: res.statusCode ?? 0,
+                type: res.headers["content-type"],
+                body,
+                json: <T>() => JSON.parse(body.toString()) as T,
+              });
+            });
+          },
+        );
+        req.on("error", reject);
+        req.end(init.body);
+      },
+    );
+  const sign = (who: SignedInUser, path: string, expiresIn: number) =>
+    send(who, "/files/sign", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ bucket: "avatars", path, expiresIn }),
+    });
+  const uploadAvatar = (who: SignedInUser, name: string, bytes: Buffer) =>
+    send(who, `/files/avatars/${name}?upsert=true`, { method: "POST", body: bytes });
+
+  beforeAll(async () => {
+    store = await createStore(engine);
+    server = await startServer({
+      dataDir: store.dataDir,
+      databaseUrl: store.databaseUrl,
+      env: { KIVO_AUTH_AUTOCONFIRM: "true" },
+      now: () => new Date(Date.now() + offsetMs),
+    });
+    owner = await signUpAndIn(server, "olga@example.org");
+    other = await signUpAndIn(server, "otto@example.org");
+    admin = await signUpAndIn(server, "anna@example.org", { role: "admin" });
+    idPath = `ids/${owner.userId}_passport_1700000000000.pdf`;
+    const up = await send(owner, `/files/avatars/${idPath}`, { method: "POST", body: PDF });
+    expect(up.status).toBe(200);
+  });
+  afterAll(async () => {
+    await server?.close();
+    await store?.drop();
+  });
+
+  describe("identity documents", () => {
+    it("are read by their owner only: not by another account, an administrator or without a session", async () => {
+      const reads = await Promise.all(
+        [owner, other, admin, null].map(async (who) => (await send(who, `/files/avatars/${idPath}`)).status),
+      );
+      expect(reads).toEqual([200, 403, 403, 401]);
+      const signs = await Promise.all(
+        [owner, other, admin].map(async (who) => (await sign(who, idPath, 60)).status),
+      );
+      expect(signs).toEqual([200, 403, 403]);
+    });
+
+    it("cannot be replaced or deleted by anyone else", async () => {
+      for (const who of [other, admin]) {
+        const put = await send(who, `/files/avatars/${idPath}?upsert=true`, {
+          method: "POST",
+          body: PNG,
+        });
+        expect(put.status).toBe(403);
+        const del = await send(who, "/files/avatars", {
+          method: "DELETE",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ paths: [idPath] }),
+        });
+        expect(del.status).toBe(403);
+      }
+      expect((await send(owner, `/files/avatars/${idPath}`)).body).toEqual(PDF);
+    });
+
+    it("open through a signed link for 60 seconds, and not a second longer", async () => {
+      offsetMs = 0;
+      const signedAt = Date.now();
+      const { signedUrl } = (await sign(owner, idPath, 60)).json<{ signedUrl: string }>();
+      const expiresMs = Number(new URL(signedUrl, server.url).searchParams.get("expires")) * 1000;
+      expect(expiresMs - signedAt).toBeGreaterThan(59_000);
+      expect(expiresMs - signedAt).toBeLessThanOrEqual(60_000);
+      expect((await send(null, signedUrl)).status).toBe(200);
+      expect((await send(other, signedUrl)).status).toBe(200);
+      // Two seconds before it runs out, then the moment it does (the clock runs on in between).
+      offsetMs = expiresMs - 2000 - Date.now();
+      expect((await send(null, signedUrl)).status).toBe(200);
+      offsetMs = expiresMs - Date.now();
+      const late = await send(other, signedUrl);
+      expect(late.status).toBe(403);
+      expect(late.json<{ error: { code: string } }>().error.code).toBe("signature_invalid");
+      offsetMs = 0;
+    });
+
+    it("get no signed link valid for longer than 60 seconds", async () => {
+      const res = await sign(owner, idPath, 61);
+      expect(res.status).toBe(400);
+      expect(res.json()).toEqual({
+        error: { code: "invalid_expiry", message: LIMIT_TEXTS.idLinkTooLong },
+      });
+    });
+  });
+
+  describe("profile pictures", () => {
+    it.each<[string, string, Buffer, number, string | null]>([
+      ["a PNG", "png", PNG, 200, null],
+      ["a GIF", "gif", GIF, 200, null],
+      ["a JPEG named .png", "png", JPEG, 200, null],
+      ["a PDF named .jpg", "jpg", PDF, 400, "not_a_picture"],
+      ["an SVG picture with a script", "svg", SVG, 400, "not_a_picture"],
+      ["HTML named .png", "png", HTML, 400, "not_a_picture"],
+      [
+        "a picture over the size limit",
+        "png",
+        Buffer.concat([PNG, Buffer.alloc(AVATAR_MAX_BYTES)]),
+        413,
+        "file_too_large",
+      ],
+    ])("%s: %i", async (_label, extension, bytes, status, code) => {
+      const name = `${other.userId}.${extension}`;
+      const before = await send(null, `/files/avatars/${name}`);
+      const res = await uploadAvatar(other, name, bytes);
+      expect(res.status).toBe(status);
+      if (code) {
+        expect(res.json<{ error: { code: string } }>().error.code).toBe(code);
+        // A refused picture leaves the stored one as it was.
+        const after = await send(null, `/files/avatars/${name}`);
+        expect(after.status).toBe(before.status);
+      }
+    });
+
+    it("keep the old picture when a refused one is sent in its place", async () => {
+      const name = `${owner.userId}.png`;
+      expect((await uploadAvatar(owner, name, PNG)).status).toBe(200);
+      expect((await uploadAvatar(owner, name, PDF)).status).toBe(400);
+      const res = await send(null, `/files/avatars/${name}`);
+      expect(res.type).toBe("image/png");
+      expect(res.body).toEqual(PNG);
+    });
+  });
+});
