@@ -284,6 +284,31 @@ test.describe("notes on a wide screen", () => {
   });
 });
 
+test.describe("a card's toolbar on a wide screen", () => {
+  for (const [device, hasTouch, hidden] of [
+    ["with a mouse shows on pointing", false, true],
+    ["with touch only stays in sight", true, false],
+  ] as const) {
+    test(device, async ({ browser, kivo }) => {
+      const context = await browser.newContext({ viewport: DESKTOP, hasTouch, baseURL: kivo.server.url });
+      const page = await context.newPage();
+      const user = await kivo.createUser();
+      await addNotes(kivo, user, [{ title: "Tablet", content: "" }]);
+      await kivo.skipTour(page);
+      await kivo.signIn(page, user);
+      await page.goto("/notes");
+      const pin = card(page, "Tablet").getByRole("button", { name: "Anpinnen" });
+      const toolbar = pin.locator("..");
+      await expect(toolbar).toHaveCSS("opacity", hidden ? "0" : "1");
+      if (hidden) {
+        await card(page, "Tablet").hover();
+        await expect(toolbar).toHaveCSS("opacity", "1");
+      }
+      await context.close();
+    });
+  }
+});
+
 test.describe("a long list of notes", () => {
   test.use({ viewport: PHONE });
 
