@@ -16,11 +16,16 @@ for (const viewport of [PHONE, DESKTOP]) {
       const user = await kivo.createUser();
       const other = await kivo.createUser();
       await fillEveryWidget(kivo, user, other);
+      // A picture that cannot be loaded gives way to the initial.
+      await kivo.server.db.query("update profiles set avatar_url = '/files/avatars/fehlt.png' where id = $1", [
+        user.profileId,
+      ]);
       await openDashboard(page, kivo, user);
 
       const name = user.email.toLowerCase();
       await expect(page.getByRole("heading", { level: 1 })).toHaveText(name);
       await expect(page.getByText(name[0]!.toUpperCase(), { exact: true })).toBeVisible();
+      await expect(page.locator("main img, [data-dashboard-grid] img")).toHaveCount(0);
       await expect(page.getByRole("link", { name: "Nachrichten" })).toHaveAttribute("data-unread", "true");
       await expect(page.getByRole("link", { name: "Nachrichten" })).toHaveClass(/animate-pulse/);
 
