@@ -10,6 +10,7 @@ import { startAccountCleanup } from "./cleanup.ts";
 import { servingHeaders } from "./content.ts";
 import { openObjectStore } from "./open-store.ts";
 import { parseRange } from "./range.ts";
+import { documentKey } from "./sealed.ts";
 import { createFileService, type FileService, MAX_REMOVE_PATHS, tooLarge } from "./service.ts";
 
 /** The caller whose rules apply; a password-reset session counts as nobody. */
@@ -34,6 +35,7 @@ export async function createFiles(
     store,
     db: deps.db,
     signingKey: deps.secrets.signingKey,
+    documentKey: documentKey(deps.secrets.tokenKey),
     maxUploadBytes: deps.config.maxUploadBytes,
     now: deps.now,
   });

@@ -6,6 +6,7 @@ import { type SignedInUser, signUpAndIn } from "../test-support/accounts.ts";
 import { createStore, ENGINES, type TestStore } from "../test-support/databases.ts";
 import { startServer, type TestServer } from "../test-support/start-server.ts";
 import { AVATAR_MAX_BYTES, LIMIT_TEXTS } from "./object-limits.ts";
+import { openObjectStore } from "./open-store.ts";
 import { GIF, PDF, PNG } from "./test-helpers.ts";
 
 /** A JPEG's header up to its frame of 1×1 pixels (enough for its type and size to be read). */
@@ -155,6 +156,34 @@ describe.each(ENGINES)("private files on %s", (engine) => {
       expect(late.status).toBe(403);
       expect(late.json<{ error: { code: string } }>().error.code).toBe("signature_invalid");
       offsetMs = 0;
+    });
+
+    it("lie encrypted in the store and are read back whole, in ranges and as stored before", async () => {
+      const objects = await openObjectStore(server.config);
+      try {
+        const readRaw = async (key: string) => {
+          const opened = await objects.get(key);
+          const chunks: Buffer[] = [];
+          for await (const chunk of opened!.body) chunks.push(chunk as Buffer);
+          return Buffer.concat(chunks);
+        };
+        const sealed = await readRaw(`avatars/${idPath}`);
+        expect(sealed.includes(Buffer.from("%PDF"))).toBe(false);
+        expect(sealed.includes(Buffer.from("/Catalog"))).toBe(false);
+        expect((await send(owner, `/files/avatars/${idPath}`)).body).toEqual(PDF);
+        const part = await send(owner, `/files/avatars/${idPath}`, { headers: { range: "bytes=5-7" } });
+        expect([part.status, part.body.toString()]).toEqual([206, "1.4"]);
+
+        // Copied under another name of the same owner, the sealed bytes do not open.
+        const copy = `ids/${owner.userId}_other_1700000000000.pdf`;
+        await objects.put(`avatars/${copy}`, sealed, { contentType: "application/pdf", overwrite: true });
+        expect((await send(owner, `/files/avatars/${copy}`)).status).toBe(500);
+        // A document stored in the clear (before encryption) is read as it is.
+        await objects.put(`avatars/${copy}`, PDF, { contentType: "application/pdf", overwrite: true });
+        expect((await send(owner, `/files/avatars/${copy}`)).body).toEqual(PDF);
+      } finally {
+        await objects.close();
+      }
     });
 
     it("open through no forged link: another object's signature, a changed expiry or a changed token", async () => {
