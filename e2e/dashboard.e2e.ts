@@ -17,9 +17,10 @@ for (const viewport of [PHONE, DESKTOP]) {
       const other = await kivo.createUser();
       await fillEveryWidget(kivo, user, other);
       // A picture that cannot be loaded gives way to the initial.
-      await kivo.server.db.query("update profiles set avatar_url = '/files/avatars/fehlt.png' where id = $1", [
-        user.profileId,
-      ]);
+      await kivo.server.db.query(
+        "update profiles set avatar_url = '/files/avatars/fehlt.png' where id = $1",
+        [user.profileId],
+      );
       await openDashboard(page, kivo, user);
 
       const name = user.email.toLowerCase();
