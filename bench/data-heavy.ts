@@ -19,8 +19,8 @@ export const HEAVY_QUERY = JSON.stringify({
 
 export interface HeavyResult {
   /** Other users' own-row reads, alone and while one user sends the heavy query in a loop. */
-  alone: { p50: number; p95: number; count: number };
-  beside: { p50: number; p95: number; count: number; failed: number };
+  alone: { p50: number; p95: number; p99: number; count: number };
+  beside: { p50: number; p95: number; p99: number; count: number; failed: number };
   heavy: { count: number; meanMs: number; statuses: Record<string, number> };
 }
 
@@ -39,7 +39,12 @@ async function loop(seconds: number, once: () => Promise<number>) {
 
 const summary = (all: number[]) => {
   const sorted = [...all].sort((a, b) => a - b);
-  return { p50: percentile(sorted, 50), p95: percentile(sorted, 95), count: sorted.length };
+  return {
+    p50: percentile(sorted, 50),
+    p95: percentile(sorted, 95),
+    p99: percentile(sorted, 99),
+    count: sorted.length,
+  };
 };
 
 /**

@@ -10,7 +10,7 @@ import type { ReportedFigure } from "./report.ts";
 import { summaryTable } from "./report.ts";
 
 /** Sections named here run first, in this order; any other section file follows alphabetically. */
-const ORDER = ["start", "serving", "data", "push", "live", "chat", "games"];
+const ORDER = ["start", "serving", "data", "heavy", "push", "live", "chat", "games"];
 /** Time a section gets before it has told its own limit (loading its modules). */
 const LOAD_LIMIT_MS = 5 * 60_000;
 

@@ -30,6 +30,10 @@ const schema = z.object({
   KIVO_AUTH_SOURCE_RATE_LIMIT: int(100, 1),
   KIVO_MAX_ROWS: int(10_000, 1),
   KIVO_STATEMENT_TIMEOUT_MS: int(5_000, 100),
+  KIVO_PGLITE_CALLER_BUDGET_MS: int(1_000, 0),
+  KIVO_PGLITE_BUDGET_WINDOW_MS: int(60_000, 1000),
+  KIVO_PGLITE_SLOW_MS: int(100, 0),
+  KIVO_PGLITE_IDLE_MS: int(50, 0),
   KIVO_DATA_MAX_CONDITIONS: int(100, 1),
   KIVO_DATA_MAX_DEPTH: int(8, 1),
   KIVO_DATA_MAX_EMBEDS: int(10, 0),
@@ -127,6 +131,8 @@ export interface Config {
     maxEmbeds: number;
     maxList: number;
     bodyLimitBytes: number;
+    /** The embedded engine: each caller's budget of long-running work (see db/caller-budget.ts). */
+    pgliteBudget: { budgetMs: number; windowMs: number; slowMs: number; idleMs: number };
   };
   bodyLimitBytes: number;
   maxUploadBytes: number;
@@ -268,6 +274,12 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       maxEmbeds: e.KIVO_DATA_MAX_EMBEDS,
       maxList: e.KIVO_DATA_MAX_LIST,
       bodyLimitBytes: e.KIVO_DATA_BODY_LIMIT_BYTES,
+      pgliteBudget: {
+        budgetMs: e.KIVO_PGLITE_CALLER_BUDGET_MS,
+        windowMs: e.KIVO_PGLITE_BUDGET_WINDOW_MS,
+        slowMs: e.KIVO_PGLITE_SLOW_MS,
+        idleMs: e.KIVO_PGLITE_IDLE_MS,
+      },
     },
     bodyLimitBytes: e.KIVO_BODY_LIMIT_BYTES,
     maxUploadBytes: e.KIVO_MAX_UPLOAD_MB * 1024 * 1024,

@@ -1,9 +1,7 @@
 // The data API under load on both engines, next to bare Fastify servers doing the same select
-// (without access rules, and with the same rules set up in one round trip), and other users'
-// reads while one user sends the heaviest query the bounds allow. PostgreSQL runs at its default
-// durability, as installations run it.
+// (without access rules, and with the same rules set up in one round trip). PostgreSQL runs at its
+// default durability, as installations run it.
 import { benchDataApi, type DataApiRow } from "../data-api.ts";
-import { benchHeavyQuery, type HeavyResult } from "../data-heavy.ts";
 import { figure, table } from "../report.ts";
 import { type Section, withPostgres } from "../section.ts";
 
@@ -67,30 +65,6 @@ function report(label: string, rows: DataApiRow[], seconds: number, p99GoalMs: n
   });
 }
 
-function reportHeavy(label: string, r: HeavyResult, seconds: number) {
-  const statuses = Object.entries(r.heavy.statuses)
-    .map(([s, n]) => `${n}× ${s}`)
-    .join(", ");
-  table(
-    `Other users' reads on ${label} while one user sends the heaviest query (${seconds} s; 10 readers, one connection each)`,
-    ["reads", "count", "p50 ms", "p95 ms", "failed"],
-    [
-      ["alone", r.alone.count, r.alone.p50, r.alone.p95, 0],
-      ["beside the heavy query", r.beside.count, r.beside.p50, r.beside.p95, r.beside.failed],
-    ],
-  );
-  console.log(
-    `Heavy query: ${r.heavy.count} sent, ${r.heavy.meanMs.toFixed(0)} ms each on average (${statuses}).`,
-  );
-  figure({
-    name: `other users' read p95 beside the heaviest query, ${label}`,
-    value: r.beside.p95,
-    unit: "ms",
-    baseline: { name: "reads alone", value: r.alone.p95 },
-    goal: { of: "value", op: "<", target: 50 },
-  });
-}
-
 export default {
   name: "data",
   timeoutMinutes: 30,
@@ -99,11 +73,9 @@ export default {
       async (url) => {
         report("PostgreSQL, 1 process", await benchDataApi("postgres", url, seconds, 1), seconds, 20);
         report("PostgreSQL, 8 processes", await benchDataApi("postgres", url, seconds, 8), seconds, 20, 0.6);
-        reportHeavy("PostgreSQL", await benchHeavyQuery(url, seconds), seconds);
       },
       { durable: true },
     );
     report("PGlite", await benchDataApi("pglite", undefined, seconds), seconds, 500);
-    reportHeavy("PGlite", await benchHeavyQuery(undefined, seconds), seconds);
   },
 } satisfies Section;

@@ -27,7 +27,11 @@ export async function openDatabase(
     release = acquireLock(join(config.dataDir, "db.lock"));
     try {
       const { openPglite } = await import("./pglite-engine.ts");
-      db = await openPglite(dir, { statementTimeoutMs: config.data.statementTimeoutMs, log });
+      db = await openPglite(dir, {
+        statementTimeoutMs: config.data.statementTimeoutMs,
+        budget: config.data.pgliteBudget,
+        log,
+      });
     } catch (err) {
       release();
       throw err;

@@ -110,3 +110,53 @@ describe("the embedded engine under many requests", () => {
     expect(done.indexOf("ben")).toBeLessThanOrEqual(2);
   });
 });
+
+describe("the embedded engine when one caller keeps it busy for long", () => {
+  let fx: FixtureDb;
+  let ann: Identity;
+  let ben: Identity;
+  // Each of ann's statements holds the engine 300 ms; a transaction counts from 100 ms on, and
+  // 150 ms of that puts a caller over budget.
+  const LONG = "select pg_sleep(0.3)";
+
+  beforeAll(async () => {
+    fx = await openFixtureDb("pglite", {
+      KIVO_STATEMENT_TIMEOUT_MS: "1500",
+      KIVO_PGLITE_CALLER_BUDGET_MS: "150",
+      KIVO_PGLITE_SLOW_MS: "100",
+      KIVO_PGLITE_IDLE_MS: "200",
+    });
+    ann = await createUser(fx.db, "ann@example.org");
+    ben = await createUser(fx.db, "ben@example.org");
+  });
+  afterAll(async () => fx?.close());
+
+  it("serves her only while nobody else is waiting, and turns her away with a German 429", async () => {
+    await fx.db.queryAsCaller(ann, LONG);
+    // Ben reads back to back; ann's statements, one of them started before she was over budget,
+    // never get the engine while he does.
+    let reading = true;
+    let reads = 0;
+    const benReads = (async () => {
+      while (reading) {
+        await fx.db.queryAsCaller(ben, "select 1");
+        reads++;
+      }
+    })();
+    const attempts = await Promise.all(
+      [1, 2, 3].map(() => fx.db.queryAsCaller(ann, LONG).catch((e: unknown) => e)),
+    );
+    reading = false;
+    await benReads;
+    for (const err of attempts) {
+      expect(err).toMatchObject({
+        status: 429,
+        code: "over_budget",
+        message: expect.stringMatching(/Datenbank/),
+      });
+    }
+    expect(reads).toBeGreaterThan(10);
+    // Once the engine is idle, her work runs again.
+    expect((await fx.db.queryAsCaller<{ one: number }>(ann, "select 1 as one")).rows).toEqual([{ one: 1 }]);
+  });
+});

@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { createRequire } from "node:module";
-import { AppError, unavailable } from "../errors.ts";
+import { AppError, tooMany, unavailable } from "../errors.ts";
+import { type BudgetOptions, CallerBudget } from "./caller-budget.ts";
 import { callerSettings } from "./caller-settings.ts";
 import { FairQueue } from "./fair-queue.ts";
 import { PgliteSession, type WorkerCall } from "./pglite-session.ts";
@@ -19,21 +20,35 @@ const asText = (v: unknown) => {
 const overran = () => unavailable("Die Abfrage hat zu lange gedauert.", "timeout");
 const busy = () =>
   unavailable("Die Datenbank ist gerade ausgelastet. Bitte versuche es gleich noch einmal.", "busy");
+const overBudget = () =>
+  tooMany(
+    "Deine Abfragen haben die Datenbank in letzter Zeit lange beansprucht. Bitte versuche es gleich noch einmal.",
+    "over_budget",
+  );
 const restarting = () =>
   unavailable("Die Datenbank startet neu. Bitte versuche es gleich noch einmal.", "restarting");
 
 type Step = (call: WorkerCall, timed: boolean) => Promise<QueryResult>;
 
 interface Job {
+  /** Whose work it is: a caller's lane, or null for the server's own work. */
+  lane: string | null;
   run(step: Step): Promise<unknown>;
   resolve(value: unknown): void;
   reject(err: unknown): void;
   /** Gives up waiting: only work for a caller has a deadline. */
   deadline?: NodeJS.Timeout;
+  /** Waits behind everyone else, its caller being over budget. */
+  held?: boolean;
 }
 
 export interface PgliteOptions {
   statementTimeoutMs: number;
+  /**
+   * Each caller's budget of long-running work; a caller over it is served only once the engine
+   * has had no other work for `idleMs`.
+   */
+  budget?: BudgetOptions & { idleMs: number };
   log?: (msg: string, err?: unknown) => void;
 }
 
@@ -44,12 +59,23 @@ export interface PgliteOptions {
  * turn (then a 503), and a caller's statement that runs past the limit ends the thread: the request
  * gets a 503, the folder is opened again in a new thread (the database recovers as after a crash),
  * and the queue goes on. The server's own work has neither limit, as on PostgreSQL.
+ *
+ * A caller whose transactions have held the engine long lately (`CallerBudget`) waits behind
+ * everyone else: his work runs only once nothing else has run for a moment, and after the statement
+ * limit of waiting he gets a 429. So one user's heaviest queries cannot keep the others waiting.
  */
 export async function openPglite(dir: string, options: PgliteOptions): Promise<Database> {
   mkdirSync(dir, { recursive: true });
   const limit = options.statementTimeoutMs;
   const log = options.log ?? (() => {});
   const queue = new FairQueue<Job>();
+  /** Work of callers over budget. */
+  const held = new FairQueue<Job>();
+  const budgetOptions = options.budget ?? { budgetMs: 1000, windowMs: 60_000, slowMs: 100, idleMs: 50 };
+  const budget = new CallerBudget(budgetOptions);
+  /** When work other than held work last ended. */
+  let lastOtherWork = 0;
+  let idleTimer: NodeJS.Timeout | undefined;
   const handlers = new Map<string, Set<NotificationHandler>>();
   let running: Job | undefined;
   let reopening: Promise<void> | undefined;
@@ -78,7 +104,7 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
         } catch (err) {
           failedReopens = attempt;
           log(`opening the embedded database again failed (attempt ${attempt})`, err);
-          for (const job of queue.drain()) fail(job, restarting());
+          for (const job of [...queue.drain(), ...held.drain()]) fail(job, restarting());
           await new Promise((r) => setTimeout(r, Math.min(5000, 250 * attempt)));
         }
       }
@@ -93,12 +119,31 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
     job.reject(err);
   }
 
+  /** The next job: a caller's over budget waits behind everyone else and for the engine to be idle. */
+  function next(): Job | undefined {
+    const now = performance.now();
+    for (let job = queue.shift(); job; job = queue.shift()) {
+      if (job.lane === null || !budget.over(job.lane, now)) return job;
+      job.held = true;
+      held.push(job.lane, job);
+    }
+    if (held.size === 0) return undefined;
+    const wait = lastOtherWork + budgetOptions.idleMs - now;
+    if (wait <= 0) return held.shift();
+    idleTimer ??= setTimeout(() => {
+      idleTimer = undefined;
+      pump();
+    }, wait);
+    return undefined;
+  }
+
   function pump(): void {
     if (running || reopening) return;
-    const job = queue.shift();
+    const job = next();
     if (!job) return;
     clearTimeout(job.deadline);
     running = job;
+    const started = performance.now();
     const current = session;
     let finished = false;
     const step: Step = (call, timed) => {
@@ -122,6 +167,9 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
       .finally(() => {
         finished = true;
         running = undefined;
+        const now = performance.now();
+        if (job.lane !== null) budget.charge(job.lane, now - started, now);
+        if (!job.held) lastOtherWork = now;
         pump();
       });
   }
@@ -129,10 +177,11 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
   function schedule<T>(lane: string | null, forCaller: boolean, run: (step: Step) => Promise<T>): Promise<T> {
     if (closed) return Promise.reject(restarting());
     return new Promise<T>((resolve, reject) => {
-      const job: Job = { run, resolve: resolve as (v: unknown) => void, reject };
+      const job: Job = { lane, run, resolve: resolve as (v: unknown) => void, reject };
       if (forCaller) {
         job.deadline = setTimeout(() => {
           if (queue.remove(job)) job.reject(busy());
+          else if (held.remove(job)) job.reject(overBudget());
         }, limit);
       }
       queue.push(lane, job);
@@ -223,7 +272,8 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
         closed = true;
       }).catch(() => {});
       closed = true;
-      for (const job of queue.drain()) fail(job, restarting());
+      clearTimeout(idleTimer);
+      for (const job of [...queue.drain(), ...held.drain()]) fail(job, restarting());
       await reopening;
       if (session.alive) await session.call({ op: "close" }).catch(() => {});
       await session.kill(restarting());
