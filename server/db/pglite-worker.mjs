@@ -102,7 +102,14 @@ async function handle(m) {
   }
 }
 
-port.on("message", async (m) => {
+// One message at a time, in the order they came: the server sends the next call while this one
+// runs, and a call's steps (begin, settings, statement, commit) must not mix with another's.
+let line = Promise.resolve();
+port.on("message", (m) => {
+  line = line.then(() => answer(m));
+});
+
+async function answer(m) {
   try {
     port.postMessage({ type: "reply", id: m.id, ok: true, ...(await handle(m)) });
     if (m.op === "close") process.exit(0);
@@ -112,5 +119,5 @@ port.on("message", async (m) => {
     // the server opens a new one.
     if (err?.name === "RuntimeError" || pg.closed) process.exit(1);
   }
-});
+}
 port.postMessage({ type: "ready" });
