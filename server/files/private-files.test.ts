@@ -8,10 +8,26 @@ import { startServer, type TestServer } from "../test-support/start-server.ts";
 import { AVATAR_MAX_BYTES, LIMIT_TEXTS } from "./object-limits.ts";
 import { GIF, PDF, PNG } from "./test-helpers.ts";
 
-/** The first bytes of a JPEG (enough for the type to be recognised). */
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+/** A JPEG's header up to its frame of 1×1 pixels (enough for its type and size to be read). */
+const JPEG = Buffer.from(
+  "ffd8ffe000104a46494600010100000100010000ffc00011080001000103012200021101031101ffd9",
+  "hex",
+);
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
 const HTML = Buffer.from("<!doctype html><script>alert(1)</script>");
+
+/**
+ * A PNG whose header claims `width`×`height` pixels. A few hundred bytes can claim gigabytes of
+ * decoded picture: every page that shows it as a profile picture would have to decode all of it.
+ */
+function pngClaiming(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  const chunk = Buffer.concat([Buffer.from([0, 0, 0, 13]), Buffer.from("IHDR"), header, Buffer.alloc(4)]);
+  return Buffer.concat([PNG.subarray(0, 8), chunk, PNG.subarray(33)]);
+}
 
 describe.each(ENGINES)("private files on %s", (engine) => {
   let store: TestStore;
@@ -141,6 +157,29 @@ describe.each(ENGINES)("private files on %s", (engine) => {
       offsetMs = 0;
     });
 
+    it("open through no forged link: another object's signature, a changed expiry or a changed token", async () => {
+      const otherDoc = `ids/${other.userId}_license_1700000000000.pdf`;
+      expect((await send(other, `/files/avatars/${otherDoc}`, { method: "POST", body: PDF })).status).toBe(
+        200,
+      );
+      const { signedUrl } = (await sign(other, otherDoc, 60)).json<{ signedUrl: string }>();
+      const own = new URL(signedUrl, server.url).searchParams;
+      const expires = own.get("expires")!;
+      const token = own.get("token")!;
+      const flipped = (token[0] === "A" ? "B" : "A") + token.slice(1);
+      for (const query of [
+        `expires=${expires}&token=${token}`,
+        `expires=${Number(expires) + 3600}&token=${token}`,
+        `expires=${expires}&token=${flipped}`,
+        `expires=${expires}&token=`,
+        `expires=&token=${token}`,
+      ]) {
+        const forged = await send(other, `/files/avatars/${idPath}?${query}`);
+        expect(forged.status, query).toBe(403);
+        expect(forged.body.includes(PDF)).toBe(false);
+      }
+    });
+
     it("get no signed link valid for longer than 60 seconds", async () => {
       const res = await sign(owner, idPath, 61);
       expect(res.status).toBe(400);
@@ -158,6 +197,9 @@ describe.each(ENGINES)("private files on %s", (engine) => {
       ["a PDF named .jpg", "jpg", PDF, 400, "not_a_picture"],
       ["an SVG picture with a script", "svg", SVG, 400, "not_a_picture"],
       ["HTML named .png", "png", HTML, 400, "not_a_picture"],
+      ["a picture of 8000×6000 pixels", "png", pngClaiming(8000, 6000), 200, null],
+      ["a picture claiming 30000×30000 pixels", "png", pngClaiming(30_000, 30_000), 400, "too_many_pixels"],
+      ["a PNG whose size cannot be read", "png", PNG.subarray(0, 20), 400, "not_a_picture"],
       [
         "a picture over the size limit",
         "png",

@@ -90,7 +90,7 @@ export function createFileService(deps: FileServiceDeps) {
     if (body.length > deps.maxUploadBytes) throw tooLarge(deps.maxUploadBytes);
     if (body.length === 0) throw badRequest("Die Datei ist leer.", "empty_file");
     const contentType = await sniffType(body);
-    const refused = uploadProblem(object, body.length, contentType);
+    const refused = uploadProblem(object, body, contentType);
     if (refused) throw refused;
     const overwrite = upsert && mayOverwrite(object);
     const outcome = await store.put(keyOf(b, path), body, { contentType, overwrite });
