@@ -199,6 +199,41 @@ test("links Google with calendar access and imports the chosen calendars", async
   await expect(block.getByText("❌ Fehler beim Abrufen der Google-Kalender.")).toBeVisible();
 });
 
+test("an import made to name another user's profile writes nothing into that user's calendars", async ({
+  page,
+  kivo,
+  google,
+  calendarApi,
+}) => {
+  const victim = await kivo.createUser();
+  const me = await openSettings(page, kivo);
+  await handOnToLocalGoogle(page, calendarApi);
+  const sub = `g-${me.profileId}`;
+  google.signInAs({ sub, email: `${sub}@gmail.example`, email_verified: true });
+  calendarApi.addCalendar({ id: `${sub}@gmail.example`, summary: "Untergeschoben", primary: true }, sub);
+  const block = page.getByRole("region", { name: "Google Kalender" });
+  await block.getByRole("button", { name: "🔑 Mit Google Kalender verbinden" }).click();
+  await block.getByRole("button", { name: "Verfügbare Kalender laden" }).click();
+  await expect(block.getByRole("listitem")).toHaveCount(1);
+
+  // The import request leaves the page with the victim's profile id as the owner.
+  await page.route("**/data/query", async (route) => {
+    const body = route.request().postDataJSON() as { table?: string; action?: string; values?: unknown };
+    if (body.table !== "calendars" || body.action !== "insert") return route.continue();
+    const rows = (Array.isArray(body.values) ? body.values : [body.values]) as Record<string, unknown>[];
+    const values = rows.map((row) => ({ ...row, owner_id: victim.profileId }));
+    return route.continue({ postData: JSON.stringify({ ...body, values }) });
+  });
+  await block.getByRole("button", { name: "Auswahl bestätigen" }).click();
+  await expect(block.getByText(/^❌ Fehler beim Speichern: .+/)).toBeVisible();
+  expect(await calendarsOf(kivo, victim)).toEqual([
+    { name: "Mein Kalender", color: "#3b82f6", google_calendar_id: null },
+  ]);
+  expect(await calendarsOf(kivo, me)).toEqual([
+    { name: "Mein Kalender", color: "#3b82f6", google_calendar_id: null },
+  ]);
+});
+
 test("explains the Google connection in its info dialog", async ({ page, kivo }) => {
   await openSettings(page, kivo);
   await page.getByRole("button", { name: "Informationen zur Google-Verknüpfung" }).click();
