@@ -186,9 +186,21 @@ test("keeps identity documents private: uploads, opens through a minute's link, 
   const stored = String((await profileRow(kivo, me)).id_passport_url);
   expect(stored).toMatch(new RegExp(`^ids/${me.userId}_passport_\\d{13}\\.pdf$`));
 
+  // The tab opens at the click, before the link is signed (phone browsers block later ones).
+  let signed = () => {};
+  const signing = new Promise<void>((resolve) => {
+    signed = resolve;
+  });
+  await page.route("**/files/sign", async (route) => {
+    await signing;
+    await route.continue();
+  });
   const popup = page.waitForEvent("popup");
   await slot("passport").getByRole("button", { name: "Ansehen" }).click();
   const opened = await popup;
+  signed();
+  await opened.waitForURL(/\/files\/avatars\//);
+  await page.unroute("**/files/sign");
   const link = new URL(opened.url());
   expect(link.pathname).toBe(`/files/avatars/${stored}`);
   const expires = Number(link.searchParams.get("expires"));
