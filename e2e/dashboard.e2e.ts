@@ -77,6 +77,36 @@ for (const viewport of [PHONE, DESKTOP]) {
 test.describe("dashboard widgets on a phone", () => {
   test.use({ viewport: PHONE });
 
+  test("a widget shows a placeholder until its load answers, then its data or its empty text", async ({
+    page,
+    kivo,
+  }) => {
+    const user = await kivo.createUser();
+    await insert(kivo, "insert into documents (user_id, title, file_url) values ($1, 'Vertrag', '/v.pdf')", [
+      user.profileId,
+    ]);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The documents load waits; the notes load fails.
+    await page.route("**/data/query", async (route) => {
+      const table = (route.request().postDataJSON() as { table?: string }).table;
+      if (table === "notes") return route.abort("connectionfailed");
+      if (table === "documents") await held;
+      return route.continue();
+    });
+    await openDashboard(page, kivo, user);
+    const docs = widget(page, "Dokumenten-Scanner");
+    await expect(widget(page, "Kalender")).toContainText("Keine anstehenden Termine.");
+    await expect(widget(page, "Gedankenspeicher")).toContainText("Keine Notizen vorhanden.");
+    await expect(docs.getByRole("status", { name: "Wird geladen" })).toBeVisible();
+    await expect(docs).not.toContainText("Keine Dokumente im Verlauf.");
+    release();
+    await expect(docs.getByRole("listitem")).toContainText("📄 Vertrag");
+    await expect(docs.getByRole("status")).toHaveCount(0);
+  });
+
   test("toggling widgets persists across a reload; hiding all leaves the hint", async ({ page, kivo }) => {
     const user = await kivo.createUser();
     await openDashboard(page, kivo, user);
@@ -299,9 +329,11 @@ test.describe("dashboard tour on a phone", () => {
     await tour(page).getByRole("button", { name: "Fertig" }).click();
     await expect(tour(page)).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem("kivo_tour_dismissed"))).toBe("true");
+    await page.clock.install();
     await page.reload();
     await expect(page.locator("[data-widget]").first()).toBeVisible();
-    await page.waitForTimeout(1500);
+    // Past the tour's delay and its placement.
+    await page.clock.runFor(2000);
     await expect(tour(page)).toHaveCount(0);
 
     await page.getByRole("button", { name: "Tour starten" }).click();
@@ -323,10 +355,13 @@ test.describe("dashboard tour on a phone", () => {
   test("waits until the install tour is closed", async ({ page, kivo }) => {
     const user = await kivo.createUser();
     await kivo.signIn(page, user);
+    await page.clock.install();
     await page.goto("/");
     const install = page.getByRole("dialog", { name: "Installiere KIVO als App" });
     await expect(install).toBeVisible();
-    await page.waitForTimeout(1500);
+    await expect(page.locator("[data-widget]").first()).toBeVisible();
+    // Long past the dashboard tour's own delay and its placement.
+    await page.clock.runFor(3000);
     await expect(tour(page)).toHaveCount(0);
     await install.getByRole("button", { name: "Tour schließen" }).click();
     await expect(tour(page).getByRole("heading")).toHaveText("Zentrale");

@@ -52,6 +52,7 @@ export const NoteCard = memo(function NoteCard({ note, actions }: { note: Note; 
             aria-pressed={tool.pressed}
             onClick={() => tool.run(note)}
             className={TOOL}
+            style={{ color }}
           >
             {tool.icon}
           </Button>
