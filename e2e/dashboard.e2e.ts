@@ -80,6 +80,15 @@ for (const viewport of [PHONE, DESKTOP]) {
   });
 }
 
+/** A promise that a test settles when it chooses (to hold a request or an answer). */
+function gate(): { held: Promise<void>; release: () => void } {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { held, release };
+}
+
 for (const viewport of [PHONE, DESKTOP]) {
   test.describe(`dashboard widgets at ${viewport.width}px`, () => {
     test.use({ viewport });
@@ -94,10 +103,7 @@ for (const viewport of [PHONE, DESKTOP]) {
         "insert into documents (user_id, title, file_url) values ($1, 'Vertrag', '/v.pdf')",
         [user.profileId],
       );
-      let release = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
+      const { held, release } = gate();
       // The documents load waits; the notes load fails.
       await page.route("**/data/query", async (route) => {
         const table = (route.request().postDataJSON() as { table?: string }).table;
@@ -122,10 +128,7 @@ for (const viewport of [PHONE, DESKTOP]) {
     }) => {
       const user = await kivo.createUser();
       await insert(kivo, "insert into notes (user_id, title) values ($1, 'Alt')", [user.profileId]);
-      let release = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
+      const { held, release } = gate();
       // The first read of the notes is answered by the server at once but reaches the page late.
       let first = true;
       await page.route("**/data/query", async (route) => {
