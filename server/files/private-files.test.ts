@@ -86,7 +86,7 @@ describe.each(ENGINES)("private files on %s", (engine) => {
       req.on("error", reject);
       req.end(init.body);
     });
-  const sign = (who: SignedInUser, path: string, expiresIn: number) =>
+  const sign = (who: SignedInUser | null, path: string, expiresIn: number) =>
     send(who, "/files/sign", {
       method: "POST",
       headers: { "content-type": "application/json" },
@@ -122,9 +122,9 @@ describe.each(ENGINES)("private files on %s", (engine) => {
       );
       expect(reads).toEqual([200, 403, 403, 401]);
       const signs = await Promise.all(
-        [owner, other, admin].map(async (who) => (await sign(who, idPath, 60)).status),
+        [owner, other, admin, null].map(async (who) => (await sign(who, idPath, 60)).status),
       );
-      expect(signs).toEqual([200, 403, 403]);
+      expect(signs).toEqual([200, 403, 403, 401]);
     });
 
     it("cannot be replaced or deleted by anyone else", async () => {
