@@ -20,6 +20,11 @@ export interface BootOptions {
   /** Another mailer (tests read mails from a local SMTP server or the outbox folder). */
   mail?: Mailer;
   now?: () => Date;
+  /**
+   * The database, already being opened (`openDatabase`): the server starts opening it before it
+   * loads the rest of its modules, so both happen at once.
+   */
+  opening?: Promise<OpenedDatabase>;
 }
 
 export interface Booted {
@@ -49,7 +54,7 @@ export async function createServices(
 
 /** Opens the configured database (a held lock gives `LockError`), applies migrations, builds the services. */
 export async function boot(config: Config, log: Logger, options: BootOptions = {}): Promise<Booted> {
-  const opened = await openDatabase(config, (msg, err) => log.error({ err }, msg));
+  const opened = await (options.opening ?? openDatabase(config, (msg, err) => log.error({ err }, msg)));
   try {
     const now = options.now ?? (() => new Date());
     // web-push loads only on the first start, to make the key pair.

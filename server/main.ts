@@ -1,17 +1,28 @@
+// Start-up order, for a short start: the embedded engine's thread starts first (loading and
+// compiling the engine takes longer than anything else), then the settings load and the database
+// opens in that thread while the rest of the server's modules load. Only light modules are
+// imported here; the others load with `import()`.
 import cluster from "node:cluster";
-import { buildApp } from "./app.ts";
-import { type Booted, boot } from "./boot.ts";
+import type { Booted } from "./boot.ts";
 import { ensureClientBuild } from "./client-build.ts";
-import { ConfigError, loadConfig } from "./config.ts";
+import type { Config } from "./config.ts";
 import { LockError } from "./db/lock.ts";
-import { createLogger } from "./log.ts";
+import { type OpenedDatabase, openDatabase } from "./db/open.ts";
+import { discardWarmEngine, warmEmbeddedEngine } from "./db/pglite-session.ts";
+
+// Server processes of a cluster run on PostgreSQL only.
+if (cluster.isPrimary) warmEmbeddedEngine();
 
 const ENGINE_NAMES: Record<string, string> = { pglite: "PGlite (embedded)", postgres: "PostgreSQL" };
 /** Exit code of a server process that cannot listen because the port is taken (not restarted). */
 const PORT_TAKEN = 3;
 
 async function main() {
-  let config: ReturnType<typeof loadConfig>;
+  const [{ ConfigError, loadConfig }, { createLogger }] = await Promise.all([
+    import("./config.ts"),
+    import("./log.ts"),
+  ]);
+  let config: Config;
   try {
     config = loadConfig(process.env);
   } catch (err) {
@@ -21,6 +32,7 @@ async function main() {
     }
     throw err;
   }
+  if (config.databaseUrl) void discardWarmEngine();
   const log = createLogger(config.logLevel);
   const dev = process.argv.includes("--dev");
   if (cluster.isPrimary && config.workers > 1) {
@@ -50,11 +62,15 @@ async function main() {
       return;
     }
   }
+  const opening: Promise<OpenedDatabase> = openDatabase(config, (msg, err) => log.error({ err }, msg));
+  // Its failure is handled where boot awaits it, after the modules have loaded.
+  opening.catch(() => {});
+  const [{ buildApp }, { boot }] = await Promise.all([import("./app.ts"), import("./boot.ts")]);
   const clientDir = dev ? undefined : await ensureClientBuild(log);
 
   let booted: Booted;
   try {
-    booted = await boot(config, log);
+    booted = await boot(config, log, { opening });
   } catch (err) {
     if (err instanceof LockError) {
       log.fatal(err.message);

@@ -1,4 +1,5 @@
 import { QrCode } from "lucide-react";
+import { useState } from "react";
 import { Link } from "react-router";
 import { initialOf, type Widget } from "./dashboard-rules";
 import type { DashboardProfile } from "./use-dashboard";
@@ -6,12 +7,16 @@ import type { DashboardProfile } from "./use-dashboard";
 /** The profile picture (or the initial), "Zentrale" and the user's name. */
 export function ProfileHeader({ profile }: { profile: DashboardProfile | null }) {
   const name = profile?.username || "Benutzer";
+  // A picture that does not load gives way to the initial instead of a broken image.
+  const [failed, setFailed] = useState<string | null>(null);
+  const avatar = profile?.avatar_url && profile.avatar_url !== failed ? profile.avatar_url : null;
   return (
     <div className="flex min-w-0 flex-1 items-center gap-3">
-      {profile?.avatar_url ? (
+      {avatar ? (
         <img
-          src={profile.avatar_url}
+          src={avatar}
           alt=""
+          onError={() => setFailed(avatar)}
           className="size-14 shrink-0 rounded-2xl object-cover shadow-md ring-2 ring-white dark:ring-zinc-800"
         />
       ) : (

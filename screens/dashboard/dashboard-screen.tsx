@@ -103,7 +103,7 @@ export default function DashboardScreen() {
   return (
     // The bottom padding keeps the last widget clear of the help button when scrolled to the end.
     <div className="mx-auto flex w-full max-w-6xl flex-col gap-5 px-4 pt-6 pb-20 md:px-8 md:pt-8">
-      <div className="flex flex-col gap-4 md:flex-row md:items-center md:justify-between">
+      <div className="flex flex-col gap-4 lg:flex-row lg:items-center lg:justify-between">
         <ProfileHeader profile={profile} />
         <QuickActions
           unread={unread.data === true}

@@ -43,6 +43,13 @@ describe.each(ENGINES)("migrations on %s", (engine) => {
     expect(r.rows.length).toBeGreaterThan(10);
     expect(r.rows.filter((x) => x.action !== "c")).toEqual([]);
   });
+
+  it("applies a migration that is new since the last start, and only that one", async () => {
+    const added = { version: 9999, name: "added-later", sql: "create table public.added_later (x int)" };
+    expect(await migrate(fx.db, [...readMigrations(), added])).toEqual([9999]);
+    expect(await migrate(fx.db, [...readMigrations(), added])).toEqual([]);
+    expect((await fx.db.query("select count(*)::int as n from public.added_later")).rows).toEqual([{ n: 0 }]);
+  });
 });
 
 describe("several servers starting at once on a fresh PostgreSQL", () => {

@@ -36,12 +36,27 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
 /** Every server runs its migrations under this lock, taken before anything else it does. */
 const MIGRATION_LOCK = 7394021;
 
+/** The versions recorded so far, read without the lock; undefined before the first migration. */
+async function recordedVersions(db: Database): Promise<Set<number> | undefined> {
+  try {
+    const r = await db.query<{ version: number }>("select version from public.kivo_migrations");
+    return new Set(r.rows.map((row) => row.version));
+  } catch (err) {
+    if ((err as { code?: string }).code === "42P01") return undefined;
+    throw err;
+  }
+}
+
 /**
  * Applies every migration not yet recorded, each in its own transaction. Several servers starting
  * at once on one PostgreSQL take turns through an advisory lock, which each transaction takes first
  * (even creating the bookkeeping table changes the catalog). Returns the versions applied.
+ * A start on an up-to-date database reads the record once and takes no lock: a recorded migration
+ * stays recorded.
  */
 export async function migrate(db: Database, migrations = readMigrations()): Promise<number[]> {
+  const recorded = await recordedVersions(db);
+  if (recorded && migrations.every((m) => recorded.has(m.version))) return [];
   await db.asOwner(async (tx) => {
     await tx.query(`select pg_advisory_xact_lock(${MIGRATION_LOCK})`);
     await tx.query(

@@ -53,6 +53,13 @@ describe("the embedded engine when a caller's statement overruns", () => {
     expect((await own).rows).toEqual([{ two: 2 }]);
   });
 
+  it("runs the server's own work sent right behind it again on the new thread", async () => {
+    const first = endless().catch((e: unknown) => e);
+    const own = fx.db.query<{ two: number }>("select 2 as two");
+    expect(await first).toMatchObject({ status: 503, code: "timeout" });
+    expect((await own).rows).toEqual([{ two: 2 }]);
+  });
+
   it("rolls back what the overrunning transaction wrote", async () => {
     const err = await fx.db
       .asCaller(ann, async (tx) => {
@@ -124,7 +131,7 @@ describe("the embedded engine when one caller keeps it busy for long", () => {
       KIVO_STATEMENT_TIMEOUT_MS: "1500",
       KIVO_PGLITE_CALLER_BUDGET_MS: "150",
       KIVO_PGLITE_SLOW_MS: "100",
-      KIVO_PGLITE_IDLE_MS: "200",
+      KIVO_PGLITE_IDLE_MS: "500",
     });
     ann = await createUser(fx.db, "ann@example.org");
     ben = await createUser(fx.db, "ben@example.org");

@@ -33,14 +33,26 @@ type Step = (call: WorkerCall, timed: boolean) => Promise<QueryResult>;
 interface Job {
   /** Whose work it is: a caller's lane, or null for the server's own work. */
   lane: string | null;
-  run(step: Step): Promise<unknown>;
+  /** Either one call to the thread, or a transaction of several steps. */
+  call?: { message: WorkerCall; timed: boolean };
+  run?(step: Step): Promise<unknown>;
   resolve(value: unknown): void;
   reject(err: unknown): void;
   /** Gives up waiting: only work for a caller has a deadline. */
   deadline?: NodeJS.Timeout;
   /** Waits behind everyone else, its caller being over budget. */
   held?: boolean;
+  /** When it began to run; its time limit; sent, but to be sent again to a new thread. */
+  started?: number;
+  watchdog?: NodeJS.Timeout;
+  again?: boolean;
 }
+
+/**
+ * Calls sent to the thread at once: the next waits there while the current one runs, so the thread
+ * does not wait for the server's thread between two requests.
+ */
+const PIPELINE = 2;
 
 export interface PgliteOptions {
   statementTimeoutMs: number;
@@ -77,7 +89,12 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
   let lastOtherWork = 0;
   let idleTimer: NodeJS.Timeout | undefined;
   const handlers = new Map<string, Set<NotificationHandler>>();
-  let running: Job | undefined;
+  /** Single calls sent to the thread, oldest (running) first; a transaction running alone. */
+  const inflight: Job[] = [];
+  let exclusive: Job | undefined;
+  /** Taken from the queue, waiting for the session to be free enough; sent before the queue. */
+  let chosen: Job | undefined;
+  const retry: Job[] = [];
   let reopening: Promise<void> | undefined;
   let failedReopens = 0;
   let closed = false;
@@ -104,7 +121,14 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
         } catch (err) {
           failedReopens = attempt;
           log(`opening the embedded database again failed (attempt ${attempt})`, err);
-          for (const job of [...queue.drain(), ...held.drain()]) fail(job, restarting());
+          const waiting = [
+            ...(chosen ? [chosen] : []),
+            ...retry.splice(0),
+            ...queue.drain(),
+            ...held.drain(),
+          ];
+          chosen = undefined;
+          for (const job of waiting) fail(job, restarting());
           await new Promise((r) => setTimeout(r, Math.min(5000, 250 * attempt)));
         }
       }
@@ -127,7 +151,7 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
       job.held = true;
       held.push(job.lane, job);
     }
-    if (held.size === 0) return undefined;
+    if (held.size === 0 || inflight.length > 0) return undefined;
     const wait = lastOtherWork + budgetOptions.idleMs - now;
     if (wait <= 0) return held.shift();
     idleTimer ??= setTimeout(() => {
@@ -138,12 +162,84 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
   }
 
   function pump(): void {
-    if (running || reopening) return;
-    const job = next();
-    if (!job) return;
-    clearTimeout(job.deadline);
-    running = job;
-    const started = performance.now();
+    while (!reopening && !exclusive) {
+      if (!chosen) {
+        if (inflight.length >= PIPELINE) return;
+        chosen = retry.shift() ?? next();
+      }
+      const job = chosen;
+      if (!job) return;
+      // A single call may wait in the thread behind the calls sent before it; a transaction of
+      // several steps needs the session to itself.
+      if (job.call ? inflight.length >= PIPELINE : inflight.length > 0) return;
+      chosen = undefined;
+      clearTimeout(job.deadline);
+      if (job.call) send(job, job.call);
+      else runExclusive(job, job.run!);
+    }
+  }
+
+  /** Charges the caller and starts the next job when a job has ended. */
+  function ended(job: Job): void {
+    const now = performance.now();
+    if (job.lane !== null) budget.charge(job.lane, now - (job.started ?? now), now);
+    if (!job.held) lastOtherWork = now;
+  }
+
+  const settle = (job: Job, current: PgliteSession) =>
+    [
+      (value: unknown) => job.resolve(value),
+      (err: unknown) => job.reject(err instanceof AppError || current.alive ? err : restarting()),
+    ] as const;
+
+  /** The call at the head of the thread's line runs now: its time limit starts. */
+  function startHead(job: Job, current: PgliteSession): void {
+    job.started = performance.now();
+    if (!job.call?.timed) return;
+    job.watchdog = setTimeout(() => {
+      log(`a statement ran past ${limit} ms; ending the embedded database thread`);
+      // The calls behind it never started.
+      for (const waiting of inflight.slice(1)) waiting.again = true;
+      void current.kill(overran());
+      restart();
+    }, limit);
+  }
+
+  function send(job: Job, call: NonNullable<Job["call"]>): void {
+    const current = session;
+    inflight.push(job);
+    if (inflight.length === 1) startHead(job, current);
+    const [ok, err] = settle(job, current);
+    current
+      .call(call.message)
+      .then(
+        (value) => {
+          if (!job.again) ok(value);
+        },
+        (e) => {
+          if (!job.again) err(e);
+        },
+      )
+      .finally(() => {
+        clearTimeout(job.watchdog);
+        inflight.splice(inflight.indexOf(job), 1);
+        if (job.again) {
+          // A caller has waited as long as he may (503, as in the queue); the server's own work runs
+          // on the new thread.
+          job.again = false;
+          job.started = undefined;
+          if (job.deadline) job.reject(busy());
+          else retry.push(job);
+        } else ended(job);
+        const head = inflight[0];
+        if (head && !head.again && head.started === undefined && current.alive) startHead(head, current);
+        pump();
+      });
+  }
+
+  function runExclusive(job: Job, run: NonNullable<Job["run"]>): void {
+    exclusive = job;
+    job.started = performance.now();
     const current = session;
     let finished = false;
     const step: Step = (call, timed) => {
@@ -158,26 +254,20 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
       }, limit);
       return answer.finally(() => clearTimeout(watchdog));
     };
-    job
-      .run(step)
-      .then(
-        (value) => job.resolve(value),
-        (err) => job.reject(err instanceof AppError || current.alive ? err : restarting()),
-      )
+    run(step)
+      .then(...settle(job, current))
       .finally(() => {
         finished = true;
-        running = undefined;
-        const now = performance.now();
-        if (job.lane !== null) budget.charge(job.lane, now - started, now);
-        if (!job.held) lastOtherWork = now;
+        exclusive = undefined;
+        ended(job);
         pump();
       });
   }
 
-  function schedule<T>(lane: string | null, forCaller: boolean, run: (step: Step) => Promise<T>): Promise<T> {
+  function schedule<T>(lane: string | null, forCaller: boolean, work: Pick<Job, "run" | "call">): Promise<T> {
     if (closed) return Promise.reject(restarting());
     return new Promise<T>((resolve, reject) => {
-      const job: Job = { lane, run, resolve: resolve as (v: unknown) => void, reject };
+      const job: Job = { lane, ...work, resolve: resolve as (v: unknown) => void, reject };
       if (forCaller) {
         job.deadline = setTimeout(() => {
           if (queue.remove(job)) job.reject(busy());
@@ -188,6 +278,10 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
       pump();
     });
   }
+
+  /** One call to the thread, as a job of its own. */
+  const single = <T>(lane: string | null, forCaller: boolean, message: WorkerCall, timed = false) =>
+    schedule<T>(lane, forCaller, { call: { message, timed } });
 
   const client = (step: Step, timed: boolean): SqlClient => ({
     query: async <R>(text: string, params: readonly unknown[] = []) =>
@@ -220,40 +314,44 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
 
   return {
     kind: "pglite",
-    query: (text, params = []) => schedule(null, false, (step) => client(step, false).query(text, params)),
-    exec: (script) => schedule(null, false, (step) => client(step, false).exec(script)),
-    asOwner: (fn) => schedule(null, false, (step) => inTransaction(step, false, async () => {}, fn)),
+    query: (text, params = []) => single(null, false, { op: "query", text, params: params.map(asText) }),
+    exec: async (script) => {
+      await single(null, false, { op: "exec", text: script });
+    },
+    asOwner: (fn) => schedule(null, false, { run: (step) => inTransaction(step, false, async () => {}, fn) }),
     asCaller: (identity, fn) =>
-      schedule(laneOf(identity), true, (step) =>
-        inTransaction(
-          step,
-          true,
-          (tx) => {
-            const s = callerSettings(identity, limit);
-            return tx.query(s.text, s.values);
-          },
-          fn,
-        ),
-      ),
-    queryAsCaller: <R>(identity: Identity | null, text: string, params: readonly unknown[] = []) =>
-      schedule(laneOf(identity), true, async (step) => {
-        const settings = callerSettings(identity, limit);
-        const call = { op: "callerQuery" as const, settings, text, params: params.map(asText) };
-        return (await step(call, true)) as QueryResult<R>;
+      schedule(laneOf(identity), true, {
+        run: (step) =>
+          inTransaction(
+            step,
+            true,
+            (tx) => {
+              const s = callerSettings(identity, limit);
+              return tx.query(s.text, s.values);
+            },
+            fn,
+          ),
       }),
+    queryAsCaller: <R>(identity: Identity | null, text: string, params: readonly unknown[] = []) =>
+      single<QueryResult<R>>(
+        laneOf(identity),
+        true,
+        { op: "callerQuery", settings: callerSettings(identity, limit), text, params: params.map(asText) },
+        true,
+      ),
     async listen(channel: string, handler: NotificationHandler) {
       let set = handlers.get(channel);
       if (!set) {
         set = new Set();
         handlers.set(channel, set);
-        await schedule(null, false, (step) => step({ op: "listen", channel }, false));
+        await single(null, false, { op: "listen", channel });
       }
       set.add(handler);
       return async () => {
         set.delete(handler);
         if (set.size > 0 || handlers.get(channel) !== set) return;
         handlers.delete(channel);
-        await schedule(null, false, (step) => step({ op: "unlisten", channel }, false)).catch(() => {});
+        await single(null, false, { op: "unlisten", channel }).catch(() => {});
       };
     },
     async ping() {
@@ -263,17 +361,19 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
         if (failedReopens > 0) throw restarting();
         return;
       }
-      if (running && session.alive) return;
-      await schedule(null, false, (step) => step({ op: "query", text: "select 1", params: [] }, false));
+      if ((exclusive || inflight.length > 0) && session.alive) return;
+      await single(null, false, { op: "query", text: "select 1", params: [] });
     },
     async close() {
       if (closed) return;
-      await schedule(null, false, async () => {
-        closed = true;
+      await schedule(null, false, {
+        run: async () => {
+          closed = true;
+        },
       }).catch(() => {});
       closed = true;
       clearTimeout(idleTimer);
-      for (const job of [...queue.drain(), ...held.drain()]) fail(job, restarting());
+      for (const job of [...queue.drain(), ...held.drain(), ...retry.splice(0)]) fail(job, restarting());
       await reopening;
       if (session.alive) await session.call({ op: "close" }).catch(() => {});
       await session.kill(restarting());

@@ -27,6 +27,33 @@ type Message =
   | { type: "open-failed"; error: { message: string } }
   | { type: "notify"; channel: string; payload: string };
 
+/** A thread started ahead of time, waiting to be told its folder (see `warmEmbeddedEngine`). */
+let warm: Worker | undefined;
+
+/**
+ * Starts the embedded engine's thread before the server knows its settings: the thread loads and
+ * compiles the engine meanwhile, and the first `PgliteSession.start` hands it the folder. A server
+ * that turns out to use PostgreSQL ends it with `discardWarmEngine`.
+ */
+export function warmEmbeddedEngine(): void {
+  if (warm) return;
+  const worker = new Worker(WORKER_FILE);
+  worker.unref();
+  // A thread that fails before it is used is simply not used: the start opens a new one.
+  const forget = () => {
+    if (warm === worker) warm = undefined;
+  };
+  worker.once("error", forget);
+  worker.once("exit", forget);
+  warm = worker;
+}
+
+export async function discardWarmEngine(): Promise<void> {
+  const worker = warm;
+  warm = undefined;
+  await worker?.terminate();
+}
+
 /** A database error as the driver shows it: an Error with the server's fields (code, where, …). */
 function toError(fields: Record<string, unknown> & { message: string }): Error {
   const { message, name: _name, ...rest } = fields;
@@ -65,7 +92,15 @@ export class PgliteSession {
     onLost: (err: unknown) => void,
   ): Promise<PgliteSession> {
     return new Promise((resolve, reject) => {
-      const worker = new Worker(WORKER_FILE, { workerData: { dir } });
+      let worker: Worker;
+      if (warm) {
+        worker = warm;
+        warm = undefined;
+        worker.ref();
+        worker.postMessage({ dir });
+      } else {
+        worker = new Worker(WORKER_FILE, { workerData: { dir } });
+      }
       const fail = (err: unknown) => {
         worker.off("message", first);
         void worker.terminate();

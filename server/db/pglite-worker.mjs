@@ -2,6 +2,7 @@
 // server's thread keeps the queue, the time limit and the transactions (see pglite-engine.ts); when
 // a statement overruns, it ends this thread and opens a new one on the same folder.
 // Plain JavaScript, so the thread starts the same way however the server itself is run.
+import { readFile } from "node:fs/promises";
 import { parentPort, workerData } from "node:worker_threads";
 import { PGlite } from "@electric-sql/pglite";
 
@@ -20,10 +21,30 @@ function plainError(err) {
   return out;
 }
 
+// The parts of opening that do not depend on the folder (the engine's code compiled, its file
+// bundle read) start as soon as the thread runs; a thread started ahead of the settings does only
+// those until it is told the folder.
+const engineFiles = new URL("./", import.meta.resolve("@electric-sql/pglite"));
+const prepared = Promise.all([
+  readFile(new URL("pglite.wasm", engineFiles)).then((bytes) => WebAssembly.compile(bytes)),
+  readFile(new URL("pglite.data", engineFiles)).then((bytes) => new Blob([bytes])),
+]).then(
+  ([pgliteWasmModule, fsBundle]) => ({ pgliteWasmModule, fsBundle }),
+  // Files where this version of the engine does not keep them: it finds its own.
+  () => ({}),
+);
+
+const folder = workerData?.dir
+  ? Promise.resolve(workerData.dir)
+  : new Promise((resolve) => {
+      port.once("message", (m) => resolve(m.dir));
+    });
+
 let pg;
 try {
   // Dates stay text (YYYY-MM-DD); numerics become numbers, as on the server engine.
-  pg = await PGlite.create(workerData.dir, {
+  pg = await PGlite.create(await folder, {
+    ...(await prepared),
     parsers: { 1082: (v) => v, 1700: (v) => Number(v) },
   });
   // Parameters arrive as the text the PostgreSQL driver would send: the database parses them.
@@ -81,7 +102,14 @@ async function handle(m) {
   }
 }
 
-port.on("message", async (m) => {
+// One message at a time, in the order they came: the server sends the next call while this one
+// runs, and a call's steps (begin, settings, statement, commit) must not mix with another's.
+let line = Promise.resolve();
+port.on("message", (m) => {
+  line = line.then(() => answer(m));
+});
+
+async function answer(m) {
   try {
     port.postMessage({ type: "reply", id: m.id, ok: true, ...(await handle(m)) });
     if (m.op === "close") process.exit(0);
@@ -91,5 +119,5 @@ port.on("message", async (m) => {
     // the server opens a new one.
     if (err?.name === "RuntimeError" || pg.closed) process.exit(1);
   }
-});
+}
 port.postMessage({ type: "ready" });

@@ -161,20 +161,17 @@ export function createPushService(options: PushServiceOptions) {
   let nativeSkipLogged = false;
 
   async function claim(): Promise<Delivery[]> {
-    const { rows } = await db.asOwner((tx) =>
-      tx.query<Delivery>(CLAIM_SQL, [now(), new Date(now().getTime() - staleMs), BATCH]),
-    );
+    // One statement is a transaction of its own: no begin and commit around it.
+    const { rows } = await db.query<Delivery>(CLAIM_SQL, [now(), new Date(now().getTime() - staleMs), BATCH]);
     return rows;
   }
 
   /** The push service says the address is gone: stop sending to it (the owner's row stays). */
   async function markGone(subscriptionId: string): Promise<void> {
-    await db.asOwner((tx) =>
-      tx.query(
-        `insert into kivo.push_delivery (subscription_id, gone_at) values ($1, now())
-         on conflict (subscription_id) do update set gone_at = excluded.gone_at`,
-        [subscriptionId],
-      ),
+    await db.query(
+      `insert into kivo.push_delivery (subscription_id, gone_at) values ($1, now())
+       on conflict (subscription_id) do update set gone_at = excluded.gone_at`,
+      [subscriptionId],
     );
   }
 
@@ -240,7 +237,7 @@ export function createPushService(options: PushServiceOptions) {
         }
       });
       const done = [...new Set(rows.map((r) => String(r.outbox_id)))];
-      await db.asOwner((tx) => tx.query("delete from kivo.push_outbox where id = any($1::bigint[])", [done]));
+      await db.query("delete from kivo.push_outbox where id = any($1::bigint[])", [done]);
       if (done.length < BATCH) return sent;
     }
   }
