@@ -116,6 +116,35 @@ for (const viewport of [PHONE, DESKTOP]) {
       await expect(docs.getByRole("status")).toHaveCount(0);
     });
 
+    test("a quick note added while the notes still load is in the list once they have", async ({
+      page,
+      kivo,
+    }) => {
+      const user = await kivo.createUser();
+      await insert(kivo, "insert into notes (user_id, title) values ($1, 'Alt')", [user.profileId]);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      // The first read of the notes is answered by the server at once but reaches the page late.
+      let first = true;
+      await page.route("**/data/query", async (route) => {
+        const query = route.request().postDataJSON() as { table?: string; action?: string };
+        if (query.table !== "notes" || query.action !== "select" || !first) return route.continue();
+        first = false;
+        const response = await route.fetch();
+        await held;
+        await route.fulfill({ response }).catch(() => undefined);
+      });
+      await openDashboard(page, kivo, user);
+      const notes = widget(page, "Gedankenspeicher");
+      await notes.getByPlaceholder("Neue Notiz festhalten...").fill("Schnell notiert");
+      await notes.getByRole("button", { name: "Notiz hinzufügen" }).click();
+      await expect(notes.getByPlaceholder("Neue Notiz festhalten...")).toHaveValue("");
+      release();
+      await expect(notes.getByRole("listitem")).toHaveText(["📝 Schnell notiert▼", "📝 Alt▼"]);
+    });
+
     test("toggling widgets persists across a reload; hiding all leaves the hint", async ({ page, kivo }) => {
       const user = await kivo.createUser();
       await openDashboard(page, kivo, user);

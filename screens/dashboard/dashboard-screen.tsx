@@ -56,7 +56,9 @@ export default function DashboardScreen() {
     if (!profile) return false;
     const stored = await addQuickNote(profile.id, text);
     if (!stored) return false;
-    notes.mutate((list) => [stored, ...list]);
+    // Before the list has loaded there is nothing to put it on: read the list again, with it.
+    if (notes.data === undefined) void notes.reload();
+    else notes.mutate((list) => [stored, ...list]);
     return true;
   };
 
