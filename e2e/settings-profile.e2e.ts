@@ -269,14 +269,38 @@ test("sends the staff report with both fields as typed, greened while they fit",
   await expect(dialog).toBeHidden();
 });
 
-test("sign-out empties the device's preferences and leaves for the sign-in page", async ({ page, kivo }) => {
+test("sign-out empties the device's preferences and the scanner's pages and leaves for the sign-in page", async ({
+  page,
+  kivo,
+}) => {
   await openSettings(page, kivo);
   await page.getByRole("switch", { name: "🎙️ Sprachsteuerung (Beta)" }).click();
   await page.getByRole("switch", { name: "Kiosk-Modus (Smart Display)" }).click();
   await page.evaluate(() => localStorage.setItem("kivo_dashboard_widgets", "[]"));
+  // Unfinished scanner pages and scanned text waiting in the tab: papers of this user.
+  await page.evaluate(async () => {
+    sessionStorage.setItem("kivo_pending_scan_text", "Reisepass Nr. 123");
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open("ScannerDB", 1);
+      open.onupgradeneeded = () => open.result.createObjectStore("images", { autoIncrement: true });
+      open.onsuccess = () => {
+        const tx = open.result.transaction("images", "readwrite");
+        tx.objectStore("images").add("data:image/jpeg;base64,AAAA");
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+      };
+      open.onerror = () => reject(open.error);
+    });
+  });
   await page.getByRole("button", { name: "Ausloggen" }).click();
   await page.waitForURL("**/login");
   await expect.poll(() => storedKeys(page)).toEqual([]);
+  expect(await page.evaluate(() => sessionStorage.getItem("kivo_pending_scan_text"))).toBeNull();
+  expect(await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).not.toContain(
+    "ScannerDB",
+  );
   const session = await (await page.request.get("/auth/session")).json();
   expect(session.user).toBeNull();
 });

@@ -49,39 +49,44 @@ describe.each(ENGINES)("private files on %s", (engine) => {
     path: string,
     init: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
   ) =>
-    new Promise<{ status: number; type: string | undefined; body: Buffer; json: <T>() => T }>(
-      (resolve, reject) => {
-        const req = httpRequest(
-          `${server.url}${path}`,
-          {
-            method: init.method ?? "GET",
-            agent: false,
-            headers: {
-              ...(who ? { cookie: who.cookie } : {}),
-              connection: "close",
-              "content-length": String(init.body === undefined ? 0 : Buffer.byteLength(init.body)),
-              ...init.headers,
-            },
+    new Promise<{
+      status: number;
+      type: string | undefined;
+      cacheControl: string | undefined;
+      body: Buffer;
+      json: <T>() => T;
+    }>((resolve, reject) => {
+      const req = httpRequest(
+        `${server.url}${path}`,
+        {
+          method: init.method ?? "GET",
+          agent: false,
+          headers: {
+            ...(who ? { cookie: who.cookie } : {}),
+            connection: "close",
+            "content-length": String(init.body === undefined ? 0 : Buffer.byteLength(init.body)),
+            ...init.headers,
           },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on("data", (c: Buffer) => chunks.push(c));
-            res.on("end", () => {
-              const body = Buffer.concat(chunks);
-              resolve({
-                status: res.statusCode ?? 0,
-                type: res.headers["content-type"],
-                body,
-                json: <T>() => JSON.parse(body.toString()) as T,
-              });
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () => {
+            const body = Buffer.concat(chunks);
+            resolve({
+              status: res.statusCode ?? 0,
+              type: res.headers["content-type"],
+              cacheControl: res.headers["cache-control"],
+              body,
+              json: <T>() => JSON.parse(body.toString()) as T,
             });
-          },
-        );
-        req.on("error", reject);
-        req.end(init.body);
-      },
-    );
-  const sign = (who: SignedInUser, path: string, expiresIn: number) =>
+          });
+        },
+      );
+      req.on("error", reject);
+      req.end(init.body);
+    });
+  const sign = (who: SignedInUser | null, path: string, expiresIn: number) =>
     send(who, "/files/sign", {
       method: "POST",
       headers: { "content-type": "application/json" },
@@ -117,9 +122,9 @@ describe.each(ENGINES)("private files on %s", (engine) => {
       );
       expect(reads).toEqual([200, 403, 403, 401]);
       const signs = await Promise.all(
-        [owner, other, admin].map(async (who) => (await sign(who, idPath, 60)).status),
+        [owner, other, admin, null].map(async (who) => (await sign(who, idPath, 60)).status),
       );
-      expect(signs).toEqual([200, 403, 403]);
+      expect(signs).toEqual([200, 403, 403, 401]);
     });
 
     it("cannot be replaced or deleted by anyone else", async () => {
@@ -170,7 +175,8 @@ describe.each(ENGINES)("private files on %s", (engine) => {
         const sealed = await readRaw(`avatars/${idPath}`);
         expect(sealed.includes(Buffer.from("%PDF"))).toBe(false);
         expect(sealed.includes(Buffer.from("/Catalog"))).toBe(false);
-        expect((await send(owner, `/files/avatars/${idPath}`)).body).toEqual(PDF);
+        const whole = await send(owner, `/files/avatars/${idPath}`);
+        expect([whole.body, whole.cacheControl]).toEqual([PDF, "private, no-store"]);
         const part = await send(owner, `/files/avatars/${idPath}`, { headers: { range: "bytes=5-7" } });
         expect([part.status, part.body.toString()]).toEqual([206, "1.4"]);
 

@@ -93,6 +93,11 @@ export interface PushServiceOptions {
   staleClaimMs?: number;
   /** Safety poll besides the database notification. */
   pollMs?: number;
+  /**
+   * A notification starts the sending this much later: messages written meanwhile go in the same
+   * batch, and the change feeds' reads of the new rows go before the outbox's.
+   */
+  gatherMs?: number;
 }
 
 interface Delivery {
@@ -157,6 +162,14 @@ export function createPushService(options: PushServiceOptions) {
   let again = false;
   let unlisten: (() => Promise<void>) | null = null;
   let timer: NodeJS.Timeout | null = null;
+  let gathering: NodeJS.Timeout | null = null;
+  const gatherMs = options.gatherMs ?? 20;
+  const drainSoon = () => {
+    gathering ??= setTimeout(() => {
+      gathering = null;
+      void drain();
+    }, gatherMs);
+  };
   let stopped = false;
   let nativeSkipLogged = false;
 
@@ -266,7 +279,7 @@ export function createPushService(options: PushServiceOptions) {
     drain,
     async start(): Promise<void> {
       if (!options.vapid) log.warn("web push disabled: no VAPID key pair");
-      unlisten = await db.listen(NOTIFY_CHANNEL, () => void drain());
+      unlisten = await db.listen(NOTIFY_CHANNEL, drainSoon);
       timer = setInterval(() => void drain(), options.pollMs ?? 30_000);
       timer.unref();
       void drain();
@@ -274,6 +287,7 @@ export function createPushService(options: PushServiceOptions) {
     async stop(): Promise<void> {
       stopped = true;
       if (timer) clearInterval(timer);
+      if (gathering) clearTimeout(gathering);
       await unlisten?.().catch(() => {});
       await running;
     },
