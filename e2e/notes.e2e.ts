@@ -121,143 +121,152 @@ test.describe("notes on a phone", () => {
     await expect(page).toHaveURL(/\/games$/);
     await expect.poll(async () => (await storedNotes(kivo, user))[0]?.title).toBe("Liste neu");
   });
-
-  test("choosing Einkauf turns the body into a checklist once", async ({ page, kivo }) => {
-    const user = await openNotes(page, kivo);
-    await addNotes(kivo, user, [{ title: "Markt", content: "Milch\n\n[x] Brot\n  Eier  " }]);
-    await page.reload();
-    const note = card(page, "Markt");
-    await note.getByLabel("Typ").selectOption("Einkauf");
-    const checklist = "[ ] Milch\n\n[x] Brot\n[ ] Eier";
-    await expect(note.getByPlaceholder("Schreibe etwas...")).toHaveValue(checklist);
-    await expect
-      .poll(async () => (await storedNotes(kivo, user))[0])
-      .toMatchObject({
-        note_type: "Einkauf",
-        content: checklist,
-      });
-    await note.getByLabel("Typ").selectOption("Memo");
-    await note.getByLabel("Typ").selectOption("Einkauf");
-    await expect(note.getByPlaceholder("Schreibe etwas...")).toHaveValue(checklist);
-    await kivo.screenshot(page, "notes-checklist");
-  });
-
-  test("sharing without a share sheet copies the text; with one, the sheet gets title and text", async ({
-    page,
-    kivo,
-    context,
-  }) => {
-    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    await page.addInitScript(() => {
-      Object.defineProperty(navigator, "share", { value: undefined, configurable: true });
-    });
-    const user = await openNotes(page, kivo);
-    await addNotes(kivo, user, [
-      { title: "", content: "[ ] A\n[x] B" },
-      { title: "Titel", content: "Text" },
-    ]);
-    await page.reload();
-    const dialogs = recordDialogs(page);
-    const untitled = page.locator("article[data-note-id]").filter({ has: page.locator('input[value=""]') });
-    await untitled.getByRole("button", { name: "Teilen" }).click();
-    await expect.poll(() => dialogs).toEqual(["Notiz kopiert!"]);
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("☐ A\n☑ B");
-
-    await page.evaluate(() => {
-      const shared: unknown[] = [];
-      (window as unknown as { shared: unknown[] }).shared = shared;
-      Object.defineProperty(navigator, "share", {
-        value: async (data: unknown) => void shared.push(data),
-        configurable: true,
-      });
-    });
-    await card(page, "Titel").getByRole("button", { name: "Teilen" }).click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
-      .toEqual([{ title: "Titel", text: "*Titel*\n\nText" }]);
-    expect(dialogs).toEqual(["Notiz kopiert!"]);
-  });
-
-  test("pinning, the AI request and deleting", async ({ page, kivo }) => {
-    const user = await openNotes(page, kivo);
-    await addNotes(kivo, user, [
-      { title: "Erste", content: "oben" },
-      { title: "Zweite", content: "unten" },
-    ]);
-    await page.reload();
-    const titles = () =>
-      page
-        .locator("article[data-note-id] input")
-        .evaluateAll((list) => list.map((i) => (i as HTMLInputElement).value));
-    await expect.poll(titles).toEqual(["Erste", "Zweite"]);
-
-    const second = card(page, "Zweite");
-    await second.getByRole("button", { name: "Anpinnen" }).click();
-    await expect(second.getByRole("button", { name: "Anpinnen" })).toHaveText("⭐");
-    await expect.poll(async () => (await storedNotes(kivo, user))[1]?.pinned).toBe(true);
-    // Pinning moves the card at the next load.
-    await expect.poll(titles).toEqual(["Erste", "Zweite"]);
-    await page.reload();
-    await expect.poll(titles).toEqual(["Zweite", "Erste"]);
-
-    const answers: boolean[] = [];
-    const seen: string[] = [];
-    page.on("dialog", (d) => {
-      seen.push(d.message());
-      void (d.type() === "confirm" && answers.shift() === false ? d.dismiss() : d.accept());
-    });
-    answers.push(false);
-    await card(page, "Erste").getByRole("button", { name: "KI-Aktion" }).click();
-    await expect.poll(() => seen).toEqual(["Soll die KI diese Notiz analysieren?"]);
-    answers.push(true);
-    await card(page, "Erste").getByRole("button", { name: "KI-Aktion" }).click();
-    await expect
-      .poll(() => seen)
-      .toEqual([
-        "Soll die KI diese Notiz analysieren?",
-        "Soll die KI diese Notiz analysieren?",
-        "KI analysiert im Hintergrund...",
-      ]);
-    await expect
-      .poll(async () => {
-        const r = await kivo.server.db.query<{ content: string; name: string }>(
-          "select m.content, c.name from messages m join chats c on c.id = m.chat_id where m.sender_id = $1",
-          [user.profileId],
-        );
-        return r.rows;
-      })
-      .toEqual([
-        { content: "Analysiere diese Notiz: Titel: Erste, Inhalt: oben", name: "KIVO KI-Assistent" },
-      ]);
-
-    answers.push(false);
-    await card(page, "Erste").getByRole("button", { name: "Löschen" }).click();
-    await expect.poll(titles).toEqual(["Zweite", "Erste"]);
-    answers.push(true);
-    await card(page, "Erste").getByRole("button", { name: "Löschen" }).click();
-    await expect.poll(titles).toEqual(["Zweite"]);
-    await expect.poll(async () => (await storedNotes(kivo, user)).map((n) => n.title)).toEqual(["Zweite"]);
-    expect(seen.slice(-2)).toEqual(["Notiz wirklich löschen?", "Notiz wirklich löschen?"]);
-  });
-
-  test("Sichern with only spaces writes nothing; Absagen keeps the unsaved note", async ({ page, kivo }) => {
-    const user = await openNotes(page, kivo);
-    await page.getByPlaceholder("Schreibe eine Notiz...").click();
-    const composer = page.getByRole("form", { name: "Neue Notiz" });
-    await composer.getByPlaceholder("Titel...").fill("   ");
-    await composer.getByPlaceholder("Notiz schreiben...").fill("  ");
-    await composer.getByRole("button", { name: "Sichern" }).click();
-    await expect(composer).toHaveCount(0);
-    expect(await storedNotes(kivo, user)).toEqual([]);
-
-    await page.getByPlaceholder("Schreibe eine Notiz...").click();
-    await composer.getByPlaceholder("Notiz schreiben...").fill("Entwurf");
-    await composer.getByRole("button", { name: "Absagen" }).click();
-    await expect(page.getByPlaceholder("Schreibe eine Notiz...")).toHaveValue("Entwurf");
-    await page.getByPlaceholder("Schreibe eine Notiz...").click();
-    await expect(composer.getByPlaceholder("Notiz schreiben...")).toHaveValue("Entwurf");
-  });
 });
+
+for (const viewport of [PHONE, DESKTOP]) {
+  test.describe(`note cards at ${viewport.width}px`, () => {
+    test.use({ viewport });
+
+    test("choosing Einkauf turns the body into a checklist once", async ({ page, kivo }) => {
+      const user = await openNotes(page, kivo);
+      await addNotes(kivo, user, [{ title: "Markt", content: "Milch\n\n[x] Brot\n  Eier  " }]);
+      await page.reload();
+      const note = card(page, "Markt");
+      await note.getByLabel("Typ").selectOption("Einkauf");
+      const checklist = "[ ] Milch\n\n[x] Brot\n[ ] Eier";
+      await expect(note.getByPlaceholder("Schreibe etwas...")).toHaveValue(checklist);
+      await expect
+        .poll(async () => (await storedNotes(kivo, user))[0])
+        .toMatchObject({
+          note_type: "Einkauf",
+          content: checklist,
+        });
+      await note.getByLabel("Typ").selectOption("Memo");
+      await note.getByLabel("Typ").selectOption("Einkauf");
+      await expect(note.getByPlaceholder("Schreibe etwas...")).toHaveValue(checklist);
+      await kivo.screenshot(page, "notes-checklist");
+    });
+
+    test("sharing without a share sheet copies the text; with one, the sheet gets title and text", async ({
+      page,
+      kivo,
+      context,
+    }) => {
+      await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+      await page.addInitScript(() => {
+        Object.defineProperty(navigator, "share", { value: undefined, configurable: true });
+      });
+      const user = await openNotes(page, kivo);
+      await addNotes(kivo, user, [
+        { title: "", content: "[ ] A\n[x] B" },
+        { title: "Titel", content: "Text" },
+      ]);
+      await page.reload();
+      const dialogs = recordDialogs(page);
+      const untitled = page.locator("article[data-note-id]").filter({ has: page.locator('input[value=""]') });
+      await untitled.getByRole("button", { name: "Teilen" }).click();
+      await expect.poll(() => dialogs).toEqual(["Notiz kopiert!"]);
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("☐ A\n☑ B");
+
+      await page.evaluate(() => {
+        const shared: unknown[] = [];
+        (window as unknown as { shared: unknown[] }).shared = shared;
+        Object.defineProperty(navigator, "share", {
+          value: async (data: unknown) => void shared.push(data),
+          configurable: true,
+        });
+      });
+      await card(page, "Titel").getByRole("button", { name: "Teilen" }).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+        .toEqual([{ title: "Titel", text: "*Titel*\n\nText" }]);
+      expect(dialogs).toEqual(["Notiz kopiert!"]);
+    });
+
+    test("pinning, the AI request and deleting", async ({ page, kivo }) => {
+      const user = await openNotes(page, kivo);
+      await addNotes(kivo, user, [
+        { title: "Erste", content: "oben" },
+        { title: "Zweite", content: "unten" },
+      ]);
+      await page.reload();
+      const titles = () =>
+        page
+          .locator("article[data-note-id] input")
+          .evaluateAll((list) => list.map((i) => (i as HTMLInputElement).value));
+      await expect.poll(titles).toEqual(["Erste", "Zweite"]);
+
+      const second = card(page, "Zweite");
+      await second.getByRole("button", { name: "Anpinnen" }).click();
+      await expect(second.getByRole("button", { name: "Anpinnen" })).toHaveText("⭐");
+      await expect.poll(async () => (await storedNotes(kivo, user))[1]?.pinned).toBe(true);
+      // Pinning moves the card at the next load.
+      await expect.poll(titles).toEqual(["Erste", "Zweite"]);
+      await page.reload();
+      await expect.poll(titles).toEqual(["Zweite", "Erste"]);
+
+      const answers: boolean[] = [];
+      const seen: string[] = [];
+      page.on("dialog", (d) => {
+        seen.push(d.message());
+        void (d.type() === "confirm" && answers.shift() === false ? d.dismiss() : d.accept());
+      });
+      answers.push(false);
+      await card(page, "Erste").getByRole("button", { name: "KI-Aktion" }).click();
+      await expect.poll(() => seen).toEqual(["Soll die KI diese Notiz analysieren?"]);
+      answers.push(true);
+      await card(page, "Erste").getByRole("button", { name: "KI-Aktion" }).click();
+      await expect
+        .poll(() => seen)
+        .toEqual([
+          "Soll die KI diese Notiz analysieren?",
+          "Soll die KI diese Notiz analysieren?",
+          "KI analysiert im Hintergrund...",
+        ]);
+      await expect
+        .poll(async () => {
+          const r = await kivo.server.db.query<{ content: string; name: string }>(
+            "select m.content, c.name from messages m join chats c on c.id = m.chat_id where m.sender_id = $1",
+            [user.profileId],
+          );
+          return r.rows;
+        })
+        .toEqual([
+          { content: "Analysiere diese Notiz: Titel: Erste, Inhalt: oben", name: "KIVO KI-Assistent" },
+        ]);
+
+      answers.push(false);
+      await card(page, "Erste").getByRole("button", { name: "Löschen" }).click();
+      await expect.poll(titles).toEqual(["Zweite", "Erste"]);
+      answers.push(true);
+      await card(page, "Erste").getByRole("button", { name: "Löschen" }).click();
+      await expect.poll(titles).toEqual(["Zweite"]);
+      await expect.poll(async () => (await storedNotes(kivo, user)).map((n) => n.title)).toEqual(["Zweite"]);
+      expect(seen.slice(-2)).toEqual(["Notiz wirklich löschen?", "Notiz wirklich löschen?"]);
+    });
+
+    test("Sichern with only spaces writes nothing; Absagen keeps the unsaved note", async ({
+      page,
+      kivo,
+    }) => {
+      const user = await openNotes(page, kivo);
+      await page.getByPlaceholder("Schreibe eine Notiz...").click();
+      const composer = page.getByRole("form", { name: "Neue Notiz" });
+      await composer.getByPlaceholder("Titel...").fill("   ");
+      await composer.getByPlaceholder("Notiz schreiben...").fill("  ");
+      await composer.getByRole("button", { name: "Sichern" }).click();
+      await expect(composer).toHaveCount(0);
+      expect(await storedNotes(kivo, user)).toEqual([]);
+
+      await page.getByPlaceholder("Schreibe eine Notiz...").click();
+      await composer.getByPlaceholder("Notiz schreiben...").fill("Entwurf");
+      await composer.getByRole("button", { name: "Absagen" }).click();
+      await expect(page.getByPlaceholder("Schreibe eine Notiz...")).toHaveValue("Entwurf");
+      await page.getByPlaceholder("Schreibe eine Notiz...").click();
+      await expect(composer.getByPlaceholder("Notiz schreiben...")).toHaveValue("Entwurf");
+    });
+  });
+}
 
 test.describe("notes on a wide screen", () => {
   test.use({ viewport: DESKTOP });
@@ -282,6 +291,31 @@ test.describe("notes on a wide screen", () => {
     expect(firstRow.map((b) => b.title)).toEqual(["Karte 1", "Karte 2", "Karte 3", "Karte 4"]);
     await kivo.screenshot(page, "notes-columns");
   });
+});
+
+test.describe("a card's toolbar on a wide screen", () => {
+  for (const [device, hasTouch, hidden] of [
+    ["with a mouse shows on pointing", false, true],
+    ["with touch only stays in sight", true, false],
+  ] as const) {
+    test(device, async ({ browser, kivo }) => {
+      const context = await browser.newContext({ viewport: DESKTOP, hasTouch, baseURL: kivo.server.url });
+      const page = await context.newPage();
+      const user = await kivo.createUser();
+      await addNotes(kivo, user, [{ title: "Tablet", content: "" }]);
+      await kivo.skipTour(page);
+      await kivo.signIn(page, user);
+      await page.goto("/notes");
+      const pin = card(page, "Tablet").getByRole("button", { name: "Anpinnen" });
+      const toolbar = pin.locator("..");
+      await expect(toolbar).toHaveCSS("opacity", hidden ? "0" : "1");
+      if (hidden) {
+        await card(page, "Tablet").hover();
+        await expect(toolbar).toHaveCSS("opacity", "1");
+      }
+      await context.close();
+    });
+  }
 });
 
 test.describe("a long list of notes", () => {

@@ -199,6 +199,75 @@ test("links Google with calendar access and imports the chosen calendars", async
   await expect(block.getByText("❌ Fehler beim Abrufen der Google-Kalender.")).toBeVisible();
 });
 
+test("an import made to name another user's profile writes nothing into that user's calendars", async ({
+  page,
+  kivo,
+  google,
+  calendarApi,
+}) => {
+  const victim = await kivo.createUser();
+  const me = await openSettings(page, kivo);
+  await handOnToLocalGoogle(page, calendarApi);
+  const sub = `g-${me.profileId}`;
+  google.signInAs({ sub, email: `${sub}@gmail.example`, email_verified: true });
+  calendarApi.addCalendar({ id: `${sub}@gmail.example`, summary: "Untergeschoben", primary: true }, sub);
+  const block = page.getByRole("region", { name: "Google Kalender" });
+  await block.getByRole("button", { name: "🔑 Mit Google Kalender verbinden" }).click();
+  await block.getByRole("button", { name: "Verfügbare Kalender laden" }).click();
+  await expect(block.getByRole("listitem")).toHaveCount(1);
+
+  // The import request leaves the page with the victim's profile id as the owner.
+  await page.route("**/data/query", async (route) => {
+    const body = route.request().postDataJSON() as { table?: string; action?: string; values?: unknown };
+    if (body.table !== "calendars" || body.action !== "insert") return route.continue();
+    const rows = (Array.isArray(body.values) ? body.values : [body.values]) as Record<string, unknown>[];
+    const values = rows.map((row) => ({ ...row, owner_id: victim.profileId }));
+    return route.continue({ postData: JSON.stringify({ ...body, values }) });
+  });
+  await block.getByRole("button", { name: "Auswahl bestätigen" }).click();
+  await expect(block.getByText(/^❌ Fehler beim Speichern: .+/)).toBeVisible();
+  expect(await calendarsOf(kivo, victim)).toEqual([
+    { name: "Mein Kalender", color: "#3b82f6", google_calendar_id: null },
+  ]);
+  expect(await calendarsOf(kivo, me)).toEqual([
+    { name: "Mein Kalender", color: "#3b82f6", google_calendar_id: null },
+  ]);
+});
+
+test("a Google link whose access has run out asks to connect again, and connecting again brings it back", async ({
+  page,
+  kivo,
+  google,
+  calendarApi,
+}) => {
+  const me = await kivo.createUser();
+  // Linked once, but Google's tokens are gone (withdrawn at Google, or never handed over).
+  await kivo.server.db.query(
+    "insert into kivo_auth.identities (user_id, provider, provider_user_id, email) values ($1, 'google', $2, $3)",
+    [me.userId, `g-gone-${me.profileId}`, me.email],
+  );
+  await kivo.skipTour(page);
+  await kivo.signIn(page, me);
+  await page.goto("/settings");
+  const block = page.getByRole("region", { name: "Google Kalender" });
+  await expect(block.getByText("✅ Konto erfolgreich verknüpft")).toBeVisible();
+  await block.getByRole("button", { name: "Verfügbare Kalender laden" }).click();
+  await expect(
+    block.getByText("⚠️ Kein Google-Token gefunden. Bitte noch einmal 'Verbinden' drücken."),
+  ).toBeVisible();
+  await expect(block.getByRole("button", { name: "Verfügbare Kalender laden" })).toBeVisible();
+
+  const sub = `g-gone-${me.profileId}`;
+  google.signInAs({ sub, email: `${sub}@gmail.example`, email_verified: true });
+  calendarApi.addCalendar({ id: `${sub}@gmail.example`, summary: "Wieder da", primary: true }, sub);
+  await handOnToLocalGoogle(page, calendarApi);
+  await block.getByRole("button", { name: "🔑 Mit Google Kalender verbinden" }).click();
+  await expect(block.getByText("✅ Konto erfolgreich verknüpft")).toBeVisible();
+  await expect(block.getByRole("button", { name: "🔑 Mit Google Kalender verbinden" })).toHaveCount(0);
+  await block.getByRole("button", { name: "Verfügbare Kalender laden" }).click();
+  await expect(block.getByRole("listitem")).toHaveText(/Wieder da/);
+});
+
 test("explains the Google connection in its info dialog", async ({ page, kivo }) => {
   await openSettings(page, kivo);
   await page.getByRole("button", { name: "Informationen zur Google-Verknüpfung" }).click();

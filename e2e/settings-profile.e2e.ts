@@ -38,6 +38,23 @@ function answerDialogs(page: Page, accept = true): string[] {
   return seen;
 }
 
+/** Holds the page's next request to `pattern` until the returned function lets it go. */
+async function holdRequest(page: Page, pattern: string): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    pattern,
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  return release;
+}
+
 /** The keys of the device's preference store (none while the page is being replaced). */
 const storedKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage)).catch(() => ["(loading)"]);
 
@@ -164,14 +181,7 @@ test("keeps identity documents private: uploads, opens through a minute's link, 
   await expect(slot("other")).toContainText("+ Hochladen");
 
   // While one document uploads, every empty slot waits.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route("**/files/avatars/ids/**", async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequest(page, "**/files/avatars/ids/**");
   await page
     .getByLabel("Reisepass hochladen")
     .setInputFiles({ name: "pass.pdf", mimeType: "application/pdf", buffer: PDF });
@@ -179,16 +189,19 @@ test("keeps identity documents private: uploads, opens through a minute's link, 
   await expect(page.getByLabel("Führerschein hochladen")).toBeDisabled();
   release();
   await expect.poll(() => seen.at(-1)).toBe("Dokument erfolgreich und sicher gespeichert!");
-  await page.unroute("**/files/avatars/ids/**");
   await expect(slot("passport").getByRole("button", { name: "Ansehen" })).toBeVisible();
   await expect(slot("license")).toContainText("+ Hochladen");
 
   const stored = String((await profileRow(kivo, me)).id_passport_url);
   expect(stored).toMatch(new RegExp(`^ids/${me.userId}_passport_\\d{13}\\.pdf$`));
 
+  // The tab opens at the click, before the link is signed (phone browsers block later ones).
+  const signed = await holdRequest(page, "**/files/sign");
   const popup = page.waitForEvent("popup");
   await slot("passport").getByRole("button", { name: "Ansehen" }).click();
   const opened = await popup;
+  signed();
+  await opened.waitForURL(/\/files\/avatars\//);
   const link = new URL(opened.url());
   expect(link.pathname).toBe(`/files/avatars/${stored}`);
   const expires = Number(link.searchParams.get("expires"));
@@ -256,14 +269,38 @@ test("sends the staff report with both fields as typed, greened while they fit",
   await expect(dialog).toBeHidden();
 });
 
-test("sign-out empties the device's preferences and leaves for the sign-in page", async ({ page, kivo }) => {
+test("sign-out empties the device's preferences and the scanner's pages and leaves for the sign-in page", async ({
+  page,
+  kivo,
+}) => {
   await openSettings(page, kivo);
   await page.getByRole("switch", { name: "🎙️ Sprachsteuerung (Beta)" }).click();
   await page.getByRole("switch", { name: "Kiosk-Modus (Smart Display)" }).click();
   await page.evaluate(() => localStorage.setItem("kivo_dashboard_widgets", "[]"));
+  // Unfinished scanner pages and scanned text waiting in the tab: papers of this user.
+  await page.evaluate(async () => {
+    sessionStorage.setItem("kivo_pending_scan_text", "Reisepass Nr. 123");
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open("ScannerDB", 1);
+      open.onupgradeneeded = () => open.result.createObjectStore("images", { autoIncrement: true });
+      open.onsuccess = () => {
+        const tx = open.result.transaction("images", "readwrite");
+        tx.objectStore("images").add("data:image/jpeg;base64,AAAA");
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+      };
+      open.onerror = () => reject(open.error);
+    });
+  });
   await page.getByRole("button", { name: "Ausloggen" }).click();
   await page.waitForURL("**/login");
   await expect.poll(() => storedKeys(page)).toEqual([]);
+  expect(await page.evaluate(() => sessionStorage.getItem("kivo_pending_scan_text"))).toBeNull();
+  expect(await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).not.toContain(
+    "ScannerDB",
+  );
   const session = await (await page.request.get("/auth/session")).json();
   expect(session.user).toBeNull();
 });

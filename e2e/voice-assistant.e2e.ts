@@ -202,5 +202,30 @@ for (const viewport of [PHONE, DESKTOP]) {
     );
     expect(hit).toBe("Mikrofon einschalten");
     await kivo.screenshot(page, "voice-button");
+    await button.click();
+    await expect(button).toHaveText("🎤");
+
+    // It covers neither the last buttons of the page scrolled to its end nor a dialog's buttons.
+    const centreHit = (name: string) =>
+      page.getByRole("button", { name, exact: true }).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest("button") === el;
+      });
+    await page.getByRole("button", { name: "Account dauerhaft löschen" }).scrollIntoViewIfNeeded();
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll("*")) el.scrollTop = el.scrollHeight;
+    });
+    expect(await centreHit("Account dauerhaft löschen")).toBe(true);
+    expect(await centreHit("Ausloggen")).toBe(true);
+    await page.getByRole("button", { name: "Informationen zur Google-Verknüpfung" }).click();
+    const dialog = page.getByRole("dialog", { name: "Google Kalender verknüpfen" });
+    await expect(dialog).toBeVisible();
+    const covered = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest("button")?.getAttribute("aria-label") ?? null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(covered).not.toBe("Mikrofon einschalten");
+    await dialog.getByRole("button", { name: "Alles klar" }).click();
+    await expect(dialog).toBeHidden();
   });
 }

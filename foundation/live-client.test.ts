@@ -235,6 +235,37 @@ describe("live client with a hand-driven socket", () => {
     await live.removeAllChannels();
   });
 
+  it("reconnects at once when the network is back instead of waiting out its pause", async () => {
+    const made: FakeSocket[] = [];
+    const network = new EventTarget();
+    const live = createLiveClient({
+      url: "ws://test/live",
+      backoff: { firstMs: 60_000, maxMs: 60_000 },
+      network,
+      connect: () => {
+        const s = new FakeSocket();
+        made.push(s);
+        return s;
+      },
+    });
+    live
+      .channel("chat-view-7")
+      .on("postgres_changes", { event: "INSERT", table: "messages" }, () => {})
+      .subscribe();
+    await until(() => made[0]?.sent.length === 1);
+    made[0]!.close();
+    // The socket reports its close on the next turn; the client then waits out its minute.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(made).toHaveLength(1);
+    network.dispatchEvent(new Event("online"));
+    await until(() => made[1]?.sent.length === 1);
+    expect(made[1]!.sent[0]).toMatchObject({ type: "subscribe", name: "chat-view-7" });
+    // Online again while connected opens nothing more.
+    network.dispatchEvent(new Event("online"));
+    expect(made).toHaveLength(2);
+    await live.removeAllChannels();
+  });
+
   it("replaces a socket that stops answering the heartbeat", async () => {
     const made: FakeSocket[] = [];
     const live = createLiveClient({

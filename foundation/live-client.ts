@@ -53,6 +53,8 @@ export interface LiveClientOptions {
   heartbeatTimeoutMs?: number;
   joinTimeoutMs?: number;
   backoff?: { firstMs: number; maxMs: number };
+  /** Where the browser announces that the network is back ("online"): a waiting reconnect happens at once. */
+  network?: Pick<EventTarget, "addEventListener">;
 }
 
 const COLUMN = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -147,6 +149,18 @@ export function createLiveClient(options: LiveClientOptions = {}) {
     return `${loc.protocol === "https:" ? "wss:" : "ws:"}//${loc.host}/live`;
   };
   const connect = options.connect ?? ((url: string) => new WebSocket(url) as unknown as SocketLike);
+
+  // The page came back online: a reconnect waiting out its pause runs now, with a fresh backoff.
+  const network =
+    options.network ??
+    (typeof globalThis.addEventListener === "function" ? (globalThis as EventTarget) : undefined);
+  network?.addEventListener("online", () => {
+    if (socket || reconnectTimer === undefined) return;
+    clearTimeout(reconnectTimer);
+    reconnectTimer = undefined;
+    attempts = 0;
+    open();
+  });
 
   const channels = new Map<string, LiveChannel>();
   const seen = new Set<string>();

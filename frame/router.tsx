@@ -5,12 +5,17 @@ import { RequireSession } from "./root/require-session";
 import { RootLayout } from "./root/root-layout";
 import { RouteError } from "./root/route-error";
 import { ROUTE_TABLE, type RouteRecord } from "./route-table";
+import { cachedLoader } from "./screen-loader";
 import { ScreenLoading } from "./ui";
 
 const NotFoundPage = lazy(() => import("./root/not-found-page"));
 
 function screenRoute(record: RouteRecord): RouteObject {
-  const Screen: ComponentType = lazy(record.load);
+  const loader = cachedLoader(record.load);
+  // The page's own screen loads alongside the session check instead of after it.
+  if (typeof window !== "undefined" && window.location.pathname === record.path)
+    void loader.preload().catch(() => undefined);
+  const Screen: ComponentType = lazy(loader.lazyLoad);
   return { path: record.path, element: <Screen /> };
 }
 

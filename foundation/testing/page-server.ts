@@ -5,7 +5,7 @@
 import { request as httpRequest } from "node:http";
 import { vi } from "vitest";
 import { linkIn, parseMail } from "../../server/auth/testing/smtp-mailbox";
-import { type SignedInUser, type SignUpOptions, TEST_PASSWORD } from "../../server/test-support/accounts";
+import { type SignedInUser, type SignUpOptions, signUpAndInWith } from "../../server/test-support/accounts";
 import { createStore, type TestStore } from "../../server/test-support/databases";
 import { startServer, type TestServer } from "../../server/test-support/start-server";
 
@@ -50,7 +50,9 @@ export async function startPageServer(env: Record<string, string> = {}): Promise
   };
   return {
     server,
-    createUser: (email, options) => createUser(server, email, options),
+    // Sent outside the page: the page's fetch would keep the answer's cookie.
+    createUser: (email, options) =>
+      signUpAndInWith(server, (path, body) => postOutside(server.url, path, body), email, options),
     signInPage: (user) => post("/auth/signin", { email: user.email, password: user.password }),
     signOutPage: () => post("/auth/signout", {}),
     mailLink: (to, path) =>
@@ -98,34 +100,6 @@ function postOutside(base: string, path: string, body: unknown) {
     req.on("error", reject);
     req.end(payload);
   });
-}
-
-/** An account signed up and in over HTTP, with its own session cookie. */
-async function createUser(
-  server: TestServer,
-  email: string,
-  options: SignUpOptions = {},
-): Promise<SignedInUser> {
-  const password = options.password ?? TEST_PASSWORD;
-  const data = { username: email, first_name: "Test", last_name: "Nutzer", ...options.data };
-  const up = await postOutside(server.url, "/auth/signup", { email, password, data });
-  if (up.status !== 200) throw new Error(`sign-up failed: ${up.status} ${up.body}`);
-  const res = await postOutside(server.url, "/auth/signin", { email, password });
-  if (res.status !== 200) throw new Error(`sign-in failed: ${res.status} ${res.body}`);
-  const userId = (JSON.parse(res.body) as { user: { id: string } }).user.id;
-  const cookie = res.cookies
-    .map((line) => line.split(";")[0]!)
-    .filter((pair) => pair.startsWith("kivo_session="))
-    .join("; ");
-  const { rows } = await server.db.query<{ id: number }>(
-    "select id from public.profiles where user_uuid = $1",
-    [userId],
-  );
-  const profileId = Number(rows[0]!.id);
-  if (options.role) {
-    await server.db.query("update public.profiles set role = $1 where id = $2", [options.role, profileId]);
-  }
-  return { email, password, userId, profileId, cookie };
 }
 
 /**

@@ -7,6 +7,8 @@ export const PUSH_TO_TALK_HINT = "Mikrofon einschalten";
 /**
  * The floating microphone button near the bottom edge of every page, shown while voice control is
  * switched on (and the platform can recognise speech), with the last recognised phrase above it.
+ * It floats above the page and its bottom bar, beneath the menu drawer and the dialogs, whose
+ * buttons it would otherwise cover.
  */
 export function VoiceAssistant(options: VoiceAssistantOptions) {
   const voice = useVoiceAssistant(options);
@@ -14,7 +16,7 @@ export function VoiceAssistant(options: VoiceAssistantOptions) {
   const hint = voice.kiosk ? KIOSK_HINT : PUSH_TO_TALK_HINT;
   const icon = !voice.listening ? "🎤" : voice.kiosk ? "🤖" : "🎙️";
   return (
-    <div className="pointer-events-none fixed inset-x-0 bottom-[calc(5.5rem+env(safe-area-inset-bottom))] z-[90] flex flex-col items-center gap-2 px-4 md:bottom-6">
+    <div className="pointer-events-none fixed inset-x-0 bottom-[calc(5.5rem+env(safe-area-inset-bottom))] z-[45] flex flex-col items-center gap-2 px-4 md:bottom-6">
       {voice.phrase !== null && voice.phrase !== "" && (
         <p
           data-testid="voice-bubble"

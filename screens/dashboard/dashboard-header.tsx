@@ -1,4 +1,5 @@
 import { QrCode } from "lucide-react";
+import { useState } from "react";
 import { Link } from "react-router";
 import { initialOf, type Widget } from "./dashboard-rules";
 import type { DashboardProfile } from "./use-dashboard";
@@ -6,12 +7,16 @@ import type { DashboardProfile } from "./use-dashboard";
 /** The profile picture (or the initial), "Zentrale" and the user's name. */
 export function ProfileHeader({ profile }: { profile: DashboardProfile | null }) {
   const name = profile?.username || "Benutzer";
+  // A picture that does not load gives way to the initial instead of a broken image.
+  const [failed, setFailed] = useState<string | null>(null);
+  const avatar = profile?.avatar_url && profile.avatar_url !== failed ? profile.avatar_url : null;
   return (
-    <div className="flex min-w-0 items-center gap-3">
-      {profile?.avatar_url ? (
+    <div className="flex min-w-0 flex-1 items-center gap-3">
+      {avatar ? (
         <img
-          src={profile.avatar_url}
+          src={avatar}
           alt=""
+          onError={() => setFailed(avatar)}
           className="size-14 shrink-0 rounded-2xl object-cover shadow-md ring-2 ring-white dark:ring-zinc-800"
         />
       ) : (
@@ -33,7 +38,7 @@ export function ProfileHeader({ profile }: { profile: DashboardProfile | null })
 }
 
 const ACTION =
-  "flex min-w-0 flex-col items-center justify-center gap-1 rounded-2xl border px-2 py-2.5 text-center text-xs leading-tight font-semibold shadow-sm transition md:flex-row md:gap-2 md:px-3 md:text-sm";
+  "flex min-w-0 flex-col items-center justify-center gap-1 rounded-2xl border px-2 py-2.5 text-center text-xs leading-tight font-semibold shadow-sm transition md:shrink-0 md:flex-row md:gap-2 md:px-3 md:text-sm md:whitespace-nowrap";
 const CALM =
   "border-zinc-200 bg-white text-zinc-800 hover:bg-zinc-50 dark:border-zinc-800 dark:bg-zinc-900 dark:text-zinc-100 dark:hover:bg-zinc-800";
 
@@ -48,7 +53,7 @@ export function QuickActions({
   onTogglePanel: () => void;
 }) {
   return (
-    <nav aria-label="Schnellzugriff" className="grid grid-cols-3 gap-2 md:flex md:gap-3">
+    <nav aria-label="Schnellzugriff" className="grid grid-cols-3 gap-2 md:flex md:shrink-0 md:gap-3">
       <Link to="/qrscanner" className={`${ACTION} ${CALM}`}>
         <QrCode className="size-4 shrink-0" aria-hidden="true" />
         <span>

@@ -19,7 +19,10 @@ import { DashboardTour } from "./dashboard-tour";
 import { DocumentsBody } from "./documents-widget";
 import { NotesBody } from "./notes-widget";
 import { type DocumentRow, useDashboard } from "./use-dashboard";
-import { CalendarBody, GamesBody, RoleBody, WidgetCard } from "./widget-card";
+import { CalendarBody, GamesBody, RoleBody, WidgetCard, WidgetFilling } from "./widget-card";
+
+/** True until a load has given its first answer (a failed one leaves the widget empty). */
+const filling = (query: { loading: boolean; data: unknown }) => query.loading && query.data === undefined;
 
 /** Wait between sending the assistant question and opening its chat. */
 const OPEN_CHAT_DELAY_MS = 50;
@@ -53,7 +56,9 @@ export default function DashboardScreen() {
     if (!profile) return false;
     const stored = await addQuickNote(profile.id, text);
     if (!stored) return false;
-    notes.mutate((list) => [stored, ...list]);
+    // Before the list has loaded there is nothing to put it on: read the list again, with it.
+    if (notes.data === undefined) void notes.reload();
+    else notes.mutate((list) => [stored, ...list]);
     return true;
   };
 
@@ -71,18 +76,24 @@ export default function DashboardScreen() {
       case "chat":
         return <ChatBody onAsk={ask} />;
       case "calender":
-        return <CalendarBody events={events.data ?? []} />;
+        return filling(events) ? <WidgetFilling /> : <CalendarBody events={events.data ?? []} />;
       case "notes":
-        return <NotesBody notes={notes.data ?? []} onAdd={addNote} />;
+        return <NotesBody notes={notes.data ?? []} filling={filling(notes)} onAdd={addNote} />;
       case "games":
-        return (
+        return filling(scores) ? (
+          <WidgetFilling rows={1} />
+        ) : (
           <GamesBody
             solitaire={gameScore(scores.data, "solitaire")}
             cityRunner={gameScore(scores.data, "city_runner")}
           />
         );
       case "pdfscanner":
-        return <DocumentsBody documents={documents.data ?? []} onDelete={(d) => void removeDocument(d)} />;
+        return filling(documents) ? (
+          <WidgetFilling />
+        ) : (
+          <DocumentsBody documents={documents.data ?? []} onDelete={(d) => void removeDocument(d)} />
+        );
       case "tfzftrainer":
       case "admin":
         return <RoleBody id={widget.id} />;
@@ -90,10 +101,11 @@ export default function DashboardScreen() {
   };
 
   const shown = shownWidgets(widgets, role);
-  const filling = [unread, documents, scores, notes, events].some((q) => q.loading);
+  const busy = [unread, documents, scores, notes, events].some((q) => q.loading);
   return (
-    <div className="mx-auto flex w-full max-w-6xl flex-col gap-5 px-4 py-6 md:px-8 md:py-8">
-      <div className="flex flex-col gap-4 md:flex-row md:items-center md:justify-between">
+    // The bottom padding keeps the last widget clear of the help button when scrolled to the end.
+    <div className="mx-auto flex w-full max-w-6xl flex-col gap-5 px-4 pt-6 pb-20 md:px-8 md:pt-8">
+      <div className="flex flex-col gap-4 lg:flex-row lg:items-center lg:justify-between">
         <ProfileHeader profile={profile} />
         <QuickActions
           unread={unread.data === true}
@@ -111,7 +123,7 @@ export default function DashboardScreen() {
         </div>
       ) : (
         <div
-          aria-busy={filling}
+          aria-busy={busy}
           data-dashboard-grid
           className="grid grid-cols-1 gap-4 md:grid-cols-2 lg:grid-cols-3"
         >

@@ -1,13 +1,17 @@
 import { useState } from "react";
 import { Button } from "../../frame/ui";
 import type { NoteRow } from "./use-dashboard";
+import { WidgetFilling } from "./widget-card";
 
 /** The quick-note pad and the latest notes, one of them expanded at a time. */
 export function NotesBody({
   notes,
+  filling,
   onAdd,
 }: {
   notes: readonly NoteRow[];
+  /** True until the notes have loaded. */
+  filling: boolean;
   /** Stores the note; resolves to true when it was stored. */
   onAdd: (text: string) => Promise<boolean>;
 }) {
@@ -40,15 +44,18 @@ export function NotesBody({
         />
         <Button
           type="submit"
-          variant="primary"
+          variant="plain"
           aria-label="Notiz hinzufügen"
           disabled={busy}
-          className="px-3"
+          // In the quick note's own lime: the emoji's grey plus stays readable in both themes.
+          className="rounded-xl bg-lime-400 px-3 text-lg shadow-sm hover:bg-lime-300 active:bg-lime-500 disabled:opacity-60"
         >
           ➕
         </Button>
       </form>
-      {notes.length === 0 ? (
+      {filling ? (
+        <WidgetFilling />
+      ) : notes.length === 0 ? (
         <p className="text-sm text-zinc-500 dark:text-zinc-400">Keine Notizen vorhanden.</p>
       ) : (
         <ul className="flex max-h-72 flex-col gap-2 overflow-y-auto pr-1">

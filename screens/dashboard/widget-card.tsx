@@ -44,6 +44,18 @@ export function WidgetCard({ widget, children }: { widget: Widget; children: Rea
 
 const QUIET = "text-sm text-zinc-500 dark:text-zinc-400";
 
+/** Stands in a widget's body until its first load has answered, so no "empty" text flashes up. */
+export function WidgetFilling({ rows = 2 }: { rows?: number }) {
+  return (
+    <div role="status" aria-label="Wird geladen" className="flex flex-col gap-2">
+      {Array.from({ length: rows }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: placeholders without identity
+        <span key={i} className="h-9 animate-pulse rounded-xl bg-zinc-100 dark:bg-zinc-800/60" />
+      ))}
+    </div>
+  );
+}
+
 export function CalendarBody({ events }: { events: readonly EventRow[] }) {
   if (events.length === 0) return <p className={QUIET}>Keine anstehenden Termine.</p>;
   return (

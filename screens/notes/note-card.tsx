@@ -37,7 +37,7 @@ export const NoteCard = memo(function NoteCard({ note, actions }: { note: Note; 
       className="group rounded-2xl p-4 shadow-sm ring-1 ring-black/5 transition-shadow hover:shadow-md dark:ring-white/10"
       style={{ backgroundColor: cardBackground(note.bg_color, note.bg_opacity) }}
     >
-      <div className="mb-2 flex items-center gap-1.5 transition-opacity md:opacity-0 md:group-focus-within:opacity-100 md:group-hover:opacity-100">
+      <div className="mb-2 flex items-center gap-1.5 transition-opacity md:pointer-fine:opacity-0 md:group-focus-within:opacity-100 md:group-hover:opacity-100">
         <TypeSelect
           value={note.note_type}
           onChange={(type) => actions.onType(note, type)}
@@ -52,6 +52,7 @@ export const NoteCard = memo(function NoteCard({ note, actions }: { note: Note; 
             aria-pressed={tool.pressed}
             onClick={() => tool.run(note)}
             className={TOOL}
+            style={{ color }}
           >
             {tool.icon}
           </Button>

@@ -20,6 +20,8 @@ export function GoogleCalendarBlock({ linked, profileId, onImported }: GoogleCal
   const [loading, setLoading] = useState(false);
   const [saving, setSaving] = useState(false);
   const [status, setStatus] = useState("");
+  // A link whose Google access is gone: the status asks to press "Verbinden" again, so it is shown.
+  const showConnect = !linked || status === GOOGLE_TEXTS.noToken;
 
   const connect = async () => {
     const error = await linkGoogle();
@@ -76,7 +78,7 @@ export function GoogleCalendarBlock({ linked, profileId, onImported }: GoogleCal
             {linked ? "✅ Konto erfolgreich verknüpft" : "Für automatische Termin-Synchronisation"}
           </p>
         </div>
-        {!linked && (
+        {showConnect && (
           <Button variant="secondary" className="shrink-0" onClick={() => void connect()}>
             🔑 Mit Google Kalender verbinden
           </Button>

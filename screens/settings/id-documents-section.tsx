@@ -17,13 +17,21 @@ const slotValues = (profile: SettingsProfile | null) =>
     string | null
   >;
 
-async function openDocument(stored: string) {
-  const address = await idDocumentAddress(stored);
-  if (address === null) {
-    window.alert("Das Dokument konnte nicht geöffnet werden.");
-    return;
-  }
-  window.open(address, "_blank", "noopener,noreferrer");
+/**
+ * Opens the document in a new tab. The tab opens within the click and gets the link once the
+ * server signed it: phone browsers block tabs opened after a wait. It keeps no opener; the site
+ * sends no referrer.
+ */
+function openDocument(stored: string) {
+  const tab = window.open("", "_blank");
+  if (tab) tab.opener = null;
+  void idDocumentAddress(stored).then((address) => {
+    if (address === null) {
+      tab?.close();
+      window.alert("Das Dokument konnte nicht geöffnet werden.");
+    } else if (tab) tab.location.replace(address);
+    else window.open(address, "_blank", "noopener,noreferrer");
+  });
 }
 
 /** "🪪 Ausweise & Dokumente": the four identity-document slots, kept private in the vault. */
@@ -75,7 +83,7 @@ export function IdDocumentsSection({ userId, profile, onChanged }: IdDocumentsPr
               <p className="font-semibold text-zinc-900 dark:text-zinc-100">{slot.title}</p>
               {stored ? (
                 <div className="flex items-center gap-2">
-                  <Button className="flex-1 px-3 py-2" onClick={() => void openDocument(stored)}>
+                  <Button className="flex-1 px-3 py-2" onClick={() => openDocument(stored)}>
                     Ansehen
                   </Button>
                   <Button

@@ -1,7 +1,7 @@
 // What the settings screen does at the backend: the profile, the identity documents, the staff
 // report, sign-out and account deletion. Each resolves to an error message or null unless noted.
 import { backend } from "../../foundation/backend";
-import { clearPreferences } from "../../foundation/device-preferences";
+import { clearPreferences, removeTabValue } from "../../foundation/device-preferences";
 import {
   avatarObjectName,
   ID_LINK_SECONDS,
@@ -111,16 +111,39 @@ export async function sendStaffReport(
   return error ? error.message : null;
 }
 
-/** Leaves for the sign-in screen with a fresh start and an empty preference store. */
-function leaveForSignIn(): void {
+/** The PDF scanner's unfinished pages on this device: photographed papers of the user. */
+const SCANNER_DATABASE = "ScannerDB";
+
+/** Deletes a local object database; settles once it is gone or cannot be deleted now. */
+function deleteDatabase(name: string): Promise<void> {
+  return new Promise((resolve) => {
+    try {
+      const request = indexedDB.deleteDatabase(name);
+      request.onsuccess = () => resolve();
+      request.onerror = () => resolve();
+      request.onblocked = () => resolve();
+    } catch {
+      resolve();
+    }
+  });
+}
+
+/**
+ * Leaves for the sign-in screen with a fresh start: the preference store emptied, and nothing of
+ * the user's papers left on the device for whoever signs in next (the scanner's unfinished pages
+ * and the scanned text waiting in the tab).
+ */
+async function leaveForSignIn(): Promise<void> {
   clearPreferences();
+  removeTabValue("kivo_pending_scan_text");
+  await deleteDatabase(SCANNER_DATABASE);
   window.location.assign("/login");
 }
 
 export async function signOut(): Promise<string | null> {
   const { error } = await backend.auth.signOut();
   if (error) return error.message;
-  leaveForSignIn();
+  await leaveForSignIn();
   return null;
 }
 
@@ -141,6 +164,6 @@ export async function deleteAccount(email: string): Promise<boolean> {
     return false;
   }
   await backend.auth.signOut();
-  leaveForSignIn();
+  await leaveForSignIn();
   return true;
 }

@@ -25,8 +25,9 @@ export default function SettingsScreen() {
   const row = profile.data ?? null;
   const profileId = row ? Number(row.id) : null;
 
+  // Room below the last buttons, so that the floating microphone of the voice control covers none of them.
   return (
-    <div className="mx-auto w-full max-w-2xl space-y-4 px-4 py-6 md:px-8 md:py-10">
+    <div className="mx-auto w-full max-w-2xl space-y-4 px-4 pt-6 pb-28 md:px-8 md:pt-10">
       <h1 className="text-3xl font-bold tracking-tight text-zinc-900 dark:text-zinc-50">Einstellungen</h1>
       <SettingsCard>
         <ProfileHeader

@@ -10,6 +10,7 @@ import { startAccountCleanup } from "./cleanup.ts";
 import { servingHeaders } from "./content.ts";
 import { openObjectStore } from "./open-store.ts";
 import { parseRange } from "./range.ts";
+import { documentKey } from "./sealed.ts";
 import { createFileService, type FileService, MAX_REMOVE_PATHS, tooLarge } from "./service.ts";
 
 /** The caller whose rules apply; a password-reset session counts as nobody. */
@@ -25,6 +26,15 @@ const signBody = z.object({
 });
 const removeBody = z.object({ paths: z.array(z.string().max(1024)).min(1).max(MAX_REMOVE_PATHS) });
 
+/**
+ * Profile pictures are public; other files are private to their readers. Identity documents are
+ * kept in no cache at all, so that a shared device holds no copy of them once the tab is closed.
+ */
+function cacheControl(bucket: string, path: string): string {
+  if (bucket !== "avatars") return "private, no-cache";
+  return path.startsWith("ids/") ? "private, no-store" : "no-cache";
+}
+
 /** Builds the file service from the settings, once at boot; every module shares it. */
 export async function createFiles(
   deps: Pick<AppDeps, "config" | "db" | "secrets" | "now">,
@@ -34,6 +44,7 @@ export async function createFiles(
     store,
     db: deps.db,
     signingKey: deps.secrets.signingKey,
+    documentKey: documentKey(deps.secrets.tokenKey),
     maxUploadBytes: deps.config.maxUploadBytes,
     now: deps.now,
   });
@@ -72,10 +83,7 @@ export const filesPlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       .header("content-disposition", disposition)
       .header("x-content-type-options", "nosniff")
       .header("accept-ranges", "bytes")
-      .header(
-        "cache-control",
-        bucket === "avatars" && !path.startsWith("ids/") ? "no-cache" : "private, no-cache",
-      );
+      .header("cache-control", cacheControl(bucket, path));
     if (unsatisfiable) {
       result.body.destroy();
       return reply.status(416).header("content-range", `bytes */${result.size}`).send();

@@ -6,6 +6,7 @@ import { type SignedInUser, signUpAndIn } from "../test-support/accounts.ts";
 import { createStore, ENGINES, type TestStore } from "../test-support/databases.ts";
 import { startServer, type TestServer } from "../test-support/start-server.ts";
 import { AVATAR_MAX_BYTES, LIMIT_TEXTS } from "./object-limits.ts";
+import { openObjectStore } from "./open-store.ts";
 import { GIF, PDF, PNG } from "./test-helpers.ts";
 
 /** A JPEG's header up to its frame of 1×1 pixels (enough for its type and size to be read). */
@@ -48,39 +49,44 @@ describe.each(ENGINES)("private files on %s", (engine) => {
     path: string,
     init: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
   ) =>
-    new Promise<{ status: number; type: string | undefined; body: Buffer; json: <T>() => T }>(
-      (resolve, reject) => {
-        const req = httpRequest(
-          `${server.url}${path}`,
-          {
-            method: init.method ?? "GET",
-            agent: false,
-            headers: {
-              ...(who ? { cookie: who.cookie } : {}),
-              connection: "close",
-              "content-length": String(init.body === undefined ? 0 : Buffer.byteLength(init.body)),
-              ...init.headers,
-            },
+    new Promise<{
+      status: number;
+      type: string | undefined;
+      cacheControl: string | undefined;
+      body: Buffer;
+      json: <T>() => T;
+    }>((resolve, reject) => {
+      const req = httpRequest(
+        `${server.url}${path}`,
+        {
+          method: init.method ?? "GET",
+          agent: false,
+          headers: {
+            ...(who ? { cookie: who.cookie } : {}),
+            connection: "close",
+            "content-length": String(init.body === undefined ? 0 : Buffer.byteLength(init.body)),
+            ...init.headers,
           },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on("data", (c: Buffer) => chunks.push(c));
-            res.on("end", () => {
-              const body = Buffer.concat(chunks);
-              resolve({
-                status: res.statusCode ?? 0,
-                type: res.headers["content-type"],
-                body,
-                json: <T>() => JSON.parse(body.toString()) as T,
-              });
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () => {
+            const body = Buffer.concat(chunks);
+            resolve({
+              status: res.statusCode ?? 0,
+              type: res.headers["content-type"],
+              cacheControl: res.headers["cache-control"],
+              body,
+              json: <T>() => JSON.parse(body.toString()) as T,
             });
-          },
-        );
-        req.on("error", reject);
-        req.end(init.body);
-      },
-    );
-  const sign = (who: SignedInUser, path: string, expiresIn: number) =>
+          });
+        },
+      );
+      req.on("error", reject);
+      req.end(init.body);
+    });
+  const sign = (who: SignedInUser | null, path: string, expiresIn: number) =>
     send(who, "/files/sign", {
       method: "POST",
       headers: { "content-type": "application/json" },
@@ -116,9 +122,9 @@ describe.each(ENGINES)("private files on %s", (engine) => {
       );
       expect(reads).toEqual([200, 403, 403, 401]);
       const signs = await Promise.all(
-        [owner, other, admin].map(async (who) => (await sign(who, idPath, 60)).status),
+        [owner, other, admin, null].map(async (who) => (await sign(who, idPath, 60)).status),
       );
-      expect(signs).toEqual([200, 403, 403]);
+      expect(signs).toEqual([200, 403, 403, 401]);
     });
 
     it("cannot be replaced or deleted by anyone else", async () => {
@@ -155,6 +161,35 @@ describe.each(ENGINES)("private files on %s", (engine) => {
       expect(late.status).toBe(403);
       expect(late.json<{ error: { code: string } }>().error.code).toBe("signature_invalid");
       offsetMs = 0;
+    });
+
+    it("lie encrypted in the store and are read back whole, in ranges and as stored before", async () => {
+      const objects = await openObjectStore(server.config);
+      try {
+        const readRaw = async (key: string) => {
+          const opened = await objects.get(key);
+          const chunks: Buffer[] = [];
+          for await (const chunk of opened!.body) chunks.push(chunk as Buffer);
+          return Buffer.concat(chunks);
+        };
+        const sealed = await readRaw(`avatars/${idPath}`);
+        expect(sealed.includes(Buffer.from("%PDF"))).toBe(false);
+        expect(sealed.includes(Buffer.from("/Catalog"))).toBe(false);
+        const whole = await send(owner, `/files/avatars/${idPath}`);
+        expect([whole.body, whole.cacheControl]).toEqual([PDF, "private, no-store"]);
+        const part = await send(owner, `/files/avatars/${idPath}`, { headers: { range: "bytes=5-7" } });
+        expect([part.status, part.body.toString()]).toEqual([206, "1.4"]);
+
+        // Copied under another name of the same owner, the sealed bytes do not open.
+        const copy = `ids/${owner.userId}_other_1700000000000.pdf`;
+        await objects.put(`avatars/${copy}`, sealed, { contentType: "application/pdf", overwrite: true });
+        expect((await send(owner, `/files/avatars/${copy}`)).status).toBe(500);
+        // A document stored in the clear (before encryption) is read as it is.
+        await objects.put(`avatars/${copy}`, PDF, { contentType: "application/pdf", overwrite: true });
+        expect((await send(owner, `/files/avatars/${copy}`)).body).toEqual(PDF);
+      } finally {
+        await objects.close();
+      }
     });
 
     it("open through no forged link: another object's signature, a changed expiry or a changed token", async () => {

@@ -1,6 +1,6 @@
 // The buckets' operations for a caller: upload, read, signed address, delete, and the removal of a
 // deleted account's files. Rules come from the object names and the database's rule functions.
-import type { Readable } from "node:stream";
+import { Readable } from "node:stream";
 import type { Database, Identity } from "../db/types.ts";
 import { AppError, badRequest, forbidden, notFound, unauthorized } from "../errors.ts";
 import { sniffType } from "./content.ts";
@@ -16,6 +16,7 @@ import {
   type StoredObject,
 } from "./paths.ts";
 import { type Facts, isOwner, mayDelete, mayOverwrite, mayRead, mayWrite } from "./rules.ts";
+import { seal, unseal } from "./sealed.ts";
 import { MAX_SIGNED_SECONDS, signToken, verifyToken } from "./signing.ts";
 import type { ByteRange, ObjectStore } from "./store.ts";
 
@@ -23,6 +24,8 @@ export interface FileServiceDeps {
   store: ObjectStore;
   db: Database;
   signingKey: Buffer;
+  /** Encrypts the identity documents in the store. */
+  documentKey: Buffer;
   maxUploadBytes: number;
   now: () => Date;
 }
@@ -93,7 +96,9 @@ export function createFileService(deps: FileServiceDeps) {
     const refused = uploadProblem(object, body, contentType);
     if (refused) throw refused;
     const overwrite = upsert && mayOverwrite(object);
-    const outcome = await store.put(keyOf(b, path), body, { contentType, overwrite });
+    const key = keyOf(b, path);
+    const stored = object.kind === "id_document" ? seal(deps.documentKey, key, body) : body;
+    const outcome = await store.put(key, stored, { contentType, overwrite });
     if (outcome === "exists") throw new AppError(409, "already_exists", "Die Datei existiert bereits.");
     return { path, fullPath: keyOf(b, path) };
   }
@@ -124,6 +129,7 @@ export function createFileService(deps: FileServiceDeps) {
         : forbidden("Kein Zugriff auf diese Datei.", "storage_forbidden");
     }
     const key = keyOf(b, path);
+    if (object.kind === "id_document") return readSealed(key, path, range);
     const info = await store.head(key);
     if (info === null) throw notFound("Datei nicht gefunden.", "file_not_found");
     const wanted = range?.(info.size);
@@ -132,6 +138,21 @@ export function createFileService(deps: FileServiceDeps) {
     let contentType = opened.contentType;
     if (contentType === null) contentType = await sniffType(await leadingBytes(store, key));
     return { path, size: info.size, contentType, body: opened.body, range: wanted };
+  }
+
+  /** A sealed object is opened whole (identity documents are small); ranges are cut from the plain bytes. */
+  async function readSealed(
+    key: string,
+    path: string,
+    range: ((size: number) => ByteRange | undefined) | undefined,
+  ): Promise<ReadResult> {
+    const opened = await store.get(key);
+    if (opened === null) throw notFound("Datei nicht gefunden.", "file_not_found");
+    const plain = unseal(deps.documentKey, key, await readAll(opened.body));
+    const wanted = range?.(plain.length);
+    const part = wanted ? plain.subarray(wanted.start, wanted.end + 1) : plain;
+    const contentType = opened.contentType ?? (await sniffType(plain));
+    return { path, size: plain.length, contentType, body: Readable.from([part]), range: wanted };
   }
 
   /** A relative signed address ("/files/{bucket}/{path}?expires=…&token=…") valid for `seconds`. */
@@ -234,8 +255,11 @@ export function tooLarge(maxBytes: number): AppError {
 
 async function leadingBytes(store: ObjectStore, key: string): Promise<Buffer> {
   const opened = await store.get(key, { start: 0, end: 4099 });
-  if (!opened) return Buffer.alloc(0);
+  return opened ? readAll(opened.body) : Buffer.alloc(0);
+}
+
+async function readAll(body: Readable): Promise<Buffer> {
   const chunks: Buffer[] = [];
-  for await (const chunk of opened.body) chunks.push(Buffer.from(chunk as Uint8Array));
+  for await (const chunk of body) chunks.push(Buffer.from(chunk as Uint8Array));
   return Buffer.concat(chunks);
 }

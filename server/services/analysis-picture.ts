@@ -17,7 +17,11 @@ export class PictureTooLarge extends Error {
 /** Width and height from the picture's header (the largest of several frames), or null. */
 export function pictureSize(bytes: Uint8Array): { width: number; height: number } | null {
   try {
-    const found = imageSize(bytes);
+    // The reader looks past the end of a view into the memory behind it (a pooled buffer holds other
+    // requests' bytes there): it gets a view that is its whole memory, so a cut-off header stays unread.
+    const exact =
+      bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : new Uint8Array(bytes);
+    const found = imageSize(exact);
     const frames = found.images?.length ? found.images : [found];
     let width = 0;
     let height = 0;

@@ -20,28 +20,50 @@ export interface SignUpOptions {
   data?: { username?: string; first_name?: string | null; last_name?: string | null };
 }
 
-const post = (server: TestServer, path: string, body: unknown) =>
-  fetch(`${server.url}${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
+/** One POST's answer, as the sign-up needs it. */
+export interface PostAnswer {
+  status: number;
+  body: string;
+  cookies: string[];
+}
+export type Poster = (path: string, body: unknown) => Promise<PostAnswer>;
+
+/** POSTs with the test process's own fetch. */
+const fetchPoster =
+  (server: TestServer): Poster =>
+  async (path, body) => {
+    const res = await fetch(`${server.url}${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: await res.text(), cookies: res.headers.getSetCookie() };
+  };
 
 /** Signs a new account up and in; returns its ids and session cookie. */
-export async function signUpAndIn(
+export function signUpAndIn(
   server: TestServer,
+  email: string,
+  options: SignUpOptions = {},
+): Promise<SignedInUser> {
+  return signUpAndInWith(server, fetchPoster(server), email, options);
+}
+
+/** `signUpAndIn` with another way of sending (one that keeps no cookie, say). */
+export async function signUpAndInWith(
+  server: TestServer,
+  post: Poster,
   email: string,
   options: SignUpOptions = {},
 ): Promise<SignedInUser> {
   const password = options.password ?? TEST_PASSWORD;
   const data = { username: email, first_name: "Test", last_name: "Nutzer", ...options.data };
-  const up = await post(server, "/auth/signup", { email, password, data });
-  if (up.status !== 200) throw new Error(`sign-up failed: ${up.status} ${await up.text()}`);
-  const res = await post(server, "/auth/signin", { email, password });
-  if (res.status !== 200) throw new Error(`sign-in failed: ${res.status} ${await res.text()}`);
-  const { user } = (await res.json()) as { user: { id: string } };
-  const cookie = res.headers
-    .getSetCookie()
+  const up = await post("/auth/signup", { email, password, data });
+  if (up.status !== 200) throw new Error(`sign-up failed: ${up.status} ${up.body}`);
+  const res = await post("/auth/signin", { email, password });
+  if (res.status !== 200) throw new Error(`sign-in failed: ${res.status} ${res.body}`);
+  const { user } = JSON.parse(res.body) as { user: { id: string } };
+  const cookie = res.cookies
     .map((line) => line.split(";")[0]!)
     .filter((pair) => pair.startsWith("kivo_session="))
     .join("; ");

@@ -3,30 +3,130 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-li
 import { MemoryRouter } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fetchAgainst, type LocalApi, startLocalApi } from "../../../foundation/testing/local-api";
+import { type PageServer, startPageServer } from "../../../foundation/testing/page-server";
 import { findGreedyWin } from "../../../games/engines/solitaire/greedy-solver";
+import type { SignedInUser } from "../../../server/test-support/accounts";
 import SolitaireScreen from "./solitaire-screen";
 import { elementFor } from "./testing/board-clicks";
 
 const user = { id: "u-7", email: "lena@example.org", identities: [], user_metadata: {} };
-
-function entry(place: number, patch: Record<string, unknown> = {}) {
-  return {
-    rank: place,
-    user_id: place,
-    best_score: 600 - place * 5,
-    best_time: 100 + place,
-    updated_at: "2026-05-05T10:00:00.000Z",
-    profiles: { first_name: `Spieler${place}`, last_name: "test", avatar_url: null },
-    ...patch,
-  };
-}
 
 const dealtCards = () =>
   Array.from(document.querySelectorAll("[data-column] [data-card]")).map((el) =>
     el.getAttribute("data-card"),
   );
 
-describe("Solitaire page", () => {
+const renderPage = () =>
+  render(
+    <MemoryRouter>
+      <SolitaireScreen />
+    </MemoryRouter>,
+  );
+
+async function giveUpAfterStockClicks(count: number) {
+  const stock = await screen.findByRole("button", { name: "Stapel" });
+  for (let i = 0; i < count; i++) fireEvent.click(stock);
+  fireEvent.click(screen.getByRole("button", { name: "🎛️ Menü" }));
+  fireEvent.click(screen.getByRole("button", { name: "🔄 Neues Spiel starten (Aufgeben)" }));
+}
+
+async function openLeaderboard() {
+  await screen.findByRole("button", { name: "Stapel" });
+  fireEvent.click(screen.getByRole("button", { name: "🎛️ Menü" }));
+  fireEvent.click(screen.getByRole("button", { name: "🏆 Bestenliste öffnen" }));
+  return screen.findByRole("dialog", { name: "Solitär Bestenliste" });
+}
+
+describe("Solitaire page on the real server", () => {
+  let page: PageServer;
+  let lena: SignedInUser;
+
+  beforeAll(async () => {
+    page = await startPageServer();
+    lena = await page.createUser("lena@example.org", { data: { first_name: "Lena", last_name: "test" } });
+    await page.signInPage(lena);
+  }, 60_000);
+  afterAll(async () => {
+    await page.close();
+  });
+  afterEach(() => {
+    cleanup();
+  });
+
+  const ownRow = async () =>
+    (
+      await page.server.db.query<{ games_played: number; wins: number; losses: number }>(
+        "select games_played, wins, losses from public.game_state where user_id = $1 and game_name = 'solitaire'",
+        [lena.profileId],
+      )
+    ).rows;
+
+  it("records a given-up game as a loss and shows the caller unplaced", async () => {
+    renderPage();
+    await giveUpAfterStockClicks(2);
+    const dialog = await screen.findByRole("dialog", { name: "Solitär Bestenliste" });
+    expect(await within(dialog).findByText("Noch keine Einträge vorhanden. Sei der Erste!")).toBeTruthy();
+    expect(await ownRow()).toEqual([{ games_played: 1, wins: 0, losses: 1 }]);
+  });
+
+  it("collapses twelve placed players to ten and shows the caller on place 12 below", async () => {
+    // Eleven players ahead of Lena; the fourth has no name. Lena won once, slower than all of them.
+    const { rows: others } = await page.server.db.query<{ id: number }>(
+      `insert into public.profiles (username, first_name, last_name)
+       select 'spieler' || n, case when n = 4 then null else 'Spieler' || n end, case when n = 4 then null else 'test' end
+         from generate_series(1, 11) as n order by n returning id`,
+    );
+    for (const [i, other] of others.entries()) {
+      await page.server.db.query(
+        `insert into public.game_state (user_id, game_name, best_score, best_time, games_played, wins)
+         values ($1, 'solitaire', $2, $3, 1, 1)`,
+        [other.id, 600 - (i + 1) * 5, 100 + i],
+      );
+    }
+    await page.server.db.query(
+      `update public.game_state set best_score = 100, best_time = 95, games_played = 9, wins = 5, losses = 4
+        where user_id = $1 and game_name = 'solitaire'`,
+      [lena.profileId],
+    );
+
+    renderPage();
+    const dialog = await openLeaderboard();
+    const rows = await within(dialog).findAllByTestId("leaderboard-row");
+    expect(rows).toHaveLength(11);
+    expect(rows.slice(0, 3).map((r) => r.textContent?.slice(0, 2))).toEqual(["🥇", "🥈", "🥉"]);
+    expect(rows[0]!.textContent).toContain("Spieler1");
+    expect(rows[3]!.textContent).toContain("Anonymer Spieler");
+    expect(within(dialog).getByText("••••••")).toBeTruthy();
+    expect(rows[10]!.textContent).toMatch(/^12\./);
+    expect(within(rows[10]!).getByRole("img", { name: "Du" })).toBeTruthy();
+    expect(within(dialog).getByText("#12")).toBeTruthy();
+    expect(within(dialog).getByText("9 (5/4)")).toBeTruthy();
+    // Lena's best time, in her row and in her statistics.
+    expect(within(rows[10]!).getByText("01:35")).toBeTruthy();
+    expect(within(dialog).getAllByText("01:35")).toHaveLength(2);
+
+    fireEvent.click(within(dialog).getByRole("button", { name: "▼ Alle 12 Spieler anzeigen" }));
+    expect(within(dialog).getAllByTestId("leaderboard-row")).toHaveLength(12);
+    expect(within(dialog).queryByText("••••••")).toBeNull();
+
+    // Reopening collapses the list again and loads afresh: a player who meanwhile won more stands first.
+    fireEvent.click(within(dialog).getByRole("button", { name: "Schließen ✕" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await page.server.db.query(
+      "update public.game_state set best_score = 900 where user_id = $1 and game_name = 'solitaire'",
+      [others[10]!.id],
+    );
+    const again = await openLeaderboard();
+    await waitFor(() =>
+      expect(within(again).getAllByTestId("leaderboard-row")[0]!.textContent).toContain("Spieler11"),
+    );
+    expect(within(again).getAllByTestId("leaderboard-row")).toHaveLength(11);
+  });
+});
+
+// Answers the real server gives only when it breaks (no profile, a failing seed or save), and a
+// chosen deal the real server would pick at random: a local stand-in answers these.
+describe("Solitaire page when the server fails or deals a chosen game", () => {
   let api: LocalApi;
   const realFetch = globalThis.fetch;
 
@@ -58,20 +158,6 @@ describe("Solitaire page", () => {
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
   });
-
-  const renderPage = () =>
-    render(
-      <MemoryRouter>
-        <SolitaireScreen />
-      </MemoryRouter>,
-    );
-
-  async function giveUpAfterStockClicks(count: number) {
-    const stock = await screen.findByRole("button", { name: "Stapel" });
-    for (let i = 0; i < count; i++) fireEvent.click(stock);
-    fireEvent.click(screen.getByRole("button", { name: "🎛️ Menü" }));
-    fireEvent.click(screen.getByRole("button", { name: "🔄 Neues Spiel starten (Aufgeben)" }));
-  }
 
   it("shows the sign-in hint when the profile cannot be found", async () => {
     api.on("POST /data/query", () => ({
@@ -149,49 +235,5 @@ describe("Solitaire page", () => {
     expect(dealtCards()).toEqual(cards);
     expect(screen.getByRole("button", { name: "Stapel" }).textContent).toBe("21");
     expect(api.requests.filter((r) => r.path === "/api/games/solitaire/seed")).toHaveLength(1);
-  });
-
-  it("collapses twelve players to ten and shows the caller on place 12 below", async () => {
-    const players = Array.from({ length: 12 }, (_, i) => entry(i + 1));
-    players[3] = entry(4, { profiles: null });
-    api.on("GET /api/games/solitaire/leaderboard", (request) => {
-      expect(request.path).toBe("/api/games/solitaire/leaderboard?userId=7");
-      return {
-        body: {
-          allPlayers: players,
-          personalStats: { rank: 12, games_played: 9, wins: 5, losses: 4, best_time: 95 },
-          currentUserId: 12,
-        },
-      };
-    });
-    renderPage();
-    await screen.findByRole("button", { name: "Stapel" });
-    fireEvent.click(screen.getByRole("button", { name: "🎛️ Menü" }));
-    fireEvent.click(screen.getByRole("button", { name: "🏆 Bestenliste öffnen" }));
-    const dialog = await screen.findByRole("dialog", { name: "Solitär Bestenliste" });
-    const rows = await within(dialog).findAllByTestId("leaderboard-row");
-    expect(rows).toHaveLength(11);
-    expect(rows.slice(0, 3).map((r) => r.textContent?.slice(0, 2))).toEqual(["🥇", "🥈", "🥉"]);
-    expect(rows[3]!.textContent).toContain("Anonymer Spieler");
-    expect(within(rows[3]!).getByText("AN")).toBeTruthy();
-    expect(within(dialog).getByText("••••••")).toBeTruthy();
-    expect(rows[10]!.textContent).toMatch(/^12\./);
-    expect(within(rows[10]!).getByRole("img", { name: "Du" })).toBeTruthy();
-    expect(within(dialog).getByText("#12")).toBeTruthy();
-    expect(within(dialog).getByText("9 (5/4)")).toBeTruthy();
-    expect(within(dialog).getByText("01:35")).toBeTruthy();
-
-    fireEvent.click(within(dialog).getByRole("button", { name: "▼ Alle 12 Spieler anzeigen" }));
-    expect(within(dialog).getAllByTestId("leaderboard-row")).toHaveLength(12);
-    expect(within(dialog).queryByText("••••••")).toBeNull();
-
-    // Reopening collapses the list again and loads afresh.
-    fireEvent.click(within(dialog).getByRole("button", { name: "Schließen ✕" }));
-    expect(screen.queryByRole("dialog")).toBeNull();
-    fireEvent.click(screen.getByRole("button", { name: "🎛️ Menü" }));
-    fireEvent.click(screen.getByRole("button", { name: "🏆 Bestenliste öffnen" }));
-    const again = await screen.findByRole("dialog", { name: "Solitär Bestenliste" });
-    await waitFor(() => expect(within(again).getAllByTestId("leaderboard-row")).toHaveLength(11));
-    expect(api.requests.filter((r) => r.path.startsWith("/api/games/solitaire/leaderboard"))).toHaveLength(2);
   });
 });
