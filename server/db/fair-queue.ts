@@ -26,19 +26,28 @@ export class FairQueue<T> {
     this.entries.push({ tag, seq: this.seq++, item });
   }
 
+  /** The item `shift` would take next, left waiting. */
+  peek(): T | undefined {
+    return this.entries[this.nextIndex()]?.item;
+  }
+
   /** Takes the next item, or undefined when nothing waits. */
   shift(): T | undefined {
     if (this.entries.length === 0) return undefined;
+    const [entry] = this.entries.splice(this.nextIndex(), 1);
+    this.virtualTime = entry!.tag;
+    if (this.laneNext.size > 1024) this.forgetIdleLanes();
+    return entry!.item;
+  }
+
+  private nextIndex(): number {
     let best = 0;
     for (let i = 1; i < this.entries.length; i++) {
       const e = this.entries[i]!;
       const b = this.entries[best]!;
       if (e.tag < b.tag || (e.tag === b.tag && e.seq < b.seq)) best = i;
     }
-    const [entry] = this.entries.splice(best, 1);
-    this.virtualTime = entry!.tag;
-    if (this.laneNext.size > 1024) this.forgetIdleLanes();
-    return entry!.item;
+    return best;
   }
 
   /** Removes a waiting item (it gave up); true when it was still waiting. */

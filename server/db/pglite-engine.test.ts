@@ -125,13 +125,14 @@ describe("the embedded engine when one caller keeps it busy for long", () => {
   // Each of ann's statements holds the engine 300 ms; a transaction counts from 100 ms on, and
   // 150 ms of that puts a caller over budget.
   const LONG = "select pg_sleep(0.3)";
+  const IDLE_MS = 500;
 
   beforeAll(async () => {
     fx = await openFixtureDb("pglite", {
       KIVO_STATEMENT_TIMEOUT_MS: "1500",
       KIVO_PGLITE_CALLER_BUDGET_MS: "150",
       KIVO_PGLITE_SLOW_MS: "100",
-      KIVO_PGLITE_IDLE_MS: "500",
+      KIVO_PGLITE_IDLE_MS: String(IDLE_MS),
     });
     ann = await createUser(fx.db, "ann@example.org");
     ben = await createUser(fx.db, "ben@example.org");
@@ -163,7 +164,10 @@ describe("the embedded engine when one caller keeps it busy for long", () => {
       });
     }
     expect(reads).toBeGreaterThan(10);
-    // Once the engine is idle, her work runs again.
+    // Once the engine is idle, her work runs again; alone, she does not wait for her own work.
     expect((await fx.db.queryAsCaller<{ one: number }>(ann, "select 1 as one")).rows).toEqual([{ one: 1 }]);
+    const started = performance.now();
+    await fx.db.queryAsCaller(ann, "select 1");
+    expect(performance.now() - started).toBeLessThan(IDLE_MS);
   });
 });

@@ -85,8 +85,12 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
   const held = new FairQueue<Job>();
   const budgetOptions = options.budget ?? { budgetMs: 1000, windowMs: 60_000, slowMs: 100, idleMs: 50 };
   const budget = new CallerBudget(budgetOptions);
-  /** When work other than held work last ended. */
-  let lastOtherWork = 0;
+  /**
+   * Whose work (not held) ended last, and when; and the same for the last lane other than that
+   * one: a held caller waits for the engine to be free of everyone else's work, not of his own.
+   */
+  let lastWork: { lane: string | null; at: number } = { lane: null, at: 0 };
+  let lastWorkBefore = lastWork;
   let idleTimer: NodeJS.Timeout | undefined;
   const handlers = new Map<string, Set<NotificationHandler>>();
   /** Single calls sent to the thread, oldest (running) first; a transaction running alone. */
@@ -151,8 +155,10 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
       job.held = true;
       held.push(job.lane, job);
     }
-    if (held.size === 0 || inflight.length > 0) return undefined;
-    const wait = lastOtherWork + budgetOptions.idleMs - now;
+    const waiting = held.peek();
+    if (!waiting || inflight.length > 0) return undefined;
+    const othersAt = lastWork.lane !== waiting.lane ? lastWork.at : lastWorkBefore.at;
+    const wait = othersAt + budgetOptions.idleMs - now;
     if (wait <= 0) return held.shift();
     idleTimer ??= setTimeout(() => {
       idleTimer = undefined;
@@ -183,7 +189,9 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
   function ended(job: Job): void {
     const now = performance.now();
     if (job.lane !== null) budget.charge(job.lane, now - (job.started ?? now), now);
-    if (!job.held) lastOtherWork = now;
+    if (job.held) return;
+    if (job.lane !== lastWork.lane) lastWorkBefore = lastWork;
+    lastWork = { lane: job.lane, at: now };
   }
 
   const settle = (job: Job, current: PgliteSession) =>
@@ -197,12 +205,16 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
     job.started = performance.now();
     if (!job.call?.timed) return;
     job.watchdog = setTimeout(() => {
-      log(`a statement ran past ${limit} ms; ending the embedded database thread`);
       // The calls behind it never started.
       for (const waiting of inflight.slice(1)) waiting.again = true;
-      void current.kill(overran());
-      restart();
+      overrun(current);
     }, limit);
+  }
+
+  function overrun(current: PgliteSession): void {
+    log(`a statement ran past ${limit} ms; ending the embedded database thread`);
+    void current.kill(overran());
+    restart();
   }
 
   function send(job: Job, call: NonNullable<Job["call"]>): void {
@@ -247,11 +259,7 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
       if (!current.alive) return Promise.reject(restarting());
       const answer = current.call(call);
       if (!timed) return answer;
-      const watchdog = setTimeout(() => {
-        log(`a statement ran past ${limit} ms; ending the embedded database thread`);
-        void current.kill(overran());
-        restart();
-      }, limit);
+      const watchdog = setTimeout(() => overrun(current), limit);
       return answer.finally(() => clearTimeout(watchdog));
     };
     run(step)
