@@ -419,8 +419,10 @@ describe.each(DRIVERS)("files on the %s driver", (driver) => {
     expect(await remaining()).toEqual([]);
     expect(await objects.head(`chat_uploads/${daves[5]![1]}`)).not.toBeNull();
     expect(await objects.head(`avatars/${users.alice.userId}.png`)).not.toBeNull();
-    const queue = await server.db.query("select 1 from kivo_auth.deleted_accounts");
-    expect(queue.rows).toEqual([]);
+    // The queue entry goes right after the files (the same sweep, a moment later).
+    await expect
+      .poll(async () => (await server.db.query("select 1 from kivo_auth.deleted_accounts")).rows)
+      .toEqual([]);
   });
 
   it("removes a deleted chat's attachments with it, and only those", async () => {
@@ -443,6 +445,8 @@ describe.each(DRIVERS)("files on the %s driver", (driver) => {
     expect(
       await objects.head(`chat_uploads/${chat}/${users.alice.profileId}_1700000000000.png`),
     ).not.toBeNull();
-    expect((await server.db.query("select 1 from kivo.deleted_chats")).rows).toEqual([]);
+    await expect
+      .poll(async () => (await server.db.query("select 1 from kivo.deleted_chats")).rows)
+      .toEqual([]);
   });
 });
