@@ -170,4 +170,17 @@ describe("the embedded engine when one caller keeps it busy for long", () => {
     await fx.db.queryAsCaller(ann, "select 1");
     expect(performance.now() - started).toBeLessThan(IDLE_MS);
   });
+
+  it("does not hold her back behind the server's own work", async () => {
+    await fx.db.queryAsCaller(ann, LONG);
+    let own = true;
+    const ownWork = (async () => {
+      while (own) await fx.db.query("select 1");
+    })();
+    const r = await fx.db.queryAsCaller<{ one: number }>(ann, "select 1 as one").finally(() => {
+      own = false;
+    });
+    await ownWork;
+    expect(r.rows).toEqual([{ one: 1 }]);
+  });
 });

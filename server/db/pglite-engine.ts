@@ -86,8 +86,9 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
   const budgetOptions = options.budget ?? { budgetMs: 1000, windowMs: 60_000, slowMs: 100, idleMs: 50 };
   const budget = new CallerBudget(budgetOptions);
   /**
-   * Whose work (not held) ended last, and when; and the same for the last lane other than that
-   * one: a held caller waits for the engine to be free of everyone else's work, not of his own.
+   * Which caller's work (not held) ended last, and when; and the same for the last caller other
+   * than that one: a held caller waits for the engine to be free of other callers' work, not of his
+   * own nor of the server's (the outbox, the change feeds), which would keep him waiting for ever.
    */
   let lastWork: { lane: string | null; at: number } = { lane: null, at: 0 };
   let lastWorkBefore = lastWork;
@@ -156,7 +157,8 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
       held.push(job.lane, job);
     }
     const waiting = held.peek();
-    if (!waiting || inflight.length > 0) return undefined;
+    const othersRunning = inflight.some((job) => job.lane !== null && job.lane !== waiting?.lane);
+    if (!waiting || othersRunning) return undefined;
     const othersAt = lastWork.lane !== waiting.lane ? lastWork.at : lastWorkBefore.at;
     const wait = othersAt + budgetOptions.idleMs - now;
     if (wait <= 0) return held.shift();
@@ -189,7 +191,7 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
   function ended(job: Job): void {
     const now = performance.now();
     if (job.lane !== null) budget.charge(job.lane, now - (job.started ?? now), now);
-    if (job.held) return;
+    if (job.held || job.lane === null) return;
     if (job.lane !== lastWork.lane) lastWorkBefore = lastWork;
     lastWork = { lane: job.lane, at: now };
   }
