@@ -126,6 +126,15 @@ test("edits the personal data and the bio", async ({ page, kivo }) => {
   await page.getByRole("button", { name: "OK", exact: true }).click();
   await expect(page.getByRole("button", { name: "Lokführerin aus Linz" })).toBeVisible();
   expect((await profileRow(kivo, me)).bio).toBe("Lokführerin aus Linz");
+
+  // Typing in the open form survives saving the bio (the profile is read again then).
+  await section.click();
+  await page.getByLabel("Vorname").fill("Rita-Luise");
+  await page.getByRole("button", { name: "Lokführerin aus Linz" }).click();
+  await page.getByRole("textbox", { name: "Bio" }).fill("Lokführerin aus Wels");
+  await page.getByRole("button", { name: "OK", exact: true }).click();
+  await expect(page.getByRole("button", { name: "Lokführerin aus Wels" })).toBeVisible();
+  await expect(page.getByLabel("Vorname")).toHaveValue("Rita-Luise");
   expect(seen).toEqual([]);
 });
 

@@ -21,7 +21,13 @@ export function PersonalDataSection({
   const [open, setOpen] = useState(false);
   const [values, setValues] = useState(() => valuesOf(profile));
   const [saving, setSaving] = useState(false);
-  useEffect(() => setValues(valuesOf(profile)), [profile]);
+  // The stored values replace the form's only when they change (a reload after the bio was saved
+  // leaves what is being typed here).
+  const stored = valuesOf(profile);
+  useEffect(
+    () => setValues({ firstName: stored.firstName, lastName: stored.lastName, birthday: stored.birthday }),
+    [stored.firstName, stored.lastName, stored.birthday],
+  );
 
   const set = (key: keyof PersonalData) => (e: { target: { value: string } }) =>
     setValues((v) => ({ ...v, [key]: e.target.value }));

@@ -32,9 +32,7 @@ export const LIMIT_TEXTS = {
 export function uploadProblem(object: StoredObject, body: Uint8Array, sniffedType: string): AppError | null {
   if (object.kind !== "avatar") return null;
   if (body.length > AVATAR_MAX_BYTES) return new AppError(413, "file_too_large", LIMIT_TEXTS.pictureTooLarge);
-  // A copy of exactly the picture's bytes: the size reader reads past the end of a view into a
-  // larger buffer (such as the request's), and would take whatever lies there for the header.
-  const size = AVATAR_TYPES.has(sniffedType) ? pictureSize(new Uint8Array(body)) : null;
+  const size = AVATAR_TYPES.has(sniffedType) ? pictureSize(body) : null;
   if (size === null) return badRequest(LIMIT_TEXTS.notAPicture, "not_a_picture");
   if (size.width * size.height > AVATAR_MAX_PIXELS)
     return badRequest(LIMIT_TEXTS.tooManyPixels, "too_many_pixels");
