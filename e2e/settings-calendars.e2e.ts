@@ -302,7 +302,7 @@ test("the built client's pages connect to the own origin and the Google Calendar
     .split(";")
     .map((d) => d.trim())
     .filter((d) => d.startsWith("connect-src"));
-  expect(connect).toEqual(["connect-src 'self' ws: wss: https://www.googleapis.com"]);
+  expect(connect).toEqual(["connect-src 'self' https://www.googleapis.com"]);
 
   // Another outside host is blocked by the browser before any request is made.
   let reached = false;

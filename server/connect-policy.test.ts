@@ -11,12 +11,12 @@ const connectSrc = (env: Record<string, string>) => {
 
 describe("the pages' connections", () => {
   it.each([
-    [{}, "connect-src 'self' ws: wss: https://www.googleapis.com"],
+    [{}, "connect-src 'self' https://www.googleapis.com"],
     [
       { VITE_GOOGLE_CALENDAR_API_URL: "http://127.0.0.1:4010/calendar/v3" },
-      "connect-src 'self' ws: wss: http://127.0.0.1:4010",
+      "connect-src 'self' http://127.0.0.1:4010",
     ],
-    [{ VITE_GOOGLE_CALENDAR_API_URL: " " }, "connect-src 'self' ws: wss: https://www.googleapis.com"],
+    [{ VITE_GOOGLE_CALENDAR_API_URL: " " }, "connect-src 'self' https://www.googleapis.com"],
   ])("go to the own origin and the calendar API the client is built with (%o)", (env, expected) => {
     expect(connectSrc(env)).toBe(expected);
   });

@@ -4,7 +4,8 @@ const SOUNDCLOUD_PLAYER = "https://w.soundcloud.com";
 /**
  * The security headers of every answer, computed once (a per-request helper would rebuild the
  * same policy text on every request). Connections go to the own origin and to one outside host,
- * the Google Calendar API that the settings' calendar list calls from the page (`connect-src`, below).
+ * the Google Calendar API that the settings' calendar list calls from the page (`connect-src`, below);
+ * `'self'` covers the own origin's WebSocket (`/live`) as well.
  */
 const CSP = [
   "default-src 'self'",
@@ -22,7 +23,7 @@ const CSP = [
 
 export function securityHeaders(https: boolean, calendarApiOrigin: string): Record<string, string> {
   const headers: Record<string, string> = {
-    "content-security-policy": `${CSP}; connect-src 'self' ws: wss: ${calendarApiOrigin}`,
+    "content-security-policy": `${CSP}; connect-src 'self' ${calendarApiOrigin}`,
     "cross-origin-opener-policy": "same-origin",
     "cross-origin-resource-policy": "same-origin",
     "origin-agent-cluster": "?1",
