@@ -3,8 +3,8 @@
 // only duplicates.
 import type { Browser } from "@playwright/test";
 import { ROSTER_PAGE, ROSTER_VIEWPORT } from "../server/services/testing/roster-page.ts";
-import { openPlanner, ownCalendar, recordDialogs } from "./calender-fixtures";
-import { DESKTOP, expect, PHONE, test } from "./fixtures";
+import { openPlanner, ownCalendar } from "./calender-fixtures";
+import { answerDialogs, DESKTOP, expect, PHONE, test } from "./fixtures";
 
 /** The roster page rendered in a page of its own and photographed, as a phone camera would. */
 async function photographRoster(browser: Browser): Promise<Buffer> {
@@ -25,7 +25,7 @@ test("a photographed roster becomes events, and the same photo again only duplic
 
   await page.setViewportSize(PHONE);
   const user = await kivo.createUser();
-  const seen = recordDialogs(page);
+  const seen = answerDialogs(page);
   await openPlanner(page, kivo, user, "2026-11-20T10:00:00+01:00");
 
   const scan = async () => {
@@ -145,7 +145,7 @@ test("in the phone app the roster photo comes from the camera; a cancelled camer
     };
   });
   const user = await kivo.createUser();
-  const seen = recordDialogs(page);
+  const seen = answerDialogs(page);
   const logged: string[] = [];
   page.on("console", (m) => logged.push(m.text()));
   await openPlanner(page, kivo, user, "2026-11-20T10:00:00+01:00");
