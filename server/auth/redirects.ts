@@ -52,5 +52,5 @@ export function ownOriginPath(value: string, ownOrigins: string | readonly strin
  * made to (the same server under another name, as the origin guard allows).
  */
 export function ownOrigins(request: { protocol: string; host: string }, publicUrl: string): string[] {
-  return [publicUrl, `${request.protocol}://${request.host}`];
+  return [new URL(publicUrl).origin, `${request.protocol}://${request.host}`];
 }

@@ -1,5 +1,4 @@
-// What both analysis endpoints share: their context, texts, the per-user limit and own origins.
-import type { FastifyRequest } from "fastify";
+// What both analysis endpoints share: their context, texts and the per-user limit.
 import type { EndpointDeps } from "../app-types.ts";
 import type { FileService } from "../files/service.ts";
 import { ANALYSIS_TEXTS } from "../services/analysis.ts";
@@ -24,11 +23,6 @@ export interface AnalysisContext {
   queue: AnalysisQueue;
   /** How long a claim of a job holds (and so the longest wait for one). */
   leaseMs: number;
-}
-
-/** The origins under which a file address of this server may be written. */
-export function ownOrigins(deps: EndpointDeps, request: FastifyRequest): string[] {
-  return [new URL(deps.config.publicUrl).origin, `${request.protocol}://${request.host}`];
 }
 
 export function countAnalysis(deps: EndpointDeps, profileId: number): Promise<void> {

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import type { AppDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
+import { ownOrigins } from "../auth/redirects.ts";
 import { endpointDeps } from "../boot.ts";
 import { AppError, forbidden, notFound } from "../errors.ts";
 import { encodePath, safeFileName } from "../files/paths.ts";
@@ -14,7 +15,7 @@ import { createAnalysisQueue, PENDING_TYPE } from "../services/analysis-jobs.ts"
 import { ownDocumentPath } from "../services/analysis-source.ts";
 import { createOcr, type Ocr } from "../services/ocr.ts";
 import type { ZodTypeProvider } from "../validation.ts";
-import { ANALYZE_TEXTS, type AnalysisContext, countAnalysis, ownOrigins } from "./analyze-document-common.ts";
+import { ANALYZE_TEXTS, type AnalysisContext, countAnalysis } from "./analyze-document-common.ts";
 import { registerProcessScan } from "./process-scan.ts";
 import { namesCaller } from "./upload.ts";
 
@@ -32,7 +33,7 @@ function registerAnalyzeDocument(fastify: FastifyInstance, ctx: AnalysisContext)
     const caller = requireCaller(request).identity;
     const { fileUrl, userId } = request.body;
     if (!namesCaller(userId, caller)) throw forbidden(ANALYZE_TEXTS.otherUser, "not_own_user");
-    const path = ownDocumentPath(fileUrl, caller.userId, ownOrigins(deps, request));
+    const path = ownDocumentPath(fileUrl, caller.userId, ownOrigins(request, deps.config.publicUrl));
     if (!path) throw forbidden(ANALYZE_TEXTS.notOwn, "not_own_file");
     const opened = await files.read(caller, "documents", path, undefined).catch((err) => {
       if ((err as AppError).status === 404) throw notFound(ANALYZE_TEXTS.missing, "file_not_found");

@@ -4,11 +4,12 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
+import { ownOrigins } from "../auth/redirects.ts";
 import { badRequest, conflict, forbidden, notFound } from "../errors.ts";
 import { PENDING_TYPE } from "../services/analysis-jobs.ts";
 import { ownDocumentPath } from "../services/analysis-source.ts";
 import { idSchema, type ZodTypeProvider } from "../validation.ts";
-import { ANALYZE_TEXTS, type AnalysisContext, countAnalysis, ownOrigins } from "./analyze-document-common.ts";
+import { ANALYZE_TEXTS, type AnalysisContext, countAnalysis } from "./analyze-document-common.ts";
 import { namesCaller } from "./upload.ts";
 
 export const PROCESS_SCAN_TEXTS = {
@@ -43,7 +44,7 @@ export function registerProcessScan(fastify: FastifyInstance, ctx: AnalysisConte
     );
     const doc = rows[0];
     if (!doc) throw notFound(PROCESS_SCAN_TEXTS.notFound, "document_not_found");
-    const origins = ownOrigins(deps, request);
+    const origins = ownOrigins(request, deps.config.publicUrl);
     const stored = doc.file_url ? ownDocumentPath(doc.file_url, caller.userId, origins) : null;
     if (!stored) throw forbidden(ANALYZE_TEXTS.notOwn, "not_own_file");
     if (ownDocumentPath(pdfUrl, caller.userId, origins) !== stored) {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import type { EndpointDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
+import { ownOrigins } from "../auth/redirects.ts";
 import { badRequest, forbidden, notFound } from "../errors.ts";
 import { isOwnAddress, readAll } from "../files/own-address.ts";
 import { encodePath, parseFileAddress } from "../files/paths.ts";
@@ -61,7 +62,7 @@ export const saveChatImagePlugin: FastifyPluginAsync<EndpointDeps> = async (fast
 
     const address = parseFileAddress(fileUrl);
     // An absolute address must name this server (as configured or as the browser reached it).
-    const origins = new Set([new URL(deps.config.publicUrl).origin, `${request.protocol}://${request.host}`]);
+    const origins = new Set(ownOrigins(request, deps.config.publicUrl));
     const own = isOwnAddress(fileUrl, origins);
     if (address?.bucket !== "chat_uploads" || !own) throw badRequest(SAVE_IMAGE_TEXTS.notChatPicture);
 

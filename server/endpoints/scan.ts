@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import type { EndpointDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
+import { ownOrigins } from "../auth/redirects.ts";
 import { AppError, badRequest, forbidden } from "../errors.ts";
 import { isOwnAddress, readAll } from "../files/own-address.ts";
 import { parseFileAddress } from "../files/paths.ts";
@@ -65,7 +66,7 @@ export const scanPlugin: FastifyPluginAsync<ScanDeps> = async (fastify, deps) =>
     const { imageUrl, userId } = request.body;
     if (userId !== caller.identity.profileId) throw forbidden(SCAN_TEXTS.otherUser, "not_own_user");
 
-    const origins = new Set([new URL(deps.config.publicUrl).origin, `${request.protocol}://${request.host}`]);
+    const origins = new Set(ownOrigins(request, deps.config.publicUrl));
     const address = parseFileAddress(imageUrl);
     const ownerPrefix = `${caller.identity.userId.toLowerCase()}_`;
     if (

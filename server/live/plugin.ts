@@ -39,6 +39,7 @@ export function takeSubscribe(
 export const livePlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   // A socket that missed the last ping is dropped; ended sessions lose their sockets.
   const { heartbeatMs, sessionCheckMs, maxChannels, subscribesPerMinute } = deps.config.live;
+  const ownOrigin = new URL(deps.config.publicUrl).origin;
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   const hub = createHub();
   const dispatcher = await startDispatcher({ db: deps.db, hub, schema: deps.schema, log: deps.log });
@@ -125,7 +126,7 @@ export const livePlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       websocket: true,
       // Browsers send their page's origin with a WebSocket; a foreign page must not ride the cookie.
       onRequest: async (request, reply) => {
-        if (isCrossOrigin("POST", request.headers.origin, request.headers.host, deps.config.publicUrl)) {
+        if (isCrossOrigin("POST", request.headers.origin, request.headers.host, ownOrigin)) {
           return reply
             .status(403)
             .send(errorBody("cross_origin", "Anfragen von fremden Seiten sind nicht erlaubt."));

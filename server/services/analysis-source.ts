@@ -2,6 +2,7 @@
 // server, named by a relative address or one on this server's own origin. Nothing is ever fetched
 // from elsewhere.
 import type { Identity } from "../db/types.ts";
+import { readAll } from "../files/own-address.ts";
 import { classify, parseFileAddress } from "../files/paths.ts";
 import type { FileService } from "../files/service.ts";
 import { ANALYSIS_TEXTS } from "./analysis.ts";
@@ -52,20 +53,10 @@ export async function readOwnDocument(
     throw err;
   }
   const max = files.maxUploadBytes;
-  if (opened.size > max) {
+  const bytes = opened.size > max ? null : await readAll(opened.body, max);
+  if (bytes === null) {
     opened.body.destroy();
     return { problem: ANALYSIS_TEXTS.tooLarge(Math.round(max / (1024 * 1024))) };
   }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of opened.body) {
-    const part = Buffer.from(chunk as Uint8Array);
-    size += part.length;
-    if (size > max) {
-      opened.body.destroy();
-      return { problem: ANALYSIS_TEXTS.tooLarge(Math.round(max / (1024 * 1024))) };
-    }
-    chunks.push(part);
-  }
-  return { bytes: new Uint8Array(Buffer.concat(chunks)) };
+  return { bytes: new Uint8Array(bytes) };
 }
