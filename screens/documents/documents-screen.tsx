@@ -36,7 +36,7 @@ const TABS: { tab: Tab; label: string }[] = [
 /** /documents: the document vault. */
 export default function DocumentsScreen() {
   const { user } = useAuth();
-  const { docs, setDocs, ready, reload } = useDocuments();
+  const { docs, updateDocs, ready, reload } = useDocuments();
   const [search, setSearch] = useState("");
   const [tab, setTab] = useState<Tab>("archive");
   const [category, setCategory] = useState("all");
@@ -54,17 +54,17 @@ export default function DocumentsScreen() {
 
   const togglePaid = async (doc: VaultDocument) => {
     const before = Boolean(doc.is_paid);
-    setDocs((list) => withPaid(list, doc.id, !before));
+    updateDocs((list) => withPaid(list, doc.id, !before));
     const error = await storePaid(doc.id, !before);
     if (error) {
       console.error("Fehler:", error);
-      setDocs((list) => withPaid(list, doc.id, before));
+      updateDocs((list) => withPaid(list, doc.id, before));
     }
   };
 
   const remove = async (doc: VaultDocument) => {
     if (!window.confirm(deleteQuestion(doc.title))) return;
-    if (await deleteDocument(doc)) setDocs((list) => list.filter((d) => String(d.id) !== String(doc.id)));
+    if (await deleteDocument(doc)) updateDocs((list) => list.filter((d) => String(d.id) !== String(doc.id)));
   };
 
   const download = async (doc: VaultDocument) => {

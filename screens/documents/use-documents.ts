@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useState } from "react";
 import { useAuth } from "../../foundation/auth-context";
 import { backend } from "../../foundation/backend";
 import type { LoadResult } from "../../foundation/use-query";
 import { useQuery } from "../../foundation/use-query";
 import type { VaultDocument } from "./documents-rules";
+
+const NO_DOCUMENTS: VaultDocument[] = [];
 
 export const PROFILE_MISSING = "Profil nicht gefunden";
 
@@ -33,7 +34,8 @@ async function loadVault(userId: string, signal: AbortSignal): Promise<LoadResul
 
 /**
  * The signed-in user's documents, newest first, as a list the screen may change in place (paid
- * toggle, deletion). Loads once the user is known and on `reload()`.
+ * toggle, deletion). Loads once the user is known and on `reload()`; `ready` once the first load
+ * for the user has settled, well or not.
  */
 export function useDocuments() {
   const { user } = useAuth();
@@ -42,14 +44,10 @@ export function useDocuments() {
     enabled: userId !== null,
     logAs: "Fehler beim Laden:",
   });
-  const [docs, setDocs] = useState<VaultDocument[]>([]);
-  const [ready, setReady] = useState(false);
-
-  useEffect(() => {
-    if (query.data) setDocs(query.data);
-    if (userId !== null && !query.loading) setReady(true);
-  }, [query.data, query.loading, userId]);
-
-  const reload = useCallback(() => query.reload(), [query.reload]);
-  return { docs, setDocs, ready, reload };
+  return {
+    docs: query.data ?? NO_DOCUMENTS,
+    updateDocs: query.mutate,
+    ready: query.data !== undefined || query.error !== null,
+    reload: query.reload,
+  };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { Button } from "../../frame/ui";
 import { clearIdSlot, idDocumentAddress, uploadIdDocument } from "./settings-actions";
 import { ExpandableSection } from "./settings-card";
@@ -10,12 +10,6 @@ interface IdDocumentsProps {
   profile: SettingsProfile | null;
   onChanged: () => void;
 }
-
-const slotValues = (profile: SettingsProfile | null) =>
-  Object.fromEntries(ID_SLOTS.map((s) => [s.key, (profile?.[s.column] as string | null) ?? null])) as Record<
-    IdSlot["key"],
-    string | null
-  >;
 
 /**
  * Opens the document in a new tab. The tab opens within the click and gets the link once the
@@ -37,9 +31,7 @@ function openDocument(stored: string) {
 /** "🪪 Ausweise & Dokumente": the four identity-document slots, kept private in the vault. */
 export function IdDocumentsSection({ userId, profile, onChanged }: IdDocumentsProps) {
   const [open, setOpen] = useState(false);
-  const [slots, setSlots] = useState(() => slotValues(profile));
   const [uploading, setUploading] = useState(false);
-  useEffect(() => setSlots(slotValues(profile)), [profile]);
 
   const upload = async (slot: IdSlot, file: File | undefined) => {
     if (!file || !userId || !profile) return;
@@ -73,7 +65,7 @@ export function IdDocumentsSection({ userId, profile, onChanged }: IdDocumentsPr
       </div>
       <ul className="grid grid-cols-2 gap-3">
         {ID_SLOTS.map((slot) => {
-          const stored = slots[slot.key];
+          const stored = (profile?.[slot.column] as string | null) ?? null;
           return (
             <li
               key={slot.key}
