@@ -13,7 +13,7 @@ import { createAnalyzer } from "../services/analysis.ts";
 import { createDocumentAi } from "../services/analysis-ai.ts";
 import { createAnalysisQueue, PENDING_TYPE } from "../services/analysis-jobs.ts";
 import { ownDocumentPath } from "../services/analysis-source.ts";
-import { createOcr, type Ocr } from "../services/ocr.ts";
+import type { Ocr } from "../services/ocr.ts";
 import type { ZodTypeProvider } from "../validation.ts";
 import { ANALYZE_TEXTS, type AnalysisContext, countAnalysis } from "./analyze-document-common.ts";
 import { registerProcessScan } from "./process-scan.ts";
@@ -75,10 +75,9 @@ function registerAnalyzeDocument(fastify: FastifyInstance, ctx: AnalysisContext)
 }
 
 /** Both analysis endpoints and the queue behind them. */
-export const documentAnalysisPlugin: FastifyPluginAsync<AppDeps & { ocr?: Ocr }> = async (app, deps) => {
-  const { files } = deps;
+export const documentAnalysisPlugin: FastifyPluginAsync<AppDeps & { ocr: Ocr }> = async (app, deps) => {
+  const { files, ocr } = deps;
   const { timeoutMs, maxPages } = deps.config.analysis;
-  const ocr = deps.ocr ?? createOcr({ log: deps.log, timeoutMs: Math.min(60_000, timeoutMs) });
   const ai =
     deps.config.ai.baseUrl || deps.config.ai.apiKey
       ? createDocumentAi(deps.config.ai, deps.config.ai.vision)
@@ -105,8 +104,5 @@ export const documentAnalysisPlugin: FastifyPluginAsync<AppDeps & { ocr?: Ocr }>
   registerProcessScan(app, ctx);
 
   app.addHook("onReady", () => queue.start());
-  app.addHook("onClose", async () => {
-    await queue.stop();
-    if (!deps.ocr) await ocr.close();
-  });
+  app.addHook("onClose", () => queue.stop());
 };
