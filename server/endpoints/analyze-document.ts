@@ -7,7 +7,7 @@ import type { AppDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
 import { ownOrigins } from "../auth/redirects.ts";
 import { endpointDeps } from "../boot.ts";
-import { AppError, forbidden, notFound } from "../errors.ts";
+import { AppError, forbidden, notFound, tooMany } from "../errors.ts";
 import { encodePath, safeFileName } from "../files/paths.ts";
 import { createAnalyzer } from "../services/analysis.ts";
 import { createDocumentAi } from "../services/analysis-ai.ts";
@@ -59,7 +59,7 @@ function registerAnalyzeDocument(fastify: FastifyInstance, ctx: AnalysisContext)
       )
       .catch((err: { code?: string; message?: string }) => {
         // The database refuses more waiting analyses of one user with a German message.
-        if (err?.code === "42501") throw new AppError(429, "analysis_queue_full", err.message ?? "");
+        if (err?.code === "42501") throw tooMany(err.message ?? "", "analysis_queue_full");
         throw err;
       });
     const id = String(inserted.rows[0]!.id);
