@@ -1,22 +1,12 @@
 import type { Page } from "@playwright/test";
 import { parseMail } from "../server/auth/testing/smtp-mailbox.ts";
-import { DESKTOP, expect, type Kivo, PHONE, type TestUser, test } from "./fixtures";
+import { answerDialogs, DESKTOP, expect, type Kivo, PHONE, type TestUser, test } from "./fixtures";
 
 // A 1×1 PNG picture.
 const PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==",
   "base64",
 );
-
-/** Accepts every confirmation and alert of the page and remembers their texts. */
-function answerDialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on("dialog", (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
-}
 
 async function signInAs(page: Page, kivo: Kivo, user: TestUser) {
   await kivo.skipTour(page);

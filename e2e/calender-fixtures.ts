@@ -12,16 +12,6 @@ export interface Fixture {
   calendar?: number;
 }
 
-/** Answers every box with OK and records its text. */
-export function recordDialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on("dialog", (d) => {
-    seen.push(d.message());
-    void d.accept();
-  });
-  return seen;
-}
-
 export async function ownCalendar(kivo: Kivo, user: TestUser): Promise<number> {
   const r = await kivo.server.db.query<{ id: number }>(
     "select id from calendars where owner_id = $1 order by id limit 1",

@@ -1,9 +1,19 @@
 // The duty-roster import: a roster page rendered and photographed by the browser goes through the
 // server's text recognition into the review dialog and the calendar; the same photo again brings
 // only duplicates.
+import type { Browser } from "@playwright/test";
 import { ROSTER_PAGE, ROSTER_VIEWPORT } from "../server/services/testing/roster-page.ts";
-import { openPlanner, ownCalendar, recordDialogs } from "./calender-fixtures";
-import { DESKTOP, expect, PHONE, test } from "./fixtures";
+import { openPlanner, ownCalendar } from "./calender-fixtures";
+import { answerDialogs, DESKTOP, expect, PHONE, test } from "./fixtures";
+
+/** The roster page rendered in a page of its own and photographed, as a phone camera would. */
+async function photographRoster(browser: Browser): Promise<Buffer> {
+  const camera = await browser.newPage({ viewport: ROSTER_VIEWPORT });
+  await camera.setContent(ROSTER_PAGE);
+  const photo = await camera.screenshot({ type: "png" });
+  await camera.close();
+  return photo;
+}
 
 test("a photographed roster becomes events, and the same photo again only duplicates", async ({
   page,
@@ -11,14 +21,11 @@ test("a photographed roster becomes events, and the same photo again only duplic
   browser,
 }) => {
   test.setTimeout(90_000);
-  const camera = await browser.newPage({ viewport: ROSTER_VIEWPORT });
-  await camera.setContent(ROSTER_PAGE);
-  const photo = await camera.screenshot({ type: "png" });
-  await camera.close();
+  const photo = await photographRoster(browser);
 
   await page.setViewportSize(PHONE);
   const user = await kivo.createUser();
-  const seen = recordDialogs(page);
+  const seen = answerDialogs(page);
   await openPlanner(page, kivo, user, "2026-11-20T10:00:00+01:00");
 
   const scan = async () => {
@@ -113,10 +120,7 @@ test("in the phone app the roster photo comes from the camera; a cancelled camer
   browser,
 }) => {
   test.setTimeout(90_000);
-  const camera = await browser.newPage({ viewport: ROSTER_VIEWPORT });
-  await camera.setContent(ROSTER_PAGE);
-  const photo = await camera.screenshot({ type: "png" });
-  await camera.close();
+  const photo = await photographRoster(browser);
 
   await page.setViewportSize(PHONE);
   // The app shell serves the camera's file on the page's own origin.
@@ -141,7 +145,7 @@ test("in the phone app the roster photo comes from the camera; a cancelled camer
     };
   });
   const user = await kivo.createUser();
-  const seen = recordDialogs(page);
+  const seen = answerDialogs(page);
   const logged: string[] = [];
   page.on("console", (m) => logged.push(m.text()));
   await openPlanner(page, kivo, user, "2026-11-20T10:00:00+01:00");

@@ -5,8 +5,8 @@ import {
   type FakeGoogleCalendar,
   startFakeGoogleCalendar,
 } from "../server/services/testing/fake-google-calendar.ts";
-import { openPlanner, recordDialogs } from "./calender-fixtures";
-import { test as base, DESKTOP, expect } from "./fixtures";
+import { openPlanner } from "./calender-fixtures";
+import { answerDialogs, test as base, DESKTOP, expect } from "./fixtures";
 
 const test = base.extend<object, { oauth: FakeGoogle; calendar: FakeGoogleCalendar }>({
   oauth: [
@@ -49,7 +49,7 @@ test("the sync button copies Google's events, follows changes and cancellations,
   calendar,
 }) => {
   await page.setViewportSize(DESKTOP);
-  const seen = recordDialogs(page);
+  const seen = answerDialogs(page);
   oauth.signInAs({ sub: "gina-1", email: "gina.sync@example.org", email_verified: true, name: "Gina" });
   const primary = calendar.addCalendar(
     { id: "gina.sync@example.org", summary: "Gina", primary: true },
@@ -117,7 +117,7 @@ test("without a Google link the sync never asks the server and says why", async 
   calendar,
 }) => {
   await page.setViewportSize(DESKTOP);
-  const seen = recordDialogs(page);
+  const seen = answerDialogs(page);
   const user = await kivo.createUser();
   const asked: string[] = [];
   page.on("request", (r) => r.url().includes("/api/calendar/sync-google") && asked.push(r.url()));

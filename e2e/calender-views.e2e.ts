@@ -1,6 +1,6 @@
 // The planner's four views with fixture events, swiping, zoom, chips, and the event editor.
-import { addCalendar, addEvents, drag, openPlanner, ownCalendar, recordDialogs } from "./calender-fixtures";
-import { DESKTOP, expect, PHONE, test } from "./fixtures";
+import { addCalendar, addEvents, drag, openPlanner, ownCalendar } from "./calender-fixtures";
+import { answerDialogs, DESKTOP, expect, PHONE, test } from "./fixtures";
 
 // Wednesday, 10 June 2026, 11:00 in Berlin.
 const NOW = "2026-06-10T11:00:00+02:00";
@@ -139,7 +139,7 @@ for (const [label, viewport] of [
 
     test("the editor creates, changes and deletes an event", async ({ page, kivo }) => {
       const user = await kivo.createUser();
-      const seen = recordDialogs(page);
+      const seen = answerDialogs(page);
       await openPlanner(page, kivo, user, NOW);
       await page.getByRole("button", { name: "Neuer Termin 2026-06-11 14:30" }).click();
       const dialog = page.getByRole("dialog", { name: "Neuer Termin" });

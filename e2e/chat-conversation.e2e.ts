@@ -1,6 +1,6 @@
 import type { Browser, Page } from "@playwright/test";
-import { watchLiveChannels } from "./chat-fixtures";
-import { DESKTOP, expect, type Kivo, PHONE, type TestUser, test } from "./fixtures";
+import { signedInPage, watchLiveChannels } from "./chat-fixtures";
+import { answerDialogs, DESKTOP, expect, type Kivo, PHONE, type TestUser, test } from "./fixtures";
 
 async function usernameOf(kivo: Kivo, user: TestUser): Promise<string> {
   const { rows } = await kivo.server.db.query<{ username: string }>(
@@ -14,16 +14,8 @@ async function usernameOf(kivo: Kivo, user: TestUser): Promise<string> {
 const dialogs = new WeakMap<Page, string[]>();
 
 async function openAs(browser: Browser, kivo: Kivo, user: TestUser, viewport = DESKTOP): Promise<Page> {
-  const context = await browser.newContext({ viewport, locale: "de-DE", timezoneId: "Europe/Berlin" });
-  const page = await context.newPage();
-  await kivo.skipTour(page);
-  await kivo.signIn(page, user);
-  const seen: string[] = [];
-  dialogs.set(page, seen);
-  page.on("dialog", (d) => {
-    seen.push(d.message());
-    void d.accept();
-  });
+  const page = await signedInPage(browser, kivo, user, viewport);
+  dialogs.set(page, answerDialogs(page));
   await page.goto("/chat");
   return page;
 }

@@ -1,6 +1,6 @@
-import type { Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { type FakeAi, startFakeAi } from "../server/endpoints/testing/fake-ai.ts";
-import { test as base } from "./fixtures";
+import { test as base, DESKTOP, type Kivo, type TestUser } from "./fixtures";
 
 /** The chat's tests with a server that talks to a local OpenAI-compatible provider. */
 export const testWithAi = base.extend<object, { fakeAi: FakeAi }>({
@@ -56,4 +56,18 @@ function parse(payload: string | Buffer): Record<string, unknown> | null {
   } catch {
     return null;
   }
+}
+
+/** A page in a browser context of its own (German, Berlin time), signed in as `user`, still blank. */
+export async function signedInPage(
+  browser: Browser,
+  kivo: Kivo,
+  user: TestUser,
+  viewport = DESKTOP,
+): Promise<Page> {
+  const context = await browser.newContext({ viewport, locale: "de-DE", timezoneId: "Europe/Berlin" });
+  const page = await context.newPage();
+  await kivo.skipTour(page);
+  await kivo.signIn(page, user);
+  return page;
 }

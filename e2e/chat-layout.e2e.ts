@@ -2,14 +2,11 @@
 // the phone, the attachment preview over everything, the list's loading state and live markers.
 import type { Browser, Page, Route } from "@playwright/test";
 import { PNG } from "pngjs";
-import { watchLiveChannels } from "./chat-fixtures";
+import { signedInPage, watchLiveChannels } from "./chat-fixtures";
 import { DESKTOP, expect, type Kivo, PHONE, type TestUser, test } from "./fixtures";
 
 async function openAs(browser: Browser, kivo: Kivo, user: TestUser, viewport = DESKTOP, path = "/chat") {
-  const context = await browser.newContext({ viewport, locale: "de-DE", timezoneId: "Europe/Berlin" });
-  const page = await context.newPage();
-  await kivo.skipTour(page);
-  await kivo.signIn(page, user);
+  const page = await signedInPage(browser, kivo, user, viewport);
   const live = watchLiveChannels(page);
   await page.goto(path);
   return { page, live };

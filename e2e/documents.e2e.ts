@@ -1,8 +1,7 @@
 import type { Page } from "@playwright/test";
 import { letterPicture, textPdf } from "../server/services/testing/letter-files.ts";
 import { STADTWERKE_INVOICE } from "../server/services/testing/letters.ts";
-import { DESKTOP, expect, type Kivo, PHONE, type TestUser, test } from "./fixtures";
-import { answerDialogs } from "./scanner-fixtures";
+import { answerDialogs, DESKTOP, expect, type Kivo, PHONE, type TestUser, test } from "./fixtures";
 
 async function openVault(page: Page, kivo: Kivo): Promise<TestUser> {
   const user = await kivo.createUser();

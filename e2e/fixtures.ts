@@ -108,5 +108,18 @@ export const test = base.extend<{ kivo: Kivo }, { server: TestServer; serverEnv:
 
 export { expect };
 
+/**
+ * Answers the page's alerts with OK and its confirmations with `accept`, and collects every box's
+ * text in order.
+ */
+export function answerDialogs(page: Page, accept = true): string[] {
+  const seen: string[] = [];
+  page.on("dialog", (dialog) => {
+    seen.push(dialog.message());
+    void (dialog.type() === "confirm" && !accept ? dialog.dismiss() : dialog.accept());
+  });
+  return seen;
+}
+
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1280, height: 800 };

@@ -1,6 +1,5 @@
 import type { Page } from "@playwright/test";
-import { recordDialogs } from "./calender-fixtures";
-import { DESKTOP, expect, type Kivo, PHONE, type TestUser, test } from "./fixtures";
+import { answerDialogs, DESKTOP, expect, type Kivo, PHONE, type TestUser, test } from "./fixtures";
 
 async function openNotes(page: Page, kivo: Kivo): Promise<TestUser> {
   const user = await kivo.createUser();
@@ -162,7 +161,7 @@ for (const viewport of [PHONE, DESKTOP]) {
         { title: "Titel", content: "Text" },
       ]);
       await page.reload();
-      const dialogs = recordDialogs(page);
+      const dialogs = answerDialogs(page);
       const untitled = page.locator("article[data-note-id]").filter({ has: page.locator('input[value=""]') });
       await untitled.getByRole("button", { name: "Teilen" }).click();
       await expect.poll(() => dialogs).toEqual(["Notiz kopiert!"]);

@@ -2,8 +2,8 @@ import { readFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
 import { type FakeAi, startFakeAi } from "../server/endpoints/testing/fake-ai.ts";
 import { STADTWERKE_INVOICE } from "../server/services/testing/letters.ts";
-import { test as base, DESKTOP, expect, type Kivo, PHONE } from "./fixtures";
-import { answerDialogs, launchWith, pagePicture } from "./scanner-fixtures";
+import { answerDialogs, test as base, DESKTOP, expect, type Kivo, PHONE } from "./fixtures";
+import { launchWith, pagePicture } from "./scanner-fixtures";
 
 // The analysis asks a local stand-in for the model, which a test can hold back: so the vault shows
 // the scan "Wird analysiert..." for as long as the test wants.

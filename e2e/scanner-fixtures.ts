@@ -4,7 +4,6 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createCanvas } from "@napi-rs/canvas";
-import type { Page } from "@playwright/test";
 import QRCode from "qrcode";
 import config from "../playwright.config";
 
@@ -59,14 +58,4 @@ export function qrVideo(text: string): string {
 export function launchWith(args: string[]) {
   const base = config.use?.launchOptions ?? {};
   return { ...base, args: [...(base.args ?? []), ...args] };
-}
-
-/** Answers every alert and confirmation of the page with OK and keeps their texts. */
-export function answerDialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on("dialog", (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
 }

@@ -7,7 +7,7 @@ import {
   type FakeGoogleCalendar,
   startFakeGoogleCalendar,
 } from "../server/services/testing/fake-google-calendar";
-import { test as base, DESKTOP, expect, type Kivo, PHONE, type TestUser } from "./fixtures";
+import { answerDialogs, test as base, DESKTOP, expect, type Kivo, PHONE, type TestUser } from "./fixtures";
 
 const GOOGLE_API = "https://www.googleapis.com/calendar/v3";
 
@@ -51,15 +51,6 @@ async function openSettings(page: Page, kivo: Kivo): Promise<TestUser> {
   await kivo.signIn(page, me);
   await page.goto("/settings");
   return me;
-}
-
-function answerDialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on("dialog", (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
 }
 
 const calendarsOf = async (kivo: Kivo, user: TestUser) =>

@@ -4,7 +4,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { OAUTH_NOT_CONFIGURED as GOOGLE_NOT_SET_UP } from "../server/auth/google-routes";
-import { DESKTOP, expect, type Kivo, PHONE, type TestUser, test } from "./fixtures";
+import { answerDialogs, DESKTOP, expect, type Kivo, PHONE, type TestUser, test } from "./fixtures";
 
 const PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==",
@@ -26,16 +26,6 @@ async function openSettings(page: Page, kivo: Kivo, user?: TestUser) {
   await page.goto("/settings");
   await expect(page.getByText(me.email.toLowerCase())).toBeVisible();
   return me;
-}
-
-/** Answers the page's confirm boxes with `accept` and collects every box's text. */
-function answerDialogs(page: Page, accept = true): string[] {
-  const seen: string[] = [];
-  page.on("dialog", (dialog) => {
-    seen.push(dialog.message());
-    void (dialog.type() === "confirm" && !accept ? dialog.dismiss() : dialog.accept());
-  });
-  return seen;
 }
 
 /** Holds the page's next request to `pattern` until the returned function lets it go. */

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { useAuth } from "../../foundation/auth-context";
 import { useQuery } from "../../foundation/use-query";
 import { cn } from "../../frame/ui";
@@ -22,15 +22,12 @@ export default function AdminScreen() {
 }
 
 function Console({ profileId }: { profileId: string }) {
-  const [users, setUsers] = useState<AdminUser[]>([]);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const [editing, setEditing] = useState<AdminUser | null>(null);
   const wide = useIsWideLayout();
   // Loaded once per administrator's profile; edits change the loaded list in place.
   const list = useQuery(loadUsers, [profileId], { logAs: "Fehler beim Laden:" });
-  useEffect(() => {
-    if (list.data?.users) setUsers(list.data.users);
-  }, [list.data]);
+  const users = list.data?.users ?? [];
   const { total, tfzfRequests } = counters(users);
   const today = new Date();
 
@@ -81,7 +78,7 @@ function Console({ profileId }: { profileId: string }) {
           user={editing}
           onClose={() => setEditing(null)}
           onSaved={(values) => {
-            setUsers((all) => mergeSaved(all, editing.id, values));
+            list.mutate((data) => ({ ...data, users: mergeSaved(data.users ?? [], editing.id, values) }));
             setEditing(null);
           }}
         />
