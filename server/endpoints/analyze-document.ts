@@ -7,13 +7,13 @@ import type { AppDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
 import { ownOrigins } from "../auth/redirects.ts";
 import { endpointDeps } from "../boot.ts";
-import { AppError, forbidden, notFound } from "../errors.ts";
+import { AppError, forbidden, notFound, tooMany } from "../errors.ts";
 import { encodePath, safeFileName } from "../files/paths.ts";
 import { createAnalyzer } from "../services/analysis.ts";
 import { createDocumentAi } from "../services/analysis-ai.ts";
 import { createAnalysisQueue, PENDING_TYPE } from "../services/analysis-jobs.ts";
 import { ownDocumentPath } from "../services/analysis-source.ts";
-import { createOcr, type Ocr } from "../services/ocr.ts";
+import type { Ocr } from "../services/ocr.ts";
 import type { ZodTypeProvider } from "../validation.ts";
 import { ANALYZE_TEXTS, type AnalysisContext, countAnalysis } from "./analyze-document-common.ts";
 import { registerProcessScan } from "./process-scan.ts";
@@ -59,7 +59,7 @@ function registerAnalyzeDocument(fastify: FastifyInstance, ctx: AnalysisContext)
       )
       .catch((err: { code?: string; message?: string }) => {
         // The database refuses more waiting analyses of one user with a German message.
-        if (err?.code === "42501") throw new AppError(429, "analysis_queue_full", err.message ?? "");
+        if (err?.code === "42501") throw tooMany(err.message ?? "", "analysis_queue_full");
         throw err;
       });
     const id = String(inserted.rows[0]!.id);
@@ -75,10 +75,9 @@ function registerAnalyzeDocument(fastify: FastifyInstance, ctx: AnalysisContext)
 }
 
 /** Both analysis endpoints and the queue behind them. */
-export const documentAnalysisPlugin: FastifyPluginAsync<AppDeps & { ocr?: Ocr }> = async (app, deps) => {
-  const { files } = deps;
+export const documentAnalysisPlugin: FastifyPluginAsync<AppDeps & { ocr: Ocr }> = async (app, deps) => {
+  const { files, ocr } = deps;
   const { timeoutMs, maxPages } = deps.config.analysis;
-  const ocr = deps.ocr ?? createOcr({ log: deps.log, timeoutMs: Math.min(60_000, timeoutMs) });
   const ai =
     deps.config.ai.baseUrl || deps.config.ai.apiKey
       ? createDocumentAi(deps.config.ai, deps.config.ai.vision)
@@ -105,8 +104,5 @@ export const documentAnalysisPlugin: FastifyPluginAsync<AppDeps & { ocr?: Ocr }>
   registerProcessScan(app, ctx);
 
   app.addHook("onReady", () => queue.start());
-  app.addHook("onClose", async () => {
-    await queue.stop();
-    if (!deps.ocr) await ocr.close();
-  });
+  app.addHook("onClose", () => queue.stop());
 };

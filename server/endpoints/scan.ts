@@ -7,7 +7,7 @@ import { AppError, badRequest, forbidden } from "../errors.ts";
 import { isOwnAddress, readAll } from "../files/own-address.ts";
 import { parseFileAddress } from "../files/paths.ts";
 import { checkPictureSize, PictureTooLarge } from "../services/analysis-picture.ts";
-import { createOcr, type Ocr, OcrError } from "../services/ocr.ts";
+import { type Ocr, OcrError } from "../services/ocr.ts";
 import { type Limit, perDay, perMinute } from "../services/rate-limit.ts";
 import { parseRoster, type Shift } from "../services/roster.ts";
 import { readRosterWithVision } from "../services/roster-vision.ts";
@@ -41,8 +41,8 @@ const PICTURES = new Set(["image/png", "image/jpeg", "image/webp", "image/bmp", 
 const todayIn = (now: Date) => now.toLocaleDateString("sv-SE", { timeZone: "Europe/Berlin" });
 
 export interface ScanDeps extends EndpointDeps {
-  /** The text recogniser; one is started for this module when none is handed in. */
-  ocr?: Ocr;
+  /** The text recogniser (the server's one, shared with the document analysis). */
+  ocr: Ocr;
 }
 
 /**
@@ -54,10 +54,7 @@ export interface ScanDeps extends EndpointDeps {
 export const scanPlugin: FastifyPluginAsync<ScanDeps> = async (fastify, deps) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { files } = deps;
-  const ocr = deps.ocr ?? createOcr({ log: deps.log });
-  app.addHook("onClose", async () => {
-    if (!deps.ocr) await ocr.close();
-  });
+  const { ocr } = deps;
   const ai = deps.config.ai;
   const visionConfigured = Boolean(ai.baseUrl || ai.apiKey);
 

@@ -2,7 +2,7 @@
 // bytes, whatever its name says) of a size a picture in a profile needs, in bytes and in pixels
 // (every page that shows it decodes all of them); an identity document is shown only through
 // signed links that run out within a minute.
-import { AppError, badRequest } from "../errors.ts";
+import { type AppError, badRequest, payloadTooLarge } from "../errors.ts";
 import { pictureSize } from "../services/analysis-picture.ts";
 import type { StoredObject } from "./paths.ts";
 
@@ -31,7 +31,7 @@ export const LIMIT_TEXTS = {
 /** Why `body` may not be stored as `object` (its type sniffed from the bytes), or null. */
 export function uploadProblem(object: StoredObject, body: Uint8Array, sniffedType: string): AppError | null {
   if (object.kind !== "avatar") return null;
-  if (body.length > AVATAR_MAX_BYTES) return new AppError(413, "file_too_large", LIMIT_TEXTS.pictureTooLarge);
+  if (body.length > AVATAR_MAX_BYTES) return payloadTooLarge(LIMIT_TEXTS.pictureTooLarge, "file_too_large");
   const size = AVATAR_TYPES.has(sniffedType) ? pictureSize(body) : null;
   if (size === null) return badRequest(LIMIT_TEXTS.notAPicture, "not_a_picture");
   if (size.width * size.height > AVATAR_MAX_PIXELS)

@@ -1,6 +1,6 @@
 // Title and artist of a SoundCloud track from SoundCloud's public oEmbed endpoint. Only the plain
 // track address (see soundcloud-address.ts) is ever sent, and only to the configured endpoint.
-import { AppError } from "../errors.ts";
+import { AppError, notFound } from "../errors.ts";
 
 export interface TrackInfo {
   title: string | null;
@@ -139,7 +139,7 @@ export function createSoundCloudLookup(options: SoundCloudOptions) {
         value = await request;
         remember(address, value);
       }
-      if (value === "not_found") throw new AppError(404, "track_not_found", SOUNDCLOUD_TEXTS.notFound);
+      if (value === "not_found") throw notFound(SOUNDCLOUD_TEXTS.notFound, "track_not_found");
       return value;
     },
   };
