@@ -1,16 +1,16 @@
 // What the quiz trainer reads and writes at the backend.
 import { backend as db } from "../../foundation/backend";
 import { loadOwnProfileId } from "../../foundation/use-own-profile-id";
+import type { LoadResult } from "../../foundation/use-query";
 import type { QuizModule, QuizQuestion } from "./quiz-rules";
 
-/** The modules, ordered by id; an empty list when they cannot be loaded (logged). */
-export async function loadModules(): Promise<QuizModule[]> {
-  const { data, error } = await db
+/** The modules, ordered by id. */
+export function loadModules(signal: AbortSignal): PromiseLike<LoadResult<QuizModule[]>> {
+  return db
     .from<QuizModule>("quiz_categories")
     .select("*")
-    .order("id", { ascending: true });
-  if (error) console.error("Fehler beim Laden der Module:", error.message);
-  return data ?? [];
+    .order("id", { ascending: true })
+    .abortSignal(signal);
 }
 
 /** The questions of a module; null when the request failed (logged). */

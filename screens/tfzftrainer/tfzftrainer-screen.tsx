@@ -1,4 +1,5 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
+import { useQuery } from "../../foundation/use-query";
 import { Button, Spinner } from "../../frame/ui";
 import { loadModules, loadQuestions, recordAnswer } from "./quiz-actions";
 import { answer, isFinished, moduleIcon, next, type QuizModule, type Run, startRun } from "./quiz-rules";
@@ -8,28 +9,18 @@ export const NO_QUESTIONS = "In dieser Kategorie wurden noch keine Fragen hinter
 
 /** /tfzftrainer: multiple-choice modules for train drivers, answered in random order. */
 export default function TfzfTrainerScreen() {
-  const [modules, setModules] = useState<QuizModule[]>([]);
-  const [loading, setLoading] = useState(true);
+  // A failed load is logged and leaves the list empty.
+  const list = useQuery(loadModules, [], { logAs: "Fehler beim Laden der Module:" });
+  const modules = list.data ?? [];
+  const [opening, setOpening] = useState(false);
   const [run, setRun] = useState<Run | null>(null);
 
-  useEffect(() => {
-    let active = true;
-    void loadModules().then((list) => {
-      if (!active) return;
-      setModules(list);
-      setLoading(false);
-    });
-    return () => {
-      active = false;
-    };
-  }, []);
-
   async function choose(module: QuizModule) {
-    setLoading(true);
+    setOpening(true);
     const questions = await loadQuestions(module.id);
     if (questions && questions.length > 0) setRun(startRun(module, questions));
     else window.alert(NO_QUESTIONS);
-    setLoading(false);
+    setOpening(false);
   }
 
   function pick(option: number) {
@@ -41,7 +32,7 @@ export default function TfzfTrainerScreen() {
     if (question) void recordAnswer(question.id, step.isCorrect);
   }
 
-  if (loading)
+  if (list.loading || opening)
     return (
       <div className="flex min-h-[50vh] flex-col items-center justify-center gap-4 text-zinc-500 dark:text-zinc-400">
         <Spinner />
