@@ -1,13 +1,20 @@
 // Builds the server into plain JavaScript in dist/ (dist/server.js, dist/cli.js and their shared
 // chunks), so `npm start` runs without a TypeScript loader. Packages stay in node_modules. A module
 // that is only imported with `import()` becomes a chunk of its own that loads when first used.
+// It also makes the prepared copy a new embedded database starts from (server/db/template.ts).
 // The build is redone when it is missing or older than any file it was made from.
-import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
-const ENTRIES = { server: "server/main.ts", cli: "server/cli.ts" };
+const ENTRIES = {
+  server: "server/main.ts",
+  cli: "server/cli.ts",
+  "template-build": "server/db/template-build.ts",
+};
+const MIGRATIONS = "server/db/migrations";
 /** What the last build read and wrote, relative to the project. */
 const MANIFEST = "dist/server-build.json";
 
@@ -23,7 +30,7 @@ function readManifest(root) {
 export function isServerBuildStale(root = ROOT) {
   const manifest = readManifest(root);
   if (!manifest) return true;
-  const outputs = manifest.outputs.map((o) => join(root, o));
+  const outputs = [...manifest.outputs, ...(manifest.made ?? [])].map((o) => join(root, o));
   if (!outputs.every((o) => existsSync(o))) return true;
   const built = Math.min(...outputs.map((o) => statSync(o).mtimeMs));
   const inputs = [...manifest.inputs, relative(root, fileURLToPath(import.meta.url))];
@@ -75,8 +82,20 @@ export async function buildServer(root = ROOT) {
     plugins: [sourceLocations(root)],
   });
   const outputs = Object.keys(result.metafile.outputs).filter((o) => o.endsWith(".js"));
-  const inputs = Object.keys(result.metafile.inputs).filter((i) => !i.includes("node_modules"));
-  writeFileSync(join(root, MANIFEST), `${JSON.stringify({ inputs, outputs }, null, 1)}\n`);
+  // The migrations are read when the server runs, so esbuild does not see them: the copy does.
+  const migrations = readdirSync(join(root, MIGRATIONS)).map((f) => `${MIGRATIONS}/${f}`);
+  const inputs = [
+    ...Object.keys(result.metafile.inputs).filter((i) => !i.includes("node_modules")),
+    ...migrations,
+  ];
+  const template = execFileSync(process.execPath, [join(root, "dist", "template-build.js")], {
+    cwd: root,
+    encoding: "utf8",
+  }).trim();
+  // Kept across builds (made again only when the migrations change), so not among the outputs
+  // a build removes first.
+  const made = [relative(root, template)];
+  writeFileSync(join(root, MANIFEST), `${JSON.stringify({ inputs, outputs, made }, null, 1)}\n`);
   return outputs;
 }
 

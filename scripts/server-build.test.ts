@@ -24,6 +24,15 @@ describe("the server build", () => {
        export const files = () => readdirSync(dir);`,
     );
     writeFileSync(join(root, "server", "db", "heavy.ts"), `export const heavy: number = 42;`);
+    // Stands in for the maker of the new database's prepared copy: writes it, says where.
+    writeFileSync(
+      join(root, "server", "db", "template-build.ts"),
+      `import { writeFileSync } from "node:fs";
+       import { join } from "node:path";
+       const file = join(process.cwd(), "dist", "pglite-template-test.tar.gz");
+       writeFileSync(file, "copy");
+       console.log(file);`,
+    );
     writeFileSync(
       join(root, "server", "main.ts"),
       `import { files, lazy } from "./db/migrate.ts";
@@ -52,10 +61,27 @@ describe("the server build", () => {
   it.each([
     ["an output is missing", () => rmSync(join(root, "dist", "cli.js"))],
     [
+      "the prepared database copy is missing",
+      () => rmSync(join(root, "dist", "pglite-template-test.tar.gz")),
+    ],
+    [
+      "a migration changed",
+      () =>
+        utimesSync(
+          join(root, "server", "db", "migrations", "0001-first.sql"),
+          new Date(),
+          new Date(Date.now() + 60_000),
+        ),
+    ],
+    [
       "a source changed",
       () => utimesSync(join(root, "server", "db", "heavy.ts"), new Date(), new Date(Date.now() + 60_000)),
     ],
   ])("is built again when %s", async (_, change) => {
+    // The sources as they were before this case's change (an earlier case dated one ahead).
+    const before = new Date(Date.now() - 60_000);
+    for (const f of ["db/heavy.ts", "db/migrations/0001-first.sql"])
+      utimesSync(join(root, "server", f), before, before);
     await buildServer(root);
     expect(isServerBuildStale(root)).toBe(false);
     change();

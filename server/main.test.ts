@@ -52,11 +52,11 @@ describe("starting the server on a port that is taken", () => {
     ["from the sources", ["--import", "tsx", "server/main.ts"], "source"],
     ["built, as npm start runs it", ["scripts/start.mjs"], "built"],
   ])(
-    "%s: says how many migrations it applied, then ends with one line on how to choose PORT",
+    "%s: says where its database came from, then ends with one line on how to choose PORT",
     async (_, args, folder) => {
       const env = { PORT: String(port), KIVO_DATA_DIR: join(dataDir, folder) };
       for (const [run, migrations] of [
-        ["first", /^database PGlite \(embedded\): \d+ migrations applied, \d+ in all$/],
+        ["first", /^database PGlite \(embedded\): new, from the prepared copy with all \d+ migrations$/],
         ["second", /^database PGlite \(embedded\): all \d+ migrations were already applied$/],
       ] as const) {
         const { code, lines } = await runServer(args, env);

@@ -79,12 +79,14 @@ async function main() {
     throw err;
   }
   const { db } = booted.deps;
-  const { applied, total } = booted.migrations;
+  const { applied, total, prepared } = booted.migrations;
   const engine = ENGINE_NAMES[db.kind] ?? db.kind;
   log.info(
-    applied > 0
-      ? `database ${engine}: ${applied} migration${applied === 1 ? "" : "s"} applied, ${total} in all`
-      : `database ${engine}: all ${total} migrations were already applied`,
+    prepared
+      ? `database ${engine}: new, from the prepared copy with all ${total} migrations`
+      : applied > 0
+        ? `database ${engine}: ${applied} migration${applied === 1 ? "" : "s"} applied, ${total} in all`
+        : `database ${engine}: all ${total} migrations were already applied`,
   );
   const app = await buildApp(booted.deps, { clientDir });
 

@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readdirSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { AppError, tooMany, unavailable } from "../errors.ts";
 import { type BudgetOptions, CallerBudget } from "./caller-budget.ts";
@@ -62,6 +62,8 @@ export interface PgliteOptions {
    */
   budget?: BudgetOptions & { idleMs: number };
   log?: (msg: string, err?: unknown) => void;
+  /** A new database's starting copy (see `template.ts`), used when the folder is empty. */
+  template?: string;
 }
 
 /**
@@ -76,6 +78,29 @@ export interface PgliteOptions {
  * everyone else: his work runs only once nothing else has run for a moment, and after the statement
  * limit of waiting he gets a 429. So one user's heaviest queries cannot keep the others waiting.
  */
+/**
+ * The first thread on the folder. Should the starting copy fail to load (a damaged file), the
+ * folder, empty before, is emptied again and the database is created from nothing.
+ */
+async function startSession(
+  dir: string,
+  notify: (channel: string, payload: string) => void,
+  lost: (err: unknown) => void,
+  template: string | undefined,
+  log: (msg: string, err?: unknown) => void,
+): Promise<PgliteSession> {
+  const fresh = template !== undefined && readdirSync(dir).length === 0;
+  try {
+    return await PgliteSession.start(dir, notify, lost, fresh ? template : undefined);
+  } catch (err) {
+    if (!fresh) throw err;
+    log("the new database could not start from its prepared copy; creating it from scratch", err);
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir, { recursive: true });
+    return PgliteSession.start(dir, notify, lost);
+  }
+}
+
 export async function openPglite(dir: string, options: PgliteOptions): Promise<Database> {
   mkdirSync(dir, { recursive: true });
   const limit = options.statementTimeoutMs;
@@ -112,7 +137,7 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
     log("embedded database thread ended unexpectedly, opening it again", err);
     restart();
   };
-  let session = await PgliteSession.start(dir, notify, lost);
+  let session = await startSession(dir, notify, lost, options.template, log);
 
   function restart(): void {
     reopening ??= (async () => {

@@ -85,11 +85,15 @@ export class PgliteSession {
     worker.on("exit", (code) => this.end(new Error(`embedded database thread ended (${code})`), true));
   }
 
-  /** Starts a thread on the folder and waits until its database is open. */
+  /**
+   * Starts a thread on the folder and waits until its database is open. An empty folder starts
+   * from `template` (a gzipped tarball of a database folder) when one is given.
+   */
   static start(
     dir: string,
     onNotify: (channel: string, payload: string) => void,
     onLost: (err: unknown) => void,
+    template?: string,
   ): Promise<PgliteSession> {
     return new Promise((resolve, reject) => {
       let worker: Worker;
@@ -97,9 +101,9 @@ export class PgliteSession {
         worker = warm;
         warm = undefined;
         worker.ref();
-        worker.postMessage({ dir });
+        worker.postMessage({ dir, template });
       } else {
-        worker = new Worker(WORKER_FILE, { workerData: { dir } });
+        worker = new Worker(WORKER_FILE, { workerData: { dir, template } });
       }
       const fail = (err: unknown) => {
         worker.off("message", first);

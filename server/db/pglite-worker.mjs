@@ -2,8 +2,10 @@
 // server's thread keeps the queue, the time limit and the transactions (see pglite-engine.ts); when
 // a statement overruns, it ends this thread and opens a new one on the same folder.
 // Plain JavaScript, so the thread starts the same way however the server itself is run.
+import { readdirSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { parentPort, workerData } from "node:worker_threads";
+import { gunzipSync } from "node:zlib";
 import { PGlite } from "@electric-sql/pglite";
 
 const port = parentPort;
@@ -34,17 +36,32 @@ const prepared = Promise.all([
   () => ({}),
 );
 
-const folder = workerData?.dir
-  ? Promise.resolve(workerData.dir)
+/** The folder, and the new database's starting copy (a tarball, gzipped) if there is one. */
+const place = workerData?.dir
+  ? Promise.resolve(workerData)
   : new Promise((resolve) => {
-      port.once("message", (m) => resolve(m.dir));
+      port.once("message", (m) => resolve(m));
     });
+
+/** A folder that holds nothing yet starts from the copy; any other opens (or recovers) as it is. */
+function isEmptyFolder(dir) {
+  try {
+    return readdirSync(dir).length === 0;
+  } catch {
+    return true;
+  }
+}
 
 let pg;
 try {
+  const { dir, template } = await place;
+  // Unpacked here, with the runtime's own gzip: the engine's unpacking in JavaScript is slower.
+  const loadDataDir =
+    template && isEmptyFolder(dir) ? new Blob([gunzipSync(await readFile(template))]) : undefined;
   // Dates stay text (YYYY-MM-DD); numerics become numbers, as on the server engine.
-  pg = await PGlite.create(await folder, {
+  pg = await PGlite.create(dir, {
     ...(await prepared),
+    ...(loadDataDir ? { loadDataDir } : {}),
     parsers: { 1082: (v) => v, 1700: (v) => Number(v) },
   });
   // Parameters arrive as the text the PostgreSQL driver would send: the database parses them.

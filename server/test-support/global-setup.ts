@@ -1,4 +1,5 @@
 import type { TestProject } from "vitest/node";
+import { buildTemplate } from "../db/template-build.ts";
 import { startCluster } from "./postgres-cluster.ts";
 
 declare module "vitest" {
@@ -9,7 +10,8 @@ declare module "vitest" {
 
 /** One throwaway PostgreSQL cluster for the whole test run; each test makes its own database. */
 export default async function setup(project: TestProject) {
-  const cluster = await startCluster();
+  // New embedded databases start from the prepared copy, as they do for the built server.
+  const [cluster] = await Promise.all([startCluster(), buildTemplate()]);
   project.provide("pgAdminUrl", cluster.url("postgres"));
   return () => cluster.stop();
 }
