@@ -11,6 +11,8 @@ export const CHANGES_CHANNEL = "kivo_changes";
 /** How long changes are kept for clients that reconnect. */
 export const KEEP_CHANGES_MINUTES = 10;
 const MAX_REPLAY = 1000;
+/** From this many rows of a table in one batch, the rule is asked per set of scope values. */
+const GROUPED_FROM_ROWS = 4;
 /** A catch-up reads and sends this many changes at a time, giving way to live deliveries between. */
 const REPLAY_PAGE = 100;
 
@@ -71,7 +73,8 @@ export async function startDispatcher(deps: {
     for (const [table, keys] of byTable) {
       const feed = FEED_TABLES[table]!;
       const keyType = deps.schema.tables.get(table)?.columns.get(feed.key);
-      const r = await db.query<Record<string, unknown>>(rowsWithReadersQuery(table, feed, keyType), [
+      const grouped = keys.size >= GROUPED_FROM_ROWS;
+      const r = await db.query<Record<string, unknown>>(rowsWithReadersQuery(table, feed, keyType, grouped), [
         [...keys],
       ]);
       for (const row of r.rows) {

@@ -7,14 +7,19 @@ export type FeedEvent = "INSERT" | "UPDATE";
 export interface FeedTable {
   /** Key column named in the trigger (the row is read back by it). */
   key: string;
-  /** SQL condition: may profile `pid` read the row `r`? */
+  /**
+   * The row's columns that `readers` and `possibleReaders` read (as `r.<column>`, and no others):
+   * rows that agree on them share one answer.
+   */
+  scope: readonly string[];
+  /** SQL condition: may profile `pid` read a row with the scope columns `r`? */
   readers: string;
   /** Events the trigger announces; a subscription to another event never fires. */
   events: readonly FeedEvent[];
   /**
-   * SQL giving, from the row `r`, an array of every profile that could possibly read it (found
-   * through indexes; no row or null: nobody). Only these are put to the rule, so the cost of a change
-   * does not grow with the number of connected users. The rule still decides.
+   * SQL giving, from the scope columns `r`, an array of every profile that could possibly read the
+   * row (found through indexes; no row or null: nobody). Only these are put to the rule, so the cost
+   * of a change does not grow with the number of connected users. The rule still decides.
    */
   possibleReaders: string;
 }
@@ -22,6 +27,7 @@ export interface FeedTable {
 export const FEED_TABLES: Readonly<Record<string, FeedTable>> = {
   chats: {
     key: "id",
+    scope: ["created_by", "name"],
     readers: "kivo.is_chat_member(pid, r.created_by, r.name)",
     events: ["INSERT"],
     possibleReaders:
@@ -29,6 +35,7 @@ export const FEED_TABLES: Readonly<Record<string, FeedTable>> = {
   },
   messages: {
     key: "id",
+    scope: ["chat_id"],
     readers: "kivo.can_read_chat(pid, r.chat_id)",
     events: ["INSERT", "UPDATE"],
     possibleReaders:
@@ -43,11 +50,24 @@ const typeName = (t: string | undefined) => (t && /^[a-z0-9_]+$/.test(t) ? t : "
 /**
  * The changed rows by key ($1, cast to the key column's type) with, in the same statement, which
  * profiles may read each (as `__kivo_readers`): one round trip for a batch, whoever is connected.
+ * With `grouped`, the rule is asked once per set of scope values instead of once per row: dearer
+ * for a row or two, far cheaper for many (marking a chat read changes all of its messages at once).
  */
-export function rowsWithReadersQuery(table: string, feed: FeedTable, keyType: string | undefined): string {
-  return (
+export function rowsWithReadersQuery(
+  table: string,
+  feed: FeedTable,
+  keyType: string | undefined,
+  grouped = false,
+): string {
+  const rows = `select * from public.${quoteIdent(table)} where ${quoteIdent(feed.key)} = any($1::${typeName(keyType)}[])`;
+  const readers = (from: string) =>
     `select r.*, array(select pid from unnest(m.ids) as pid where pid is not null and ${feed.readers}) ` +
-    `as ${READERS_COLUMN} from public.${quoteIdent(table)} r left join lateral (${feed.possibleReaders}) as m(ids) on true ` +
-    `where r.${quoteIdent(feed.key)} = any($1::${typeName(keyType)}[])`
+    `as ${READERS_COLUMN} from (${from}) r left join lateral (${feed.possibleReaders}) as m(ids) on true`;
+  if (!grouped) return readers(rows);
+  const cols = feed.scope.map(quoteIdent);
+  const same = cols.map((c) => `c.${c} is not distinct from g.${c}`).join(" and ");
+  return (
+    `with c as (${rows}), g as (${readers(`select distinct ${cols.join(", ")} from c`)}) ` +
+    `select c.*, g.${READERS_COLUMN} from c left join g on ${same}`
   );
 }
