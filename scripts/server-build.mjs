@@ -30,8 +30,10 @@ function readManifest(root) {
 export function isServerBuildStale(root = ROOT) {
   const manifest = readManifest(root);
   if (!manifest) return true;
-  const outputs = [...manifest.outputs, ...(manifest.made ?? [])].map((o) => join(root, o));
-  if (!outputs.every((o) => existsSync(o))) return true;
+  const outputs = manifest.outputs.map((o) => join(root, o));
+  // The prepared copy is kept across builds, so only its presence counts, not its age.
+  const made = (manifest.made ?? []).map((o) => join(root, o));
+  if (![...outputs, ...made].every((o) => existsSync(o))) return true;
   const built = Math.min(...outputs.map((o) => statSync(o).mtimeMs));
   const inputs = [...manifest.inputs, relative(root, fileURLToPath(import.meta.url))];
   return inputs.some((i) => !existsSync(join(root, i)) || statSync(join(root, i)).mtimeMs > built);

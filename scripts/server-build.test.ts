@@ -30,7 +30,8 @@ describe("the server build", () => {
       `import { writeFileSync } from "node:fs";
        import { join } from "node:path";
        const file = join(process.cwd(), "dist", "pglite-template-test.tar.gz");
-       writeFileSync(file, "copy");
+       import { existsSync } from "node:fs";
+       if (!existsSync(file)) writeFileSync(file, "copy");
        console.log(file);`,
     );
     writeFileSync(
@@ -55,6 +56,13 @@ describe("the server build", () => {
     expect(execFileSync(process.execPath, [join(root, "dist", "cli.js")], { encoding: "utf8" }).trim()).toBe(
       join(root, "server", "db", "migrations"),
     );
+    expect(isServerBuildStale(root)).toBe(false);
+  });
+
+  it("is not built again for a prepared copy older than the sources: the copy is kept across builds", async () => {
+    await buildServer(root);
+    const long = new Date(Date.now() - 3_600_000);
+    utimesSync(join(root, "dist", "pglite-template-test.tar.gz"), long, long);
     expect(isServerBuildStale(root)).toBe(false);
   });
 

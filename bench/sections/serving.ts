@@ -53,23 +53,25 @@ export default {
       goal: { of: "value", op: "≤", target: 130 },
     });
 
-    // Alternating runs on one database, the best of each level: the first run on a fresh database
-    // is slower whatever its level.
-    const best = { info: 0, warn: 0 };
+    // Runs on one database slow down from one to the next (by up to a fifth in 3 s cells), so the
+    // levels take turns as warn, info, info, warn and each level's mean is compared: a steady
+    // drift then weighs on both alike.
+    const runs = { info: [] as number[], warn: [] as number[] };
     await withPostgres(async (url) => {
-      for (const level of ["warn", "info", "warn", "info"] as const) {
+      for (const level of ["warn", "info", "info", "warn"] as const) {
         const [row] = await benchDataApi("postgres", url, seconds, 1, {
           logLevel: level,
           clients: [100],
           baselines: false,
         });
-        best[level] = Math.max(best[level], row!.api.perSecond);
+        runs[level].push(row!.api.perSecond);
       }
     });
-    const info = best.info;
-    const warn = best.warn;
+    const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+    const info = mean(runs.info);
+    const warn = mean(runs.warn);
     figure({
-      name: "data API req/s at LOG_LEVEL=info (PostgreSQL, 1 process, 100 clients, best of 2)",
+      name: "data API req/s at LOG_LEVEL=info (PostgreSQL, 1 process, 100 clients, mean of 2)",
       value: info,
       unit: "req/s",
       baseline: { name: "the same at LOG_LEVEL=warn", value: warn },
