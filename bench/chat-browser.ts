@@ -10,11 +10,22 @@ import { percentile } from "./stats.ts";
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
+export interface SendToScreen {
+  count: number;
+  /** From the Enter key reaching the sender's page (the key event's own time stamp). */
+  p50: number;
+  p95: number;
+  /** From just before the test driver presses Enter (adds the driver's way into the browser). */
+  driverP50: number;
+  driverP95: number;
+}
+
 /**
  * Time from a user's send (Enter in the composer) to the partner's screen showing the message, with
- * two real browser contexts on one chat, sequentially over `count` messages.
+ * two real browser contexts on one chat, sequentially over `count` messages. The pages stamp both
+ * ends with the same wall clock (`performance.timeOrigin` + their own time).
  */
-export async function benchSendToScreen(count = 200): Promise<{ p50: number; p95: number; count: number }> {
+export async function benchSendToScreen(count = 200): Promise<SendToScreen> {
   await ensureClientBuild(pino({ level: "warn" }));
   const dataDir = mkdtempSync(join(tmpdir(), "kivo-bench-"));
   const server = await startServer({
@@ -55,7 +66,19 @@ export async function benchSendToScreen(count = 200): Promise<{ p50: number; p95
         viewport: { width: 1280, height: 800 },
         baseURL: server.url,
       });
-      await context.addInitScript(() => localStorage.setItem("kivo_has_seen_tour", "true"));
+      await context.addInitScript(() => {
+        localStorage.setItem("kivo_has_seen_tour", "true");
+        // When each Enter reached the page, taken from the event itself: a busy page still counts.
+        const keys: number[] = [];
+        (window as unknown as { __keys: number[] }).__keys = keys;
+        document.addEventListener(
+          "keydown",
+          (e) => {
+            if (e.key === "Enter") keys.push(performance.timeOrigin + e.timeStamp);
+          },
+          true,
+        );
+      });
       const page = await context.newPage();
       const r = await page.request.post("/auth/signin", { data: { email, password: "Passwort123" } });
       if (!r.ok()) throw new Error(`sign-in failed: ${r.status()}`);
@@ -74,25 +97,36 @@ export async function benchSendToScreen(count = 200): Promise<{ p50: number; p95
       new MutationObserver(() => {
         for (const p of document.querySelectorAll("[data-message-id] p")) {
           const m = /^bench-(\d+)$/.exec(p.textContent ?? "");
-          if (m) seen[m[1]!] ??= Date.now();
+          if (m) seen[m[1]!] ??= performance.timeOrigin + performance.now();
         }
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
     });
-    const latencies: number[] = [];
+    const fromDriver: number[] = [];
+    const shownAt: number[] = [];
     const box = sender.getByPlaceholder("Nachricht...");
     for (let i = 0; i < count; i++) {
       await box.fill(`bench-${i}`);
-      const t0 = await sender.evaluate(() => Date.now());
+      const t0 = await sender.evaluate(() => performance.timeOrigin + performance.now());
       await box.press("Enter");
       const t1 = await receiver.waitForFunction(
         (n) => (window as unknown as { __seen: Record<string, number> }).__seen[n],
         String(i),
         { polling: "raf", timeout: 10_000 },
       );
-      latencies.push(Number(await t1.jsonValue()) - t0);
+      shownAt.push(Number(await t1.jsonValue()));
+      fromDriver.push(shownAt[i]! - t0);
     }
-    latencies.sort((a, b) => a - b);
-    return { p50: percentile(latencies, 50), p95: percentile(latencies, 95), count };
+    const keys = await sender.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+    if (keys.length !== count) throw new Error(`expected ${count} Enter presses, saw ${keys.length}`);
+    const fromKey = shownAt.map((t, i) => t - keys[i]!).sort((a, b) => a - b);
+    fromDriver.sort((a, b) => a - b);
+    return {
+      count,
+      p50: percentile(fromKey, 50),
+      p95: percentile(fromKey, 95),
+      driverP50: percentile(fromDriver, 50),
+      driverP95: percentile(fromDriver, 95),
+    };
   } finally {
     await browser.close();
     await server.close();

@@ -33,8 +33,11 @@ export default {
     const screen = await benchSendToScreen(200);
     table(
       "Send to the partner's screen (two browsers, embedded database)",
-      ["messages", "p50 ms", "p95 ms"],
-      [[screen.count, screen.p50, screen.p95]],
+      ["measured from", "messages", "p50 ms", "p95 ms"],
+      [
+        ["Enter reaching the sender's page", screen.count, screen.p50, screen.p95],
+        ["the test driver's key press", screen.count, screen.driverP50, screen.driverP95],
+      ],
     );
     figure({ name: "send to the partner's screen p50", value: screen.p50, unit: "ms" });
     figure({
@@ -42,6 +45,11 @@ export default {
       value: screen.p95,
       unit: "ms",
       goal: { of: "value", op: "<", target: 100 },
+    });
+    figure({
+      name: "send to the partner's screen p95, from the test driver's key press",
+      value: screen.driverP95,
+      unit: "ms",
     });
   },
 } satisfies Section;

@@ -49,6 +49,9 @@ export default function ChatScreen() {
     if (activeId !== null) markRead(activeId);
   });
   usePushSubscription(profile ? profile.id : null);
+  // Stable, so that the message bubbles are not drawn again for every change of the screen.
+  const onSave = useCallback((url: string) => ownId !== null && void saveToVault(url, ownId), [ownId]);
+  const onDownload = useCallback((url: string) => void downloadPicture(url), []);
 
   const choose = useCallback(
     async (chosen: { id: string | null; username: string }): Promise<ChatRow | null> => {
@@ -128,8 +131,8 @@ export default function ChatScreen() {
               composer={composer}
               setComposer={setComposer}
               onBack={history.back}
-              onSave={(url) => ownId !== null && void saveToVault(url, ownId)}
-              onDownload={(url) => void downloadPicture(url)}
+              onSave={onSave}
+              onDownload={onDownload}
             />
           ) : (
             <p className="flex h-full items-center justify-center bg-zinc-100 p-6 text-center text-sm text-zinc-500 dark:bg-zinc-900 dark:text-zinc-400">

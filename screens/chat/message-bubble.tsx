@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { Button } from "../../frame/ui";
 import type { MessageRow } from "./chat-types";
 
@@ -15,8 +16,17 @@ interface BubbleProps {
   onDownload: (url: string) => void;
 }
 
-/** One message: picture or document link, the text as written, the time and, on own messages, "✓✓". */
-export function MessageBubble({ message, own, isWide, onSave, onDownload }: BubbleProps) {
+/**
+ * One message: picture or document link, the text as written, the time and, on own messages, "✓✓".
+ * Drawn again only when its own props change: a change to one message does not redraw the others.
+ */
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  own,
+  isWide,
+  onSave,
+  onDownload,
+}: BubbleProps) {
   const url = message.file_url;
   const read = message.is_read === true;
   const cornerButtons = isWide ? "opacity-0 group-hover:opacity-100 focus-within:opacity-100" : "";
@@ -88,4 +98,4 @@ export function MessageBubble({ message, own, isWide, onSave, onDownload }: Bubb
       </div>
     </li>
   );
-}
+});

@@ -1,38 +1,18 @@
 // Turns the database's change notifications into deliveries: notifications that arrive together are
 // handled as one batch, with one query per table that reads the rows and, in the same statement,
-// which of the connected subscribers' profiles may read each of them.
+// which profiles may read each of them.
 import type { Logger } from "pino";
 import type { SchemaInfo } from "../data/schema.ts";
 import type { Database } from "../db/types.ts";
-import {
-  FEED_TABLES,
-  type FeedEvent,
-  INDEX_COLUMN,
-  PIDS_COLUMN,
-  READERS_COLUMN,
-  readersQuery,
-  rowsQuery,
-  rowsWithReadersQuery,
-} from "./feeds.ts";
-import {
-  type Change,
-  type Channel,
-  changeBody,
-  type Hub,
-  jsonOf,
-  type Subscriber,
-  sendOnChannel,
-} from "./hub.ts";
+import { FEED_TABLES, type FeedEvent, READERS_COLUMN, rowsWithReadersQuery } from "./feeds.ts";
+import { type Change, type Channel, changeBody, type Hub, type Subscriber, sendOnChannel } from "./hub.ts";
 
 export const CHANGES_CHANNEL = "kivo_changes";
 /** How long changes are kept for clients that reconnect. */
 export const KEEP_CHANGES_MINUTES = 10;
-/**
- * Up to this many candidate readers a batch is read with its readers in one statement; above it
- * the rule is asked per group of rows that agree on the rule's columns, split over several statements.
- */
-export const ONE_STATEMENT_CANDIDATES = 2000;
 const MAX_REPLAY = 1000;
+/** From this many rows of a table in one batch, the rule is asked per set of scope values. */
+const GROUPED_FROM_ROWS = 4;
 /** A catch-up reads and sends this many changes at a time, giving way to live deliveries between. */
 const REPLAY_PAGE = 100;
 
@@ -74,25 +54,15 @@ export async function startDispatcher(deps: {
   hub: Hub;
   schema: SchemaInfo;
   log: Logger;
-  oneStatementCandidates?: number;
 }): Promise<Dispatcher> {
   const { db, hub, log } = deps;
-  const oneStatement = deps.oneStatementCandidates ?? ONE_STATEMENT_CANDIDATES;
   let pending: Change[] = [];
   let chain: Promise<void> = Promise.resolve();
   let scheduled = false;
   let stopped = false;
 
-  /**
-   * Reads the changed rows, then asks the rule, once per group of rows that agree on the rule's
-   * columns, which of the subscribers interested in them may read them. Large questions are split
-   * into a few statements that PostgreSQL runs side by side.
-   */
-  /**
-   * Reads the changed rows and who of `candidates` may read each, in one statement per table. The
-   * answer may name readers whose bindings do not match: delivery checks the bindings.
-   */
-  async function readRowsAtOnce(batch: readonly Change[], candidates: (table: string) => readonly number[]) {
+  /** Reads the changed rows and who may read each, in one statement per table. */
+  async function readRows(batch: readonly Change[]) {
     const byTable = new Map<string, Set<string>>();
     for (const c of batch) {
       const keys = byTable.get(c.table) ?? new Set<string>();
@@ -102,11 +72,11 @@ export async function startDispatcher(deps: {
     const hits = new Map<string, { row: Record<string, unknown>; readers: Set<number> }>();
     for (const [table, keys] of byTable) {
       const feed = FEED_TABLES[table]!;
-      const types = deps.schema.tables.get(table)?.columns ?? new Map<string, string>();
-      const r = await db.query<Record<string, unknown>>(
-        rowsWithReadersQuery(table, feed, types.get(feed.key)),
-        [[...keys], [...candidates(table)]],
-      );
+      const keyType = deps.schema.tables.get(table)?.columns.get(feed.key);
+      const grouped = keys.size >= GROUPED_FROM_ROWS;
+      const r = await db.query<Record<string, unknown>>(rowsWithReadersQuery(table, feed, keyType, grouped), [
+        [...keys],
+      ]);
       for (const row of r.rows) {
         const { [READERS_COLUMN]: readers, ...rest } = row;
         hits.set(`${table}:${String(rest[feed.key])}`, {
@@ -118,68 +88,10 @@ export async function startDispatcher(deps: {
     return (c: Change) => hits.get(`${c.table}:${c.key}`);
   }
 
-  async function readRows(
-    batch: readonly Change[],
-    interested: (c: Change, row: Record<string, unknown>) => readonly number[],
-  ) {
-    const byTable = new Map<string, Set<string>>();
-    for (const c of batch) {
-      const keys = byTable.get(c.table) ?? new Set<string>();
-      byTable.set(c.table, keys);
-      keys.add(c.key);
-    }
-    const rows = new Map<string, Record<string, unknown>>();
-    const readers = new Map<string, Set<number>>();
-    for (const [table, keys] of byTable) {
-      const feed = FEED_TABLES[table]!;
-      const types = deps.schema.tables.get(table)?.columns ?? new Map<string, string>();
-      const r = await db.query<Record<string, unknown>>(rowsQuery(table, feed, types.get(feed.key)), [
-        [...keys],
-      ]);
-      for (const row of r.rows) rows.set(`${table}:${String(row[feed.key])}`, row);
-
-      // Group the questions by the rule's columns; each group carries everyone interested in it.
-      const groups = new Map<string, { scope: Record<string, unknown>; pids: Set<number> }>();
-      for (const c of batch) {
-        const row = c.table === table ? rows.get(`${table}:${c.key}`) : undefined;
-        if (!row) continue;
-        const scope = Object.fromEntries(feed.scope.map((col) => [col, row[col]]));
-        const id = JSON.stringify(scope);
-        const group = groups.get(id) ?? { scope, pids: new Set<number>() };
-        groups.set(id, group);
-        for (const pid of interested(c, row)) group.pids.add(pid);
-      }
-      const asked = [...groups].filter(([, g]) => g.pids.size > 0);
-      const answers = await Promise.all(
-        splitEvenly(asked, (entry) => entry[1].pids.size).map((part) =>
-          db
-            .query<{ i: number; [READERS_COLUMN]: number[] }>(readersQuery(feed, types), [
-              jsonOf(part.map(([, g], i) => ({ ...g.scope, [INDEX_COLUMN]: i, [PIDS_COLUMN]: [...g.pids] }))),
-            ])
-            .then((res) => res.rows.map((row) => [part[row.i]![0], new Set(row[READERS_COLUMN])] as const)),
-        ),
-      );
-      for (const list of answers) for (const [id, set] of list) readers.set(`${table}:${id}`, set);
-    }
-    return (c: Change) => {
-      const row = rows.get(`${c.table}:${c.key}`);
-      if (!row) return undefined;
-      const feed = FEED_TABLES[c.table]!;
-      const id = JSON.stringify(Object.fromEntries(feed.scope.map((col) => [col, row[col]])));
-      return { row, readers: readers.get(`${c.table}:${id}`) ?? new Set<number>() };
-    };
-  }
-
   async function flush(batch: Change[]): Promise<void> {
-    const candidates = new Map<string, number[]>();
-    for (const c of batch) if (!candidates.has(c.table)) candidates.set(c.table, hub.candidates(c.table));
-    const wanted = batch.filter((c) => candidates.get(c.table)!.length > 0);
+    const wanted = batch.filter((c) => hub.listensTo(c.table));
     if (wanted.length === 0) return;
-    const most = Math.max(...[...candidates.values()].map((list) => list.length));
-    const found =
-      most <= oneStatement
-        ? await readRowsAtOnce(wanted, (table) => candidates.get(table) ?? [])
-        : await readRows(wanted, (c, row) => hub.interested(c, row));
+    const found = await readRows(wanted);
     for (const c of wanted) {
       const hit = found(c);
       if (hit && hit.readers.size > 0) hub.deliver(c, hit.row, hit.readers);
@@ -215,7 +127,7 @@ export async function startDispatcher(deps: {
       if (batch.length === 0) return;
       await liveQuiet();
       if (!current()) return;
-      const found = await readRowsAtOnce(batch, () => [s.profileId]);
+      const found = await readRows(batch);
       if (!current()) return;
       for (const c of batch) {
         const hit = found(c);
@@ -323,24 +235,4 @@ export async function startDispatcher(deps: {
       while (replaying) await replaying;
     },
   };
-}
-
-/** Up to four parts of about equal weight (one part for small questions). */
-export function splitEvenly<T>(
-  items: readonly T[],
-  weight: (item: T) => number,
-  maxParts = 4,
-  minWeight = 2000,
-): T[][] {
-  const total = items.reduce((sum, item) => sum + weight(item), 0);
-  const parts = Math.max(1, Math.min(maxParts, Math.floor(total / minWeight)));
-  if (parts === 1) return items.length === 0 ? [] : [[...items]];
-  const out: T[][] = Array.from({ length: parts }, () => []);
-  const load = new Array<number>(parts).fill(0);
-  for (const item of [...items].sort((a, b) => weight(b) - weight(a))) {
-    const k = load.indexOf(Math.min(...load));
-    out[k]!.push(item);
-    load[k]! += weight(item);
-  }
-  return out.filter((p) => p.length > 0);
 }

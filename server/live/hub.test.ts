@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseNotification, splitEvenly } from "./dispatcher.ts";
+import { parseNotification } from "./dispatcher.ts";
 import { type Binding, bindingMatches, createHub, type Subscriber } from "./hub.ts";
 import { parseClientMessage } from "./protocol.ts";
 
@@ -74,9 +74,7 @@ describe("hub", () => {
     const b = subscriber(2, [["global", [binding({ id: 0 })]]]);
     hub.add(a.s);
     hub.add(b.s);
-    expect(hub.candidates("messages").sort()).toEqual([1, 2]);
-    expect(hub.candidates("chats")).toEqual([1]);
-    expect(hub.candidates("notes")).toEqual([]);
+    expect(["messages", "chats", "notes"].map((t) => hub.listensTo(t))).toEqual([true, true, false]);
 
     const sent = hub.deliver(
       { id: "9", table: "messages", op: "INSERT", key: "3" },
@@ -100,12 +98,8 @@ describe("hub", () => {
       expect.objectContaining({ ref: "global", bindings: [0] }),
     ]);
     expect(b.sent).toEqual([]);
-    // Only subscribers whose bindings match the row are asked about.
-    const change = { id: "10", table: "messages", op: "UPDATE", key: "3" } as const;
-    expect(hub.interested(change, { id: 3, chat_id: 12 })).toEqual([1]);
-    expect(hub.interested({ ...change, op: "INSERT" }, { id: 3, chat_id: 99 }).sort()).toEqual([1, 2]);
     hub.remove(a.s);
-    expect(hub.candidates("chats")).toEqual([]);
+    expect(hub.listensTo("chats")).toBe(false);
   });
 });
 
@@ -155,28 +149,5 @@ describe("client messages", () => {
     [{ type: "shout" }, false],
   ])("%j valid: %s", (msg, valid) => {
     expect(parseClientMessage(JSON.stringify(msg)) !== null).toBe(valid);
-  });
-});
-
-describe("splitEvenly", () => {
-  const weight = (n: number) => n;
-  it.each([
-    [[], 0],
-    [[10, 20, 30], 1],
-    [[1000, 1000, 1000, 1000], 2],
-    [[5000, 1, 1, 1, 1], 2],
-    [Array.from({ length: 100 }, () => 500), 4],
-  ])("splits %j into %i parts, keeping every item", (items, parts) => {
-    const split = splitEvenly(items, weight);
-    expect(split.length).toBe(parts);
-    expect(split.flat().sort((a, b) => a - b)).toEqual([...items].sort((a, b) => a - b));
-  });
-
-  it("balances the parts", () => {
-    const sums = splitEvenly(
-      Array.from({ length: 100 }, (_, i) => 100 + i),
-      weight,
-    ).map((p) => p.reduce((s, n) => s + n, 0));
-    expect(Math.max(...sums) - Math.min(...sums)).toBeLessThan(200);
   });
 });

@@ -79,32 +79,12 @@ export function createHub() {
     remove(s: Subscriber) {
       subscribers.delete(s);
     },
-    /** Distinct profile ids of subscribers with a binding on `table`. */
-    candidates(table: string): number[] {
-      const ids = new Set<number>();
+    /** Whether any subscriber has a binding on `table`. */
+    listensTo(table: string): boolean {
       for (const s of subscribers) {
-        for (const ch of s.channels.values()) {
-          if (ch.bindings.some((b) => b.table === table)) {
-            ids.add(s.profileId);
-            break;
-          }
-        }
+        for (const ch of s.channels.values()) if (ch.bindings.some((b) => b.table === table)) return true;
       }
-      return [...ids];
-    },
-    /** Profile ids of subscribers with a binding that matches the changed row. */
-    interested(change: Change, row: Record<string, unknown>): number[] {
-      const ids = new Set<number>();
-      for (const s of subscribers) {
-        if (ids.has(s.profileId)) continue;
-        for (const ch of s.channels.values()) {
-          if (ch.bindings.some((b) => bindingMatches(b, change.table, change.op, row))) {
-            ids.add(s.profileId);
-            break;
-          }
-        }
-      }
-      return [...ids];
+      return false;
     },
     /** Sends the change to every channel of every allowed subscriber whose bindings match. */
     deliver(change: Change, row: Record<string, unknown>, readers: ReadonlySet<number>): number {

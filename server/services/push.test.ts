@@ -2,7 +2,10 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { pino } from "pino";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { generateVAPIDKeys } from "web-push";
+import { type PushReceiver, startPushReceiver } from "../endpoints/testing/push-receiver.ts";
 import { createUser, type FixtureDb, openFixtureDb } from "../test-support/fixture-db.ts";
+import { freePort } from "../test-support/postgres-cluster.ts";
 import {
   createGatewayNativeSender,
   createPushService,
@@ -146,5 +149,63 @@ describe("phone pushes through a gateway", () => {
     );
     expect(await service.drain()).toBe(1);
     expect(received.map((r) => r.body.token).sort()).toEqual(["token-ben", "token-ben", "token-ben-old"]);
+  });
+});
+
+describe("web pushes from the sending thread", () => {
+  let fx: FixtureDb;
+  let receiver: PushReceiver;
+
+  beforeAll(async () => {
+    fx = await openFixtureDb("pglite");
+    receiver = await startPushReceiver();
+  });
+  afterAll(async () => {
+    await receiver?.close();
+    await fx?.close();
+  });
+
+  it("sends the pushes that can go out when an address fails, and empties the outbox either way", async () => {
+    const [ann, ben] = [
+      await createUser(fx.db, "ann@example.org"),
+      await createUser(fx.db, "ben@example.org"),
+    ];
+    const good = receiver.subscription("ben");
+    // Nothing listens on this port: the request fails without an answer.
+    const dead = {
+      ...receiver.subscription("dead"),
+      endpoint: `http://127.0.0.1:${await freePort()}/push/x`,
+    };
+    for (const sub of [good, dead]) {
+      await fx.db.query(
+        "insert into public.push_subscriptions (user_id, endpoint, p256dh, auth) values ($1, $2, $3, $4)",
+        [ben.profileId, sub.endpoint, sub.p256dh, sub.auth],
+      );
+    }
+    const { rows } = await fx.db.query<{ id: string }>(
+      "insert into public.chats (name, created_by) values ($1, $2) returning id",
+      [ben.username, ann.profileId],
+    );
+    for (const text of ["Eins", "Zwei"]) {
+      await fx.db.query("insert into public.messages (chat_id, sender_id, content) values ($1, $2, $3)", [
+        rows[0]!.id,
+        ann.profileId,
+        text,
+      ]);
+    }
+    const service = createPushService({
+      db: fx.db,
+      log: pino({ level: "silent" }),
+      addresses: pushAddressRule(["127.0.0.1"], "http://127.0.0.1:3000"),
+      vapid: { ...generateVAPIDKeys(), subject: "mailto:admin@example.org" },
+    });
+    try {
+      expect(await service.drain()).toBe(2);
+      const bodies = receiver.received.map((r) => JSON.parse(good.decrypt(r.body)).body);
+      expect(bodies.sort()).toEqual(["Eins", "Zwei"]);
+      expect((await fx.db.query("select 1 from kivo.push_outbox")).rows).toEqual([]);
+    } finally {
+      await service.stop();
+    }
   });
 });

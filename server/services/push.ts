@@ -7,6 +7,7 @@ import {
   type VapidKeys,
   vapidAuthorizer,
 } from "./push-addresses.ts";
+import { createWebPushThread } from "./push-thread.ts";
 
 /** The service worker's own defaults, used where a message gives nothing better. */
 export const PUSH_DEFAULT_TITLE = "Neue Nachricht";
@@ -114,36 +115,20 @@ interface Delivery {
   auth: string | null;
 }
 
+/** A message's push to one address. */
+interface Target {
+  d: Delivery & { endpoint: string };
+  message: PushMessage;
+}
+
 const BATCH = 50;
 const NOTIFY_CHANNEL = "kivo_push_outbox";
 
 /**
- * Claims up to $3 queued messages (free or left behind by a vanished sender) and returns, in the
- * same statement, every live address of each message's other chat member(s); a message without
- * one comes back once with empty address columns, so that it still leaves the queue.
+ * Removes the rows of the batch sent before ($4), then claims the next batch with every address
+ * to send it to (see migration 0024).
  */
-const CLAIM_SQL = `
-with claimed as (
-  update kivo.push_outbox o set claimed_at = $1, attempts = o.attempts + 1
-   where o.id in (select id from kivo.push_outbox
-                   where claimed_at is null or claimed_at < $2
-                   order by id limit $3 for update skip locked)
-  returning o.id, o.message_id
-)
-select k.id as outbox_id, m.id as message_id, m.chat_id, m.content,
-       p.first_name, p.last_name, p.username,
-       s.id as subscription_id, s.endpoint, s.p256dh, s.auth
-  from claimed k
-  left join public.messages m on m.id = k.message_id
-  left join public.chats c on c.id = m.chat_id
-  left join public.profiles p on p.id = m.sender_id
-  left join lateral (
-    select x.id, x.endpoint, x.p256dh, x.auth
-      from public.push_subscriptions x
-      left join kivo.push_delivery d on d.subscription_id = x.id
-     where d.gone_at is null and x.user_id is distinct from m.sender_id
-       and x.user_id = any(array(select q.id from public.profiles q where q.username = c.name) || c.created_by)
-  ) s on true`;
+const CLAIM_SQL = "select * from kivo.claim_push_outbox($1, $2, $3, $4::bigint[])";
 
 /**
  * Sends a push for every message the database queued in the outbox, to every subscription of the
@@ -170,13 +155,27 @@ export function createPushService(options: PushServiceOptions) {
       void drain();
     }, gatherMs);
   };
+  const sender = createWebPushThread();
   let stopped = false;
   let nativeSkipLogged = false;
 
+  /**
+   * Outbox rows whose pushes went out. They leave the queue with the next claim, which follows at
+   * once while messages stream in, or on their own when no further batch is due.
+   */
+  let sentRows: string[] = [];
+
   async function claim(): Promise<Delivery[]> {
     // One statement is a transaction of its own: no begin and commit around it.
-    const { rows } = await db.query<Delivery>(CLAIM_SQL, [now(), new Date(now().getTime() - staleMs), BATCH]);
+    const stale = new Date(now().getTime() - staleMs);
+    const { rows } = await db.query<Delivery>(CLAIM_SQL, [now(), stale, BATCH, sentRows]);
+    sentRows = [];
     return rows;
+  }
+
+  async function removeSent(): Promise<void> {
+    await db.query("delete from kivo.push_outbox where id = any($1::bigint[])", [sentRows]);
+    sentRows = [];
   }
 
   /** The push service says the address is gone: stop sending to it (the owner's row stays). */
@@ -188,37 +187,39 @@ export function createPushService(options: PushServiceOptions) {
     );
   }
 
-  async function sendWeb(d: Delivery & { endpoint: string }, message: PushMessage): Promise<boolean> {
-    if (!authorize) return false;
-    if (!isAllowedPushEndpoint(d.endpoint, options.addresses)) {
+  /** Sends a batch of web pushes in the sending thread; resolves to the number sent. */
+  async function sendWeb(batch: Target[]): Promise<number> {
+    if (!authorize || batch.length === 0) return 0;
+    const allowed = batch.filter(({ d }) => {
+      if (isAllowedPushEndpoint(d.endpoint, options.addresses)) return true;
       log.warn({ messageId: d.message_id }, "push skipped: the address is not a known push service");
       return false;
-    }
-    // The package loads with the first push: a server nobody subscribed to never loads it.
-    const webpush = await import("web-push");
-    const details = webpush.generateRequestDetails(
-      { endpoint: d.endpoint, keys: { p256dh: d.p256dh ?? "", auth: d.auth ?? "" } },
-      JSON.stringify(message),
-      { TTL: 24 * 60 * 60, urgency: "normal" },
-    );
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(details.headers)) headers[k] = String(v);
-    headers.Authorization = authorize(d.endpoint);
-    const response = await fetch(details.endpoint, {
-      method: details.method,
-      headers,
-      body: details.body ? new Uint8Array(details.body) : null,
-      redirect: "manual",
-      signal: AbortSignal.timeout(10_000),
     });
-    await response.body?.cancel();
-    if (response.status === 404 || response.status === 410) {
-      await markGone(String(d.subscription_id));
-      log.info({ status: response.status }, "expired push subscription no longer used");
-    } else if (response.status >= 400) {
-      log.warn({ status: response.status }, "push service refused a notification");
+    const results = await sender.send(
+      allowed.map(({ d, message }) => ({
+        endpoint: d.endpoint,
+        p256dh: d.p256dh ?? "",
+        auth: d.auth ?? "",
+        payload: JSON.stringify(message),
+        authorization: authorize(d.endpoint),
+      })),
+      concurrency,
+    );
+    let sent = 0;
+    for (const [i, result] of results.entries()) {
+      if ("error" in result) {
+        log.warn({ err: result.error }, "sending a push failed");
+        continue;
+      }
+      sent++;
+      if (result.status === 404 || result.status === 410) {
+        await markGone(String(allowed[i]!.d.subscription_id));
+        log.info({ status: result.status }, "expired push subscription no longer used");
+      } else if (result.status >= 400) {
+        log.warn({ status: result.status }, "push service refused a notification");
+      }
     }
-    return true;
+    return sent;
   }
 
   async function sendNative(d: Delivery & { endpoint: string }, message: PushMessage): Promise<boolean> {
@@ -240,18 +241,25 @@ export function createPushService(options: PushServiceOptions) {
       const targets = rows.filter(
         (d): d is Delivery & { endpoint: string } => d.endpoint !== null && d.message_id !== null,
       );
-      await forEachBounded(targets, concurrency, async (d) => {
+      const web: Target[] = [];
+      const native: Target[] = [];
+      for (const d of targets) {
         const message: PushMessage = { ...pushText(d, d.content), chatId: String(d.chat_id) };
+        (d.p256dh === NATIVE_KEY && d.auth === NATIVE_KEY ? native : web).push({ d, message });
+      }
+      sent += await sendWeb(web).catch((err) => {
+        log.warn({ err: err instanceof Error ? err.message : String(err) }, "sending pushes failed");
+        return 0;
+      });
+      await forEachBounded(native, concurrency, async ({ d, message }) => {
         try {
-          const native = d.p256dh === NATIVE_KEY && d.auth === NATIVE_KEY;
-          if (await (native ? sendNative(d, message) : sendWeb(d, message))) sent++;
+          if (await sendNative(d, message)) sent++;
         } catch (err) {
           log.warn({ err: err instanceof Error ? err.message : String(err) }, "sending a push failed");
         }
       });
-      const done = [...new Set(rows.map((r) => String(r.outbox_id)))];
-      await db.query("delete from kivo.push_outbox where id = any($1::bigint[])", [done]);
-      if (done.length < BATCH) return sent;
+      sentRows = [...new Set(rows.map((r) => String(r.outbox_id)))];
+      if (sentRows.length < BATCH) return sent;
     }
   }
   /** Sends everything queued; overlapping calls run one after the other. Resolves to the pushes sent. */
@@ -268,6 +276,10 @@ export function createPushService(options: PushServiceOptions) {
           if (!stopped) log.error({ err }, "push outbox failed");
           return 0;
         });
+        // A batch about to be gathered removes the sent rows with its claim.
+        if ((!again || stopped) && sentRows.length > 0 && (!gathering || stopped)) {
+          await removeSent().catch((err) => log.error({ err }, "push outbox failed"));
+        }
       } while (again && !stopped);
       running = null;
       return total;
@@ -290,6 +302,8 @@ export function createPushService(options: PushServiceOptions) {
       if (gathering) clearTimeout(gathering);
       await unlisten?.().catch(() => {});
       await running;
+      if (sentRows.length > 0) await removeSent().catch((err) => log.error({ err }, "push outbox failed"));
+      await sender.close();
     },
   };
 }
