@@ -23,3 +23,20 @@ export function callerSettings(
     ],
   };
 }
+
+/** A string constant: only the quote needs doubling (standard-conforming strings). */
+const literal = (v: string) => `'${v.replaceAll("'", "''")}'`;
+
+/**
+ * The same settings as `set local` commands, for the embedded engine, which runs them in one
+ * script with the `begin`: no statement to plan and no row to hand back (about a tenth of a
+ * message insert there). The values are the server's own (ids from its session table, a number,
+ * the role's name), written as quoted constants.
+ */
+export function callerSettingsScript(identity: Identity | null, statementTimeoutMs: number): string {
+  const [userId, profileId, timeout, role] = callerSettings(identity, statementTimeoutMs).values.map(literal);
+  return (
+    `set local kivo.user_id = ${userId}; set local kivo.profile_id = ${profileId}; ` +
+    `set local statement_timeout = ${timeout}; set local role ${role}`
+  );
+}

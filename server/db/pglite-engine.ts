@@ -2,7 +2,7 @@ import { mkdirSync, readdirSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { AppError, tooMany, unavailable } from "../errors.ts";
 import { type BudgetOptions, CallerBudget } from "./caller-budget.ts";
-import { callerSettings } from "./caller-settings.ts";
+import { callerSettingsScript } from "./caller-settings.ts";
 import { FairQueue } from "./fair-queue.ts";
 import { PgliteSession, type WorkerCall } from "./pglite-session.ts";
 import type { Database, Identity, NotificationHandler, QueryResult, SqlClient } from "./types.ts";
@@ -356,22 +356,18 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
     asOwner: (fn) => schedule(null, false, { run: (step) => inTransaction(step, false, async () => {}, fn) }),
     asCaller: (identity, fn) =>
       schedule(laneOf(identity), true, {
-        run: (step) =>
-          inTransaction(
-            step,
-            true,
-            (tx) => {
-              const s = callerSettings(identity, limit);
-              return tx.query(s.text, s.values);
-            },
-            fn,
-          ),
+        run: (step) => inTransaction(step, true, (tx) => tx.exec(callerSettingsScript(identity, limit)), fn),
       }),
     queryAsCaller: <R>(identity: Identity | null, text: string, params: readonly unknown[] = []) =>
       single<QueryResult<R>>(
         laneOf(identity),
         true,
-        { op: "callerQuery", settings: callerSettings(identity, limit), text, params: params.map(asText) },
+        {
+          op: "callerQuery",
+          settings: callerSettingsScript(identity, limit),
+          text,
+          params: params.map(asText),
+        },
         true,
       ),
     async listen(channel: string, handler: NotificationHandler) {

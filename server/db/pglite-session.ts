@@ -11,7 +11,8 @@ export type WorkerCall =
   | { op: "exec"; text: string }
   | {
       op: "callerQuery";
-      settings: { text: string; values: unknown[] };
+      /** The `set local` script that puts the transaction under the caller's rules. */
+      settings: string;
       text: string;
       params: unknown[];
     }

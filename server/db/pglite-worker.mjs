@@ -71,9 +71,6 @@ try {
   process.exit(1);
 }
 
-/** A string constant: only the quote needs doubling (standard-conforming strings). */
-const literal = (v) => `'${String(v).replaceAll("'", "''")}'`;
-
 const result = (r) => ({ rows: r.rows, rowCount: r.rows.length > 0 ? r.rows.length : (r.affectedRows ?? 0) });
 const listening = new Map();
 
@@ -85,12 +82,10 @@ async function handle(m) {
       await pg.exec(m.text);
       return { rows: [], rowCount: 0 };
     case "callerQuery":
-      // One transaction: the caller's settings, then the statement. The settings are the server's
-      // own values (ids from its session table, a number, a role name), sent as quoted constants
-      // in one simple-protocol script with the begin; that spares the engine a round of steps.
-      await pg.exec(
-        `begin; ${m.settings.text.replace(/\$(\d+)/g, (_, n) => literal(m.settings.values[n - 1]))}`,
-      );
+      // One transaction: the caller's settings (a script of `set local` commands, made by the
+      // server from its own values), sent with the begin as one simple-protocol script; then the
+      // statement.
+      await pg.exec(`begin; ${m.settings}`);
       try {
         const r = result(await pg.query(m.text, m.params));
         await pg.exec("commit");
