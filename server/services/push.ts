@@ -99,6 +99,8 @@ export interface PushServiceOptions {
    * batch, and the change feeds' reads of the new rows go before the outbox's.
    */
   gatherMs?: number;
+  /** The same while messages stream in (the last sending began less than a second before). */
+  streamGatherMs?: number;
 }
 
 interface Delivery {
@@ -149,11 +151,18 @@ export function createPushService(options: PushServiceOptions) {
   let timer: NodeJS.Timeout | null = null;
   let gathering: NodeJS.Timeout | null = null;
   const gatherMs = options.gatherMs ?? 20;
+  const streamGatherMs = options.streamGatherMs ?? 60;
+  let lastGatheredAt = Number.NEGATIVE_INFINITY;
   const drainSoon = () => {
-    gathering ??= setTimeout(() => {
-      gathering = null;
-      void drain();
-    }, gatherMs);
+    const streaming = performance.now() - lastGatheredAt < 1000;
+    gathering ??= setTimeout(
+      () => {
+        gathering = null;
+        lastGatheredAt = performance.now();
+        void drain();
+      },
+      streaming ? streamGatherMs : gatherMs,
+    );
   };
   const sender = createWebPushThread();
   let stopped = false;
