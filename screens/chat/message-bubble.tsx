@@ -2,10 +2,15 @@ import { memo } from "react";
 import { Button } from "../../frame/ui";
 import type { MessageRow } from "./chat-types";
 
+// Made once: a formatter costs far more to make than to use, and a long chat shows many times.
+let timeFormat: Intl.DateTimeFormat | undefined;
+
 /** Two-digit hour and minute of a timestamp in the device's locale. */
 export function messageTime(createdAt: string): string {
   const d = new Date(createdAt);
-  return Number.isNaN(d.getTime()) ? "" : d.toLocaleTimeString([], { hour: "2-digit", minute: "2-digit" });
+  if (Number.isNaN(d.getTime())) return "";
+  timeFormat ??= new Intl.DateTimeFormat([], { hour: "2-digit", minute: "2-digit" });
+  return timeFormat.format(d);
 }
 
 interface BubbleProps {

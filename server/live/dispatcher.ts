@@ -195,7 +195,8 @@ export async function startDispatcher(deps: {
   function schedule() {
     if (scheduled || draining) return;
     scheduled = true;
-    setImmediate(() => {
+    // Notifications read from the database in one go arrive in the same turn and form one batch.
+    queueMicrotask(() => {
       scheduled = false;
       draining = true;
       chain = chain.then(drain);

@@ -60,9 +60,11 @@ export function rowsWithReadersQuery(
   grouped = false,
 ): string {
   const rows = `select * from public.${quoteIdent(table)} where ${quoteIdent(feed.key)} = any($1::${typeName(keyType)}[])`;
+  // The possible readers as a scalar subquery (no row: null, unnested to nobody); planned faster
+  // than a lateral join.
   const readers = (from: string) =>
-    `select r.*, array(select pid from unnest(m.ids) as pid where pid is not null and ${feed.readers}) ` +
-    `as ${READERS_COLUMN} from (${from}) r left join lateral (${feed.possibleReaders}) as m(ids) on true`;
+    `select r.*, array(select pid from unnest((${feed.possibleReaders})) as pid ` +
+    `where pid is not null and ${feed.readers}) as ${READERS_COLUMN} from (${from}) r`;
   if (!grouped) return readers(rows);
   const cols = feed.scope.map(quoteIdent);
   const same = cols.map((c) => `c.${c} is not distinct from g.${c}`).join(" and ");

@@ -101,6 +101,16 @@ describe("hub", () => {
     hub.remove(a.s);
     expect(hub.listensTo("chats")).toBe(false);
   });
+
+  it("reaches every socket of a reader, and none that was closed", () => {
+    const hub = createHub();
+    const [first, second, closed] = [1, 1, 1].map((pid) => subscriber(pid, [["global", [binding({})]]]));
+    for (const x of [first!, second!, closed!]) hub.add(x.s);
+    hub.remove(closed!.s);
+    const change = { id: "9", table: "messages", op: "INSERT", key: "3" } as const;
+    expect(hub.deliver(change, { id: 3, chat_id: 12 }, new Set([1, 7]))).toBe(2);
+    expect([first!, second!, closed!].map((x) => x.sent.length)).toEqual([1, 1, 0]);
+  });
 });
 
 describe("client messages", () => {

@@ -70,14 +70,21 @@ export function sendOnChannel(
 
 export function createHub() {
   const subscribers = new Set<Subscriber>();
+  /** The same subscribers by profile: a change goes to its readers' sockets without a walk over all. */
+  const byProfile = new Map<number, Set<Subscriber>>();
 
   return {
-    subscribers,
     add(s: Subscriber) {
       subscribers.add(s);
+      const own = byProfile.get(s.profileId) ?? new Set<Subscriber>();
+      byProfile.set(s.profileId, own);
+      own.add(s);
     },
     remove(s: Subscriber) {
       subscribers.delete(s);
+      const own = byProfile.get(s.profileId);
+      own?.delete(s);
+      if (own?.size === 0) byProfile.delete(s.profileId);
     },
     /** Whether any subscriber has a binding on `table`. */
     listensTo(table: string): boolean {
@@ -94,9 +101,10 @@ export function createHub() {
         cached ??= changeBody(change, row);
         return cached;
       };
-      for (const s of subscribers) {
-        if (!readers.has(s.profileId)) continue;
-        for (const ch of s.channels.values()) if (sendOnChannel(s, ch, change, row, body)) sent += 1;
+      for (const pid of readers) {
+        for (const s of byProfile.get(pid) ?? []) {
+          for (const ch of s.channels.values()) if (sendOnChannel(s, ch, change, row, body)) sent += 1;
+        }
       }
       return sent;
     },
