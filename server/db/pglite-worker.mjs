@@ -7,6 +7,7 @@ import { readFile } from "node:fs/promises";
 import { parentPort, workerData } from "node:worker_threads";
 import { gunzipSync } from "node:zlib";
 import { PGlite } from "@electric-sql/pglite";
+import { readReply, statementMessage } from "./pglite-protocol.mjs";
 
 const port = parentPort;
 if (!port) throw new Error("pglite-worker runs as a worker thread only");
@@ -71,29 +72,26 @@ try {
   process.exit(1);
 }
 
-const result = (r) => ({ rows: r.rows, rowCount: r.rows.length > 0 ? r.rows.length : (r.affectedRows ?? 0) });
+async function statement(text, params, before, after) {
+  const { messages } = await pg.execProtocol(statementMessage(text, params, before, after), {
+    throwOnError: false,
+  });
+  return readReply(messages, pg.parsers);
+}
+
 const listening = new Map();
 
 async function handle(m) {
   switch (m.op) {
     case "query":
-      return result(await pg.query(m.text, m.params));
+      return statement(m.text, m.params);
     case "exec":
       await pg.exec(m.text);
       return { rows: [], rowCount: 0 };
     case "callerQuery":
-      // One transaction: the caller's settings (a script of `set local` commands, made by the
-      // server from its own values), sent with the begin as one simple-protocol script; then the
-      // statement.
-      await pg.exec(`begin; ${m.settings}`);
-      try {
-        const r = result(await pg.query(m.text, m.params));
-        await pg.exec("commit");
-        return r;
-      } catch (err) {
-        await pg.exec("rollback").catch(() => {});
-        throw err;
-      }
+      // One transaction in one message: the begin with the caller's settings (a script of `set
+      // local` commands, made by the server from its own values), the statement, the commit.
+      return statement(m.text, m.params, `begin; ${m.settings}`, "commit");
     case "listen":
       if (!listening.has(m.channel)) {
         const stop = await pg.listen(m.channel, (payload) =>

@@ -1,0 +1,79 @@
+// One statement as a single message to the embedded engine: the extended-protocol steps (parse,
+// bind, describe, execute, sync) written into one buffer, optionally between two simple-protocol
+// scripts (a caller's `begin` with its settings before, the `commit` after). The engine works
+// through the whole buffer in one call, where its own `query` makes six and the scripts two more.
+// Plain JavaScript: the engine's thread loads it as it is.
+import { types } from "@electric-sql/pglite";
+import { serialize } from "pg-protocol";
+
+function concat(parts) {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/**
+ * The message for `text` with its parameters (text or null, as the PostgreSQL driver sends them:
+ * the database infers their types). Should `before` fail, its transaction is aborted and the
+ * statement fails with it; after an error in the statement, the engine skips to the sync and
+ * `after` (a commit) ends the aborted transaction as a rollback.
+ */
+export function statementMessage(text, params, before, after) {
+  return concat([
+    ...(before ? [serialize.query(before)] : []),
+    serialize.parse({ text }),
+    serialize.bind({ values: params }),
+    serialize.describe({ type: "P" }),
+    serialize.execute(),
+    serialize.sync(),
+    ...(after ? [serialize.query(after)] : []),
+  ]);
+}
+
+const COUNTED = new Set(["INSERT", "UPDATE", "DELETE", "MERGE", "COPY"]);
+
+/**
+ * The statement's rows (values parsed by the engine's parsers) and count, as the engine's `query`
+ * gives them; throws the first error anywhere in the reply (the scripts' included: a commit that
+ * fails means nothing was written).
+ */
+export function readReply(messages, parsers) {
+  let fields = [];
+  const rows = [];
+  let affected = 0;
+  let inStatement = false;
+  for (const m of messages) {
+    switch (m.name) {
+      case "error":
+        throw m;
+      case "parseComplete":
+        inStatement = true;
+        break;
+      case "readyForQuery":
+        inStatement = false;
+        break;
+      case "rowDescription":
+        if (inStatement) fields = m.fields;
+        break;
+      case "dataRow":
+        if (!inStatement) break;
+        rows.push(
+          Object.fromEntries(
+            m.fields.map((v, i) => [fields[i].name, types.parseType(v, fields[i].dataTypeID, parsers)]),
+          ),
+        );
+        break;
+      case "commandComplete": {
+        if (!inStatement) break;
+        const words = m.text.split(" ");
+        if (COUNTED.has(words[0])) affected += Number.parseInt(words.at(-1), 10) || 0;
+        break;
+      }
+    }
+  }
+  return { rows, rowCount: rows.length > 0 ? rows.length : affected };
+}
