@@ -2,6 +2,8 @@
 // bind, describe, execute, sync) written into one buffer, optionally between two simple-protocol
 // scripts (a caller's `begin` with its settings before, the `commit` after). The engine works
 // through the whole buffer in one call, where its own `query` makes six and the scripts two more.
+// Each statement text is parsed once under a name and then only bound and executed, which spares
+// the engine parsing, rewriting and planning it again (half of a read by key).
 // Plain JavaScript: the engine's thread loads it as it is.
 import { types } from "@electric-sql/pglite";
 import { serialize } from "pg-protocol";
@@ -16,22 +18,66 @@ function concat(parts) {
   return out;
 }
 
+/** Errors after which the session's prepared statements are stale (the schema changed). */
+const STALE = new Set(["0A000", "26000"]);
+
 /**
- * The message for `text` with its parameters (text or null, as the PostgreSQL driver sends them:
- * the database infers their types). Should `before` fail, its transaction is aborted and the
- * statement fails with it; after an error in the statement, the engine skips to the sync and
- * `after` (a commit) ends the aborted transaction as a rollback.
+ * The session's prepared statements: at most `max` names, the least recently used closed first.
+ * The engine's thread answers one call at a time, so each reply is known before the next message.
  */
-export function statementMessage(text, params, before, after) {
-  return concat([
-    ...(before ? [serialize.query(before)] : []),
-    serialize.parse({ text }),
-    serialize.bind({ values: params }),
-    serialize.describe({ type: "P" }),
-    serialize.execute(),
-    serialize.sync(),
-    ...(after ? [serialize.query(after)] : []),
-  ]);
+export class NamedStatements {
+  #names = new Map();
+  #closing = [];
+  #next = 0;
+
+  constructor(max = 200) {
+    this.max = max;
+  }
+
+  /**
+   * The message for `text` with its parameters (text or null, as the PostgreSQL driver sends
+   * them: the database infers their types). Should `before` fail, its transaction is aborted and
+   * the statement fails with it; after an error in the statement, the engine skips to the sync
+   * and `after` (a commit) ends the aborted transaction as a rollback.
+   */
+  message(text, params, before, after) {
+    const closing = this.#closing.splice(0);
+    let name = this.#names.get(text);
+    const parse = name === undefined;
+    if (parse) name = `kivo_${++this.#next}`;
+    else {
+      this.#names.delete(text);
+      this.#names.set(text, name);
+    }
+    const parts = [
+      ...closing.map((n) => serialize.close({ type: "S", name: n })),
+      ...(closing.length > 0 ? [serialize.sync()] : []),
+      ...(before ? [serialize.query(before)] : []),
+      ...(parse ? [serialize.parse({ name, text })] : []),
+      serialize.bind({ statement: name, values: params }),
+      serialize.describe({ type: "P" }),
+      serialize.execute(),
+      serialize.sync(),
+      ...(after ? [serialize.query(after)] : []),
+    ];
+    return { bytes: concat(parts), name, parse };
+  }
+
+  /** Takes note of the reply: a name whose parse went through stands; a stale session starts over. */
+  settle(text, sent, messages) {
+    if (sent.parse && messages.some((m) => m.name === "parseComplete")) {
+      this.#names.set(text, sent.name);
+      while (this.#names.size > this.max) {
+        const [oldest, name] = this.#names.entries().next().value;
+        this.#names.delete(oldest);
+        this.#closing.push(name);
+      }
+    }
+    if (messages.some((m) => m.name === "error" && STALE.has(m.code))) {
+      this.#closing.push(...this.#names.values());
+      this.#names.clear();
+    }
+  }
 }
 
 const COUNTED = new Set(["INSERT", "UPDATE", "DELETE", "MERGE", "COPY"]);
@@ -50,7 +96,7 @@ export function readReply(messages, parsers) {
     switch (m.name) {
       case "error":
         throw m;
-      case "parseComplete":
+      case "bindComplete":
         inStatement = true;
         break;
       case "readyForQuery":

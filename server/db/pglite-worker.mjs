@@ -7,7 +7,7 @@ import { readFile } from "node:fs/promises";
 import { parentPort, workerData } from "node:worker_threads";
 import { gunzipSync } from "node:zlib";
 import { PGlite } from "@electric-sql/pglite";
-import { readReply, statementMessage } from "./pglite-protocol.mjs";
+import { NamedStatements, readReply } from "./pglite-protocol.mjs";
 
 const port = parentPort;
 if (!port) throw new Error("pglite-worker runs as a worker thread only");
@@ -72,10 +72,12 @@ try {
   process.exit(1);
 }
 
+const statements = new NamedStatements();
+
 async function statement(text, params, before, after) {
-  const { messages } = await pg.execProtocol(statementMessage(text, params, before, after), {
-    throwOnError: false,
-  });
+  const sent = statements.message(text, params, before, after);
+  const { messages } = await pg.execProtocol(sent.bytes, { throwOnError: false });
+  statements.settle(text, sent, messages);
   return readReply(messages, pg.parsers);
 }
 

@@ -72,4 +72,35 @@ describe.each(ENGINES)("a caller's statement on %s", (engine) => {
       fx.db.queryAsCaller(ann, "insert into notes (user_id, title) values ($1, 'fremd')", [ben.profileId]),
     ).rejects.toMatchObject({ code: "42501" });
   });
+
+  // Statements are prepared once per session and then only bound and executed.
+  it("gives a statement that failed to parse the same error again, and then runs good ones", async () => {
+    for (let i = 0; i < 2; i++) {
+      await expect(fx.db.queryAsCaller(ann, "select x from public.no_such_table")).rejects.toMatchObject({
+        code: "42P01",
+      });
+    }
+    expect((await fx.db.queryAsCaller(ann, "select 1 as one")).rows).toEqual([{ one: 1 }]);
+  });
+
+  it("runs a prepared statement again after the table under it changed (at most one call fails)", async () => {
+    await fx.db.exec(
+      "create table public.stmt_changing (a int); grant select on public.stmt_changing to kivo_api",
+    );
+    const read = () => fx.db.queryAsCaller(ann, "select * from public.stmt_changing");
+    expect((await read()).rows).toEqual([]);
+    await fx.db.exec(
+      "alter table public.stmt_changing add column b text; insert into public.stmt_changing values (1, 'x')",
+    );
+    const first = await read().catch((e: unknown) => e);
+    const rows = first instanceof Error ? (await read()).rows : (first as { rows: unknown[] }).rows;
+    expect(rows).toEqual([{ a: 1, b: "x" }]);
+  });
+
+  it("keeps working past the number of statements it keeps prepared", async () => {
+    for (let i = 0; i < 230; i++) {
+      expect((await fx.db.queryAsCaller(ann, `select ${i} as n`)).rows).toEqual([{ n: i }]);
+    }
+    expect((await fx.db.queryAsCaller(ann, "select 0 as n")).rows).toEqual([{ n: 0 }]);
+  });
 });
