@@ -22,10 +22,10 @@ if (cluster.isPrimary && workers > 1) {
     app.post("/rules", async () => {
       const client = await pool.connect();
       try {
-        const q = new PipelinedQuery(callerSettings(identity, 5000), {
-          text: BARE_SQL,
-          values: [identity.profileId],
-        });
+        const q = new PipelinedQuery([
+          callerSettings(identity, 5000),
+          { text: BARE_SQL, values: [identity.profileId] },
+        ]);
         client.query(q as unknown as pg.QueryConfig);
         return { data: (await q.done).rows };
       } finally {

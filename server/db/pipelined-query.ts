@@ -26,11 +26,11 @@ interface Connection {
 }
 
 /**
- * Two statements in one round trip: the caller's settings, then the statement itself, sent as one
- * pipeline closed by a single Sync. The server runs everything up to a Sync as one implicit
- * transaction, so transaction-local settings hold for the statement, and an error in either part
- * aborts both. Both are prepared statements, parsed once per connection (see StatementCache).
- * This is the driver's "submittable" extension point (as cursors use).
+ * Statements in one round trip, e.g. the caller's settings, then the statement itself, sent as one
+ * pipeline closed by a single Sync; the last one's rows are the result. The server runs everything
+ * up to a Sync as one implicit transaction, so transaction-local settings hold for the statement,
+ * and an error in any part aborts all. All are prepared statements, parsed once per connection
+ * (see StatementCache). This is the driver's "submittable" extension point (as cursors use).
  */
 /** Prepared statements per connection of the pool. */
 const caches = new WeakMap<Connection, StatementCache>();
@@ -46,11 +46,11 @@ export class PipelinedQuery extends EventEmitter {
   readonly done: Promise<QueryResult>;
   private settle!: { resolve: (r: QueryResult) => void; reject: (e: unknown) => void };
 
-  constructor(
-    private readonly first: { text: string; values: readonly unknown[] },
-    private readonly second: { text: string; values: readonly unknown[] },
-  ) {
+  private readonly last: number;
+
+  constructor(private readonly steps: readonly { text: string; values: readonly unknown[] }[]) {
     super();
+    this.last = steps.length - 1;
     this.done = new Promise((resolve, reject) => {
       this.settle = { resolve, reject };
     });
@@ -66,7 +66,7 @@ export class PipelinedQuery extends EventEmitter {
     connection.stream.cork?.();
     try {
       for (const name of cache.takeClosing()) connection.close({ type: "S", name });
-      for (const step of [this.first, this.second]) {
+      for (const step of this.steps) {
         let name = cache.lookup(step.text);
         if (name === undefined) {
           name = cache.fresh();
@@ -85,11 +85,11 @@ export class PipelinedQuery extends EventEmitter {
   }
 
   handleRowDescription(msg: { fields: unknown[] }) {
-    if (this.index === 1) this.result.addFields(msg.fields);
+    if (this.index === this.last) this.result.addFields(msg.fields);
   }
 
   handleDataRow(msg: { fields: unknown[] }) {
-    if (this.index !== 1 || this.error) return;
+    if (this.index !== this.last || this.error) return;
     try {
       this.result.addRow(this.result.parseRow(msg.fields));
     } catch (err) {
@@ -98,7 +98,7 @@ export class PipelinedQuery extends EventEmitter {
   }
 
   handleCommandComplete(msg: unknown) {
-    if (this.index === 1) this.result.addCommandComplete(msg);
+    if (this.index === this.last) this.result.addCommandComplete(msg);
     this.index += 1;
   }
 

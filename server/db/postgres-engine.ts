@@ -76,34 +76,37 @@ export async function openPostgres(
     }
   }
 
+  /** Statements in one round trip on a connection of the pool, each prepared once per connection. */
+  async function prepared<R>(steps: { text: string; values: readonly unknown[] }[]): Promise<QueryResult<R>> {
+    const client = await pool.connect();
+    try {
+      const once = () => {
+        const q = new PipelinedQuery(steps);
+        client.query(q as unknown as pg.QueryConfig);
+        return q.done;
+      };
+      // A statement prepared before a schema change fails once; it runs again freshly parsed.
+      const result = await once().catch((err: { code?: string }) => {
+        if (STALE.has(err.code ?? "")) return once();
+        throw err;
+      });
+      return result as QueryResult<R>;
+    } finally {
+      client.release();
+    }
+  }
+
   const direct = wrap(pool);
   return {
     kind: "postgres",
-    query: direct.query,
     exec: direct.exec,
     asOwner: (fn) => run("owner", fn),
     asCaller: (identity, fn) => run(identity, fn),
-    async queryAsCaller<R>(identity: Identity | null, text: string, params: readonly unknown[] = []) {
-      const client = await pool.connect();
-      try {
-        const once = () => {
-          const q = new PipelinedQuery(callerSettings(identity, statementTimeoutMs), {
-            text,
-            values: params,
-          });
-          client.query(q as unknown as pg.QueryConfig);
-          return q.done;
-        };
-        // A statement prepared before a schema change fails once; it runs again freshly parsed.
-        const result = await once().catch((err: { code?: string }) => {
-          if (STALE.has(err.code ?? "")) return once();
-          throw err;
-        });
-        return result as QueryResult<R>;
-      } finally {
-        client.release();
-      }
-    },
+    // The server's own statements outside a transaction are prepared per connection too: the
+    // change feeds read every changed row with the same few texts.
+    query: <R>(text: string, params: readonly unknown[] = []) => prepared<R>([{ text, values: params }]),
+    queryAsCaller: <R>(identity: Identity | null, text: string, params: readonly unknown[] = []) =>
+      prepared<R>([callerSettings(identity, statementTimeoutMs), { text, values: params }]),
     async ping() {
       await pool.query("select 1");
     },

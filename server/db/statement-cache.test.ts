@@ -38,7 +38,7 @@ describe("prepared statements on PostgreSQL", () => {
   let client: pg.Client;
   const settings = { text: "select set_config('kivo.probe', $1, true)", values: ["1"] };
   const run = (text: string, values: unknown[] = []) => {
-    const q = new PipelinedQuery(settings, { text, values });
+    const q = new PipelinedQuery([settings, { text, values }]);
     client.query(q as unknown as pg.QueryConfig);
     return q.done;
   };
