@@ -63,7 +63,11 @@ export class NamedStatements {
     return { bytes: concat(parts), name, parse };
   }
 
-  /** Takes note of the reply: a name whose parse went through stands; a stale session starts over. */
+  /**
+   * Takes note of the reply: a name whose parse went through stands; a stale session starts over.
+   * True when the call may simply be sent again: it failed only because a statement prepared
+   * before a schema change went stale, and it left no transaction open (its own was rolled back).
+   */
   settle(text, sent, messages) {
     if (sent.parse && messages.some((m) => m.name === "parseComplete")) {
       this.#names.set(text, sent.name);
@@ -73,10 +77,12 @@ export class NamedStatements {
         this.#closing.push(name);
       }
     }
-    if (messages.some((m) => m.name === "error" && STALE.has(m.code))) {
-      this.#closing.push(...this.#names.values());
-      this.#names.clear();
-    }
+    const stale = messages.some((m) => m.name === "error" && STALE.has(m.code));
+    if (!stale) return false;
+    this.#closing.push(...this.#names.values());
+    this.#names.clear();
+    const idle = messages.findLast((m) => m.name === "readyForQuery")?.status === "I";
+    return !sent.parse && idle;
   }
 }
 

@@ -75,10 +75,13 @@ try {
 const statements = new NamedStatements();
 
 async function statement(text, params, before, after) {
-  const sent = statements.message(text, params, before, after);
-  const { messages } = await pg.execProtocol(sent.bytes, { throwOnError: false });
-  statements.settle(text, sent, messages);
-  return readReply(messages, pg.parsers);
+  for (let again = true; ; again = false) {
+    const sent = statements.message(text, params, before, after);
+    const { messages } = await pg.execProtocol(sent.bytes, { throwOnError: false });
+    // A statement prepared before a schema change fails once; it runs again freshly parsed.
+    if (statements.settle(text, sent, messages) && again) continue;
+    return readReply(messages, pg.parsers);
+  }
 }
 
 const listening = new Map();

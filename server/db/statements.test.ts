@@ -83,18 +83,21 @@ describe.each(ENGINES)("a caller's statement on %s", (engine) => {
     expect((await fx.db.queryAsCaller(ann, "select 1 as one")).rows).toEqual([{ one: 1 }]);
   });
 
-  it("runs a prepared statement again after the table under it changed (at most one call fails)", async () => {
+  it("runs a prepared statement again after the table under it changed", async () => {
     await fx.db.exec(
       "create table public.stmt_changing (a int); grant select on public.stmt_changing to kivo_api",
     );
-    const read = () => fx.db.queryAsCaller(ann, "select * from public.stmt_changing");
-    expect((await read()).rows).toEqual([]);
+    const read = (who: Identity | null) =>
+      who
+        ? fx.db.queryAsCaller(who, "select * from public.stmt_changing")
+        : fx.db.query("select * from public.stmt_changing");
+    expect((await read(ann)).rows).toEqual([]);
+    expect((await read(null)).rows).toEqual([]);
     await fx.db.exec(
       "alter table public.stmt_changing add column b text; insert into public.stmt_changing values (1, 'x')",
     );
-    const first = await read().catch((e: unknown) => e);
-    const rows = first instanceof Error ? (await read()).rows : (first as { rows: unknown[] }).rows;
-    expect(rows).toEqual([{ a: 1, b: "x" }]);
+    expect((await read(ann)).rows).toEqual([{ a: 1, b: "x" }]);
+    expect((await read(null)).rows).toEqual([{ a: 1, b: "x" }]);
   });
 
   it("keeps working past the number of statements it keeps prepared", async () => {
