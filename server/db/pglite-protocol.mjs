@@ -7,6 +7,7 @@
 // Plain JavaScript: the engine's thread loads it as it is.
 import { types } from "@electric-sql/pglite";
 import { serialize } from "pg-protocol";
+import { STALE, StatementCache } from "./statement-cache.mjs";
 
 function concat(parts) {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
@@ -18,20 +19,15 @@ function concat(parts) {
   return out;
 }
 
-/** Errors after which the session's prepared statements are stale (the schema changed). */
-const STALE = new Set(["0A000", "26000"]);
-
 /**
- * The session's prepared statements: at most `max` names, the least recently used closed first.
- * The engine's thread answers one call at a time, so each reply is known before the next message.
+ * The session's prepared statements (see StatementCache). The engine's thread answers one call at
+ * a time, so each reply is known before the next message is made.
  */
 export class NamedStatements {
-  #names = new Map();
-  #closing = [];
-  #next = 0;
+  #cache;
 
   constructor(max = 200) {
-    this.max = max;
+    this.#cache = new StatementCache(max);
   }
 
   /**
@@ -41,26 +37,21 @@ export class NamedStatements {
    * and `after` (a commit) ends the aborted transaction as a rollback.
    */
   message(text, params, before, after) {
-    const closing = this.#closing.splice(0);
-    let name = this.#names.get(text);
-    const parse = name === undefined;
-    if (parse) name = `kivo_${++this.#next}`;
-    else {
-      this.#names.delete(text);
-      this.#names.set(text, name);
-    }
+    const closing = this.#cache.takeClosing();
+    const known = this.#cache.lookup(text);
+    const name = known ?? this.#cache.fresh();
     const parts = [
       ...closing.map((n) => serialize.close({ type: "S", name: n })),
       ...(closing.length > 0 ? [serialize.sync()] : []),
       ...(before ? [serialize.query(before)] : []),
-      ...(parse ? [serialize.parse({ name, text })] : []),
+      ...(known ? [] : [serialize.parse({ name, text })]),
       serialize.bind({ statement: name, values: params }),
       serialize.describe({ type: "P" }),
       serialize.execute(),
       serialize.sync(),
       ...(after ? [serialize.query(after)] : []),
     ];
-    return { bytes: concat(parts), name, parse };
+    return { bytes: concat(parts), text, name, parse: !known };
   }
 
   /**
@@ -68,19 +59,10 @@ export class NamedStatements {
    * True when the call may simply be sent again: it failed only because a statement prepared
    * before a schema change went stale, and it left no transaction open (its own was rolled back).
    */
-  settle(text, sent, messages) {
-    if (sent.parse && messages.some((m) => m.name === "parseComplete")) {
-      this.#names.set(text, sent.name);
-      while (this.#names.size > this.max) {
-        const [oldest, name] = this.#names.entries().next().value;
-        this.#names.delete(oldest);
-        this.#closing.push(name);
-      }
-    }
-    const stale = messages.some((m) => m.name === "error" && STALE.has(m.code));
-    if (!stale) return false;
-    this.#closing.push(...this.#names.values());
-    this.#names.clear();
+  settle(sent, messages) {
+    if (sent.parse && messages.some((m) => m.name === "parseComplete")) this.#cache.confirm([sent]);
+    if (!messages.some((m) => m.name === "error" && STALE.has(m.code))) return false;
+    this.#cache.reset();
     const idle = messages.findLast((m) => m.name === "readyForQuery")?.status === "I";
     return !sent.parse && idle;
   }

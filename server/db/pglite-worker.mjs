@@ -2,7 +2,6 @@
 // server's thread keeps the queue, the time limit and the transactions (see pglite-engine.ts); when
 // a statement overruns, it ends this thread and opens a new one on the same folder.
 // Plain JavaScript, so the thread starts the same way however the server itself is run.
-import { readdirSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { parentPort, workerData } from "node:worker_threads";
 import { gunzipSync } from "node:zlib";
@@ -44,21 +43,12 @@ const place = workerData?.dir
       port.once("message", (m) => resolve(m));
     });
 
-/** A folder that holds nothing yet starts from the copy; any other opens (or recovers) as it is. */
-function isEmptyFolder(dir) {
-  try {
-    return readdirSync(dir).length === 0;
-  } catch {
-    return true;
-  }
-}
-
 let pg;
 try {
   const { dir, template } = await place;
-  // Unpacked here, with the runtime's own gzip: the engine's unpacking in JavaScript is slower.
-  const loadDataDir =
-    template && isEmptyFolder(dir) ? new Blob([gunzipSync(await readFile(template))]) : undefined;
+  // The server sends a copy only for a new, empty folder. Unpacked here, with the runtime's own
+  // gzip: the engine's unpacking in JavaScript is slower.
+  const loadDataDir = template ? new Blob([gunzipSync(await readFile(template))]) : undefined;
   // Dates stay text (YYYY-MM-DD); numerics become numbers, as on the server engine.
   pg = await PGlite.create(dir, {
     ...(await prepared),
@@ -79,7 +69,7 @@ async function statement(text, params, before, after) {
     const sent = statements.message(text, params, before, after);
     const { messages } = await pg.execProtocol(sent.bytes, { throwOnError: false });
     // A statement prepared before a schema change fails once; it runs again freshly parsed.
-    if (statements.settle(text, sent, messages) && again) continue;
+    if (statements.settle(sent, messages) && again) continue;
     return readReply(messages, pg.parsers);
   }
 }

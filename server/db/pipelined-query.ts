@@ -1,6 +1,6 @@
 import { EventEmitter } from "node:events";
 import { createRequire } from "node:module";
-import { StatementCache } from "./statement-cache.ts";
+import { STALE, StatementCache } from "./statement-cache.mjs";
 import type { QueryResult } from "./types.ts";
 
 // The driver's own row parser and value serialiser, so results look exactly like `client.query`.
@@ -34,8 +34,6 @@ interface Connection {
  */
 /** Prepared statements per connection of the pool. */
 const caches = new WeakMap<Connection, StatementCache>();
-/** Errors after which a connection's prepared statements are stale (the schema changed). */
-export const STALE = new Set(["0A000", "26000"]);
 
 export class PipelinedQuery extends EventEmitter {
   private index = 0;

@@ -1,6 +1,7 @@
 import pg from "pg";
 import { callerSettings } from "./caller-settings.ts";
-import { PipelinedQuery, STALE } from "./pipelined-query.ts";
+import { PipelinedQuery } from "./pipelined-query.ts";
+import { STALE } from "./statement-cache.mjs";
 import type { Database, Identity, NotificationHandler, QueryResult, SqlClient } from "./types.ts";
 
 // Dates stay text (YYYY-MM-DD) on the wire, as they do on the embedded engine.

@@ -2,7 +2,7 @@ import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FixtureDb, openFixtureDb } from "../test-support/fixture-db.ts";
 import { PipelinedQuery } from "./pipelined-query.ts";
-import { StatementCache } from "./statement-cache.ts";
+import { StatementCache } from "./statement-cache.mjs";
 
 describe("the prepared statements of one connection", () => {
   it("keeps the most recently used names and closes the others", () => {

@@ -7,13 +7,13 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { migrate, readMigrations } from "./migrate.ts";
 import { openPglite } from "./pglite-engine.ts";
-import { TEMPLATE_DIR, TEMPLATE_PREFIX, templateFile } from "./template.ts";
+import { findTemplate, TEMPLATE_DIR, TEMPLATE_PREFIX, templateFile } from "./template.ts";
 
 /** Writes the copy for the current migrations unless it exists; removes copies for older ones. */
 export async function buildTemplate(dir = TEMPLATE_DIR, migrations = readMigrations()): Promise<string> {
   const file = templateFile(migrations, dir);
   mkdirSync(dir, { recursive: true });
-  if (!readdirSync(dir).includes(file.slice(dir.length + 1))) {
+  if (!findTemplate(migrations, dir)) {
     const scratch = mkdtempSync(join(tmpdir(), "kivo-template-"));
     try {
       const folder = join(scratch, "db");
