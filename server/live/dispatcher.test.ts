@@ -139,42 +139,50 @@ describe.each(ENGINES)("catching up after a reconnect on %s", (engine) => {
     expect(reader.got).toEqual([]);
   });
 
-  // Last: it writes to the chat the catch-ups above count.
-  it("reads a batch of many rows from several chats with each chat's own readers", async () => {
-    const everything = (s: Recorder) => {
-      s.channels.set("global", {
-        ref: "global",
-        name: "global-notifications",
-        bindings: [{ id: 0, table: "messages", events: new Set(["INSERT", "UPDATE"]) }],
-      });
-      hub.add(s);
-      return s;
-    };
-    const [ann, cem, ben] = [reader.profileId, bystander.profileId, benId].map((id) =>
-      everything(recorder(id)),
-    ) as [Recorder, Recorder, Recorder];
-    const allArrived = new Promise<void>((resolve) => {
-      ben.onSend = () => {
-        if (ben.got.length === 20) resolve();
+  // Last: they write to the chat the catch-ups above count. A lone row, a few and many rows of a
+  // batch are each read with a statement of their own shape.
+  it.each([1, 3, 10])(
+    "reads a batch of %i rows from several chats with each chat's own readers",
+    async (count) => {
+      const everything = (s: Recorder) => {
+        s.channels.set("global", {
+          ref: "global",
+          name: "global-notifications",
+          bindings: [{ id: 0, table: "messages", events: new Set(["INSERT", "UPDATE"]) }],
+        });
+        hub.add(s);
+        return s;
       };
-    });
-    // One statement each, so that the rows of both chats arrive together, then are all changed.
-    const written = await fx.db.query<{ id: string }>(
-      `insert into public.messages (chat_id, sender_id, content)
-       select case when n % 2 = 0 then $1::bigint else $2::bigint end, $3, 'zusammen ' || n
-       from generate_series(1, 10) n returning id`,
-      [busyChat, quietChat, benId],
-    );
-    await fx.db.query("update public.messages set is_read = true where id = any($1::bigint[])", [
-      written.rows.map((r) => r.id),
-    ]);
-    await allArrived;
-    const contents = (s: Recorder) => s.got.map((g) => g.content).sort();
-    // Each row twice (insert and update); even numbers went to Ann's chat, odd ones to Cem's.
-    const of = (parity: number) =>
-      Array.from({ length: 10 }, (_, i) => `zusammen ${2 * (i % 5) + 2 - parity}`).sort();
-    expect(contents(ann)).toEqual(of(0));
-    expect(contents(cem)).toEqual(of(1));
-    for (const s of [ann, cem, ben]) hub.remove(s);
-  });
+      const [ann, cem, ben] = [reader.profileId, bystander.profileId, benId].map((id) =>
+        everything(recorder(id)),
+      ) as [Recorder, Recorder, Recorder];
+      const allArrived = new Promise<void>((resolve) => {
+        ben.onSend = () => {
+          if (ben.got.length === 2 * count) resolve();
+        };
+      });
+      // One statement each, so that the rows of both chats arrive together, then are all changed.
+      const written = await fx.db.query<{ id: string }>(
+        `insert into public.messages (chat_id, sender_id, content)
+         select case when n % 2 = 0 then $1::bigint else $2::bigint end, $3, $4 || ' ' || n
+         from generate_series(1, $5::int) n returning id`,
+        [busyChat, quietChat, benId, `zusammen-${count}`, count],
+      );
+      await fx.db.query("update public.messages set is_read = true where id = any($1::bigint[])", [
+        written.rows.map((r) => r.id),
+      ]);
+      await allArrived;
+      const contents = (s: Recorder) => s.got.map((g) => g.content).sort();
+      // Each row twice (insert and update); even numbers went to Ann's chat, odd ones to Cem's.
+      const of = (parity: number) =>
+        Array.from({ length: count }, (_, i) => i + 1)
+          .filter((n) => n % 2 === parity)
+          .flatMap((n) => [`zusammen-${count} ${n}`, `zusammen-${count} ${n}`])
+          .sort();
+      expect(contents(ann)).toEqual(of(0));
+      expect(contents(cem)).toEqual(of(1));
+      expect(contents(ben)).toEqual([...of(0), ...of(1)].sort());
+      for (const s of [ann, cem, ben]) hub.remove(s);
+    },
+  );
 });

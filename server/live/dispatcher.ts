@@ -4,15 +4,13 @@
 import type { Logger } from "pino";
 import type { SchemaInfo } from "../data/schema.ts";
 import type { Database } from "../db/types.ts";
-import { FEED_TABLES, type FeedEvent, READERS_COLUMN, rowsWithReadersQuery } from "./feeds.ts";
+import { FEED_TABLES, type FeedEvent, keyShape, READERS_COLUMN, rowsWithReadersQuery } from "./feeds.ts";
 import { type Change, type Channel, changeBody, type Hub, type Subscriber, sendOnChannel } from "./hub.ts";
 
 export const CHANGES_CHANNEL = "kivo_changes";
 /** How long changes are kept for clients that reconnect. */
 export const KEEP_CHANGES_MINUTES = 10;
 const MAX_REPLAY = 1000;
-/** From this many rows of a table in one batch, the rule is asked per set of scope values. */
-const GROUPED_FROM_ROWS = 4;
 /** A catch-up reads and sends this many changes at a time, giving way to live deliveries between. */
 const REPLAY_PAGE = 100;
 
@@ -73,9 +71,9 @@ export async function startDispatcher(deps: {
     for (const [table, keys] of byTable) {
       const feed = FEED_TABLES[table]!;
       const keyType = deps.schema.tables.get(table)?.columns.get(feed.key);
-      const grouped = keys.size >= GROUPED_FROM_ROWS;
-      const r = await db.query<Record<string, unknown>>(rowsWithReadersQuery(table, feed, keyType, grouped), [
-        [...keys],
+      const shape = keyShape(keys.size);
+      const r = await db.query<Record<string, unknown>>(rowsWithReadersQuery(table, feed, keyType, shape), [
+        shape === "one" ? [...keys][0] : [...keys],
       ]);
       for (const row of r.rows) {
         const { [READERS_COLUMN]: readers, ...rest } = row;

@@ -47,25 +47,42 @@ export const READERS_COLUMN = "__kivo_readers";
 
 const typeName = (t: string | undefined) => (t && /^[a-z0-9_]+$/.test(t) ? t : "text");
 
+/** How a batch's keys are put: one key alone, or several as an array. */
+export type KeyShape = "one" | "many" | "grouped";
+
+/** From this many rows of a table in one batch, the rule is asked per set of scope values. */
+export const GROUPED_FROM_ROWS = 4;
+
+/** The statement's shape for a batch of `count` keys of one table. */
+export function keyShape(count: number): KeyShape {
+  if (count === 1) return "one";
+  return count >= GROUPED_FROM_ROWS ? "grouped" : "many";
+}
+
 /**
- * The changed rows by key ($1, cast to the key column's type) with, in the same statement, which
- * profiles may read each (as `__kivo_readers`): one round trip for a batch, whoever is connected.
- * With `grouped`, the rule is asked once per set of scope values instead of once per row: dearer
- * for a row or two, far cheaper for many (marking a chat read changes all of its messages at once).
+ * The changed rows by key ($1, cast to the key column's type; an array of keys unless `one`) with,
+ * in the same statement, which profiles may read each (as `__kivo_readers`): one round trip for a
+ * batch, whoever is connected. A lone key is compared as a value: the database plans that
+ * statement once per connection, while a comparison with an array is planned again on every run
+ * (about as long as running it). `grouped` asks the rule once per set of scope values instead of
+ * once per row: dearer for a row or two, far cheaper for many (marking a chat read changes all of
+ * its messages at once).
  */
 export function rowsWithReadersQuery(
   table: string,
   feed: FeedTable,
   keyType: string | undefined,
-  grouped = false,
+  shape: KeyShape = "many",
 ): string {
-  const rows = `select * from public.${quoteIdent(table)} where ${quoteIdent(feed.key)} = any($1::${typeName(keyType)}[])`;
+  const type = typeName(keyType);
+  const match = shape === "one" ? `= $1::${type}` : `= any($1::${type}[])`;
+  const rows = `select * from public.${quoteIdent(table)} where ${quoteIdent(feed.key)} ${match}`;
   // The possible readers as a scalar subquery (no row: null, unnested to nobody); planned faster
   // than a lateral join.
   const readers = (from: string) =>
     `select r.*, array(select pid from unnest((${feed.possibleReaders})) as pid ` +
     `where pid is not null and ${feed.readers}) as ${READERS_COLUMN} from (${from}) r`;
-  if (!grouped) return readers(rows);
+  if (shape !== "grouped") return readers(rows);
   const cols = feed.scope.map(quoteIdent);
   const same = cols.map((c) => `c.${c} is not distinct from g.${c}`).join(" and ");
   return (
