@@ -140,6 +140,8 @@ export async function signIn(agent: http.Agent, port: number, email: string): Pr
 export interface Measured extends LoadResult {
   serverCpuMs: number;
   postgresCpuMs: number | undefined;
+  /** Lowest and highest p99 of the rounds a median was taken of. */
+  p99Range?: [number, number];
 }
 
 async function measure(
@@ -168,30 +170,58 @@ export interface DataApiRow {
   rules: Measured | undefined;
 }
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+/** Several measurements of one cell as one: each figure the median of the rounds'. */
+function medianOf(rounds: Measured[]): Measured {
+  const of = (f: (m: Measured) => number) => median(rounds.map(f));
+  const pg = rounds.map((m) => m.postgresCpuMs);
+  return {
+    requests: rounds.reduce((n, m) => n + m.requests, 0),
+    perSecond: of((m) => m.perSecond),
+    p50: of((m) => m.p50),
+    p99: of((m) => m.p99),
+    serverCpuMs: of((m) => m.serverCpuMs),
+    postgresCpuMs: pg.every((v) => v !== undefined) ? median(pg as number[]) : undefined,
+    p99Range: [Math.min(...rounds.map((m) => m.p99)), Math.max(...rounds.map((m) => m.p99))],
+  };
+}
+
 /**
  * Requests per second, p50/p99 latency and CPU per request of an own-row select of 20 rows
  * through /data/query at 1, 10 and 100 concurrent clients, next to the same select from a bare
- * Fastify server without and with the access rules, with the same number of processes.
+ * Fastify server without and with the access rules, with the same number of processes. Each cell
+ * is measured `rounds` times and its figures are the medians. On PostgreSQL the servers run side
+ * by side and take turns (KIVO, bare, bare with rules; then the other way round; …), so that a
+ * machine that gets busier or quieter weighs on all of them alike; the embedded database has one
+ * owner at a time, so there KIVO's rounds come first, then the bare server's.
  */
 export async function benchDataApi(
   engine: "pglite" | "postgres",
   databaseUrl: string | undefined,
   seconds: number,
   workers = 1,
-  options: { logLevel?: string; clients?: number[]; baselines?: boolean } = {},
+  options: { logLevel?: string; clients?: number[]; baselines?: boolean; rounds?: number } = {},
 ): Promise<DataApiRow[]> {
   const clientCounts = options.clients ?? CLIENTS;
+  const rounds = Math.max(1, options.rounds ?? 3);
+  const baselines = options.baselines !== false;
   const { dataDir, port, env } = await serverSetup(databaseUrl, {
     KIVO_WORKERS: String(workers),
     LOG_LEVEL: options.logLevel ?? "warn",
   });
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
   const durationMs = seconds * 1000;
-  const kivoRows: Measured[] = [];
-  const bareRows: Measured[] = [];
-  const rulesRows: Measured[] = [];
-  let server = await startKivo(env);
+  type Which = "api" | "bare" | "rules";
+  const runs = new Map<string, Measured[]>();
+  const record = (which: Which, clients: number, m: Measured) => {
+    const key = `${which}:${clients}`;
+    runs.set(key, [...(runs.get(key) ?? []), m]);
+  };
+  const servers: ChildProcess[] = [];
   try {
+    const kivo = await startKivo(env);
+    servers.push(kivo);
     const me = await signIn(agent, port, `bench-${engine}-${workers}@example.org`);
     const rows = Array.from({ length: 20 }, (_, i) => ({ user_id: me.profileId, title: `n${i}` }));
     await request(
@@ -211,55 +241,64 @@ export async function benchDataApi(
     });
     const check = await request(agent, port, "/data/query", body, me.cookie);
     if (check.status !== 200) throw new Error(`status ${check.status}: ${check.text}`);
-    for (const clients of clientCounts) {
-      kivoRows.push(
-        await measure(server, databaseUrl, {
-          port,
-          path: "/data/query",
-          body,
-          cookie: me.cookie,
-          clients,
-          durationMs,
-        }),
-      );
-    }
-    await stop(server);
-    if (options.baselines === false)
-      return clientCounts.map((clients, i) => ({
-        clients,
-        api: kivoRows[i]!,
-        bare: undefined,
-        rules: undefined,
-      }));
+    const api = (clients: number) =>
+      measure(kivo, databaseUrl, { port, path: "/data/query", body, cookie: me.cookie, clients, durationMs });
 
     // The same select from a bare server on the same database (the embedded one once KIVO let go).
-    const barePort = await freePort();
-    server = await startProcess(
-      ["--import", "tsx", "bench/data-bare-server.ts"],
-      {
-        BARE_PORT: String(barePort),
-        BARE_WORKERS: String(workers),
-        BARE_USER_ID: me.userId,
-        BARE_PROFILE_ID: String(me.profileId),
-        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : { BARE_PGLITE_DIR: join(dataDir, "db") }),
-      },
-      async () => (await request(agent, barePort, "/bare", "{}")).status,
-    );
-    const bare = (path: string, clients: number) =>
-      measure(server, databaseUrl, { port: barePort, path, body: "{}", cookie: "", clients, durationMs });
-    for (const clients of clientCounts) {
-      bareRows.push(await bare("/bare", clients));
-      if (databaseUrl) rulesRows.push(await bare("/rules", clients));
+    const startBare = async () => {
+      const barePort = await freePort();
+      const bare = await startProcess(
+        ["--import", "tsx", "bench/data-bare-server.ts"],
+        {
+          BARE_PORT: String(barePort),
+          BARE_WORKERS: String(workers),
+          BARE_USER_ID: me.userId,
+          BARE_PROFILE_ID: String(me.profileId),
+          ...(databaseUrl ? { DATABASE_URL: databaseUrl } : { BARE_PGLITE_DIR: join(dataDir, "db") }),
+        },
+        async () => (await request(agent, barePort, "/bare", "{}")).status,
+      );
+      servers.push(bare);
+      return (path: string, clients: number) =>
+        measure(bare, databaseUrl, { port: barePort, path, body: "{}", cookie: "", clients, durationMs });
+    };
+    const cells = (bare?: Awaited<ReturnType<typeof startBare>>) => {
+      const all: [Which, (clients: number) => Promise<Measured>][] = [["api", api]];
+      if (bare) {
+        all.push(["bare", (c) => bare("/bare", c)]);
+        if (databaseUrl) all.push(["rules", (c) => bare("/rules", c)]);
+      }
+      return all;
+    };
+    const turns = async (list: [Which, (clients: number) => Promise<Measured>][]) => {
+      for (const clients of clientCounts) {
+        for (let r = 0; r < rounds; r++) {
+          for (const [which, run] of r % 2 === 0 ? list : [...list].reverse()) {
+            record(which, clients, await run(clients));
+          }
+        }
+      }
+    };
+    if (!baselines) await turns(cells());
+    else if (databaseUrl) await turns(cells(await startBare()));
+    else {
+      await turns(cells());
+      await stop(servers.shift()!);
+      await turns(cells(await startBare()).filter(([which]) => which !== "api"));
     }
   } finally {
-    await stop(server);
+    for (const s of servers) await stop(s);
     agent.destroy();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  return clientCounts.map((clients, i) => ({
+  const cell = (which: Which, clients: number) => {
+    const measured = runs.get(`${which}:${clients}`);
+    return measured ? medianOf(measured) : undefined;
+  };
+  return clientCounts.map((clients) => ({
     clients,
-    api: kivoRows[i]!,
-    bare: bareRows[i]!,
-    rules: rulesRows[i],
+    api: cell("api", clients)!,
+    bare: cell("bare", clients),
+    rules: cell("rules", clients),
   }));
 }

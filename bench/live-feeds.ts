@@ -163,16 +163,28 @@ const clamp = (options: LiveBenchOptions) => ({
   seconds: Math.min(Math.max(1, options.seconds), LIMITS.seconds),
 });
 
-export async function benchLive(options: LiveBenchOptions): Promise<LiveBenchResult> {
-  const { subscribers, rate, seconds } = clamp(options);
-  if (options.engine === "postgres" && !options.databaseUrl)
-    throw new Error("benchLive: databaseUrl is required");
+/** A server under the fan-out load: its target, and what it costs to take down. */
+interface FanOutServer {
+  target: FanOutTarget;
+  subscribers: number;
+  close(): Promise<void>;
+}
+
+/** KIVO with `subscribers` signed-up users, each with a chat of their own. */
+async function startKivoFanOut(
+  options: LiveBenchOptions,
+  subscribers: number,
+): Promise<FanOutServer & { notifyRoundTrip(): Promise<Percentiles> }> {
   const dataDir = mkdtempSync(join(tmpdir(), "kivo-bench-live-"));
   const server = await startServer({
     dataDir,
     databaseUrl: options.engine === "postgres" ? options.databaseUrl : undefined,
     env: { ...BENCH_ENV, LOG_LEVEL: "warn" },
   });
+  const close = async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
   try {
     const users = await inBatches(subscribers, 8, (i) => signUp(server, i));
     const chats: string[] = [];
@@ -184,72 +196,63 @@ export async function benchLive(options: LiveBenchOptions): Promise<LiveBenchRes
       chats.push(String(r.rows[0]!.id));
     }
     const wsUrl = `${server.url.replace("http", "ws")}/live`;
-    const fan = await driveFanOut(
-      {
-        perInsert: 2,
-        open: (i, onChange) =>
-          subscribedSocket(
-            wsUrl,
-            { cookie: users[i]!.cookie },
-            [
-              {
-                type: "subscribe",
-                ref: "view",
-                name: `chat-view-${chats[i]}`,
-                bindings: [
-                  {
-                    id: 0,
-                    table: "messages",
-                    events: ["INSERT"],
-                    filter: { col: "chat_id", value: chats[i]! },
-                  },
-                ],
-              },
-              {
-                type: "subscribe",
-                ref: "global",
-                name: "global-notifications",
-                bindings: [{ id: 0, table: "messages", events: ["INSERT"] }],
-              },
-            ],
-            onChange,
-          ),
-        insert: (i, content) =>
-          server.db.query("insert into public.messages (chat_id, sender_id, content) values ($1, $2, $3)", [
-            chats[i],
-            users[i]!.profileId,
-            content,
-          ]),
-      },
-      users.length,
-      rate,
-      seconds,
-    );
-
-    // Raw LISTEN/NOTIFY on the same database, one at a time.
-    const rtt: number[] = [];
-    let wake: (() => void) | undefined;
-    const unlisten = await server.db.listen("kivo_bench_ping", () => wake?.());
-    for (let k = 0; k < LIMITS.pings; k++) {
-      const arrived = new Promise<void>((resolve) => {
-        wake = resolve;
-      });
-      const t0 = performance.now();
-      await server.db.query("select pg_notify('kivo_bench_ping', $1)", [String(k)]);
-      await arrived;
-      rtt.push(performance.now() - t0);
-    }
-    await unlisten();
-
-    return {
-      engine: options.engine,
-      subscribers: users.length,
-      ...fan,
-      notifyRoundTripMs: percentiles(rtt),
+    const target: FanOutTarget = {
+      perInsert: 2,
+      open: (i, onChange) =>
+        subscribedSocket(
+          wsUrl,
+          { cookie: users[i]!.cookie },
+          [
+            {
+              type: "subscribe",
+              ref: "view",
+              name: `chat-view-${chats[i]}`,
+              bindings: [
+                {
+                  id: 0,
+                  table: "messages",
+                  events: ["INSERT"],
+                  filter: { col: "chat_id", value: chats[i]! },
+                },
+              ],
+            },
+            {
+              type: "subscribe",
+              ref: "global",
+              name: "global-notifications",
+              bindings: [{ id: 0, table: "messages", events: ["INSERT"] }],
+            },
+          ],
+          onChange,
+        ),
+      insert: (i, content) =>
+        server.db.query("insert into public.messages (chat_id, sender_id, content) values ($1, $2, $3)", [
+          chats[i],
+          users[i]!.profileId,
+          content,
+        ]),
     };
-  } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    /** Raw LISTEN/NOTIFY on the same database, one at a time. */
+    const notifyRoundTrip = async (): Promise<Percentiles> => {
+      const rtt: number[] = [];
+      let wake: (() => void) | undefined;
+      const unlisten = await server.db.listen("kivo_bench_ping", () => wake?.());
+      for (let k = 0; k < LIMITS.pings; k++) {
+        const arrived = new Promise<void>((resolve) => {
+          wake = resolve;
+        });
+        const t0 = performance.now();
+        await server.db.query("select pg_notify('kivo_bench_ping', $1)", [String(k)]);
+        await arrived;
+        rtt.push(performance.now() - t0);
+      }
+      await unlisten();
+      return percentiles(rtt);
+    };
+    return { target, subscribers: users.length, notifyRoundTrip, close };
+  } catch (err) {
+    await close();
+    throw err;
   }
 }
 
@@ -258,24 +261,80 @@ export async function benchLive(options: LiveBenchOptions): Promise<LiveBenchRes
  * trigger sends NOTIFY, and on every notification the row read by its key and sent to the sockets
  * of its chat on both channels. No sessions, no access rules.
  */
-export async function benchBareLive(options: LiveBenchOptions): Promise<LiveBenchResult> {
-  const { subscribers, rate, seconds } = clamp(options);
+async function startBareFanOut(options: LiveBenchOptions, subscribers: number): Promise<FanOutServer> {
   const bare = await startBareBroadcast(options.engine, options.databaseUrl);
+  return {
+    subscribers,
+    target: {
+      perInsert: 2,
+      open: (i, onChange) =>
+        subscribedSocket(bare.wsUrl, {}, [{ type: "subscribe", chat: String(i + 1) }], onChange),
+      insert: (i, content) => bare.insert(i + 1, content),
+    },
+    close: () => bare.close(),
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** Several rounds of one server: their counts added up, each percentile the median of the rounds'. */
+function combine(
+  engine: string,
+  subscribers: number,
+  rounds: FanOut[],
+  notify: Percentiles,
+): LiveBenchResult {
+  const sum = (f: (r: FanOut) => number) => rounds.reduce((n, r) => n + f(r), 0);
+  return {
+    engine,
+    subscribers,
+    inserted: sum((r) => r.inserted),
+    delivered: sum((r) => r.delivered),
+    expected: sum((r) => r.expected),
+    deliveredPerSecond: sum((r) => r.deliveredPerSecond) / rounds.length,
+    latencyMs: {
+      p50: median(rounds.map((r) => r.latencyMs.p50)),
+      p95: median(rounds.map((r) => r.latencyMs.p95)),
+      p99: median(rounds.map((r) => r.latencyMs.p99)),
+    },
+    notifyRoundTripMs: notify,
+  };
+}
+
+/**
+ * KIVO's change feeds and the bare broadcast under the same load, both servers up at once and
+ * driven in turns (KIVO, bare; bare, KIVO; …) for `rounds` rounds, so that a machine that gets
+ * busier or quieter during the run weighs on both alike.
+ */
+export async function benchLivePair(
+  options: LiveBenchOptions,
+  rounds = 3,
+): Promise<{ kivo: LiveBenchResult; bare: LiveBenchResult }> {
+  const { subscribers, rate, seconds } = clamp(options);
+  if (options.engine === "postgres" && !options.databaseUrl)
+    throw new Error("benchLivePair: databaseUrl is required");
+  const kivo = await startKivoFanOut(options, subscribers);
   try {
-    const fan = await driveFanOut(
-      {
-        perInsert: 2,
-        open: (i, onChange) =>
-          subscribedSocket(bare.wsUrl, {}, [{ type: "subscribe", chat: String(i + 1) }], onChange),
-        insert: (i, content) => bare.insert(i + 1, content),
-      },
-      subscribers,
-      rate,
-      seconds,
-    );
-    return { engine: `${options.engine} (bare)`, subscribers, ...fan, notifyRoundTripMs: percentiles([]) };
+    const bare = await startBareFanOut(options, subscribers);
+    try {
+      const runs = { kivo: [] as FanOut[], bare: [] as FanOut[] };
+      for (let r = 0; r < rounds; r++) {
+        const order = r % 2 === 0 ? (["kivo", "bare"] as const) : (["bare", "kivo"] as const);
+        for (const which of order) {
+          const server = which === "kivo" ? kivo : bare;
+          runs[which].push(await driveFanOut(server.target, server.subscribers, rate, seconds));
+        }
+      }
+      const notify = await kivo.notifyRoundTrip();
+      return {
+        kivo: combine(options.engine, kivo.subscribers, runs.kivo, notify),
+        bare: combine(`${options.engine} (bare)`, subscribers, runs.bare, percentiles([])),
+      };
+    } finally {
+      await bare.close();
+    }
   } finally {
-    await bare.close();
+    await kivo.close();
   }
 }
 

@@ -8,12 +8,13 @@ import { type Section, withPostgres } from "../section.ts";
 function report(label: string, rows: DataApiRow[], seconds: number, p99GoalMs: number, ratioGoal?: number) {
   const hasRules = rows.some((r) => r.rules);
   table(
-    `Data API on ${label} (own-row select of 20 rows, ${seconds} s per cell; CPU in ms per request)`,
+    `Data API on ${label} (own-row select of 20 rows, ${seconds} s per cell, median of 3 rounds in turns; CPU in ms per request)`,
     [
       "clients",
       "KIVO req/s",
       "KIVO p50 ms",
       "KIVO p99 ms",
+      "KIVO p99 of the rounds",
       "bare req/s",
       "bare p99 ms",
       ...(hasRules ? ["bare+rules req/s", "bare+rules p99 ms"] : []),
@@ -27,6 +28,7 @@ function report(label: string, rows: DataApiRow[], seconds: number, p99GoalMs: n
       r.api.perSecond,
       r.api.p50,
       r.api.p99,
+      r.api.p99Range ? r.api.p99Range.map((v) => v.toFixed(1)).join("–") : "–",
       r.bare!.perSecond,
       r.bare!.p99,
       ...(hasRules ? [r.rules!.perSecond, r.rules!.p99] : []),

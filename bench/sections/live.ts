@@ -1,6 +1,6 @@
 // Change feeds: 500 subscribers while messages are inserted, on both engines, next to a bare
 // LISTEN → WebSocket broadcast of the same load on the same engine.
-import { benchBareLive, benchLive, formatLiveBench, type LiveBenchResult } from "../live-feeds.ts";
+import { benchLivePair, formatLiveBench, type LiveBenchResult } from "../live-feeds.ts";
 import { figure } from "../report.ts";
 import { type Section, withPostgres } from "../section.ts";
 
@@ -23,13 +23,14 @@ export default {
   timeoutMinutes: 15,
   async run({ seconds }) {
     const common = { subscribers: 500, ratePerSecond: 200, seconds: Math.max(seconds, 3) };
-    const [pgResult, pgBare] = await withPostgres(async (url) => {
-      const options = { engine: "postgres" as const, databaseUrl: url, ...common };
-      return [await benchLive(options), await benchBareLive(options)] as const;
-    });
-    const pgliteResult = await benchLive({ engine: "pglite", ...common });
-    const pgliteBare = await benchBareLive({ engine: "pglite", ...common });
-    console.log("\n## Live change feeds (500 subscribers, 200 inserts per second)\n");
+    const pg = await withPostgres((url) =>
+      benchLivePair({ engine: "postgres", databaseUrl: url, ...common }),
+    );
+    const pglite = await benchLivePair({ engine: "pglite", ...common });
+    const [pgResult, pgBare, pgliteResult, pgliteBare] = [pg.kivo, pg.bare, pglite.kivo, pglite.bare];
+    console.log(
+      "\n## Live change feeds (500 subscribers, 200 inserts per second; 3 rounds in turns, median of the rounds)\n",
+    );
     console.log(formatLiveBench([pgResult, pgBare, pgliteResult, pgliteBare]));
     ratios(pgResult, pgBare, "postgres");
     ratios(pgliteResult, pgliteBare, "pglite");

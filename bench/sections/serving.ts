@@ -63,6 +63,7 @@ export default {
           logLevel: level,
           clients: [100],
           baselines: false,
+          rounds: 1,
         });
         runs[level].push(row!.api.perSecond);
       }
