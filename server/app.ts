@@ -1,9 +1,11 @@
 import cookie from "@fastify/cookie";
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from "fastify";
+import type { Logger } from "pino";
 import type { AppDeps } from "./app-types.ts";
 import { authPlugin } from "./auth/plugin.ts";
 import { endpointDeps } from "./boot.ts";
 import { clientPlugin } from "./client.ts";
+import type { Config } from "./config.ts";
 import { dataPlugin } from "./data/route.ts";
 import { adminPlugin } from "./endpoints/admin.ts";
 import { documentAnalysisPlugin } from "./endpoints/analyze-document.ts";
@@ -38,23 +40,35 @@ function frameworkErrors(err: FastifyError, _request: FastifyRequest, reply: Fas
   }
 }
 
+/**
+ * The framework's instance, before any route: it needs only the settings and the logger, so the
+ * server makes it while the database opens (making it loads the framework's schema compilers).
+ */
+export function createFrame(config: Config, log: Logger) {
+  const app = Fastify({
+    loggerInstance: log,
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    frameworkErrors,
+    logController: new ServerLogController(log),
+  });
+  app.decorateRequest("caller", null);
+  app.setValidatorCompiler(zodValidatorCompiler);
+  return app;
+}
+
+export type Frame = ReturnType<typeof createFrame>;
+
 export interface BuildOptions {
   /** Serve the client build from this folder (absent: API only). */
   clientDir?: string;
+  /** The instance made ahead by `createFrame` with the same settings and logger (absent: made here). */
+  frame?: Frame;
 }
 
 /** Builds the whole HTTP application from its dependencies. Listening is the caller's business. */
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
-  const app = Fastify({
-    loggerInstance: deps.log,
-    bodyLimit: deps.config.bodyLimitBytes,
-    trustProxy: deps.config.trustProxy,
-    frameworkErrors,
-    logController: new ServerLogController(deps.log),
-  });
-
-  app.decorateRequest("caller", null);
-  app.setValidatorCompiler(zodValidatorCompiler);
+  const app = options.frame ?? createFrame(deps.config, deps.log);
   await app.register(cookie);
   const headers = securityHeaders(
     deps.config.publicUrl.startsWith("https:"),

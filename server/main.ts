@@ -3,6 +3,7 @@
 // opens in that thread while the rest of the server's modules load. Only light modules are
 // imported here; the others load with `import()`.
 import cluster from "node:cluster";
+import type { Logger } from "pino";
 import type { Booted } from "./boot.ts";
 import { ensureClientBuild } from "./client-build.ts";
 import type { Config } from "./config.ts";
@@ -18,10 +19,7 @@ const ENGINE_NAMES: Record<string, string> = { pglite: "PGlite (embedded)", post
 const PORT_TAKEN = 3;
 
 async function main() {
-  const [{ ConfigError, loadConfig }, { createLogger }] = await Promise.all([
-    import("./config.ts"),
-    import("./log.ts"),
-  ]);
+  const { ConfigError, loadConfig } = await import("./config.ts");
   let config: Config;
   try {
     config = loadConfig(process.env);
@@ -33,39 +31,50 @@ async function main() {
     throw err;
   }
   if (config.databaseUrl) void discardWarmEngine();
-  const log = createLogger(config.logLevel);
   const dev = process.argv.includes("--dev");
-  if (cluster.isPrimary && config.workers > 1) {
-    if (!config.databaseUrl) {
-      log.warn("KIVO_WORKERS > 1 needs PostgreSQL (DATABASE_URL); the embedded database runs one process");
-    } else {
-      if (!dev) await ensureClientBuild(log);
-      log.info({ workers: config.workers }, "starting server processes");
-      for (let i = 0; i < config.workers; i++) cluster.fork();
-      cluster.on("exit", (worker, code, signal) => {
-        if (code === PORT_TAKEN) {
-          // The process said why; starting another would fail the same way.
-          for (const w of Object.values(cluster.workers ?? {})) w?.process.kill("SIGTERM");
-          process.exitCode = 1;
-          return;
-        }
-        if (signal !== "SIGTERM" && signal !== "SIGINT" && code !== 0) {
-          log.error({ pid: worker.process.pid, code, signal }, "server process died, starting a new one");
-          cluster.fork();
-        }
-      });
-      const stopAll = () => {
-        for (const w of Object.values(cluster.workers ?? {})) w?.process.kill("SIGTERM");
-      };
-      process.on("SIGINT", stopAll);
-      process.on("SIGTERM", stopAll);
-      return;
-    }
-  }
-  const opening: Promise<OpenedDatabase> = openDatabase(config, (msg, err) => log.error({ err }, msg));
+  // A single server process opens its database before the logger loads (it brings the web
+  // framework along): the engine's thread gets its folder as soon as it can use it. What goes
+  // wrong before the logger is there is written to standard error.
+  let early: Logger | undefined;
+  const report = (msg: string, err?: unknown) =>
+    early ? early.error({ err }, msg) : console.error(msg, err);
+  const forks = cluster.isPrimary && config.workers > 1 && Boolean(config.databaseUrl);
+  const opening: Promise<OpenedDatabase> | undefined = forks ? undefined : openDatabase(config, report);
   // Its failure is handled where boot awaits it, after the modules have loaded.
-  opening.catch(() => {});
-  const [{ buildApp }, { boot }] = await Promise.all([import("./app.ts"), import("./boot.ts")]);
+  opening?.catch(() => {});
+  const { createLogger } = await import("./log.ts");
+  const log = createLogger(config.logLevel);
+  early = log;
+  if (cluster.isPrimary && config.workers > 1 && !config.databaseUrl) {
+    log.warn("KIVO_WORKERS > 1 needs PostgreSQL (DATABASE_URL); the embedded database runs one process");
+  }
+  if (forks) {
+    if (!dev) await ensureClientBuild(log);
+    log.info({ workers: config.workers }, "starting server processes");
+    for (let i = 0; i < config.workers; i++) cluster.fork();
+    cluster.on("exit", (worker, code, signal) => {
+      if (code === PORT_TAKEN) {
+        // The process said why; starting another would fail the same way.
+        for (const w of Object.values(cluster.workers ?? {})) w?.process.kill("SIGTERM");
+        process.exitCode = 1;
+        return;
+      }
+      if (signal !== "SIGTERM" && signal !== "SIGINT" && code !== 0) {
+        log.error({ pid: worker.process.pid, code, signal }, "server process died, starting a new one");
+        cluster.fork();
+      }
+    });
+    const stopAll = () => {
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill("SIGTERM");
+    };
+    process.on("SIGINT", stopAll);
+    process.on("SIGTERM", stopAll);
+    return;
+  }
+  if (!opening) throw new Error("the database was not opened");
+  const [{ buildApp, createFrame }, { boot }] = await Promise.all([import("./app.ts"), import("./boot.ts")]);
+  // Made while the database opens: the framework's instance does not need it.
+  const frame = createFrame(config, log);
   const clientDir = dev ? undefined : await ensureClientBuild(log);
 
   let booted: Booted;
@@ -88,7 +97,7 @@ async function main() {
         ? `database ${engine}: ${applied} migration${applied === 1 ? "" : "s"} applied, ${total} in all`
         : `database ${engine}: all ${total} migrations were already applied`,
   );
-  const app = await buildApp(booted.deps, { clientDir });
+  const app = await buildApp(booted.deps, { clientDir, frame });
 
   let stopping = false;
   const stop = async (signal: string) => {

@@ -1,8 +1,10 @@
 // Pictures prepared for reading: phone photos are far larger than text recognition needs. A
 // picture's size is read from its header before it is decoded: the decoder allocates what the
 // header claims, and a claim of a few gigabytes would end the whole process.
-import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { imageSize } from "image-size";
+
+/** The drawing library is a native module of some size: it loads with the first picture. */
+const canvasLibrary = () => import("@napi-rs/canvas");
 
 /** Most pixels of a picture that is decoded (a 200-megapixel phone photo is far beyond usual ones). */
 export const MAX_PICTURE_PIXELS = 100_000_000;
@@ -43,7 +45,8 @@ export function checkPictureSize(bytes: Uint8Array, max = MAX_PICTURE_PIXELS): v
 
 async function decode(bytes: Uint8Array) {
   checkPictureSize(bytes);
-  return loadImage(Buffer.from(bytes));
+  const { createCanvas, loadImage } = await canvasLibrary();
+  return { image: await loadImage(Buffer.from(bytes)), createCanvas };
 }
 
 /**
@@ -52,7 +55,7 @@ async function decode(bytes: Uint8Array) {
  * `PictureTooLarge` for one beyond the decoding limit.
  */
 export async function fitPicture(bytes: Uint8Array, maxSide = 2400, quality = 90): Promise<Uint8Array> {
-  const image = await decode(bytes);
+  const { image, createCanvas } = await decode(bytes);
   const longer = Math.max(image.width, image.height);
   if (longer === 0) throw new Error("empty picture");
   if (longer <= maxSide) return bytes;
@@ -67,7 +70,7 @@ export async function fitPicture(bytes: Uint8Array, maxSide = 2400, quality = 90
 
 /** The picture as a JPEG of at most 1600 pixels for a vision model. */
 export async function modelPicture(bytes: Uint8Array): Promise<Uint8Array> {
-  const image = await decode(bytes);
+  const { image, createCanvas } = await decode(bytes);
   const f = Math.min(1, 1600 / Math.max(image.width, image.height, 1));
   const canvas = createCanvas(
     Math.max(1, Math.round(image.width * f)),
