@@ -27,14 +27,15 @@ export const BENCH_ENV: Record<string, string> = {
 };
 
 /**
- * Runs `fn` with the address of an empty database on a throwaway PostgreSQL cluster (`durable`:
- * at PostgreSQL's default durability instead of the tests' fast settings).
+ * Runs `fn` with the address of an empty database on a throwaway PostgreSQL cluster, at
+ * PostgreSQL's default durability as installations run it (`durable: false`: the tests' fast
+ * settings, without flushing to disk).
  */
 export async function withPostgres<T>(
   fn: (url: string) => Promise<T>,
   options: { durable?: boolean } = {},
 ): Promise<T> {
-  const cluster = await startCluster(options);
+  const cluster = await startCluster({ durable: options.durable ?? true });
   try {
     const admin = new pg.Client({ connectionString: cluster.url() });
     await admin.connect();
