@@ -7,7 +7,7 @@ import { freePort } from "../server/test-support/postgres-cluster.ts";
 import { postgresCpuMs, treeCpuMs } from "./cpu.ts";
 import { loadHttp } from "./http-load.ts";
 import { BENCH_ENV } from "./section.ts";
-import type { LoadResult } from "./stats.ts";
+import { type LoadResult, median, turnOrder } from "./stats.ts";
 
 export const CLIENTS = [1, 10, 100];
 
@@ -170,8 +170,6 @@ export interface DataApiRow {
   rules: Measured | undefined;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
 /** Several measurements of one cell as one: each figure the median of the rounds'. */
 function medianOf(rounds: Measured[]): Measured {
   const of = (f: (m: Measured) => number) => median(rounds.map(f));
@@ -273,7 +271,7 @@ export async function benchDataApi(
     const turns = async (list: [Which, (clients: number) => Promise<Measured>][]) => {
       for (const clients of clientCounts) {
         for (let r = 0; r < rounds; r++) {
-          for (const [which, run] of r % 2 === 0 ? list : [...list].reverse()) {
+          for (const [which, run] of turnOrder(list, r)) {
             record(which, clients, await run(clients));
           }
         }

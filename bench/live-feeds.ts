@@ -9,7 +9,7 @@ import { signUpAndIn } from "../server/test-support/accounts.ts";
 import { startServer, type TestServer } from "../server/test-support/start-server.ts";
 import { startBareBroadcast } from "./live-bare.ts";
 import { BENCH_ENV } from "./section.ts";
-import { percentile } from "./stats.ts";
+import { median, percentile, turnOrder } from "./stats.ts";
 
 export interface LiveBenchOptions {
   engine: "pglite" | "postgres";
@@ -275,8 +275,6 @@ async function startBareFanOut(options: LiveBenchOptions, subscribers: number): 
   };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 /** Several rounds of one server: their counts added up, each percentile the median of the rounds'. */
 function combine(
   engine: string,
@@ -319,8 +317,7 @@ export async function benchLivePair(
     try {
       const runs = { kivo: [] as FanOut[], bare: [] as FanOut[] };
       for (let r = 0; r < rounds; r++) {
-        const order = r % 2 === 0 ? (["kivo", "bare"] as const) : (["bare", "kivo"] as const);
-        for (const which of order) {
+        for (const which of turnOrder(["kivo", "bare"] as const, r)) {
           const server = which === "kivo" ? kivo : bare;
           runs[which].push(await driveFanOut(server.target, server.subscribers, rate, seconds));
         }

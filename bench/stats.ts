@@ -5,6 +5,20 @@ export function percentile(sorted: number[], p: number): number {
   return sorted[rank]!;
 }
 
+/** Median of unsorted values (of an even count, the upper of the middle two). */
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return Number.NaN;
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+}
+
+/**
+ * The order of round `round` when several servers take turns: as given, then the other way round,
+ * so that a machine getting busier or quieter weighs on all of them alike.
+ */
+export function turnOrder<T>(items: readonly T[], round: number): readonly T[] {
+  return round % 2 === 0 ? items : [...items].reverse();
+}
+
 export interface LoadResult {
   requests: number;
   perSecond: number;

@@ -67,18 +67,6 @@ export interface PgliteOptions {
 }
 
 /**
- * The embedded engine: PGlite in its own thread with a single session, so a long statement never
- * stops the server's thread. Work waits in one fair queue (each caller gets a turn per round) and
- * runs one transaction at a time. Work for a caller waits at most the statement time limit for its
- * turn (then a 503), and a caller's statement that runs past the limit ends the thread: the request
- * gets a 503, the folder is opened again in a new thread (the database recovers as after a crash),
- * and the queue goes on. The server's own work has neither limit, as on PostgreSQL.
- *
- * A caller whose transactions have held the engine long lately (`CallerBudget`) waits behind
- * everyone else: his work runs only once nothing else has run for a moment, and after the statement
- * limit of waiting he gets a 429. So one user's heaviest queries cannot keep the others waiting.
- */
-/**
  * The first thread on the folder. Should the starting copy fail to load (a damaged file), the
  * folder, empty before, is emptied again and the database is created from nothing.
  */
@@ -101,6 +89,18 @@ async function startSession(
   }
 }
 
+/**
+ * The embedded engine: PGlite in its own thread with a single session, so a long statement never
+ * stops the server's thread. Work waits in one fair queue (each caller gets a turn per round) and
+ * runs one transaction at a time. Work for a caller waits at most the statement time limit for its
+ * turn (then a 503), and a caller's statement that runs past the limit ends the thread: the request
+ * gets a 503, the folder is opened again in a new thread (the database recovers as after a crash),
+ * and the queue goes on. The server's own work has neither limit, as on PostgreSQL.
+ *
+ * A caller whose transactions have held the engine long lately (`CallerBudget`) waits behind
+ * everyone else: his work runs only once nothing else has run for a moment, and after the statement
+ * limit of waiting he gets a 429. So one user's heaviest queries cannot keep the others waiting.
+ */
 export async function openPglite(dir: string, options: PgliteOptions): Promise<Database> {
   mkdirSync(dir, { recursive: true });
   const limit = options.statementTimeoutMs;

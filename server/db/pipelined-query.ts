@@ -25,6 +25,9 @@ interface Connection {
   sync(): void;
 }
 
+/** Prepared statements per connection of the pool. */
+const caches = new WeakMap<Connection, StatementCache>();
+
 /**
  * Statements in one round trip, e.g. the caller's settings, then the statement itself, sent as one
  * pipeline closed by a single Sync; the last one's rows are the result. The server runs everything
@@ -32,9 +35,6 @@ interface Connection {
  * and an error in any part aborts all. All are prepared statements, parsed once per connection
  * (see StatementCache). This is the driver's "submittable" extension point (as cursors use).
  */
-/** Prepared statements per connection of the pool. */
-const caches = new WeakMap<Connection, StatementCache>();
-
 export class PipelinedQuery extends EventEmitter {
   private index = 0;
   private result = new Result();

@@ -4,7 +4,7 @@
 import type { Logger } from "pino";
 import type { SchemaInfo } from "../data/schema.ts";
 import type { Database } from "../db/types.ts";
-import { FEED_TABLES, type FeedEvent, keyShape, READERS_COLUMN, rowsWithReadersQuery } from "./feeds.ts";
+import { FEED_TABLES, type FeedEvent, READERS_COLUMN, rowsWithReaders } from "./feeds.ts";
 import { type Change, type Channel, changeBody, type Hub, type Subscriber, sendOnChannel } from "./hub.ts";
 
 export const CHANGES_CHANNEL = "kivo_changes";
@@ -71,10 +71,8 @@ export async function startDispatcher(deps: {
     for (const [table, keys] of byTable) {
       const feed = FEED_TABLES[table]!;
       const keyType = deps.schema.tables.get(table)?.columns.get(feed.key);
-      const shape = keyShape(keys.size);
-      const r = await db.query<Record<string, unknown>>(rowsWithReadersQuery(table, feed, keyType, shape), [
-        shape === "one" ? [...keys][0] : [...keys],
-      ]);
+      const q = rowsWithReaders(table, feed, keyType, [...keys]);
+      const r = await db.query<Record<string, unknown>>(q.text, q.values);
       for (const row of r.rows) {
         const { [READERS_COLUMN]: readers, ...rest } = row;
         hits.set(`${table}:${String(rest[feed.key])}`, {

@@ -47,46 +47,42 @@ export const READERS_COLUMN = "__kivo_readers";
 
 const typeName = (t: string | undefined) => (t && /^[a-z0-9_]+$/.test(t) ? t : "text");
 
-/** How a batch's keys are put: one key alone, or several as an array. */
-export type KeyShape = "one" | "many" | "grouped";
-
 /** From this many rows of a table in one batch, the rule is asked per set of scope values. */
-export const GROUPED_FROM_ROWS = 4;
-
-/** The statement's shape for a batch of `count` keys of one table. */
-export function keyShape(count: number): KeyShape {
-  if (count === 1) return "one";
-  return count >= GROUPED_FROM_ROWS ? "grouped" : "many";
-}
+const GROUPED_FROM_ROWS = 4;
 
 /**
- * The changed rows by key ($1, cast to the key column's type; an array of keys unless `one`) with,
- * in the same statement, which profiles may read each (as `__kivo_readers`): one round trip for a
- * batch, whoever is connected. A lone key is compared as a value: the database plans that
- * statement once per connection, while a comparison with an array is planned again on every run
- * (about as long as running it). `grouped` asks the rule once per set of scope values instead of
- * once per row: dearer for a row or two, far cheaper for many (marking a chat read changes all of
- * its messages at once).
+ * The statement reading a batch's changed rows by key, with, in the same statement, which profiles
+ * may read each (as `__kivo_readers`): one round trip for a batch, whoever is connected.
+ * - A lone key is compared as a value: the database plans that statement once per connection,
+ *   while a comparison with an array of keys is planned again on every run (about as long as
+ *   running it).
+ * - From `GROUPED_FROM_ROWS` keys on, the rule is asked once per set of scope values instead of
+ *   once per row: dearer for a row or two, far cheaper for many (marking a chat read changes all
+ *   of its messages at once).
  */
-export function rowsWithReadersQuery(
+export function rowsWithReaders(
   table: string,
   feed: FeedTable,
   keyType: string | undefined,
-  shape: KeyShape = "many",
-): string {
+  keys: readonly string[],
+): { text: string; values: unknown[] } {
   const type = typeName(keyType);
-  const match = shape === "one" ? `= $1::${type}` : `= any($1::${type}[])`;
+  const one = keys.length === 1;
+  const match = one ? `= $1::${type}` : `= any($1::${type}[])`;
+  const values = [one ? keys[0] : keys];
   const rows = `select * from public.${quoteIdent(table)} where ${quoteIdent(feed.key)} ${match}`;
   // The possible readers as a scalar subquery (no row: null, unnested to nobody); planned faster
   // than a lateral join.
   const readers = (from: string) =>
     `select r.*, array(select pid from unnest((${feed.possibleReaders})) as pid ` +
     `where pid is not null and ${feed.readers}) as ${READERS_COLUMN} from (${from}) r`;
-  if (shape !== "grouped") return readers(rows);
+  if (keys.length < GROUPED_FROM_ROWS) return { text: readers(rows), values };
   const cols = feed.scope.map(quoteIdent);
   const same = cols.map((c) => `c.${c} is not distinct from g.${c}`).join(" and ");
-  return (
-    `with c as (${rows}), g as (${readers(`select distinct ${cols.join(", ")} from c`)}) ` +
-    `select c.*, g.${READERS_COLUMN} from c left join g on ${same}`
-  );
+  return {
+    text:
+      `with c as (${rows}), g as (${readers(`select distinct ${cols.join(", ")} from c`)}) ` +
+      `select c.*, g.${READERS_COLUMN} from c left join g on ${same}`,
+    values,
+  };
 }

@@ -69,27 +69,26 @@ export function sendOnChannel(
 }
 
 export function createHub() {
-  const subscribers = new Set<Subscriber>();
-  /** The same subscribers by profile: a change goes to its readers' sockets without a walk over all. */
+  /** The subscribers by profile: a change goes to its readers' sockets without a walk over all. */
   const byProfile = new Map<number, Set<Subscriber>>();
 
   return {
     add(s: Subscriber) {
-      subscribers.add(s);
       const own = byProfile.get(s.profileId) ?? new Set<Subscriber>();
       byProfile.set(s.profileId, own);
       own.add(s);
     },
     remove(s: Subscriber) {
-      subscribers.delete(s);
       const own = byProfile.get(s.profileId);
       own?.delete(s);
       if (own?.size === 0) byProfile.delete(s.profileId);
     },
     /** Whether any subscriber has a binding on `table`. */
     listensTo(table: string): boolean {
-      for (const s of subscribers) {
-        for (const ch of s.channels.values()) if (ch.bindings.some((b) => b.table === table)) return true;
+      for (const own of byProfile.values()) {
+        for (const s of own) {
+          for (const ch of s.channels.values()) if (ch.bindings.some((b) => b.table === table)) return true;
+        }
       }
       return false;
     },

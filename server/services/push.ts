@@ -285,8 +285,10 @@ export function createPushService(options: PushServiceOptions) {
           if (!stopped) log.error({ err }, "push outbox failed");
           return 0;
         });
-        // A batch about to be gathered removes the sent rows with its claim.
-        if ((!again || stopped) && sentRows.length > 0 && (!gathering || stopped)) {
+        // A claim that follows at once (another round, or a batch being gathered) removes the
+        // sent rows itself.
+        const claimFollows = !stopped && (again || gathering !== null);
+        if (!claimFollows && sentRows.length > 0) {
           await removeSent().catch((err) => log.error({ err }, "push outbox failed"));
         }
       } while (again && !stopped);
