@@ -1,12 +1,12 @@
 import type { Logger } from "pino";
+import type { AiService } from "./ai/provider.ts";
 import type { Google } from "./auth/google.ts";
 import type { Config } from "./config.ts";
 import type { SchemaInfo } from "./data/schema.ts";
 import type { Database, Identity } from "./db/types.ts";
 import type { FileService } from "./files/service.ts";
+import type { RateLimiter } from "./rate-limit/limiter.ts";
 import type { Secrets } from "./secrets.ts";
-import type { AiService } from "./services/ai.ts";
-import type { RateLimiter } from "./services/rate-limit.ts";
 
 /** Sends one mail; the text and the links in it are German and final. */
 export interface Mailer {

@@ -3,6 +3,7 @@
 
 import { createRequire } from "node:module";
 import type { Logger } from "pino";
+import { createAiService } from "./ai/provider.ts";
 import type { AppDeps, EndpointDeps, Mailer, Services } from "./app-types.ts";
 import { createGoogle } from "./auth/google.ts";
 import { createGoogleTokenSource } from "./auth/google-token.ts";
@@ -11,10 +12,9 @@ import { loadSchema } from "./data/schema.ts";
 import { type OpenedDatabase, openDatabase } from "./db/open.ts";
 import type { Database } from "./db/types.ts";
 import { createFiles } from "./files/plugin.ts";
+import { createMailer } from "./mail/mailer.ts";
+import { createRateLimiter } from "./rate-limit/limiter.ts";
 import { loadSecrets, type Secrets } from "./secrets.ts";
-import { createAiService } from "./services/ai.ts";
-import { createMailer } from "./services/mail.ts";
-import { createRateLimiter } from "./services/rate-limit.ts";
 
 export interface BootOptions {
   /** Another mailer (tests read mails from a local SMTP server or the outbox folder). */
