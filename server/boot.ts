@@ -1,18 +1,25 @@
 // Everything the server needs before it can serve, built once: the database (with its migrations),
-// the secrets, the schema of the data API and every service. `main.ts` and the test server share it.
+// the secrets, the schema of the data API, every service and the background work.
+// `main.ts` and the test server share it.
 
 import { createRequire } from "node:module";
 import type { Logger } from "pino";
 import { createAiService } from "./ai/provider.ts";
+import { createOcr } from "./analysis/ocr.ts";
+import { createDocumentAnalysis } from "./analysis/setup.ts";
 import type { AppDeps, EndpointDeps, Mailer, Services } from "./app-types.ts";
 import { createGoogle } from "./auth/google.ts";
 import { createGoogleTokenSource } from "./auth/google-token.ts";
+import { sweepTask } from "./auth/sweep.ts";
+import { type BackgroundTask, backgroundTasks } from "./background.ts";
 import type { Config } from "./config.ts";
 import { loadSchema } from "./data/schema.ts";
 import { type OpenedDatabase, openDatabase } from "./db/open.ts";
 import type { Database } from "./db/types.ts";
+import { cleanupTask } from "./files/cleanup.ts";
 import { createFiles } from "./files/plugin.ts";
 import { createMailer } from "./mail/mailer.ts";
+import { createPush } from "./push/setup.ts";
 import { createRateLimiter } from "./rate-limit/limiter.ts";
 import { loadSecrets, type Secrets } from "./secrets.ts";
 
@@ -31,25 +38,38 @@ export interface Booted {
   deps: AppDeps;
   /** Migrations applied by this start, of all there are. */
   migrations: OpenedDatabase["migrations"];
-  /** Closes the services and the database; the app is closed first. */
+  /** Starts the background work, in order (before the app listens). */
+  start(): Promise<void>;
+  /** Stops the background work (last first), closes the services and the database; the app is closed first. */
   close(): Promise<void>;
 }
 
-/** The services of the settings, each once. */
+/** The services of the settings, each once, and the background work that goes with them. */
 export async function createServices(
   base: { config: Config; db: Database; log: Logger; secrets: Secrets; now: () => Date },
   options: BootOptions = {},
-): Promise<Services> {
+): Promise<{ services: Services; tasks: BackgroundTask[] }> {
   const { config, db, log, secrets, now } = base;
   const google = config.google ? await createGoogle(config.google, config.publicUrl) : undefined;
-  return {
+  const files = await createFiles({ config, db, secrets, now });
+  const ocr = createOcr({ log });
+  const analysis = createDocumentAnalysis({ config, db, files, ocr, log });
+  const push = createPush({ config, db, log, secrets, now });
+  const services: Services = {
     ai: createAiService(config.ai),
     google,
     googleToken: createGoogleTokenSource({ google, db, secrets, log, now }),
-    files: await createFiles({ config, db, secrets, now }),
+    files,
     limiter: createRateLimiter(db, now),
     mail: options.mail ?? createMailer(config, log),
+    ocr,
+    documentAi: analysis.documentAi,
+    analyzer: analysis.analyzer,
+    analysis: analysis.queue,
+    push: push.service,
   };
+  const tasks = [sweepTask(db, now, log), cleanupTask({ db, files, log }), push.task, analysis.task];
+  return { services, tasks };
 }
 
 /** Opens the configured database (a held lock gives `LockError`), applies migrations, builds the services. */
@@ -63,11 +83,15 @@ export async function boot(config: Config, log: Logger, options: BootOptions = {
     const secrets = loadSecrets(config, makeVapid);
     const schema = await loadSchema(opened.db);
     const base = { config, db: opened.db, log, secrets, now };
-    const services = await createServices(base, options);
+    const { services, tasks } = await createServices(base, options);
+    const background = backgroundTasks(tasks, log);
     return {
       deps: { ...base, schema, ...services },
       migrations: opened.migrations,
+      start: () => background.start(),
       async close() {
+        await background.stop();
+        await services.ocr.close().catch((err) => log.error({ err }, "closing the text recogniser failed"));
         await services.files.store.close();
         await opened.close();
       },
@@ -94,6 +118,11 @@ export function endpointDeps(deps: AppDeps): EndpointDeps {
     files: deps.files,
     limiter: deps.limiter,
     mail: deps.mail,
+    ocr: deps.ocr,
+    documentAi: deps.documentAi,
+    analyzer: deps.analyzer,
+    analysis: deps.analysis,
+    push: deps.push,
     db: {
       kind: db.kind,
       asCaller: (identity, fn) => db.asCaller(identity, fn),

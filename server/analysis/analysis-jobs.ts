@@ -254,6 +254,8 @@ export function createAnalysisQueue(options: AnalysisQueueOptions) {
   }
 
   return {
+    /** How long a claim holds (and so the longest wait for a job). */
+    leaseMs: options.leaseMs,
     drain,
     analyzeNow,
     async start(): Promise<void> {

@@ -1,23 +1,16 @@
 // POST /api/analyze-document: analyses a file of the caller's vault and answers once the analysed
-// `documents` row is stored. The plugin also builds the analysis (text recognition, rules, model)
-// and the job queue that /api/process-scan feeds, and runs the queue while the app is up.
-import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+// `documents` row is stored.
+import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import type { AppDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
 import { ownOrigins } from "../auth/redirects.ts";
-import { endpointDeps } from "../boot.ts";
 import { AppError, forbidden, notFound, tooMany } from "../errors.ts";
 import { encodePath, safeFileName } from "../files/paths.ts";
 import { namesCaller } from "../uploads/plugin.ts";
 import type { ZodTypeProvider } from "../validation.ts";
-import { createAnalyzer } from "./analysis.ts";
-import { createDocumentAi } from "./analysis-ai.ts";
-import { createAnalysisQueue, PENDING_TYPE } from "./analysis-jobs.ts";
+import { PENDING_TYPE } from "./analysis-jobs.ts";
 import { ownDocumentPath } from "./analysis-source.ts";
 import { ANALYZE_TEXTS, type AnalysisContext, countAnalysis } from "./analyze-document-common.ts";
-import type { Ocr } from "./ocr.ts";
-import { registerProcessScan } from "./process-scan.ts";
 
 const invalid = { error: ANALYZE_TEXTS.invalid };
 const body = z.object({
@@ -26,7 +19,7 @@ const body = z.object({
   title: z.string(invalid).max(1000, invalid).nullish(),
 });
 
-function registerAnalyzeDocument(fastify: FastifyInstance, ctx: AnalysisContext) {
+export function registerAnalyzeDocument(fastify: FastifyInstance, ctx: AnalysisContext) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { deps, files, queue } = ctx;
   app.post("/api/analyze-document", { schema: { body }, preValidation: signedIn }, async (request) => {
@@ -73,36 +66,3 @@ function registerAnalyzeDocument(fastify: FastifyInstance, ctx: AnalysisContext)
     return { success: true, document: rows[0] };
   });
 }
-
-/** Both analysis endpoints and the queue behind them. */
-export const documentAnalysisPlugin: FastifyPluginAsync<AppDeps & { ocr: Ocr }> = async (app, deps) => {
-  const { files, ocr } = deps;
-  const { timeoutMs, maxPages } = deps.config.analysis;
-  const ai =
-    deps.config.ai.baseUrl || deps.config.ai.apiKey
-      ? createDocumentAi(deps.config.ai, deps.config.ai.vision)
-      : undefined;
-  const analyzer = createAnalyzer({
-    ocr,
-    ai,
-    limits: { maxPages, timeoutMs, maxBytes: deps.config.maxUploadBytes },
-    log: deps.log,
-  });
-  // A claim outlives the longest analysis a little; only a dead instance lets it run out.
-  const leaseMs = Math.round(timeoutMs * 1.5);
-  const queue = createAnalysisQueue({
-    db: deps.db,
-    files,
-    analyzer,
-    log: deps.log,
-    origins: [new URL(deps.config.publicUrl).origin],
-    leaseMs,
-    pollMs: Math.min(15_000, leaseMs / 2),
-  });
-  const ctx: AnalysisContext = { deps: endpointDeps(deps), files, queue, leaseMs };
-  registerAnalyzeDocument(app, ctx);
-  registerProcessScan(app, ctx);
-
-  app.addHook("onReady", () => queue.start());
-  app.addHook("onClose", () => queue.stop());
-};

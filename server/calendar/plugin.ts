@@ -117,7 +117,7 @@ async function removeGone(tx: SqlClient, calendarId: string, kept: string[], fro
  * POST /api/calendar/sync-google: copies the events of the caller's Google calendars (30 days back
  * to a year ahead) into their calendars, updating by Google event id. Only for the caller.
  */
-export const calendarSyncPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, deps) => {
+export const calendarPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, deps) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const storedToken = deps.googleToken;
   const apiUrl = googleEndpoints(deps.config.google ?? {}).calendarApiUrl;

@@ -12,6 +12,7 @@ import type { EndpointDatabase, EndpointDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
 import type { Identity, SqlClient } from "../db/types.ts";
 import { badRequest, errorBody, forbidden, gone, notFound, tooMany } from "../errors.ts";
+import { holdPush, releasePush } from "../push/outbox.ts";
 import { idSchema, type ZodTypeProvider } from "../validation.ts";
 
 export const ASSISTANT_CHAT_NAME = "KIVO KI-Assistent";
@@ -99,10 +100,7 @@ function replyWriter(deps: EndpointDeps, chatId: number) {
             [chatId, sender, text, deps.now().toISOString()],
           );
           if (!rows[0]) throw new Error("the chat is gone");
-          await tx.query("update kivo.push_outbox set claimed_at = $2 where message_id = $1", [
-            rows[0].id,
-            deps.now(),
-          ]);
+          await holdPush(tx, rows[0].id, deps.now());
           return Number(rows[0].id);
         });
         lastWrite = Date.now();
@@ -120,8 +118,7 @@ function replyWriter(deps: EndpointDeps, chatId: number) {
       const done = await deps.db
         .asOwner(async (tx) => {
           const r = await tx.query("update public.messages set content = $2 where id = $1", [id, text]);
-          await tx.query("update kivo.push_outbox set claimed_at = null where message_id = $1", [id]);
-          await tx.query("select pg_notify('kivo_push_outbox', '')");
+          await releasePush(tx, id!);
           return r.rowCount > 0;
         })
         .catch((err) => {

@@ -24,7 +24,7 @@ const lookupQuery = z.object({
  * `GET /api/soundcloud?url=`: title and artist of a SoundCloud track for the add-track form. The
  * given address is never fetched: only its plain track form is passed to SoundCloud's oEmbed endpoint.
  */
-export const soundcloudPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, deps) => {
+export const musicPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, deps) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { soundcloud } = deps.config;
   const tracks = createSoundCloudLookup({

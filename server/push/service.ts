@@ -1,5 +1,6 @@
 import type { Logger } from "pino";
 import type { Database } from "../db/types.ts";
+import { OUTBOX_CHANNEL } from "./outbox.ts";
 import {
   forEachBounded,
   isAllowedPushEndpoint,
@@ -124,7 +125,6 @@ interface Target {
 }
 
 const BATCH = 50;
-const NOTIFY_CHANNEL = "kivo_push_outbox";
 
 /**
  * Removes the rows of the batch sent before ($4), then claims the next batch with every address
@@ -299,10 +299,12 @@ export function createPushService(options: PushServiceOptions) {
   }
 
   return {
+    /** The application server key browsers subscribe with; undefined without a key pair. */
+    publicKey: options.vapid?.publicKey,
     drain,
     async start(): Promise<void> {
       if (!options.vapid) log.warn("web push disabled: no VAPID key pair");
-      unlisten = await db.listen(NOTIFY_CHANNEL, drainSoon);
+      unlisten = await db.listen(OUTBOX_CHANNEL, drainSoon);
       timer = setInterval(() => void drain(), options.pollMs ?? 30_000);
       timer.unref();
       void drain();

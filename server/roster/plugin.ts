@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { checkPictureSize, PictureTooLarge } from "../analysis/analysis-picture.ts";
-import { type Ocr, OcrError } from "../analysis/ocr.ts";
+import { OcrError } from "../analysis/ocr.ts";
 import type { EndpointDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
 import { ownOrigins } from "../auth/redirects.ts";
@@ -40,20 +40,16 @@ const PICTURES = new Set(["image/png", "image/jpeg", "image/webp", "image/bmp", 
 /** Today as "yyyy-MM-dd" where the roster's users live (the year of a date without one depends on it). */
 const todayIn = (now: Date) => now.toLocaleDateString("sv-SE", { timeZone: "Europe/Berlin" });
 
-export interface ScanDeps extends EndpointDeps {
-  /** The text recogniser (the server's one, shared with the document analysis). */
-  ocr: Ocr;
-}
-
 /**
  * POST /api/scan: the shifts on a photographed duty roster. The photo is read only through the
  * signed address of the caller's own roster in this server's bucket; nothing is fetched from
  * elsewhere. A configured vision model reads it first; otherwise, or when it fails, the local
  * text recognition and the roster rules do.
  */
-export const scanPlugin: FastifyPluginAsync<ScanDeps> = async (fastify, deps) => {
+export const rosterPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, deps) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { files } = deps;
+  // The server's one text recogniser, shared with the document analysis.
   const { ocr } = deps;
   const ai = deps.config.ai;
   const visionConfigured = Boolean(ai.baseUrl || ai.apiKey);

@@ -62,6 +62,7 @@ async function startOnce(options: StartOptions): Promise<TestServer> {
   const booted = await boot(config, log, { mail: options.mail, now: options.now });
   const app = await buildApp(booted.deps, { clientDir: options.clientDir });
   try {
+    await booted.start();
     await app.listen({ port, host: "127.0.0.1" });
   } catch (err) {
     await app.close().catch(() => {});

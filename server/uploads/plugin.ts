@@ -65,7 +65,7 @@ async function readForm(request: FastifyRequest, maxBytes: number) {
   return { fields, file };
 }
 
-export const uploadPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, deps) => {
+export const uploadsPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, deps) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { files } = deps;
 
