@@ -9,6 +9,8 @@ import type { Config } from "./config.ts";
 import type { SchemaInfo } from "./data/schema.ts";
 import type { Database, Identity } from "./db/types.ts";
 import type { FileService } from "./files/service.ts";
+import type { ChangeFeeds } from "./live/setup.ts";
+import type { SoundCloudLookup } from "./music/soundcloud.ts";
 import type { PushService } from "./push/service.ts";
 import type { RateLimiter } from "./rate-limit/limiter.ts";
 import type { Secrets } from "./secrets.ts";
@@ -41,6 +43,8 @@ export interface Services {
   analysis: AnalysisQueue;
   /** The sender of the push outbox (web push and the phone gateway). */
   push: PushService;
+  /** Title and artist of SoundCloud tracks, with the answers kept for a while. */
+  tracks: SoundCloudLookup;
 }
 
 /** What every server module gets handed at boot. Nothing reads process.env after boot. */
@@ -50,6 +54,8 @@ export interface AppDeps extends Services {
   log: Logger;
   secrets: Secrets;
   schema: SchemaInfo;
+  /** The change feeds' hub and dispatcher, for the live socket. */
+  feeds: ChangeFeeds;
   /** Time source, replaceable in tests. */
   now: () => Date;
 }

@@ -13,12 +13,14 @@ import { createGoogleTokenSource } from "./auth/google-token.ts";
 import { sweepTask } from "./auth/sweep.ts";
 import { type BackgroundTask, backgroundTasks } from "./background.ts";
 import type { Config } from "./config.ts";
-import { loadSchema } from "./data/schema.ts";
+import { loadSchema, type SchemaInfo } from "./data/schema.ts";
 import { type OpenedDatabase, openDatabase } from "./db/open.ts";
 import type { Database } from "./db/types.ts";
 import { cleanupTask } from "./files/cleanup.ts";
 import { createFiles } from "./files/plugin.ts";
+import { type ChangeFeeds, createChangeFeeds } from "./live/setup.ts";
 import { createMailer } from "./mail/mailer.ts";
+import { createSoundCloudLookup } from "./music/soundcloud.ts";
 import { createPush } from "./push/setup.ts";
 import { createRateLimiter } from "./rate-limit/limiter.ts";
 import { loadSecrets, type Secrets } from "./secrets.ts";
@@ -46,15 +48,16 @@ export interface Booted {
 
 /** The services of the settings, each once, and the background work that goes with them. */
 export async function createServices(
-  base: { config: Config; db: Database; log: Logger; secrets: Secrets; now: () => Date },
+  base: { config: Config; db: Database; log: Logger; secrets: Secrets; schema: SchemaInfo; now: () => Date },
   options: BootOptions = {},
-): Promise<{ services: Services; tasks: BackgroundTask[] }> {
-  const { config, db, log, secrets, now } = base;
+): Promise<{ services: Services; feeds: ChangeFeeds; tasks: BackgroundTask[] }> {
+  const { config, db, log, secrets, schema, now } = base;
   const google = config.google ? await createGoogle(config.google, config.publicUrl) : undefined;
   const files = await createFiles({ config, db, secrets, now });
   const ocr = createOcr({ log });
   const analysis = createDocumentAnalysis({ config, db, files, ocr, log });
   const push = createPush({ config, db, log, secrets, now });
+  const feeds = createChangeFeeds({ db, schema, log });
   const services: Services = {
     ai: createAiService(config.ai),
     google,
@@ -67,9 +70,20 @@ export async function createServices(
     analyzer: analysis.analyzer,
     analysis: analysis.queue,
     push: push.service,
+    tracks: createSoundCloudLookup({
+      oembedUrl: config.soundcloud.oembedUrl,
+      timeoutMs: config.soundcloud.timeoutMs,
+      now: () => now().getTime(),
+    }),
   };
-  const tasks = [sweepTask(db, now, log), cleanupTask({ db, files, log }), push.task, analysis.task];
-  return { services, tasks };
+  const tasks = [
+    sweepTask(db, now, log),
+    cleanupTask({ db, files, log }),
+    feeds.task,
+    push.task,
+    analysis.task,
+  ];
+  return { services, feeds, tasks };
 }
 
 /** Opens the configured database (a held lock gives `LockError`), applies migrations, builds the services. */
@@ -82,11 +96,11 @@ export async function boot(config: Config, log: Logger, options: BootOptions = {
       (createRequire(import.meta.url)("web-push") as typeof import("web-push")).generateVAPIDKeys();
     const secrets = loadSecrets(config, makeVapid);
     const schema = await loadSchema(opened.db);
-    const base = { config, db: opened.db, log, secrets, now };
-    const { services, tasks } = await createServices(base, options);
+    const base = { config, db: opened.db, log, secrets, schema, now };
+    const { services, feeds, tasks } = await createServices(base, options);
     const background = backgroundTasks(tasks, log);
     return {
-      deps: { ...base, schema, ...services },
+      deps: { ...base, feeds, ...services },
       migrations: opened.migrations,
       start: () => background.start(),
       async close() {
@@ -123,6 +137,7 @@ export function endpointDeps(deps: AppDeps): EndpointDeps {
     analyzer: deps.analyzer,
     analysis: deps.analysis,
     push: deps.push,
+    tracks: deps.tracks,
     db: {
       kind: db.kind,
       asCaller: (identity, fn) => db.asCaller(identity, fn),

@@ -3,7 +3,6 @@ import { z } from "zod";
 import type { EndpointDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
 import type { ZodTypeProvider } from "../validation.ts";
-import { createSoundCloudLookup } from "./soundcloud.ts";
 import { ADDRESS_TEXTS, checkTrackAddress } from "./soundcloud-address.ts";
 
 export const SOUNDCLOUD_ROUTE_TEXTS = {
@@ -27,11 +26,7 @@ const lookupQuery = z.object({
 export const musicPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, deps) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { soundcloud } = deps.config;
-  const tracks = createSoundCloudLookup({
-    oembedUrl: soundcloud.oembedUrl,
-    timeoutMs: soundcloud.timeoutMs,
-    now: () => deps.now().getTime(),
-  });
+  const tracks = deps.tracks;
 
   app.get(
     "/api/soundcloud",
