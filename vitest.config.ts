@@ -12,7 +12,7 @@ export default defineConfig({
     pool: "forks",
     // Each server test holds a database engine (several hundred MB): at most eight at once.
     maxWorkers: Math.max(1, Math.min(8, availableParallelism() - 1)),
-    globalSetup: ["server/test-support/global-setup.ts"],
+    globalSetup: ["server/testing/global-setup.ts"],
     setupFiles: ["scripts/vitest-setup.ts"],
   },
 });

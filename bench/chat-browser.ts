@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { pino } from "pino";
 import { CLIENT_DIR, ensureClientBuild } from "../server/client-build.ts";
-import { startServer } from "../server/test-support/start-server.ts";
+import { startServer } from "../server/testing/start-server.ts";
 import { BENCH_ENV } from "./section.ts";
 import { percentile } from "./stats.ts";
 

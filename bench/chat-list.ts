@@ -3,8 +3,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { signUp } from "../server/endpoints/testing/chat-world.ts";
-import { startServer } from "../server/test-support/start-server.ts";
+import { signUp } from "../server/chat/testing/chat-world.ts";
+import { startServer } from "../server/testing/start-server.ts";
 import { BENCH_ENV } from "./section.ts";
 import { percentile } from "./stats.ts";
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { freePort } from "../server/test-support/postgres-cluster.ts";
+import { freePort } from "../server/testing/postgres-cluster.ts";
 import { postgresCpuMs, treeCpuMs } from "./cpu.ts";
 import { loadHttp } from "./http-load.ts";
 import { BENCH_ENV } from "./section.ts";

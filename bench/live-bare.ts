@@ -8,7 +8,7 @@ import websocket from "@fastify/websocket";
 import Fastify from "fastify";
 import pg from "pg";
 import type { WebSocket } from "ws";
-import { freePort } from "../server/test-support/postgres-cluster.ts";
+import { freePort } from "../server/testing/postgres-cluster.ts";
 
 const SCHEMA = `
 create schema if not exists bare;

@@ -6,8 +6,8 @@ import { join } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { pino } from "pino";
 import { CLIENT_DIR, ensureClientBuild } from "../server/client-build.ts";
-import { type SignedInUser, signUpAndIn } from "../server/test-support/accounts.ts";
-import { startServer, type TestServer } from "../server/test-support/start-server.ts";
+import { type SignedInUser, signUpAndIn } from "../server/testing/accounts.ts";
+import { startServer, type TestServer } from "../server/testing/start-server.ts";
 import { BENCH_ENV } from "./section.ts";
 import { percentile } from "./stats.ts";
 

@@ -6,9 +6,9 @@ import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { pino } from "pino";
 import { CLIENT_DIR, ensureClientBuild } from "../server/client-build.ts";
-import { ROSTER_PAGE, ROSTER_VIEWPORT } from "../server/services/testing/roster-page.ts";
-import { signUpAndIn } from "../server/test-support/accounts.ts";
-import { startServer } from "../server/test-support/start-server.ts";
+import { ROSTER_PAGE, ROSTER_VIEWPORT } from "../server/roster/testing/roster-page.ts";
+import { signUpAndIn } from "../server/testing/accounts.ts";
+import { startServer } from "../server/testing/start-server.ts";
 import { BENCH_ENV } from "./section.ts";
 import { percentile } from "./stats.ts";
 

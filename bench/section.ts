@@ -1,7 +1,7 @@
 // A benchmark section: one file under bench/sections/ whose default export is a `Section`. The
 // runner starts each section in a process of its own, so one that fails or hangs stops only itself.
 import pg from "pg";
-import { startCluster } from "../server/test-support/postgres-cluster.ts";
+import { startCluster } from "../server/testing/postgres-cluster.ts";
 
 export interface SectionContext {
   /** Seconds per measured cell (`--seconds=N`, default 3). */

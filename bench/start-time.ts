@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { freePort } from "../server/test-support/postgres-cluster.ts";
+import { freePort } from "../server/testing/postgres-cluster.ts";
 import { percentile } from "./stats.ts";
 
 const ROOT = join(import.meta.dirname, "..");

@@ -1,7 +1,7 @@
 // Accounts through the screens: registration with the confirmation mail, sign-in, wrong password,
 // password reset by mail and the new password.
 import type { Page } from "@playwright/test";
-import type { TestServer } from "../server/test-support/start-server.ts";
+import type { TestServer } from "../server/testing/start-server.ts";
 import { DESKTOP, expect, PHONE, test } from "./fixtures.ts";
 
 // Registration here must go through the confirmation mail.

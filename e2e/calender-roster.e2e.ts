@@ -2,7 +2,7 @@
 // server's text recognition into the review dialog and the calendar; the same photo again brings
 // only duplicates.
 import type { Browser } from "@playwright/test";
-import { ROSTER_PAGE, ROSTER_VIEWPORT } from "../server/services/testing/roster-page.ts";
+import { ROSTER_PAGE, ROSTER_VIEWPORT } from "../server/roster/testing/roster-page.ts";
 import { openPlanner, ownCalendar } from "./calender-fixtures";
 import { answerDialogs, DESKTOP, expect, PHONE, test } from "./fixtures";
 

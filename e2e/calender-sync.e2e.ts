@@ -4,7 +4,7 @@ import { type FakeGoogle, startFakeGoogle } from "../server/auth/testing/fake-go
 import {
   type FakeGoogleCalendar,
   startFakeGoogleCalendar,
-} from "../server/services/testing/fake-google-calendar.ts";
+} from "../server/calendar/testing/fake-google-calendar.ts";
 import { openPlanner } from "./calender-fixtures";
 import { answerDialogs, test as base, DESKTOP, expect } from "./fixtures";
 

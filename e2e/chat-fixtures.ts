@@ -1,5 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
-import { type FakeAi, startFakeAi } from "../server/endpoints/testing/fake-ai.ts";
+import { type FakeAi, startFakeAi } from "../server/ai/testing/fake-ai.ts";
 import { test as base, DESKTOP, type Kivo, type TestUser } from "./fixtures";
 
 /** The chat's tests with a server that talks to a local OpenAI-compatible provider. */

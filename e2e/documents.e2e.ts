@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
-import { letterPicture, textPdf } from "../server/services/testing/letter-files.ts";
-import { STADTWERKE_INVOICE } from "../server/services/testing/letters.ts";
+import { letterPicture, textPdf } from "../server/analysis/testing/letter-files.ts";
+import { STADTWERKE_INVOICE } from "../server/analysis/testing/letters.ts";
 import { answerDialogs, DESKTOP, expect, type Kivo, PHONE, type TestUser, test } from "./fixtures";
 
 async function openVault(page: Page, kivo: Kivo): Promise<TestUser> {

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 import { CLIENT_DIR } from "../server/client-build.ts";
-import { startServer, type TestServer } from "../server/test-support/start-server.ts";
+import { startServer, type TestServer } from "../server/testing/start-server.ts";
 
 export interface TestUser {
   email: string;

@@ -2,7 +2,7 @@
 // SoundCloud's widget control script and player frame served through the browser's request routing.
 // SoundCloud itself is never called.
 import type { Page } from "@playwright/test";
-import { type FakeSoundCloud, startFakeSoundCloud } from "../server/services/testing/fake-soundcloud.ts";
+import { type FakeSoundCloud, startFakeSoundCloud } from "../server/music/testing/fake-soundcloud.ts";
 import { test as base } from "./fixtures";
 
 /**

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
-import { type FakeAi, startFakeAi } from "../server/endpoints/testing/fake-ai.ts";
-import { STADTWERKE_INVOICE } from "../server/services/testing/letters.ts";
+import { type FakeAi, startFakeAi } from "../server/ai/testing/fake-ai.ts";
+import { STADTWERKE_INVOICE } from "../server/analysis/testing/letters.ts";
 import { answerDialogs, test as base, DESKTOP, expect, type Kivo, PHONE } from "./fixtures";
 import { launchWith, pagePicture } from "./scanner-fixtures";
 

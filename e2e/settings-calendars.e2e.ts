@@ -6,7 +6,7 @@ import { type FakeGoogle, startFakeGoogle } from "../server/auth/testing/fake-go
 import {
   type FakeGoogleCalendar,
   startFakeGoogleCalendar,
-} from "../server/services/testing/fake-google-calendar";
+} from "../server/calendar/testing/fake-google-calendar";
 import { answerDialogs, test as base, DESKTOP, expect, type Kivo, PHONE, type TestUser } from "./fixtures";
 
 const GOOGLE_API = "https://www.googleapis.com/calendar/v3";

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { SignedInUser } from "../server/test-support/accounts";
+import type { SignedInUser } from "../server/testing/accounts";
 import { createAuthClient } from "./auth-client";
 import type { AuthEvent } from "./auth-types";
 import { type PageServer, recordRequests, startPageServer } from "./testing/page-server";

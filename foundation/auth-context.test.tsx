@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { SignedInUser } from "../server/test-support/accounts";
+import type { SignedInUser } from "../server/testing/accounts";
 import { AuthProvider, useAuth } from "./auth-context";
 import { backend } from "./backend";
 import { fetchAgainst, startLocalApi } from "./testing/local-api";

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { signUpAndIn } from "../server/test-support/accounts";
-import { createStore, type TestStore } from "../server/test-support/databases";
-import { startServer, type TestServer } from "../server/test-support/start-server";
+import { signUpAndIn } from "../server/testing/accounts";
+import { createStore, type TestStore } from "../server/testing/databases";
+import { startServer, type TestServer } from "../server/testing/start-server";
 import { from } from "./data-client";
 
 describe("data client against the server with a small row cap", () => {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import pageConsole from "node:console";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { SignedInUser } from "../server/test-support/accounts";
-import { freePort } from "../server/test-support/postgres-cluster";
+import type { SignedInUser } from "../server/testing/accounts";
+import { freePort } from "../server/testing/postgres-cluster";
 import { from } from "./data-client";
 import { errorFromAnswer, http, NETWORK_ERROR_MESSAGE } from "./http";
 import { type PageServer, recordRequests, startPageServer } from "./testing/page-server";

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { createChat, signUp, type TestUser } from "../server/files/test-helpers";
-import { createStore, type TestStore } from "../server/test-support/databases";
-import { startServer, type TestServer } from "../server/test-support/start-server";
+import { createChat, signUp, type TestUser } from "../server/files/testing/helpers";
+import { createStore, type TestStore } from "../server/testing/databases";
+import { startServer, type TestServer } from "../server/testing/start-server";
 import {
   type ChangePayload,
   createLiveClient,

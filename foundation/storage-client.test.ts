@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { PNG, signUp, type TestUser } from "../server/files/test-helpers";
-import { createStore, type TestStore } from "../server/test-support/databases";
-import { startServer, type TestServer } from "../server/test-support/start-server";
+import { PNG, signUp, type TestUser } from "../server/files/testing/helpers";
+import { createStore, type TestStore } from "../server/testing/databases";
+import { startServer, type TestServer } from "../server/testing/start-server";
 import { createStorageClient, type StorageClient } from "./storage-client";
 
 describe("storage client against the server", () => {

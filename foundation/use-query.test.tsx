@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { rawRequest } from "../server/files/test-helpers";
-import { createStore, type TestStore } from "../server/test-support/databases";
-import { startServer, type TestServer } from "../server/test-support/start-server";
+import { rawRequest } from "../server/files/testing/helpers";
+import { createStore, type TestStore } from "../server/testing/databases";
+import { startServer, type TestServer } from "../server/testing/start-server";
 import { backend } from "./backend";
 import type { HttpError } from "./http";
 import { liveSockets } from "./testing/live-sockets";

@@ -1,12 +1,19 @@
 import type { Logger } from "pino";
+import type { AiService } from "./ai/provider.ts";
+import type { Analyzer } from "./analysis/analysis.ts";
+import type { DocumentAi } from "./analysis/analysis-ai.ts";
+import type { AnalysisQueue } from "./analysis/analysis-jobs.ts";
+import type { Ocr } from "./analysis/ocr.ts";
 import type { Google } from "./auth/google.ts";
 import type { Config } from "./config.ts";
 import type { SchemaInfo } from "./data/schema.ts";
 import type { Database, Identity } from "./db/types.ts";
 import type { FileService } from "./files/service.ts";
+import type { ChangeFeeds } from "./live/setup.ts";
+import type { SoundCloudLookup } from "./music/soundcloud.ts";
+import type { PushService } from "./push/service.ts";
+import type { RateLimiter } from "./rate-limit/limiter.ts";
 import type { Secrets } from "./secrets.ts";
-import type { AiService } from "./services/ai.ts";
-import type { RateLimiter } from "./services/rate-limit.ts";
 
 /** Sends one mail; the text and the links in it are German and final. */
 export interface Mailer {
@@ -26,6 +33,18 @@ export interface Services {
   /** Attempt counters in the database, shared by every instance. */
   limiter: RateLimiter;
   mail: Mailer;
+  /** The one text recogniser (about 100 MB while in use), for the roster scan and the document analysis. */
+  ocr: Ocr;
+  /** The model that reads documents; undefined without an AI provider. */
+  documentAi: DocumentAi | undefined;
+  /** The analysis of one document's bytes (text, rules, model). */
+  analyzer: Analyzer;
+  /** The analysis jobs kept in the database, run by every instance. */
+  analysis: AnalysisQueue;
+  /** The sender of the push outbox (web push and the phone gateway). */
+  push: PushService;
+  /** Title and artist of SoundCloud tracks, with the answers kept for a while. */
+  tracks: SoundCloudLookup;
 }
 
 /** What every server module gets handed at boot. Nothing reads process.env after boot. */
@@ -35,6 +54,8 @@ export interface AppDeps extends Services {
   log: Logger;
   secrets: Secrets;
   schema: SchemaInfo;
+  /** The change feeds' hub and dispatcher, for the live socket. */
+  feeds: ChangeFeeds;
   /** Time source, replaceable in tests. */
   now: () => Date;
 }

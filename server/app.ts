@@ -1,32 +1,49 @@
 import cookie from "@fastify/cookie";
-import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
 import type { Logger } from "pino";
-import type { AppDeps } from "./app-types.ts";
+import { adminPlugin } from "./admin/plugin.ts";
+import { analysisPlugin } from "./analysis/plugin.ts";
+import type { AppDeps, EndpointDeps } from "./app-types.ts";
 import { authPlugin } from "./auth/plugin.ts";
 import { endpointDeps } from "./boot.ts";
+import { calendarPlugin } from "./calendar/plugin.ts";
+import { chatPlugin } from "./chat/plugin.ts";
 import { clientPlugin } from "./client.ts";
 import type { Config } from "./config.ts";
 import { dataPlugin } from "./data/route.ts";
-import { adminPlugin } from "./endpoints/admin.ts";
-import { documentAnalysisPlugin } from "./endpoints/analyze-document.ts";
-import { calendarSyncPlugin } from "./endpoints/calendar-sync.ts";
-import { chatAiPlugin } from "./endpoints/chat-ai.ts";
-import { gamesPlugin } from "./endpoints/games.ts";
-import { pushPlugin } from "./endpoints/push.ts";
-import { saveChatImagePlugin } from "./endpoints/save-chat-image.ts";
-import { scanPlugin } from "./endpoints/scan.ts";
-import { soundcloudPlugin } from "./endpoints/soundcloud.ts";
-import { transcribePlugin } from "./endpoints/transcribe.ts";
-import { uploadPlugin } from "./endpoints/upload.ts";
 import { AppError, errorBody, INTERNAL_MESSAGE } from "./errors.ts";
 import { filesPlugin } from "./files/plugin.ts";
+import { gamesPlugin } from "./games/plugin.ts";
 import { livePlugin } from "./live/plugin.ts";
 import { ServerLogController } from "./log.ts";
+import { musicPlugin } from "./music/plugin.ts";
 import { originGuard } from "./origin-guard.ts";
+import { pushPlugin } from "./push/plugin.ts";
+import { rosterPlugin } from "./roster/plugin.ts";
 import { securityHeaders } from "./security-headers.ts";
-import { createOcr } from "./services/ocr.ts";
-import { createGatewayNativeSender } from "./services/push.ts";
+import { uploadsPlugin } from "./uploads/plugin.ts";
 import { INVALID_REQUEST, ValidationError, zodValidatorCompiler } from "./validation.ts";
+
+/** The system's own parts: accounts and sessions, the data API, the buckets, the change feeds. */
+const PARTS: readonly FastifyPluginAsync<AppDeps>[] = [authPlugin, dataPlugin, filesPlugin, livePlugin];
+
+/** The features with endpoints under /api/*, each a folder with its `plugin.ts`, in the order they register. */
+const FEATURES: readonly FastifyPluginAsync<EndpointDeps>[] = [
+  uploadsPlugin,
+  chatPlugin,
+  rosterPlugin,
+  calendarPlugin,
+  pushPlugin,
+  gamesPlugin,
+  musicPlugin,
+  adminPlugin,
+  analysisPlugin,
+];
 
 const UNSUPPORTED_TYPE = "Dieses Datenformat wird hier nicht angenommen. Bitte sende JSON.";
 
@@ -106,31 +123,11 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
     return { ok: true };
   });
 
-  await app.register(authPlugin, deps);
-  await app.register(dataPlugin, deps);
-  await app.register(filesPlugin, deps);
-  await app.register(livePlugin, deps);
-  // The endpoints see the database only through the caller's path and the named owner path.
+  // The system's own parts see the whole database: sessions, the data API, buckets, change feeds.
+  for (const part of PARTS) await app.register(part, deps);
+  // The features under /api/* see it only through the caller's path and the named owner path.
   const endpoints = endpointDeps(deps);
-  await app.register(uploadPlugin, endpoints);
-  await app.register(chatAiPlugin, endpoints);
-  await app.register(transcribePlugin, endpoints);
-  await app.register(saveChatImagePlugin, endpoints);
-  // One text recogniser (about 100 MB while in use) for the roster scan and the document analysis.
-  const ocr = createOcr({ log: deps.log });
-  app.addHook("onClose", () => ocr.close());
-  await app.register(scanPlugin, { ...endpoints, ocr });
-  await app.register(calendarSyncPlugin, endpoints);
-  const native = deps.config.nativePush;
-  await app.register(
-    pushPlugin(native ? createGatewayNativeSender(native.url, native.token) : undefined),
-    deps,
-  );
-  await app.register(gamesPlugin, endpoints);
-  await app.register(soundcloudPlugin, endpoints);
-  await app.register(adminPlugin, endpoints);
-  // The analysis runs its job queue as well: it gets the database's notifications too.
-  await app.register(documentAnalysisPlugin, { ...deps, ocr });
+  for (const feature of FEATURES) await app.register(feature, endpoints);
   await app.register(clientPlugin, { clientDir: options.clientDir });
   return app;
 }

@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createStore, type TestStore } from "./test-support/databases.ts";
-import { startServer, type TestServer } from "./test-support/start-server.ts";
+import { createStore, type TestStore } from "./testing/databases.ts";
+import { startServer, type TestServer } from "./testing/start-server.ts";
 
 const SHELL = "<!doctype html><title>KIVO Chat App</title>";
 const SCRIPT = "console.log(1)";

@@ -1,8 +1,8 @@
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createLogger, redactUrl } from "./log.ts";
-import { createStore, type TestStore } from "./test-support/databases.ts";
-import { startServer, type TestServer } from "./test-support/start-server.ts";
+import { createStore, type TestStore } from "./testing/databases.ts";
+import { startServer, type TestServer } from "./testing/start-server.ts";
 
 describe("log addresses", () => {
   it.each([

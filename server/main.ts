@@ -98,6 +98,9 @@ async function main() {
         : `database ${engine}: all ${total} migrations were already applied`,
   );
   const app = await buildApp(booted.deps, { clientDir, frame });
+  // The background work (sweeps, clean-ups, the push sender, the analysis jobs) runs from here on;
+  // closing the server stops it after the app.
+  await booted.start();
 
   let stopping = false;
   const stop = async (signal: string) => {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Browser } from "./auth/testing/browser.ts";
-import { signUpAndIn } from "./test-support/accounts.ts";
-import { createStore, type TestStore } from "./test-support/databases.ts";
-import { startServer, type TestServer } from "./test-support/start-server.ts";
+import { signUpAndIn } from "./testing/accounts.ts";
+import { createStore, type TestStore } from "./testing/databases.ts";
+import { startServer, type TestServer } from "./testing/start-server.ts";
 import { germanIssue, idSchema, MAX_INPUT_DEPTH, nestsDeeperThan } from "./validation.ts";
 
 describe("the German text of a problem", () => {

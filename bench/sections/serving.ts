@@ -7,7 +7,7 @@ import { chromium } from "@playwright/test";
 import { pino } from "pino";
 import { total, weighPage } from "../../scripts/page-weight.ts";
 import { CLIENT_DIR, ensureClientBuild } from "../../server/client-build.ts";
-import { startServer } from "../../server/test-support/start-server.ts";
+import { startServer } from "../../server/testing/start-server.ts";
 import { benchDataApi } from "../data-api.ts";
 import { figure, table } from "../report.ts";
 import { type Section, withPostgres } from "../section.ts";

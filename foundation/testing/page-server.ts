@@ -5,9 +5,9 @@
 import { request as httpRequest } from "node:http";
 import { vi } from "vitest";
 import { linkIn, parseMail } from "../../server/auth/testing/smtp-mailbox";
-import { type SignedInUser, type SignUpOptions, signUpAndInWith } from "../../server/test-support/accounts";
-import { createStore, type TestStore } from "../../server/test-support/databases";
-import { startServer, type TestServer } from "../../server/test-support/start-server";
+import { type SignedInUser, type SignUpOptions, signUpAndInWith } from "../../server/testing/accounts";
+import { createStore, type TestStore } from "../../server/testing/databases";
+import { startServer, type TestServer } from "../../server/testing/start-server";
 
 export interface SentRequest {
   method: string;

@@ -10,7 +10,7 @@ import {
   type SentRequest,
   startPageServer,
 } from "../../foundation/testing/page-server";
-import type { SignedInUser } from "../../server/test-support/accounts";
+import type { SignedInUser } from "../../server/testing/accounts";
 import RegisterScreen from "./register/register-screen";
 import UpdatePasswordScreen from "./update-password/update-password-screen";
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { type SignedInUser, signUpAndIn } from "../../server/test-support/accounts";
-import { createStore, ENGINES, type TestStore } from "../../server/test-support/databases";
-import { startServer, type TestServer } from "../../server/test-support/start-server";
+import { type SignedInUser, signUpAndIn } from "../../server/testing/accounts";
+import { createStore, ENGINES, type TestStore } from "../../server/testing/databases";
+import { startServer, type TestServer } from "../../server/testing/start-server";
 import { loadUnread, loadUpcoming } from "./dashboard-reads";
 
 type Msg = [from: "me" | "other", isRead: boolean];

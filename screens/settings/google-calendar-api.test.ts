@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   type FakeGoogleCalendar,
   startFakeGoogleCalendar,
-} from "../../server/services/testing/fake-google-calendar";
+} from "../../server/calendar/testing/fake-google-calendar";
 import { fetchCalendarList } from "./google-calendar-api";
 
 describe("the Google calendar list", () => {

@@ -4,10 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openObjectStore } from "../files/open-store.ts";
 import type { ObjectStore } from "../files/store.ts";
-import { GIF, PDF, PNG } from "../files/test-helpers.ts";
-import { type SignedInUser, signUpAndIn } from "../test-support/accounts.ts";
-import { createStore, ENGINES, type TestStore } from "../test-support/databases.ts";
-import { startServer, type TestServer } from "../test-support/start-server.ts";
+import { GIF, PDF, PNG } from "../files/testing/helpers.ts";
+import { type SignedInUser, signUpAndIn } from "../testing/accounts.ts";
+import { createStore, ENGINES, type TestStore } from "../testing/databases.ts";
+import { startServer, type TestServer } from "../testing/start-server.ts";
 
 describe.each(ENGINES)("account deletion on %s", (engine) => {
   let store: TestStore;

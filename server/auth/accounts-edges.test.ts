@@ -1,8 +1,8 @@
 import { spawnSync } from "node:child_process";
 import { request as httpRequest } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { createStore, type TestStore } from "../test-support/databases.ts";
-import { startServer, type TestServer } from "../test-support/start-server.ts";
+import { createStore, type TestStore } from "../testing/databases.ts";
+import { startServer, type TestServer } from "../testing/start-server.ts";
 import { Browser, locationOf } from "./testing/browser.ts";
 import { hashToken } from "./tokens.ts";
 

@@ -1,5 +1,5 @@
 import type { Config } from "../config.ts";
-import type { RateLimiter } from "../services/rate-limit.ts";
+import type { RateLimiter } from "../rate-limit/limiter.ts";
 
 export type AccountAction = "signin" | "signup" | "recover";
 

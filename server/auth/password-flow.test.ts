@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createStore, ENGINES, type TestStore } from "../test-support/databases.ts";
-import { startServer, type TestServer } from "../test-support/start-server.ts";
+import { createStore, ENGINES, type TestStore } from "../testing/databases.ts";
+import { startServer, type TestServer } from "../testing/start-server.ts";
 import { Browser, locationOf } from "./testing/browser.ts";
 import { linkIn, type Mailbox, startMailbox } from "./testing/smtp-mailbox.ts";
 import { hashToken } from "./tokens.ts";

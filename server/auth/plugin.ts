@@ -7,7 +7,6 @@ import { passwordRoutes } from "./password-routes.ts";
 import { recoveryRoutes } from "./recovery-routes.ts";
 import { createSessionCache } from "./session-cache.ts";
 import { resolveCaller, SESSION_COOKIE } from "./sessions.ts";
-import { startSweep } from "./sweep.ts";
 
 export { requireCaller, signedIn } from "./sessions.ts";
 
@@ -41,8 +40,6 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       if (token) cache.evictToken(token);
     }
   });
-  const stopSweep = startSweep(deps.db, deps.now, deps.log);
-  app.addHook("onClose", async () => stopSweep());
   passwordRoutes(app, ctx);
   recoveryRoutes(app, ctx);
   googleRoutes(app, ctx);

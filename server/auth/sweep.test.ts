@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ENGINES } from "../test-support/databases.ts";
-import { createUser, type FixtureDb, openFixtureDb } from "../test-support/fixture-db.ts";
+import { ENGINES } from "../testing/databases.ts";
+import { createUser, type FixtureDb, openFixtureDb } from "../testing/fixture-db.ts";
 import { sweepExpired } from "./sweep.ts";
 
 describe.each(ENGINES)("the hourly sweep on %s", (engine) => {

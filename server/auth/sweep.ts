@@ -1,4 +1,5 @@
 import type { Logger } from "pino";
+import type { BackgroundTask } from "../background.ts";
 import type { Database } from "../db/types.ts";
 
 /**
@@ -22,4 +23,19 @@ export function startSweep(db: Database, now: () => Date, log: Logger, everyMs =
   }, everyMs);
   timer.unref();
   return () => clearInterval(timer);
+}
+
+/** The sweep as the server's background task. */
+export function sweepTask(db: Database, now: () => Date, log: Logger): BackgroundTask {
+  let stop: (() => void) | undefined;
+  return {
+    name: "expiry sweep",
+    async start() {
+      stop ??= startSweep(db, now, log);
+    },
+    async stop() {
+      stop?.();
+      stop = undefined;
+    },
+  };
 }

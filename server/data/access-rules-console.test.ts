@@ -1,9 +1,9 @@
 // Access rules of the music library, the quiz trainer and the admin console, on both engines.
 import { afterAll, beforeAll, describe, it } from "vitest";
 import type { Identity } from "../db/types.ts";
-import { expectOutcome, type Outcome } from "../test-support/access-case.ts";
-import { ENGINES } from "../test-support/databases.ts";
-import { createUser, type FixtureDb, openFixtureDb } from "../test-support/fixture-db.ts";
+import { expectOutcome, type Outcome } from "../testing/access-case.ts";
+import { ENGINES } from "../testing/databases.ts";
+import { createUser, type FixtureDb, openFixtureDb } from "../testing/fixture-db.ts";
 import type { DataQuery } from "./query-types.ts";
 
 type Actor = "user" | "other" | "tfzf" | "admin";

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppError } from "../errors.ts";
-import { ENGINES } from "../test-support/databases.ts";
-import { createUser, type FixtureDb, openFixtureDb } from "../test-support/fixture-db.ts";
+import { ENGINES } from "../testing/databases.ts";
+import { createUser, type FixtureDb, openFixtureDb } from "../testing/fixture-db.ts";
 import { parseColumns } from "./columns.ts";
 import { compileQuery } from "./compile.ts";
 import { fromDatabaseError } from "./db-errors.ts";

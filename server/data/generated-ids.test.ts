@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type SignedInUser, signUpAndIn } from "../test-support/accounts.ts";
-import { createStore, ENGINES, type TestStore } from "../test-support/databases.ts";
-import { startServer, type TestServer } from "../test-support/start-server.ts";
+import { type SignedInUser, signUpAndIn } from "../testing/accounts.ts";
+import { createStore, ENGINES, type TestStore } from "../testing/databases.ts";
+import { startServer, type TestServer } from "../testing/start-server.ts";
 
 describe.each(ENGINES)("ids the database assigns, on %s", (engine) => {
   let store: TestStore;

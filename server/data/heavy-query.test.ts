@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type SignedInUser, signUpAndIn } from "../test-support/accounts.ts";
-import { createStore, ENGINES, type TestStore } from "../test-support/databases.ts";
-import { startServer, type TestServer } from "../test-support/start-server.ts";
+import { type SignedInUser, signUpAndIn } from "../testing/accounts.ts";
+import { createStore, ENGINES, type TestStore } from "../testing/databases.ts";
+import { startServer, type TestServer } from "../testing/start-server.ts";
 
 // The attack with small data: the caller's own 20,000 notes of 2 kB and a filter of 100 long
 // comparisons, within every bound, runs for seconds; the lowered limit stops it.

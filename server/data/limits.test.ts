@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signUpAndIn } from "../test-support/accounts.ts";
-import { createStore, ENGINES, type TestStore } from "../test-support/databases.ts";
-import { startServer, type TestServer } from "../test-support/start-server.ts";
+import { signUpAndIn } from "../testing/accounts.ts";
+import { createStore, ENGINES, type TestStore } from "../testing/databases.ts";
+import { startServer, type TestServer } from "../testing/start-server.ts";
 import { checkQueryShape, type QueryLimits } from "./limits.ts";
 
 const LIMITS: QueryLimits = { maxConditions: 100, maxDepth: 8, maxEmbeds: 10, maxList: 1000 };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createStore, ENGINES } from "../test-support/databases.ts";
-import { type FixtureDb, openFixtureDb } from "../test-support/fixture-db.ts";
+import { createStore, ENGINES } from "../testing/databases.ts";
+import { type FixtureDb, openFixtureDb } from "../testing/fixture-db.ts";
 import { migrate, readMigrations } from "./migrate.ts";
 import { openPostgres } from "./postgres-engine.ts";
 

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { createUser, type FixtureDb, openFixtureDb } from "../test-support/fixture-db.ts";
+import { createUser, type FixtureDb, openFixtureDb } from "../testing/fixture-db.ts";
 import type { Identity } from "./types.ts";
 
 const LIMIT_MS = 300;

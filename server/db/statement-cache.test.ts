@@ -1,6 +1,6 @@
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type FixtureDb, openFixtureDb } from "../test-support/fixture-db.ts";
+import { type FixtureDb, openFixtureDb } from "../testing/fixture-db.ts";
 import { PipelinedQuery } from "./pipelined-query.ts";
 import { StatementCache } from "./statement-cache.mjs";
 

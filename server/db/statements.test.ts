@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ENGINES } from "../test-support/databases.ts";
-import { createUser, type FixtureDb, openFixtureDb } from "../test-support/fixture-db.ts";
+import { ENGINES } from "../testing/databases.ts";
+import { createUser, type FixtureDb, openFixtureDb } from "../testing/fixture-db.ts";
 import type { Identity } from "./types.ts";
 
 // A caller's statement travels with its transaction's begin, settings and commit; the engines must

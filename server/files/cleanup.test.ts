@@ -1,10 +1,10 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { loadConfig } from "../config.ts";
 import { openDatabase } from "../db/open.ts";
-import { createStore, type TestStore } from "../test-support/databases.ts";
-import { startServer } from "../test-support/start-server.ts";
+import { createStore, type TestStore } from "../testing/databases.ts";
+import { startServer } from "../testing/start-server.ts";
 import { openObjectStore } from "./open-store.ts";
-import { PNG, signUp } from "./test-helpers.ts";
+import { PNG, signUp } from "./testing/helpers.ts";
 
 describe("clean-up of deleted accounts", () => {
   let store: TestStore;

@@ -3,6 +3,7 @@
 // a chat is deleted); triggers announce new rows, a sweep at start and every few minutes catches
 // whatever an instance missed. Removal is idempotent, so two instances may overlap.
 import type { Logger } from "pino";
+import type { BackgroundTask } from "../background.ts";
 import type { Database } from "../db/types.ts";
 import type { FileService } from "./service.ts";
 
@@ -106,6 +107,21 @@ export async function startAccountCleanup(deps: {
       await unlistenAccounts();
       await unlistenChats();
       await running;
+    },
+  };
+}
+
+/** The clean-up as the server's background task. */
+export function cleanupTask(deps: Parameters<typeof startAccountCleanup>[0]): BackgroundTask {
+  let cleanup: AccountCleanup | undefined;
+  return {
+    name: "file clean-up",
+    async start() {
+      cleanup ??= await startAccountCleanup(deps);
+    },
+    async stop() {
+      await cleanup?.stop();
+      cleanup = undefined;
     },
   };
 }

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createStore, type TestStore } from "../test-support/databases.ts";
-import { startServer, type TestServer } from "../test-support/start-server.ts";
+import { createStore, type TestStore } from "../testing/databases.ts";
+import { startServer, type TestServer } from "../testing/start-server.ts";
 import { openObjectStore } from "./open-store.ts";
 import { encodePath } from "./paths.ts";
-import { type LocalS3, startLocalS3 } from "./s3-test-server.ts";
 import { signToken } from "./signing.ts";
 import type { ObjectStore } from "./store.ts";
 import {
@@ -15,7 +14,8 @@ import {
   recoverySession,
   signUp,
   type TestUser,
-} from "./test-helpers.ts";
+} from "./testing/helpers.ts";
+import { type LocalS3, startLocalS3 } from "./testing/s3-server.ts";
 
 /** "recovering" is Alice with the session a password-reset link gives: it counts as nobody. */
 type Actor = "anon" | "alice" | "bob" | "carol" | "admin" | "recovering";

@@ -2,8 +2,9 @@
 // bytes, whatever its name says) of a size a picture in a profile needs, in bytes and in pixels
 // (every page that shows it decodes all of them); an identity document is shown only through
 // signed links that run out within a minute.
+
+import { pictureSize } from "../analysis/analysis-picture.ts";
 import { type AppError, badRequest, payloadTooLarge } from "../errors.ts";
-import { pictureSize } from "../services/analysis-picture.ts";
 import type { StoredObject } from "./paths.ts";
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;

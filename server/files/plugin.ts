@@ -6,7 +6,6 @@ import { z } from "zod";
 import type { AppDeps } from "../app-types.ts";
 import type { Identity } from "../db/types.ts";
 import type { ZodTypeProvider } from "../validation.ts";
-import { startAccountCleanup } from "./cleanup.ts";
 import { servingHeaders } from "./content.ts";
 import { openObjectStore } from "./open-store.ts";
 import { parseRange } from "./range.ts";
@@ -52,10 +51,6 @@ export async function createFiles(
 
 export const filesPlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   const { files } = deps;
-  const cleanup = await startAccountCleanup({ db: deps.db, files, log: deps.log });
-  app.addHook("onClose", async () => {
-    await cleanup.stop();
-  });
 
   const objectRoute = async (
     request: FastifyRequest<{ Params: { bucket: string; "*": string }; Querystring: Record<string, string> }>,

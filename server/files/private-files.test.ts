@@ -2,12 +2,12 @@
 // alone (a minute-long signed link to show them), and profile pictures that must be pictures.
 import { request as httpRequest } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type SignedInUser, signUpAndIn } from "../test-support/accounts.ts";
-import { createStore, ENGINES, type TestStore } from "../test-support/databases.ts";
-import { startServer, type TestServer } from "../test-support/start-server.ts";
+import { type SignedInUser, signUpAndIn } from "../testing/accounts.ts";
+import { createStore, ENGINES, type TestStore } from "../testing/databases.ts";
+import { startServer, type TestServer } from "../testing/start-server.ts";
 import { AVATAR_MAX_BYTES, LIMIT_TEXTS } from "./object-limits.ts";
 import { openObjectStore } from "./open-store.ts";
-import { GIF, PDF, PNG } from "./test-helpers.ts";
+import { GIF, PDF, PNG } from "./testing/helpers.ts";
 
 /** A JPEG's header up to its frame of 1×1 pixels (enough for its type and size to be read). */
 const JPEG = Buffer.from(

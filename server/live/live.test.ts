@@ -1,10 +1,10 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { createChat, PASSWORD, recoverySession, signUp, type TestUser } from "../files/test-helpers.ts";
-import { createStore, ENGINES, type TestStore } from "../test-support/databases.ts";
-import { startServer, type TestServer } from "../test-support/start-server.ts";
-import { openSocket, type TestSocket } from "./test-socket.ts";
+import { createChat, PASSWORD, recoverySession, signUp, type TestUser } from "../files/testing/helpers.ts";
+import { createStore, ENGINES, type TestStore } from "../testing/databases.ts";
+import { startServer, type TestServer } from "../testing/start-server.ts";
+import { openSocket, type TestSocket } from "./testing/socket.ts";
 
 const env = { KIVO_AUTH_AUTOCONFIRM: "true" };
 

@@ -5,9 +5,8 @@ import type { WebSocket } from "ws";
 import type { AppDeps } from "../app-types.ts";
 import { errorBody } from "../errors.ts";
 import { isCrossOrigin } from "../origin-guard.ts";
-import { startDispatcher } from "./dispatcher.ts";
 import { FEED_TABLES } from "./feeds.ts";
-import { type Binding, type Channel, createHub, type Subscriber } from "./hub.ts";
+import type { Binding, Channel, Subscriber } from "./hub.ts";
 import { type BindingMessage, errorMessage, MAX_MESSAGE_BYTES, parseClientMessage } from "./protocol.ts";
 
 /** A socket that lets this much pile up unsent is too slow and is closed; its client reconnects. */
@@ -41,8 +40,8 @@ export const livePlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   const { heartbeatMs, sessionCheckMs, maxChannels, subscribesPerMinute } = deps.config.live;
   const ownOrigin = new URL(deps.config.publicUrl).origin;
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
-  const hub = createHub();
-  const dispatcher = await startDispatcher({ db: deps.db, hub, schema: deps.schema, log: deps.log });
+  // The hub and the dispatcher that fills it are built at boot; the dispatcher runs as background work.
+  const { hub } = deps.feeds;
   const connections = new Set<Connection>();
 
   const heartbeat = setInterval(() => {
@@ -99,7 +98,6 @@ export const livePlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     clearInterval(sessionCheck);
     await unlistenSessions();
     for (const c of connections) c.socket.terminate();
-    await dispatcher.stop();
   });
 
   function toBindings(list: readonly BindingMessage[]): Binding[] | string {
@@ -204,7 +202,7 @@ export const livePlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
         const channel = { ref: msg.ref, name: msg.name, bindings };
         conn.channels.set(msg.ref, channel);
         conn.send(JSON.stringify({ type: "subscribed", ref: msg.ref }));
-        if (msg.since !== undefined) dispatcher.replay(conn, channel, msg.since);
+        if (msg.since !== undefined) deps.feeds.replay(conn, channel, msg.since);
       });
     },
   );

@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { musicCommand } from "../cli/music-command.ts";
 import type { Output, WithDatabase } from "../cli/output.ts";
 import { quizCommand } from "../cli/quiz-command.ts";
-import { ENGINES } from "../test-support/databases.ts";
-import { createUser, type FixtureDb, openFixtureDb } from "../test-support/fixture-db.ts";
+import { ENGINES } from "../testing/databases.ts";
+import { createUser, type FixtureDb, openFixtureDb } from "../testing/fixture-db.ts";
 import { checkQuizFile, type QuizModule } from "./quiz-file.ts";
 import { importQuiz } from "./quiz-import.ts";
 

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { fetchAgainst, type LocalApi, startLocalApi } from "../../../foundation/testing/local-api";
 import { type PageServer, startPageServer } from "../../../foundation/testing/page-server";
 import { findGreedyWin } from "../../../games/engines/solitaire/greedy-solver";
-import type { SignedInUser } from "../../../server/test-support/accounts";
+import type { SignedInUser } from "../../../server/testing/accounts";
 import SolitaireScreen from "./solitaire-screen";
 import { elementFor } from "./testing/board-clicks";
 

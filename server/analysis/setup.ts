@@ -1,0 +1,56 @@
+// The document analysis, built once at boot: the document model (when an AI provider is set), the
+// analyser (text recognition, rules, model) and the job queue in the database, which needs the
+// database's notifications and so the whole database, not the endpoints' view of it.
+import type { Logger } from "pino";
+import type { BackgroundTask } from "../background.ts";
+import type { Config } from "../config.ts";
+import type { Database } from "../db/types.ts";
+import type { FileService } from "../files/service.ts";
+import { type Analyzer, createAnalyzer } from "./analysis.ts";
+import { createDocumentAi, type DocumentAi } from "./analysis-ai.ts";
+import { type AnalysisQueue, createAnalysisQueue } from "./analysis-jobs.ts";
+import type { Ocr } from "./ocr.ts";
+
+export interface DocumentAnalysis {
+  documentAi: DocumentAi | undefined;
+  analyzer: Analyzer;
+  queue: AnalysisQueue;
+  /** Runs the queue while the server runs. */
+  task: BackgroundTask;
+}
+
+export function createDocumentAnalysis(deps: {
+  config: Config;
+  db: Database;
+  files: FileService;
+  ocr: Ocr;
+  log: Logger;
+}): DocumentAnalysis {
+  const { config } = deps;
+  const { timeoutMs, maxPages } = config.analysis;
+  const documentAi =
+    config.ai.baseUrl || config.ai.apiKey ? createDocumentAi(config.ai, config.ai.vision) : undefined;
+  const analyzer = createAnalyzer({
+    ocr: deps.ocr,
+    ai: documentAi,
+    limits: { maxPages, timeoutMs, maxBytes: config.maxUploadBytes },
+    log: deps.log,
+  });
+  // A claim outlives the longest analysis a little; only a dead instance lets it run out.
+  const leaseMs = Math.round(timeoutMs * 1.5);
+  const queue = createAnalysisQueue({
+    db: deps.db,
+    files: deps.files,
+    analyzer,
+    log: deps.log,
+    origins: [new URL(config.publicUrl).origin],
+    leaseMs,
+    pollMs: Math.min(15_000, leaseMs / 2),
+  });
+  const task: BackgroundTask = {
+    name: "analysis jobs",
+    start: () => queue.start(),
+    stop: () => queue.stop(),
+  };
+  return { documentAi, analyzer, queue, task };
+}

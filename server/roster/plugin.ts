@@ -1,0 +1,115 @@
+import type { FastifyPluginAsync } from "fastify";
+import { z } from "zod";
+import { checkPictureSize, PictureTooLarge } from "../analysis/analysis-picture.ts";
+import { OcrError } from "../analysis/ocr.ts";
+import type { EndpointDeps } from "../app-types.ts";
+import { requireCaller, signedIn } from "../auth/plugin.ts";
+import { ownOrigins } from "../auth/redirects.ts";
+import { AppError, badRequest, forbidden } from "../errors.ts";
+import { isOwnAddress, readAll } from "../files/own-address.ts";
+import { parseFileAddress } from "../files/paths.ts";
+import { type Limit, perDay, perMinute } from "../rate-limit/limiter.ts";
+import { idSchema, type ZodTypeProvider } from "../validation.ts";
+import { parseRoster, type Shift } from "./roster.ts";
+import { readRosterWithVision } from "./roster-vision.ts";
+
+export const SCAN_TEXTS = {
+  invalid: "Bitte sende den Link des Dienstplan-Fotos (imageUrl) und deine Profil-ID (userId).",
+  otherUser: "Du kannst nur deine eigenen Dienstpläne auswerten lassen.",
+  notOwnPhoto: "Der Link zeigt nicht auf ein Dienstplan-Foto dieses Servers.",
+  unsigned: "Bitte sende den signierten Link des Dienstplan-Fotos.",
+  notPicture: "Die Datei ist kein lesbares Bild.",
+  tooLarge: (mp: number) =>
+    `Das Foto hat zu viele Bildpunkte (höchstens ${mp} Megapixel). Bitte mache ein kleineres Foto.`,
+  rateLimited: "Du hast in kurzer Zeit sehr viele Dienstpläne scannen lassen. Bitte warte einen Moment.",
+  recognitionFailed:
+    "Der Dienstplan konnte nicht gelesen werden. Bitte versuche es mit einem schärferen Foto erneut.",
+} as const;
+
+export const SCAN_LIMITS: readonly Limit[] = [perMinute(10), perDay(100)];
+
+const invalid = { error: SCAN_TEXTS.invalid };
+const body = z.object({
+  imageUrl: z.string(invalid).min(1, invalid).max(4096, invalid),
+  fileName: z.string().max(1024).optional(),
+  userId: idSchema,
+});
+
+const PICTURES = new Set(["image/png", "image/jpeg", "image/webp", "image/bmp", "image/gif", "image/tiff"]);
+
+/** Today as "yyyy-MM-dd" where the roster's users live (the year of a date without one depends on it). */
+const todayIn = (now: Date) => now.toLocaleDateString("sv-SE", { timeZone: "Europe/Berlin" });
+
+/**
+ * POST /api/scan: the shifts on a photographed duty roster. The photo is read only through the
+ * signed address of the caller's own roster in this server's bucket; nothing is fetched from
+ * elsewhere. A configured vision model reads it first; otherwise, or when it fails, the local
+ * text recognition and the roster rules do.
+ */
+export const rosterPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, deps) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const { files } = deps;
+  // The server's one text recogniser, shared with the document analysis.
+  const { ocr } = deps;
+  const ai = deps.config.ai;
+  const visionConfigured = Boolean(ai.baseUrl || ai.apiKey);
+
+  app.post("/api/scan", { schema: { body }, preValidation: signedIn }, async (request) => {
+    const caller = requireCaller(request);
+    const { imageUrl, userId } = request.body;
+    if (userId !== caller.identity.profileId) throw forbidden(SCAN_TEXTS.otherUser, "not_own_user");
+
+    const origins = new Set(ownOrigins(request, deps.config.publicUrl));
+    const address = parseFileAddress(imageUrl);
+    const ownerPrefix = `${caller.identity.userId.toLowerCase()}_`;
+    if (
+      !isOwnAddress(imageUrl, origins) ||
+      address?.bucket !== "dienstplaene" ||
+      !address.path.toLowerCase().startsWith(ownerPrefix)
+    ) {
+      throw forbidden(SCAN_TEXTS.notOwnPhoto, "not_own_photo");
+    }
+    const query = new URL(imageUrl, "http://kivo.invalid").searchParams;
+    const expires = query.get("expires");
+    const token = query.get("token");
+    if (!expires || !token) throw badRequest(SCAN_TEXTS.unsigned, "unsigned_address");
+
+    await deps.limiter.check("scan", String(caller.identity.profileId), SCAN_LIMITS, SCAN_TEXTS.rateLimited);
+
+    // The files module checks the signature and its expiry.
+    const photo = await files.read(null, address.bucket, address.path, { expires, token });
+    const mimeType = photo.contentType.split(";")[0]!.trim().toLowerCase();
+    if (!PICTURES.has(mimeType)) {
+      photo.body.destroy();
+      throw badRequest(SCAN_TEXTS.notPicture, "not_an_image");
+    }
+    const bytes = await readAll(photo.body, files.maxUploadBytes);
+    if (!bytes) throw badRequest(SCAN_TEXTS.notPicture, "not_an_image");
+    try {
+      checkPictureSize(bytes);
+    } catch (err) {
+      if (err instanceof PictureTooLarge)
+        throw badRequest(SCAN_TEXTS.tooLarge(err.megapixels), "too_many_pixels");
+      throw badRequest(SCAN_TEXTS.notPicture, "not_an_image");
+    }
+
+    const today = todayIn(deps.now());
+    let shifts: Shift[] | undefined;
+    if (visionConfigured) {
+      shifts = await readRosterWithVision(ai, bytes, mimeType, today).catch((err: unknown) => {
+        request.log.warn({ err: String(err) }, "vision model failed on a roster; using local recognition");
+        return undefined;
+      });
+    }
+    if (!shifts) {
+      const text = await ocr.recognize(bytes).catch((err: unknown) => {
+        if (err instanceof OcrError && err.reason === "failed" && /kein lesbares Bild/.test(err.message)) {
+          throw badRequest(SCAN_TEXTS.notPicture, "not_an_image");
+        }
+        throw new AppError(503, "recognition_failed", SCAN_TEXTS.recognitionFailed);
+      });
+      shifts = parseRoster(text, { today });
+    }
+    return { shifts };
+  });
+};

@@ -1,0 +1,97 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { DestinationStream } from "pino";
+import { buildApp } from "../app.ts";
+import type { Mailer } from "../app-types.ts";
+import { boot } from "../boot.ts";
+import { type Config, loadConfig } from "../config.ts";
+import type { Database } from "../db/types.ts";
+import { createLogger } from "../log.ts";
+import { freePort } from "./postgres-cluster.ts";
+
+export interface TestServer {
+  url: string;
+  config: Config;
+  db: Database;
+  /** Mails written to the outbox folder (no SMTP configured), oldest first. */
+  outbox(): { to: string; subject: string; body: string }[];
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  dataDir: string;
+  databaseUrl?: string;
+  env?: Record<string, string>;
+  clientDir?: string;
+  mail?: Mailer;
+  /** The server's clock (mail links, sessions and limits run out by it). */
+  now?: () => Date;
+  /** Log lines go here as JSON (the level is LOG_LEVEL in `env`; default: no log at all). */
+  logTo?: DestinationStream;
+}
+
+/** Starts the real application on a free port with its own data directory. */
+export async function startServer(options: StartOptions): Promise<TestServer> {
+  // A free port can be taken by a parallel test between the probe and the listen: try again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== "EADDRINUSE" || attempt >= 5 || options.env?.PORT)
+        throw err;
+    }
+  }
+}
+
+async function startOnce(options: StartOptions): Promise<TestServer> {
+  const port = Number(options.env?.PORT ?? (await freePort()));
+  const config = loadConfig({
+    KIVO_DATA_DIR: options.dataDir,
+    DATABASE_URL: options.databaseUrl,
+    PORT: String(port),
+    HOST: "127.0.0.1",
+    LOG_LEVEL: process.env.KIVO_TEST_LOG ?? "silent",
+    KIVO_AUTH_AUTOCONFIRM: "false",
+    KIVO_PUBLIC_URL: `http://127.0.0.1:${port}`,
+    ...options.env,
+  });
+  const log = createLogger(
+    config.logLevel,
+    options.logTo ? { destination: options.logTo, pretty: false } : {},
+  );
+  const booted = await boot(config, log, { mail: options.mail, now: options.now });
+  const app = await buildApp(booted.deps, { clientDir: options.clientDir });
+  try {
+    await booted.start();
+    await app.listen({ port, host: "127.0.0.1" });
+  } catch (err) {
+    await app.close().catch(() => {});
+    await booted.close().catch(() => {});
+    throw err;
+  }
+  const mailDir = join(config.dataDir, "mail");
+  return {
+    url: `http://127.0.0.1:${port}`,
+    config,
+    db: booted.deps.db,
+    outbox() {
+      let files: string[] = [];
+      try {
+        files = readdirSync(mailDir)
+          .filter((f) => f.endsWith(".eml"))
+          .sort();
+      } catch {
+        return [];
+      }
+      return files.map((f) => {
+        const raw = readFileSync(join(mailDir, f), "utf8");
+        const header = (name: string) => new RegExp(`^${name}: (.*)$`, "mi").exec(raw)?.[1]?.trim() ?? "";
+        return { to: header("To"), subject: header("Subject"), body: raw };
+      });
+    },
+    async close() {
+      await app.close();
+      await booted.close();
+    },
+  };
+}
