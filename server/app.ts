@@ -4,7 +4,7 @@ import type { Logger } from "pino";
 import type { AppDeps } from "./app-types.ts";
 import { authPlugin } from "./auth/plugin.ts";
 import { endpointDeps } from "./boot.ts";
-import { clientPlugin } from "./client.ts";
+import { clientPlugin, shellInlineScripts } from "./client.ts";
 import type { Config } from "./config.ts";
 import { dataPlugin } from "./data/route.ts";
 import { adminPlugin } from "./endpoints/admin.ts";
@@ -20,6 +20,7 @@ import { transcribePlugin } from "./endpoints/transcribe.ts";
 import { uploadPlugin } from "./endpoints/upload.ts";
 import { AppError, errorBody, INTERNAL_MESSAGE } from "./errors.ts";
 import { filesPlugin } from "./files/plugin.ts";
+import { clientErrorHandler, discardRestOfBody } from "./http-edges.ts";
 import { livePlugin } from "./live/plugin.ts";
 import { ServerLogController } from "./log.ts";
 import { originGuard } from "./origin-guard.ts";
@@ -50,6 +51,7 @@ export function createFrame(config: Config, log: Logger) {
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     frameworkErrors,
+    clientErrorHandler,
     logController: new ServerLogController(log),
   });
   app.decorateRequest("caller", null);
@@ -73,6 +75,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   const headers = securityHeaders(
     deps.config.publicUrl.startsWith("https:"),
     deps.config.clientCalendarApiOrigin,
+    shellInlineScripts(options.clientDir),
   );
   app.addHook("onRequest", async (_request, reply) => {
     reply.headers(headers);
@@ -91,6 +94,9 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
       return reply.status(500).send(errorBody("internal", INTERNAL_MESSAGE));
     }
     if ((err as FastifyError).code === "FST_ERR_CTP_BODY_TOO_LARGE") {
+      // The sender may still be sending: it gets to read the answer instead of a reset connection.
+      reply.removeHeader("connection");
+      discardRestOfBody(request.raw);
       return reply.status(413).send(errorBody("too_large", "Die Anfrage ist zu groß."));
     }
     if ((err as FastifyError).code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") {
