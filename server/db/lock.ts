@@ -13,7 +13,10 @@ export interface LockHolder {
 /** The state letter and start time of a process from the text of its `/proc/<pid>/stat`. */
 export function parseProcStat(text: string): { state: string; start: string } | null {
   // "pid (name) state ppid …": the name may hold blanks and parentheses, so read after the last ")".
-  const fields = text.slice(text.lastIndexOf(")") + 1).trim().split(/\s+/);
+  const fields = text
+    .slice(text.lastIndexOf(")") + 1)
+    .trim()
+    .split(/\s+/);
   const state = fields[0];
   const start = fields[19];
   return state && start && /^\d+$/.test(start) ? { state, start } : null;
