@@ -7,6 +7,7 @@ import { endpointDeps } from "./boot.ts";
 import { clientPlugin, shellInlineScripts } from "./client.ts";
 import type { Config } from "./config.ts";
 import { dataPlugin } from "./data/route.ts";
+import { DATABASE_UNAVAILABLE, isDatabaseUnavailable } from "./db/unavailable.ts";
 import { adminPlugin } from "./endpoints/admin.ts";
 import { documentAnalysisPlugin } from "./endpoints/analyze-document.ts";
 import { calendarSyncPlugin } from "./endpoints/calendar-sync.ts";
@@ -89,6 +90,13 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
       return reply.status(400).send(errorBody("bad_request", err.message));
     }
     const status = (err as FastifyError).statusCode ?? 500;
+    if (status >= 500 && isDatabaseUnavailable(err)) {
+      request.log.warn({ err }, "database unavailable");
+      return reply
+        .status(503)
+        .header("retry-after", "2")
+        .send(errorBody("database_unavailable", DATABASE_UNAVAILABLE));
+    }
     if (status >= 500) {
       request.log.error({ err }, "request failed");
       return reply.status(500).send(errorBody("internal", INTERNAL_MESSAGE));
