@@ -11,6 +11,7 @@ import { loadSchema } from "./data/schema.ts";
 import { type OpenedDatabase, openDatabase } from "./db/open.ts";
 import type { Database } from "./db/types.ts";
 import { createFiles } from "./files/plugin.ts";
+import { checkKeyFingerprints } from "./key-fingerprints.ts";
 import { loadSecrets, type Secrets } from "./secrets.ts";
 import { createAiService } from "./services/ai.ts";
 import { createMailer } from "./services/mail.ts";
@@ -61,6 +62,8 @@ export async function boot(config: Config, log: Logger, options: BootOptions = {
     const makeVapid = () =>
       (createRequire(import.meta.url)("web-push") as typeof import("web-push")).generateVAPIDKeys();
     const secrets = loadSecrets(config, makeVapid);
+    // Instances sharing the database must share their keys too: refused at start, not found out later.
+    await checkKeyFingerprints(opened.db, secrets);
     const schema = await loadSchema(opened.db);
     const base = { config, db: opened.db, log, secrets, now };
     const services = await createServices(base, options);
