@@ -52,7 +52,7 @@ test.describe("music player on a phone", () => {
         return [name, values.join(" ")];
       }),
     );
-    expect(csp["script-src"]).toBe("'self' 'unsafe-inline' https://w.soundcloud.com");
+    expect(csp["script-src"]).toMatch(/^'self' ('sha256-[A-Za-z0-9+/=]+' )+https:\/\/w\.soundcloud\.com$/);
     expect(csp["frame-src"]).toBe("'self' https://w.soundcloud.com");
 
     await expect(page.getByRole("heading", { name: "Sound-Zentrale" })).toBeVisible();

@@ -13,12 +13,14 @@ import { authPlugin } from "./auth/plugin.ts";
 import { endpointDeps } from "./boot.ts";
 import { calendarPlugin } from "./calendar/plugin.ts";
 import { chatPlugin } from "./chat/plugin.ts";
-import { clientPlugin } from "./client.ts";
+import { clientPlugin, shellInlineScripts } from "./client.ts";
 import type { Config } from "./config.ts";
 import { dataPlugin } from "./data/route.ts";
+import { DATABASE_UNAVAILABLE, isDatabaseUnavailable } from "./db/unavailable.ts";
 import { AppError, errorBody, INTERNAL_MESSAGE } from "./errors.ts";
 import { filesPlugin } from "./files/plugin.ts";
 import { gamesPlugin } from "./games/plugin.ts";
+import { clientErrorHandler, discardRestOfBody } from "./http-edges.ts";
 import { livePlugin } from "./live/plugin.ts";
 import { ServerLogController } from "./log.ts";
 import { musicPlugin } from "./music/plugin.ts";
@@ -67,6 +69,7 @@ export function createFrame(config: Config, log: Logger) {
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     frameworkErrors,
+    clientErrorHandler,
     logController: new ServerLogController(log),
   });
   app.decorateRequest("caller", null);
@@ -90,6 +93,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   const headers = securityHeaders(
     deps.config.publicUrl.startsWith("https:"),
     deps.config.clientCalendarApiOrigin,
+    shellInlineScripts(options.clientDir),
   );
   app.addHook("onRequest", async (_request, reply) => {
     reply.headers(headers);
@@ -103,11 +107,21 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
       return reply.status(400).send(errorBody("bad_request", err.message));
     }
     const status = (err as FastifyError).statusCode ?? 500;
+    if (status >= 500 && isDatabaseUnavailable(err)) {
+      request.log.warn({ err }, "database unavailable");
+      return reply
+        .status(503)
+        .header("retry-after", "2")
+        .send(errorBody("database_unavailable", DATABASE_UNAVAILABLE));
+    }
     if (status >= 500) {
       request.log.error({ err }, "request failed");
       return reply.status(500).send(errorBody("internal", INTERNAL_MESSAGE));
     }
     if ((err as FastifyError).code === "FST_ERR_CTP_BODY_TOO_LARGE") {
+      // The sender may still be sending: it gets to read the answer instead of a reset connection.
+      reply.removeHeader("connection");
+      discardRestOfBody(request.raw);
       return reply.status(413).send(errorBody("too_large", "Die Anfrage ist zu groß."));
     }
     if ((err as FastifyError).code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") {

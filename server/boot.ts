@@ -18,6 +18,7 @@ import { type OpenedDatabase, openDatabase } from "./db/open.ts";
 import type { Database } from "./db/types.ts";
 import { cleanupTask } from "./files/cleanup.ts";
 import { createFiles } from "./files/plugin.ts";
+import { checkKeyFingerprints } from "./key-fingerprints.ts";
 import { type ChangeFeeds, createChangeFeeds } from "./live/setup.ts";
 import { createMailer } from "./mail/mailer.ts";
 import { createSoundCloudLookup } from "./music/soundcloud.ts";
@@ -95,6 +96,8 @@ export async function boot(config: Config, log: Logger, options: BootOptions = {
     const makeVapid = () =>
       (createRequire(import.meta.url)("web-push") as typeof import("web-push")).generateVAPIDKeys();
     const secrets = loadSecrets(config, makeVapid);
+    // Instances sharing the database must share their keys too: refused at start, not found out later.
+    await checkKeyFingerprints(opened.db, secrets);
     const schema = await loadSchema(opened.db);
     const base = { config, db: opened.db, log, secrets, schema, now };
     const { services, feeds, tasks } = await createServices(base, options);

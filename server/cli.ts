@@ -3,8 +3,14 @@ import { ConfigError, loadConfig } from "./config.ts";
 import { LockError } from "./db/lock.ts";
 import { openDatabase } from "./db/open.ts";
 import type { Database, SqlClient } from "./db/types.ts";
+import { checkKeyFingerprints } from "./key-fingerprints.ts";
+import { loadSecrets } from "./secrets.ts";
 
-const USAGE = ["Aufruf: npm run kivo -- admin <E-Mail-Adresse>", ...CONTENT_USAGE].join("\n");
+const USAGE = [
+  "Aufruf: npm run kivo -- admin <E-Mail-Adresse>",
+  "        npm run kivo -- keys accept   (die Schlüssel dieses Servers gelten ab jetzt für die Datenbank)",
+  ...CONTENT_USAGE,
+].join("\n");
 
 /** Gives the account with this e-mail address the role "admin". False when there is no such account. */
 export async function grantAdmin(db: SqlClient, email: string): Promise<boolean> {
@@ -30,6 +36,13 @@ async function main(args: string[]): Promise<number> {
   const [command, email, ...rest] = args;
   const content = command === undefined ? undefined : CONTENT_COMMANDS[command];
   if (content) return content(args.slice(1), withDatabase, console);
+  if (command === "keys" && email === "accept" && rest.length === 0) {
+    return withDatabase(async (db) => {
+      await checkKeyFingerprints(db, loadSecrets(loadConfig(process.env)), { accept: true });
+      console.log("✅ Die Schlüssel dieses Servers gelten jetzt für diese Datenbank.");
+      return 0;
+    });
+  }
   if (command !== "admin" || !email || rest.length > 0) {
     console.error(USAGE);
     return 2;

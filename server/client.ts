@@ -5,6 +5,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { screenPaths } from "../routes/route-registry.ts";
 import { errorBody } from "./errors.ts";
+import { inlineScriptHashes } from "./security-headers.ts";
 
 /** Every route of the client (from the route registry); any other path gets the same page shell with HTTP 404. */
 export const CLIENT_ROUTES: readonly string[] = screenPaths();
@@ -33,6 +34,12 @@ function loadShell(indexPath: string): { plain: Buffer; encoded: Map<Encoding, B
     if (existsSync(indexPath + ext)) encoded.set(encoding, readFileSync(indexPath + ext));
   }
   return { plain: readFileSync(indexPath), encoded };
+}
+
+/** The hashes of the page shell's inline scripts, for the script policy (none without a client build). */
+export function shellInlineScripts(clientDir: string | undefined): string[] {
+  const indexPath = clientDir ? join(clientDir, "index.html") : undefined;
+  return indexPath && existsSync(indexPath) ? inlineScriptHashes(readFileSync(indexPath, "utf8")) : [];
 }
 
 export const clientPlugin: FastifyPluginAsync<{ clientDir?: string }> = async (app, options) => {

@@ -1,6 +1,7 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { ConfigError, loadConfig } from "./config.ts";
-import { securityHeaders } from "./security-headers.ts";
+import { inlineScriptHashes, securityHeaders } from "./security-headers.ts";
 
 const connectSrc = (env: Record<string, string>) => {
   const policy = securityHeaders(false, loadConfig(env).clientCalendarApiOrigin)["content-security-policy"]!;
@@ -27,4 +28,30 @@ describe("the pages' connections", () => {
       expect(() => loadConfig({ VITE_GOOGLE_CALENDAR_API_URL: address })).toThrow(ConfigError);
     },
   );
+});
+
+describe("the pages' scripts", () => {
+  const hashOf = (body: string) => `'sha256-${createHash("sha256").update(body, "utf8").digest("base64")}'`;
+
+  it.each([
+    ["no script", "<html><body></body></html>", []],
+    ["a script file only", '<script type="module" src="/frame/main.tsx"></script>', []],
+    ["an inline script", "<script>\n  go();\n</script>", [hashOf("\n  go();\n")]],
+    [
+      "inline scripts beside a file, in order",
+      '<SCRIPT>a()</SCRIPT><script src="/x.js"></script><script type="text/javascript">b()</script >',
+      [hashOf("a()"), hashOf("b()")],
+    ],
+  ])("are named by hash: %s", (_name, html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes);
+  });
+
+  it("allow no inline script but the page shell's own", () => {
+    const policy = securityHeaders(false, "https://www.googleapis.com", [hashOf("a()")])[
+      "content-security-policy"
+    ]!;
+    const scripts = policy.split("; ").find((d) => d.startsWith("script-src "));
+    expect(scripts).toBe(`script-src 'self' ${hashOf("a()")} https://w.soundcloud.com`);
+    expect(policy).not.toContain("script-src 'self' 'unsafe-inline'");
+  });
 });

@@ -10,6 +10,7 @@ import type { Config } from "./config.ts";
 import { LockError } from "./db/lock.ts";
 import { type OpenedDatabase, openDatabase } from "./db/open.ts";
 import { discardWarmEngine, warmEmbeddedEngine } from "./db/pglite-session.ts";
+import { KeyMismatchError } from "./key-fingerprints.ts";
 
 // Server processes of a cluster run on PostgreSQL only.
 if (cluster.isPrimary) warmEmbeddedEngine();
@@ -81,7 +82,7 @@ async function main() {
   try {
     booted = await boot(config, log, { opening });
   } catch (err) {
-    if (err instanceof LockError) {
+    if (err instanceof LockError || err instanceof KeyMismatchError) {
       log.fatal(err.message);
       process.exit(1);
     }

@@ -7,6 +7,10 @@ import { join } from "node:path";
 export interface Cluster {
   /** Connection address of a database on the cluster. */
   url(database?: string): string;
+  /** Shuts the server down (the folder stays), as a restart or an outage does. */
+  pause(): void;
+  /** Starts it again after `pause`. */
+  resume(): void;
   stop(): void;
 }
 
@@ -55,19 +59,25 @@ export async function startCluster(options: { durable?: boolean } = {}): Promise
   }
   run("initdb", ["-D", data, "-U", "kivo", "--auth=trust", "-E", "UTF8", "--locale=C.UTF-8", "-N"]);
   const port = await freePort();
-  run("pg_ctl", [
-    "-D",
-    data,
-    "-l",
-    join(dir, "log"),
-    "-w",
-    "-o",
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1${options.durable ? "" : " -c fsync=off -c synchronous_commit=off -c full_page_writes=off"} -c max_connections=300`,
-    "start",
-  ]);
+  const start = () =>
+    run("pg_ctl", [
+      "-D",
+      data,
+      "-l",
+      join(dir, "log"),
+      "-w",
+      "-o",
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1${options.durable ? "" : " -c fsync=off -c synchronous_commit=off -c full_page_writes=off"} -c max_connections=300`,
+      "start",
+    ]);
+  start();
   const url = (database = "postgres") => `postgres://kivo@127.0.0.1:${port}/${database}`;
   return {
     url,
+    pause() {
+      run("pg_ctl", ["-D", data, "-m", "fast", "-w", "stop"]);
+    },
+    resume: start,
     stop() {
       try {
         run("pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);

@@ -1,6 +1,8 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { DestinationStream } from "pino";
+import * as webpush from "web-push";
 import { buildApp } from "../app.ts";
 import type { Mailer } from "../app-types.ts";
 import { boot } from "../boot.ts";
@@ -43,7 +45,33 @@ export async function startServer(options: StartOptions): Promise<TestServer> {
   }
 }
 
+/**
+ * The keys of each test database's instances: servers on one database share them, as deployed ones
+ * must. They go into a new data folder's secrets file, where a server started as its own process
+ * from the same folder finds them too.
+ */
+const instanceKeys = new Map<string, Record<string, string>>();
+
+function shareKeys(databaseUrl: string, dataDir: string): void {
+  const path = join(dataDir, "secrets.json");
+  if (existsSync(path)) return;
+  let keys = instanceKeys.get(databaseUrl);
+  if (!keys) {
+    const vapid = webpush.generateVAPIDKeys();
+    keys = {
+      signingKey: randomBytes(32).toString("base64"),
+      tokenKey: randomBytes(32).toString("base64"),
+      vapidPublicKey: vapid.publicKey,
+      vapidPrivateKey: vapid.privateKey,
+    };
+    instanceKeys.set(databaseUrl, keys);
+  }
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(path, JSON.stringify(keys), { mode: 0o600 });
+}
+
 async function startOnce(options: StartOptions): Promise<TestServer> {
+  if (options.databaseUrl) shareKeys(options.databaseUrl, options.dataDir);
   const port = Number(options.env?.PORT ?? (await freePort()));
   const config = loadConfig({
     KIVO_DATA_DIR: options.dataDir,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { type DrawOptions, draw } from "./draw";
 import { RecordingSurface } from "./recording-surface";
-import { activeWorld } from "./test-worlds";
+import { activeWorld } from "./testing/test-worlds.ts";
 import type { RunnerWorld } from "./world";
 
 const OPTIONS: DrawOptions<string> = { background: null, playerImage: null, skinName: "Standard", now: 0 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { advanceWorld, createFixedStepClock, type FixedStepClock, planFrame, STEP_MS } from "./fixed-step";
-import { seeded } from "./test-worlds";
+import { seeded } from "./testing/test-worlds.ts";
 import { activateJetpack, createWorld, type RunnerWorld, triggerJump } from "./world";
 
 function stepsOver(frameTimes: number[]): number[] {

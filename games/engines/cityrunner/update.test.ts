@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { activeWorld, run, runUntil, safeWorld, seeded } from "./test-worlds";
+import { activeWorld, run, runUntil, safeWorld, seeded } from "./testing/test-worlds.ts";
 import { addRooftop, update } from "./update";
 import { activateJetpack, createWorld, isRunOver, type RunnerWorld } from "./world";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { activeWorld, seeded } from "./test-worlds";
+import { activeWorld, seeded } from "./testing/test-worlds.ts";
 import { activateJetpack, canActivateJetpack, createWorld, initGame, triggerJump } from "./world";
 
 describe("a fresh world", () => {

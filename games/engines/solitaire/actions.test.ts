@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { applyClick, type ClickTarget, canUndo, undo } from "./actions";
 import { searchOrderFrom } from "./moves";
 import { deal, type SolitaireState, unturnedCount, wasteCard } from "./state";
-import { type BoardSketch, codes, sketchState } from "./test-boards";
+import { type BoardSketch, codes, sketchState } from "./testing/test-boards.ts";
 
 const STOCK: ClickTarget = { kind: "stock" };
 const WASTE: ClickTarget = { kind: "waste" };

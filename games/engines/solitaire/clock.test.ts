@@ -3,7 +3,7 @@ import { applyClick, undo } from "./actions";
 import { formatClock, nextTimerAt, tick } from "./clock";
 import { closeMenu, giveUp, openLeaderboardFromMenu, openMenu, pause, resume, saveVictory } from "./session";
 import { deal, type SolitaireState } from "./state";
-import { sketchState } from "./test-boards";
+import { sketchState } from "./testing/test-boards.ts";
 
 const STOCK = { kind: "stock" } as const;
 

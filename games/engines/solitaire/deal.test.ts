@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { columnAccepts, createDeck, foundationAccepts, shuffle } from "./cards";
 import { mulberry32 } from "./mulberry32";
 import { deal, unturnedCount, wasteCard } from "./state";
-import { card, codes } from "./test-boards";
+import { card, codes } from "./testing/test-boards.ts";
 
 /** The generator exactly as written in words, on BigInt, to cross-check the 32-bit arithmetic. */
 function literalMulberry32(seed: number): () => number {

@@ -1,5 +1,5 @@
-import { type Card, makeCard, type Suit } from "./cards";
-import { type Board, deal, type Foundations, type SolitaireState } from "./state";
+import { type Card, makeCard, type Suit } from "../cards";
+import { type Board, deal, type Foundations, type SolitaireState } from "../state";
 
 /*
  * Small builders for hand-made boards in tests. A card is written "5h" (five of hearts, face up),

@@ -1,6 +1,6 @@
-import { mulberry32 } from "../solitaire/mulberry32";
-import { update } from "./update";
-import { createWorld, type RandomSource, type RunnerWorld } from "./world";
+import { mulberry32 } from "../../solitaire/mulberry32";
+import { update } from "../update";
+import { createWorld, type RandomSource, type RunnerWorld } from "../world";
 
 /** A seeded random source for replayable worlds. */
 export function seeded(seed = 1): RandomSource {
