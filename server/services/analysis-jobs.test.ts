@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type FakeAi, startFakeAi } from "../endpoints/testing/fake-ai.ts";
 import { documentRow, pendingJobs, vaultClient } from "../endpoints/testing/vault-client.ts";
 import { type SignedInUser, signUpAndIn } from "../test-support/accounts.ts";
-import { createStore, ENGINES, type TestStore } from "../test-support/databases.ts";
+import { createStore, ENGINES, type EngineName, type TestStore } from "../test-support/databases.ts";
 import { freePort } from "../test-support/postgres-cluster.ts";
 import { startServer, type TestServer } from "../test-support/start-server.ts";
 import { ANALYSIS_TEXTS } from "./analysis.ts";
@@ -34,163 +34,244 @@ function modelAnswer() {
   });
 }
 
-describe.each(ENGINES)("analysis jobs on %s", (engine) => {
-  let store: TestStore;
-  let fake: FakeAi;
-  let server: TestServer | undefined;
-  const start = async () => {
-    server = await startServer({
-      dataDir: store.dataDir,
-      databaseUrl: store.databaseUrl,
-      env: { ...ENV, ...fake.env },
+/** The real server as its own process, so that it can be killed in the middle of its work. */
+async function startProcess(store: TestStore, fake: FakeAi): Promise<ChildProcess> {
+  const port = await freePort();
+  const proc = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--dev"], {
+    env: {
+      ...process.env,
+      ...SHORT_LEASE,
+      ...fake.env,
+      KIVO_DATA_DIR: store.dataDir,
+      DATABASE_URL: store.databaseUrl,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      KIVO_PUBLIC_URL: `http://127.0.0.1:${port}`,
+      LOG_LEVEL: "info",
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let out = "";
+    proc.stdout!.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes("KIVO is ready")) resolve();
     });
-    return server;
-  };
-
-  beforeAll(async () => {
-    fake = await startFakeAi();
-    fake.state.reply = modelAnswer;
+    proc.stderr!.resume();
+    proc.on("exit", (code) => reject(new Error(`server process ended early (${code}): ${out.slice(-500)}`)));
   });
-  afterEach(async () => {
-    await server?.close();
-    server = undefined;
-    await store?.drop();
-  });
-  afterAll(() => fake?.close());
+  return proc;
+}
 
-  it("hands a job that was running at shutdown to the next start", { timeout: 60_000 }, async () => {
-    store = await createStore(engine);
-    const first = await start();
-    const alice = await signUpAndIn(first, "alice@example.org");
-    const vault = vaultClient(first, alice);
-    const pdfUrl = await vault.upload(textPdf(STADTWERKE_INVOICE), "scan.pdf");
-    const release = fake.hold();
-    const arrived = fake.state.arrived;
-    const id = await vault.insert({ title: "Scan", file_url: pdfUrl, doc_type: PENDING_TYPE });
-    // The analysis has read the file and waits for the model: stop the server in the middle.
-    await expect.poll(() => fake.state.arrived, { timeout: 30_000 }).toBeGreaterThan(arrived);
-    await first.close();
-    server = undefined;
-    release();
+/** The attempts and the wait (in seconds from now) of a document's job, when it has one. */
+async function jobOf(server: TestServer, documentId: number) {
+  const { rows } = await server.db.query<{
+    attempts: number;
+    last_error: string | null;
+    wait: number | null;
+  }>(
+    `select attempts, last_error, extract(epoch from locked_until - now())::float8 as wait
+       from kivo.analysis_jobs where document_id = $1`,
+    [documentId],
+  );
+  return rows[0];
+}
 
-    const second = await start();
-    await expect
-      .poll(async () => (await documentRow(second, id))?.doc_type, { timeout: 30_000 })
-      .toBe("Rechnung");
-    expect(await documentRow(second, id)).toMatchObject({ important_notes: MODEL_NOTE, amount: 1380.46 });
-    expect(await pendingJobs(second)).toBe(0);
-  });
+interface Interruption {
+  name: string;
+  engines: EngineName[];
+  /**
+   * Starts a server, marks the document for analysis through it, waits until the analysis waits
+   * for the model and ends that server in the middle.
+   */
+  interrupt(ctx: {
+    store: TestStore;
+    fake: FakeAi;
+    documentId: number;
+    start: () => Promise<TestServer>;
+  }): Promise<void>;
+  /** The attempts the job has counted when the next server runs it. */
+  attemptsOnRetry: number;
+}
 
-  it("ends a job that broke off too often with a note instead of trying forever", {
-    timeout: 60_000,
-  }, async () => {
-    store = await createStore(engine);
-    const s = await start();
-    const alice = await signUpAndIn(s, "alice@example.org");
-    const vault = vaultClient(s, alice);
-    const pdfUrl = await vault.upload(textPdf(STADTWERKE_INVOICE), "scan.pdf");
-    const id = await vault.insert({ title: "Scan", file_url: pdfUrl, doc_type: "Rechnung" });
-    await s.db.query("insert into kivo.analysis_jobs (document_id, attempts) values ($1, $2)", [
-      id,
-      MAX_ATTEMPTS,
-    ]);
-    await s.db.query("update public.documents set doc_type = $2 where id = $1", [id, PENDING_TYPE]);
-    await expect
-      .poll(async () => (await documentRow(s, id))?.doc_type, { timeout: 20_000 })
-      .toBe("Sonstiges");
-    expect((await documentRow(s, id))?.important_notes).toContain(ANALYSIS_TEXTS.repeated);
-  });
-});
+const markPending = "update public.documents set doc_type = $2 where id = $1";
 
-describe("analysis jobs with several server processes on postgres", () => {
-  let store: TestStore;
+const INTERRUPTIONS: Interruption[] = [
+  {
+    // A shutdown hands the job back at once and the interrupted attempt does not count.
+    name: "shut down",
+    engines: ENGINES,
+    async interrupt({ fake, documentId, start }) {
+      const first = await start();
+      const arrived = fake.state.arrived;
+      await first.db.query(markPending, [documentId, PENDING_TYPE]);
+      await expect.poll(() => fake.state.arrived, { timeout: 30_000 }).toBeGreaterThan(arrived);
+      await first.close();
+    },
+    attemptsOnRetry: 1,
+  },
+  {
+    // A process that dies keeps its claim until the lease runs out; that attempt counts.
+    name: "killed",
+    engines: ["postgres"],
+    async interrupt({ store, fake, documentId }) {
+      const arrived = fake.state.arrived;
+      const child = await startProcess(store, fake);
+      try {
+        const client = new pg.Client({ connectionString: store.databaseUrl });
+        await client.connect();
+        await client.query(markPending, [documentId, PENDING_TYPE]);
+        await client.end();
+        await expect.poll(() => fake.state.arrived, { timeout: 30_000 }).toBeGreaterThan(arrived);
+      } finally {
+        const exited = new Promise((resolve) => child.once("exit", resolve));
+        child.kill("SIGKILL");
+        await exited;
+      }
+    },
+    attemptsOnRetry: 2,
+  },
+];
+
+const CASES = INTERRUPTIONS.flatMap((i) => i.engines.map((engine) => [i.name, engine, i] as const));
+
+describe("analysis jobs", () => {
+  let store: TestStore | undefined;
   let fake: FakeAi;
   const servers: TestServer[] = [];
-  let child: ChildProcess | undefined;
-
-  beforeAll(async () => {
-    fake = await startFakeAi();
-    fake.state.reply = modelAnswer;
-  });
-  afterEach(async () => {
-    child?.kill("SIGKILL");
-    child = undefined;
-    for (const s of servers.splice(0)) await s.close();
-    await store?.drop();
-  });
-  afterAll(() => fake?.close());
-
   const start = async () => {
     const s = await startServer({
-      dataDir: store.dataDir,
-      databaseUrl: store.databaseUrl,
+      dataDir: store!.dataDir,
+      databaseUrl: store!.databaseUrl,
       env: { ...ENV, ...fake.env },
     });
     servers.push(s);
     return s;
   };
-
-  /** The real server as its own process, so that it can be killed in the middle of its work. */
-  async function startProcess(): Promise<ChildProcess> {
-    const port = await freePort();
-    const proc = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--dev"], {
-      env: {
-        ...process.env,
-        ...SHORT_LEASE,
-        ...fake.env,
-        KIVO_DATA_DIR: store.dataDir,
-        DATABASE_URL: store.databaseUrl,
-        PORT: String(port),
-        HOST: "127.0.0.1",
-        KIVO_PUBLIC_URL: `http://127.0.0.1:${port}`,
-        LOG_LEVEL: "info",
-      },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    await new Promise<void>((resolve, reject) => {
-      let out = "";
-      proc.stdout!.on("data", (chunk: Buffer) => {
-        out += chunk.toString();
-        if (out.includes("KIVO is ready")) resolve();
-      });
-      proc.stderr!.resume();
-      proc.on("exit", (code) =>
-        reject(new Error(`server process ended early (${code}): ${out.slice(-500)}`)),
-      );
-    });
-    return proc;
-  }
-
-  it("takes over the job of a server process that died in the middle", { timeout: 90_000 }, async () => {
-    store = await createStore("postgres");
-    const setup = await start();
-    const alice: SignedInUser = await signUpAndIn(setup, "alice@example.org");
-    const vault = vaultClient(setup, alice);
+  /** Alice's stored invoice scan as a document that waits for nothing yet. */
+  const storedScan = async (s: TestServer) => {
+    const alice: SignedInUser = await signUpAndIn(s, "alice@example.org");
+    const vault = vaultClient(s, alice);
     const pdfUrl = await vault.upload(textPdf(STADTWERKE_INVOICE), "scan.pdf");
-    const id = await vault.insert({ title: "Scan", file_url: pdfUrl, doc_type: "Rechnung" });
-    await setup.close();
-    servers.length = 0;
+    return {
+      vault,
+      pdfUrl,
+      id: await vault.insert({ title: "Scan", file_url: pdfUrl, doc_type: "Rechnung" }),
+    };
+  };
 
-    const release = fake.hold();
-    const arrived = fake.state.arrived;
-    child = await startProcess();
-    const client = new pg.Client({ connectionString: store.databaseUrl });
-    await client.connect();
-    await client.query("update public.documents set doc_type = $2 where id = $1", [id, PENDING_TYPE]);
-    await client.end();
-    await expect.poll(() => fake.state.arrived, { timeout: 30_000 }).toBeGreaterThan(arrived);
-    child.kill("SIGKILL");
-    await new Promise((resolve) => child!.once("exit", resolve));
-    child = undefined;
-    release();
+  beforeAll(async () => {
+    fake = await startFakeAi();
+    fake.state.reply = modelAnswer;
+  });
+  afterEach(async () => {
+    fake.state.gate = null;
+    for (const s of servers.splice(0)) await s.close().catch(() => {});
+    await store?.drop();
+    store = undefined;
+  });
+  afterAll(() => fake?.close());
 
-    const next = await start();
-    await expect
-      .poll(async () => (await documentRow(next, id))?.doc_type, { timeout: 30_000 })
-      .toBe("Rechnung");
-    expect(await documentRow(next, id)).toMatchObject({ important_notes: MODEL_NOTE, amount: 1380.46 });
-    const { rows } = await next.db.query("select count(*)::int as n from kivo.analysis_jobs");
-    expect(rows).toEqual([{ n: 0 }]);
+  it.each(CASES)(
+    "hands the job of a server %s in the middle to the next one (%s)",
+    {
+      timeout: 90_000,
+    },
+    async (_name, engine, interruption) => {
+      store = await createStore(engine);
+      const setup = await start();
+      const { id } = await storedScan(setup);
+      await setup.close();
+      servers.length = 0;
+
+      const release = fake.hold();
+      await interruption.interrupt({ store, fake, documentId: id, start });
+      servers.length = 0;
+      release();
+
+      // The next server claims the job; the model waits so that the claim can be read.
+      const releaseRetry = fake.hold();
+      const arrived = fake.state.arrived;
+      const next = await start();
+      await expect.poll(() => fake.state.arrived, { timeout: 40_000 }).toBeGreaterThan(arrived);
+      expect((await jobOf(next, id))?.attempts).toBe(interruption.attemptsOnRetry);
+      releaseRetry();
+
+      await expect
+        .poll(async () => (await documentRow(next, id))?.doc_type, { timeout: 30_000 })
+        .toBe("Rechnung");
+      expect(await documentRow(next, id)).toMatchObject({ important_notes: MODEL_NOTE, amount: 1380.46 });
+      expect(await pendingJobs(next)).toBe(0);
+    },
+  );
+
+  describe.each(ENGINES)("on %s", (engine) => {
+    it.each<[string, number, Record<string, unknown>]>([
+      [
+        "its last allowed attempt runs as usual",
+        MAX_ATTEMPTS - 1,
+        { doc_type: "Rechnung", important_notes: MODEL_NOTE },
+      ],
+      [
+        "a job past its last attempt ends with a note instead of trying forever",
+        MAX_ATTEMPTS,
+        { doc_type: "Sonstiges", important_notes: expect.stringContaining(ANALYSIS_TEXTS.repeated) },
+      ],
+    ])("%s", { timeout: 60_000 }, async (_name, attemptsBefore, expected) => {
+      store = await createStore(engine);
+      const s = await start();
+      const { id } = await storedScan(s);
+      await s.db.query("insert into kivo.analysis_jobs (document_id, attempts) values ($1, $2)", [
+        id,
+        attemptsBefore,
+      ]);
+      await s.db.query(markPending, [id, PENDING_TYPE]);
+      await expect
+        .poll(async () => (await documentRow(s, id))?.doc_type, { timeout: 20_000 })
+        .not.toBe(PENDING_TYPE);
+      expect(await documentRow(s, id)).toMatchObject(expected);
+      expect(await pendingJobs(s)).toBe(0);
+    });
+
+    it.each([
+      [0, 30],
+      [1, 60],
+    ])(
+      "after a failed attempt %i the job waits %i seconds before the next",
+      { timeout: 60_000 },
+      async (attemptsBefore, seconds) => {
+        store = await createStore(engine);
+        const s = await start();
+        const { id } = await storedScan(s);
+        // Storing the result fails (the disk is full, say): the analysis itself went well.
+        await s.db.query(`
+        create function public.kivo_test_refuse_result() returns trigger language plpgsql as $$
+        begin
+          if old.doc_type = '${PENDING_TYPE}' then raise exception 'Speicher voll'; end if;
+          return new;
+        end $$`);
+        await s.db.query(`
+        create trigger kivo_test_refuse_result before update on public.documents
+          for each row execute function public.kivo_test_refuse_result()`);
+        await s.db.query("insert into kivo.analysis_jobs (document_id, attempts) values ($1, $2)", [
+          id,
+          attemptsBefore,
+        ]);
+        const before = fake.completions.length;
+        await s.db.query(markPending, [id, PENDING_TYPE]);
+        await expect
+          .poll(async () => (await jobOf(s, id))?.last_error, { timeout: 20_000 })
+          .toContain("Speicher voll");
+        const job = await jobOf(s, id);
+        expect(job?.attempts).toBe(attemptsBefore + 1);
+        expect(job?.wait).toBeGreaterThan(seconds - 10);
+        expect(job?.wait).toBeLessThanOrEqual(seconds);
+        // Nothing runs the job again meanwhile.
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        expect(fake.completions.length - before).toBe(1);
+        expect((await jobOf(s, id))?.attempts).toBe(attemptsBefore + 1);
+      },
+    );
   });
 
   it("analyses each document once when two servers share the queue", { timeout: 60_000 }, async () => {
