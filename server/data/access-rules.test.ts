@@ -40,6 +40,26 @@ interface World {
   categoryId: number;
 }
 
+/** Who sees a column of a profile: everybody (public) or its owner alone (private). */
+const PROFILE_COLUMNS: Record<string, "public" | "private"> = {
+  id: "public",
+  username: "public",
+  avatar_url: "public",
+  bio: "public",
+  first_name: "public",
+  last_name: "public",
+  user_uuid: "private",
+  birthday: "private",
+  role: "private",
+  z_nummer: "private",
+  tel_nummer: "private",
+  id_passport_url: "private",
+  id_license_url: "private",
+  id_ecard_url: "private",
+  id_other_url: "private",
+  created_at: "private",
+};
+
 // Each case builds its query from the world, so ids are those of this run.
 type Case = [string, Actor, (w: World) => DataQuery, Outcome];
 
@@ -708,6 +728,45 @@ describe.each(ENGINES)("access rules on %s", (engine) => {
     expect(byOther.user_uuid).toBeNull();
     expect(byOwner.z_nummer).toBe("Z-alice@example.org");
     expect(byOwner.user_uuid).toBe(world.ids.owner.userId);
+  });
+
+  it("names every column of profiles as public or private", async () => {
+    const { rows } = await fx.db.query<{ column_name: string }>(
+      `select column_name from information_schema.columns
+        where table_schema = 'public' and table_name = 'profiles'`,
+    );
+    expect(rows.map((r) => r.column_name).sort()).toEqual(Object.keys(PROFILE_COLUMNS).sort());
+  });
+
+  it.each<[string, Actor]>([
+    ["another user", "other"],
+    ["an administrator", "admin"],
+    ["a train driver", "tfzf"],
+    ["the owner", "owner"],
+  ])("%s reads a profile's public columns, its private ones only when it is his", async (_name, reader) => {
+    const subject = await createUser(fx.db, `${reader}-liest@example.org`, "tfzf");
+    await fx.db.query(
+      `update public.profiles set avatar_url = '/files/avatars/a.png', bio = 'Hallo', first_name = 'Paula',
+         last_name = 'Privat', birthday = '1990-05-17', tel_nummer = '0171 123', id_passport_url = '/files/ids/p',
+         id_license_url = '/files/ids/l', id_ecard_url = '/files/ids/e', id_other_url = '/files/ids/o'
+       where id = $1`,
+      [subject.profileId],
+    );
+    const identity = reader === "owner" ? subject : world.ids[reader];
+    const row = await fx.db.asCaller(identity, async (tx) => {
+      const c = compileQuery(fx.schema, sel("profiles", eq("id", subject.profileId)), 10);
+      return (await tx.query<Record<string, unknown>>(c.text, c.values)).rows[0];
+    });
+    const seen = Object.fromEntries(
+      Object.keys(PROFILE_COLUMNS).map((col) => [col, row?.[col] === null ? "hidden" : "shown"]),
+    );
+    const expected = Object.fromEntries(
+      Object.entries(PROFILE_COLUMNS).map(([col, kind]) => [
+        col,
+        kind === "public" || reader === "owner" ? "shown" : "hidden",
+      ]),
+    );
+    expect(seen).toEqual(expected);
   });
 
   it("moves a push address to the user who registers it last", async () => {
