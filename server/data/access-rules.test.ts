@@ -738,7 +738,7 @@ describe.each(ENGINES)("access rules on %s", (engine) => {
     expect(rows.map((r) => r.column_name).sort()).toEqual(Object.keys(PROFILE_COLUMNS).sort());
   });
 
-  it.each<[string, Actor]>([
+  it.each<[string, "other" | "admin" | "tfzf" | "owner"]>([
     ["another user", "other"],
     ["an administrator", "admin"],
     ["a train driver", "tfzf"],
