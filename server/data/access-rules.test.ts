@@ -1,32 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Identity } from "../db/types.ts";
-import { AppError } from "../errors.ts";
+import { expectOutcome, type Outcome, reasonOf } from "../test-support/access-case.ts";
 import { ENGINES } from "../test-support/databases.ts";
 import { createUser, type FixtureDb, openFixtureDb } from "../test-support/fixture-db.ts";
 import { compileQuery } from "./compile.ts";
 import type { DataQuery } from "./query-types.ts";
 
 type Actor = "owner" | "member" | "other" | "admin" | "tfzf" | "anonymous";
-/**
- * rows: the statement succeeds and touches/returns at least one row; none: it succeeds on no row;
- * refused:<reason>: it fails for that reason (see `reasonOf`), and for no other.
- */
-type Outcome = "rows" | "none" | `refused:${string}`;
-
-/**
- * Which rule refused: the compiler (its code), a row policy ("rls"), a missing privilege
- * ("privilege") or one of the rules' own guards (its message).
- */
-function reasonOf(err: unknown): string {
-  if (err instanceof AppError) return `compiler ${err.code}`;
-  const e = err as { code?: string; message?: string };
-  if (e.code === "42501") {
-    if (/row-level security/.test(e.message ?? "")) return "rls";
-    if (/^permission denied/.test(e.message ?? "")) return "privilege";
-    return `guard ${e.message}`;
-  }
-  return `sql ${e.code ?? e.message}`;
-}
 
 interface World {
   ids: Record<Exclude<Actor, "anonymous">, Identity & { username: string }>;
@@ -673,28 +653,9 @@ describe.each(ENGINES)("access rules on %s", (engine) => {
   });
   afterAll(async () => fx?.close());
 
-  it.each(CASES)("%s (%s)", async (_name, actor, build, outcome) => {
-    const identity = actor === "anonymous" ? null : world.ids[actor];
-    const run = async () => {
-      const compiled = compileQuery(fx.schema, build(world), 1000);
-      // Each case runs in a transaction that is rolled back, so cases do not affect each other.
-      return fx.db.asCaller(identity, async (tx) => {
-        const r = await tx.query(compiled.text, compiled.values);
-        throw Object.assign(new Error("rollback"), { rows: r.rows, rowCount: r.rowCount });
-      });
-    };
-    const result = await run().catch((err: unknown) => err);
-    const done = result as { message: string; rows?: unknown[]; rowCount?: number };
-    if (outcome.startsWith("refused:")) {
-      expect(done.message).not.toBe("rollback");
-      expect(`refused:${reasonOf(result)}`).toBe(outcome);
-    } else {
-      expect(done.message).toBe("rollback");
-      const count = Math.max(done.rows?.length ?? 0, done.rowCount ?? 0);
-      if (outcome === "rows") expect(count).toBeGreaterThan(0);
-      else expect(count).toBe(0);
-    }
-  });
+  it.each(CASES)("%s (%s)", (_name, actor, build, outcome) =>
+    expectOutcome(fx, actor === "anonymous" ? null : world.ids[actor], build(world), outcome),
+  );
 
   it("gives the API role no way into the accounts schema", async () => {
     const r = await fx.db.query(
