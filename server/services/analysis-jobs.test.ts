@@ -1,14 +1,20 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import pg from "pg";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { boot } from "../boot.ts";
+import { loadConfig } from "../config.ts";
+import type { Database } from "../db/types.ts";
 import { type FakeAi, startFakeAi } from "../endpoints/testing/fake-ai.ts";
 import { documentRow, pendingJobs, vaultClient } from "../endpoints/testing/vault-client.ts";
+import { createLogger } from "../log.ts";
 import { type SignedInUser, signUpAndIn } from "../test-support/accounts.ts";
 import { createStore, ENGINES, type EngineName, type TestStore } from "../test-support/databases.ts";
 import { freePort } from "../test-support/postgres-cluster.ts";
 import { startServer, type TestServer } from "../test-support/start-server.ts";
-import { ANALYSIS_TEXTS } from "./analysis.ts";
-import { MAX_ATTEMPTS, PENDING_TYPE } from "./analysis-jobs.ts";
+import { ANALYSIS_TEXTS, createAnalyzer } from "./analysis.ts";
+import { createDocumentAi } from "./analysis-ai.ts";
+import { createAnalysisQueue, MAX_ATTEMPTS, PENDING_TYPE } from "./analysis-jobs.ts";
+import { createOcr } from "./ocr.ts";
 import { textPdf } from "./testing/letter-files.ts";
 import { STADTWERKE_INVOICE } from "./testing/letters.ts";
 
@@ -272,6 +278,79 @@ describe("analysis jobs", () => {
         expect((await jobOf(s, id))?.attempts).toBe(attemptsBefore + 1);
       },
     );
+  });
+
+  describe.each(ENGINES)("stopping the queue on %s", (engine) => {
+    it("waits for the running analysis, which hands its job back before the stop ends", {
+      timeout: 60_000,
+    }, async () => {
+      store = await createStore(engine);
+      const setup = await start();
+      const { id } = await storedScan(setup);
+      const origin = new URL(setup.url).origin;
+      await setup.close();
+      servers.length = 0;
+
+      // The queue alone over the real database, files and analyzer, without the HTTP server.
+      const config = loadConfig({
+        KIVO_DATA_DIR: store.dataDir,
+        DATABASE_URL: store.databaseUrl,
+        KIVO_PUBLIC_URL: origin,
+        ...fake.env,
+      });
+      const log = createLogger("silent");
+      const booted = await boot(config, log);
+      const ocr = createOcr({ log });
+      try {
+        const real = booted.deps.db;
+        // Counts the queue's transactions that are open, and those begun or ended after the stop.
+        const watch = { open: 0, afterStop: 0, stopped: false };
+        const db: Database = {
+          ...real,
+          asOwner: (fn) => {
+            if (watch.stopped) watch.afterStop++;
+            watch.open++;
+            return real.asOwner(fn).finally(() => {
+              watch.open--;
+              if (watch.stopped) watch.afterStop++;
+            });
+          },
+        };
+        const queue = createAnalysisQueue({
+          db,
+          files: booted.deps.files,
+          analyzer: createAnalyzer({
+            ocr,
+            ai: createDocumentAi(config.ai, config.ai.vision),
+            limits: { maxPages: 5, timeoutMs: 30_000, maxBytes: config.maxUploadBytes },
+            log,
+          }),
+          log,
+          origins: [origin],
+          leaseMs: 60_000,
+        });
+        await queue.start();
+        const release = fake.hold();
+        const arrived = fake.state.arrived;
+        await real.query(markPending, [id, PENDING_TYPE]);
+        await expect.poll(() => fake.state.arrived, { timeout: 30_000 }).toBeGreaterThan(arrived);
+
+        await queue.stop();
+        const openAtStop = watch.open;
+        watch.stopped = true;
+        release();
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect({ openAtStop, afterStop: watch.afterStop }).toEqual({ openAtStop: 0, afterStop: 0 });
+        const { rows } = await real.query(
+          "select attempts, locked_until from kivo.analysis_jobs where document_id = $1",
+          [id],
+        );
+        expect(rows).toEqual([{ attempts: 0, locked_until: null }]);
+      } finally {
+        await ocr.close();
+        await booted.close();
+      }
+    });
   });
 
   it("analyses each document once when two servers share the queue", { timeout: 60_000 }, async () => {
