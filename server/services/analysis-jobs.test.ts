@@ -280,6 +280,39 @@ describe("analysis jobs", () => {
     );
   });
 
+  describe.each(ENGINES)("what the user types while the model reads, on %s", (engine) => {
+    it.each<[string, Record<string, unknown>]>([
+      ["the category", { doc_type: "Vertrag" }],
+      ["the payment details", { iban: "AT61 1904 3002 3457 3201", bic: "BKAUATWW", amount: 12.5 }],
+      ["the notes", { important_notes: "Schon bezahlt.", sender: "Meine Stadtwerke" }],
+    ])("keeps %s", { timeout: 60_000 }, async (_name, typed) => {
+      store = await createStore(engine);
+      const s = await start();
+      const alice = await signUpAndIn(s, "alice@example.org");
+      const vault = vaultClient(s, alice);
+      const pdfUrl = await vault.upload(textPdf(STADTWERKE_INVOICE), "scan.pdf");
+      const release = fake.hold();
+      const arrived = fake.state.arrived;
+      const id = await vault.insert({ title: "Scan", file_url: pdfUrl, doc_type: PENDING_TYPE });
+      await expect.poll(() => fake.state.arrived, { timeout: 30_000 }).toBeGreaterThan(arrived);
+      const res = await fetch(`${s.url}/data/query`, {
+        method: "POST",
+        headers: { cookie: alice.cookie, "content-type": "application/json" },
+        body: JSON.stringify({
+          table: "documents",
+          action: "update",
+          values: typed,
+          where: { col: "id", op: "eq", value: id },
+        }),
+      });
+      expect(res.status).toBe(200);
+      release();
+      await expect.poll(() => pendingJobs(s), { timeout: 30_000 }).toBe(0);
+      const { doc_type: _type, important_notes: _notes, ...analysed } = STADTWERKE_INVOICE.expected;
+      expect(await documentRow(s, id)).toMatchObject({ ...analysed, doc_type: "Rechnung", ...typed });
+    });
+  });
+
   describe.each(ENGINES)("stopping the queue on %s", (engine) => {
     it("waits for the running analysis, which hands its job back before the stop ends", {
       timeout: 60_000,
