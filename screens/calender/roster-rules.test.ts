@@ -89,6 +89,31 @@ describe("duplicates", () => {
     expect(splitDuplicates(events, [])).toEqual({ toInsert: events, duplicates: 0 });
   });
 
+  it.each<[string, { start_time: string | null; end_time: string | null }, number]>([
+    [
+      "same start and end",
+      { start_time: "2026-06-10T04:00:00.000Z", end_time: "2026-06-10T12:00:00.000Z" },
+      1,
+    ],
+    [
+      "same start, another end",
+      { start_time: "2026-06-10T04:00:00.000Z", end_time: "2026-06-10T13:00:00.000Z" },
+      0,
+    ],
+    [
+      "same end, another start",
+      { start_time: "2026-06-10T05:00:00.000Z", end_time: "2026-06-10T12:00:00.000Z" },
+      0,
+    ],
+    ["same start, no end", { start_time: "2026-06-10T04:00:00.000Z", end_time: null }, 0],
+  ])("an existing event with %s", (_name, existing, duplicates) => {
+    const early = shiftToEvent(shift("2026-06-10", "06:00", "14:00"), 1, VIENNA);
+    expect(splitDuplicates([early], [existing])).toEqual({
+      toInsert: duplicates === 1 ? [] : [early],
+      duplicates,
+    });
+  });
+
   it.each([
     [3, 0, "✅ 3 neue Termine eingetragen!"],
     [0, 4, "✅ 0 neue Termine eingetragen! (4 Duplikate ignoriert)"],

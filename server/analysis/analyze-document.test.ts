@@ -87,16 +87,27 @@ describe.each(ENGINES)("document analysis endpoints on %s", (engine) => {
     }
   });
 
-  it("keeps what the user changed while the analysis ran", async () => {
+  it.each<[string, string | number]>([
+    ["sender", "Meine Stadtwerke"],
+    ["receiver", "Erika Mustermann"],
+    ["amount", 99.5],
+    ["due_date", "2025-04-01"],
+    ["invoice_number", "RE-EIGEN-1"],
+    ["contract_number", "V-EIGEN-2"],
+    ["invoice_date", "2025-03-01"],
+    ["bank_name", "Meine Hausbank"],
+    ["iban", "AT61 1904 3002 3457 3201"],
+    ["bic", "BKAUATWW"],
+    ["important_notes", "Schon bezahlt."],
+  ])("keeps the %s the user typed while the analysis ran, filling the rest", async (column, typed) => {
     const pdfUrl = await a.upload(textPdf(STADTWERKE_INVOICE), "scan_2.pdf");
-    const id = await a.insert({
-      title: "Scan",
-      file_url: pdfUrl,
-      doc_type: PENDING,
-      sender: "Meine Stadtwerke",
-    });
+    const id = await a.insert({ title: "Scan", file_url: pdfUrl, doc_type: PENDING, [column]: typed });
     await analysed(id);
-    expect(await documentRow(server, id)).toMatchObject({ sender: "Meine Stadtwerke", amount: 1380.46 });
+    expect(await documentRow(server, id)).toMatchObject({
+      ...STADTWERKE_INVOICE.expected,
+      important_notes: expect.any(String),
+      [column]: typed,
+    });
   });
 
   it.each([

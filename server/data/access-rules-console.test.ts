@@ -34,8 +34,15 @@ const CONSOLE_EDIT = {
   avatar_url: "/files/avatars/x.png",
 };
 
+/** Another user's profile is the administrators' to change. */
+const OTHERS_DETAILS = "refused:guard Nur Administratoren dürfen die Angaben anderer Nutzer ändern.";
+/** Roles are given by administrators only. */
+const ROLES = "refused:guard Nur Administratoren dürfen Rollen ändern.";
+/** Featured tracks are set by administrators only. */
+const FEATURING = "refused:guard Nur Administratoren dürfen Titel hervorheben.";
 /** Private columns of someone else's row: refused, not skipped in silence. */
-const OUT_OF_REACH = "refused:Private Angaben anderer Nutzer darf nur ihr Inhaber ändern oder abfragen.";
+const OUT_OF_REACH =
+  "refused:guard Private Angaben anderer Nutzer darf nur ihr Inhaber ändern oder abfragen.";
 
 const CASES: Case[] = [
   // Another user's profile: administrators only, and everyone else is refused outright.
@@ -44,20 +51,20 @@ const CASES: Case[] = [
       `a standard user is refused changing another's ${col}`,
       "other",
       (w) => update("profiles", { [col]: CONSOLE_EDIT[col] }, profileOf(w, "user")),
-      "refused",
+      OTHERS_DETAILS,
     ],
   ),
   [
     "a train driver is refused changing another's name",
     "tfzf",
     (w) => update("profiles", { first_name: "X" }, profileOf(w, "user")),
-    "refused",
+    OTHERS_DETAILS,
   ],
   [
     "an update reaching other rows besides one's own is refused as a whole",
     "user",
     () => update("profiles", { bio: "alle" }, { col: "id", op: "gt", value: 0 }),
-    "refused",
+    OTHERS_DETAILS,
   ],
   [
     "the console's save of another user works without returning",
@@ -117,13 +124,13 @@ const CASES: Case[] = [
     "a standard user cannot make himself a train driver",
     "user",
     (w) => update("profiles", { role: "tfzf" }, profileOf(w, "user")),
-    "refused",
+    ROLES,
   ],
   [
     "a train driver cannot make himself an administrator",
     "tfzf",
     (w) => update("profiles", { role: "admin" }, profileOf(w, "tfzf")),
-    "refused",
+    ROLES,
   ],
   [
     "a user still changes his own names",
@@ -136,13 +143,13 @@ const CASES: Case[] = [
     "a train driver cannot feature his track",
     "tfzf",
     (w) => update("soundcloud_tracks", { is_featured: true }, eq("id", w.tracks.tfzf)),
-    "refused",
+    FEATURING,
   ],
   [
     "an owner cannot take the feature off his track",
     "user",
     (w) => update("soundcloud_tracks", { is_featured: false }, eq("id", w.tracks.featured)),
-    "refused",
+    FEATURING,
   ],
   [
     "an owner renames his featured track",
@@ -210,7 +217,7 @@ const CASES: Case[] = [
       action: "insert",
       values: { user_id: w.ids.tfzf.profileId, question_id: w.questionId, is_correct: true },
     }),
-    "refused",
+    "refused:rls",
   ],
   [
     "nobody changes someone else's answer",
@@ -227,7 +234,7 @@ const CASES: Case[] = [
       values: { correct_option_index: 1 },
       where: { col: "id", op: "gt", value: 0 },
     }),
-    "refused",
+    "refused:compiler permission_denied",
   ],
 ];
 

@@ -1,32 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Identity } from "../db/types.ts";
-import { AppError } from "../errors.ts";
+import { expectOutcome, type Outcome, reasonOf } from "../testing/access-case.ts";
 import { ENGINES } from "../testing/databases.ts";
 import { createUser, type FixtureDb, openFixtureDb } from "../testing/fixture-db.ts";
 import { compileQuery } from "./compile.ts";
 import type { DataQuery } from "./query-types.ts";
 
 type Actor = "owner" | "member" | "other" | "admin" | "tfzf" | "anonymous";
-/**
- * rows: the statement succeeds and touches/returns at least one row; none: it succeeds on no row;
- * refused:<reason>: it fails for that reason (see `reasonOf`), and for no other.
- */
-type Outcome = "rows" | "none" | `refused:${string}`;
-
-/**
- * Which rule refused: the compiler (its code), a row policy ("rls"), a missing privilege
- * ("privilege") or one of the rules' own guards (its message).
- */
-function reasonOf(err: unknown): string {
-  if (err instanceof AppError) return `compiler ${err.code}`;
-  const e = err as { code?: string; message?: string };
-  if (e.code === "42501") {
-    if (/row-level security/.test(e.message ?? "")) return "rls";
-    if (/^permission denied/.test(e.message ?? "")) return "privilege";
-    return `guard ${e.message}`;
-  }
-  return `sql ${e.code ?? e.message}`;
-}
 
 interface World {
   ids: Record<Exclude<Actor, "anonymous">, Identity & { username: string }>;
@@ -39,6 +19,26 @@ interface World {
   featuredTrackId: number;
   categoryId: number;
 }
+
+/** Who sees a column of a profile: everybody (public) or its owner alone (private). */
+const PROFILE_COLUMNS: Record<string, "public" | "private"> = {
+  id: "public",
+  username: "public",
+  avatar_url: "public",
+  bio: "public",
+  first_name: "public",
+  last_name: "public",
+  user_uuid: "private",
+  birthday: "private",
+  role: "private",
+  z_nummer: "private",
+  tel_nummer: "private",
+  id_passport_url: "private",
+  id_license_url: "private",
+  id_ecard_url: "private",
+  id_other_url: "private",
+  created_at: "private",
+};
 
 // Each case builds its query from the world, so ids are those of this run.
 type Case = [string, Actor, (w: World) => DataQuery, Outcome];
@@ -653,28 +653,9 @@ describe.each(ENGINES)("access rules on %s", (engine) => {
   });
   afterAll(async () => fx?.close());
 
-  it.each(CASES)("%s (%s)", async (_name, actor, build, outcome) => {
-    const identity = actor === "anonymous" ? null : world.ids[actor];
-    const run = async () => {
-      const compiled = compileQuery(fx.schema, build(world), 1000);
-      // Each case runs in a transaction that is rolled back, so cases do not affect each other.
-      return fx.db.asCaller(identity, async (tx) => {
-        const r = await tx.query(compiled.text, compiled.values);
-        throw Object.assign(new Error("rollback"), { rows: r.rows, rowCount: r.rowCount });
-      });
-    };
-    const result = await run().catch((err: unknown) => err);
-    const done = result as { message: string; rows?: unknown[]; rowCount?: number };
-    if (outcome.startsWith("refused:")) {
-      expect(done.message).not.toBe("rollback");
-      expect(`refused:${reasonOf(result)}`).toBe(outcome);
-    } else {
-      expect(done.message).toBe("rollback");
-      const count = Math.max(done.rows?.length ?? 0, done.rowCount ?? 0);
-      if (outcome === "rows") expect(count).toBeGreaterThan(0);
-      else expect(count).toBe(0);
-    }
-  });
+  it.each(CASES)("%s (%s)", (_name, actor, build, outcome) =>
+    expectOutcome(fx, actor === "anonymous" ? null : world.ids[actor], build(world), outcome),
+  );
 
   it("gives the API role no way into the accounts schema", async () => {
     const r = await fx.db.query(
@@ -708,6 +689,45 @@ describe.each(ENGINES)("access rules on %s", (engine) => {
     expect(byOther.user_uuid).toBeNull();
     expect(byOwner.z_nummer).toBe("Z-alice@example.org");
     expect(byOwner.user_uuid).toBe(world.ids.owner.userId);
+  });
+
+  it("names every column of profiles as public or private", async () => {
+    const { rows } = await fx.db.query<{ column_name: string }>(
+      `select column_name from information_schema.columns
+        where table_schema = 'public' and table_name = 'profiles'`,
+    );
+    expect(rows.map((r) => r.column_name).sort()).toEqual(Object.keys(PROFILE_COLUMNS).sort());
+  });
+
+  it.each<[string, "other" | "admin" | "tfzf" | "owner"]>([
+    ["another user", "other"],
+    ["an administrator", "admin"],
+    ["a train driver", "tfzf"],
+    ["the owner", "owner"],
+  ])("%s reads a profile's public columns, its private ones only when it is his", async (_name, reader) => {
+    const subject = await createUser(fx.db, `${reader}-liest@example.org`, "tfzf");
+    await fx.db.query(
+      `update public.profiles set avatar_url = '/files/avatars/a.png', bio = 'Hallo', first_name = 'Paula',
+         last_name = 'Privat', birthday = '1990-05-17', tel_nummer = '0171 123', id_passport_url = '/files/ids/p',
+         id_license_url = '/files/ids/l', id_ecard_url = '/files/ids/e', id_other_url = '/files/ids/o'
+       where id = $1`,
+      [subject.profileId],
+    );
+    const identity = reader === "owner" ? subject : world.ids[reader];
+    const row = await fx.db.asCaller(identity, async (tx) => {
+      const c = compileQuery(fx.schema, sel("profiles", eq("id", subject.profileId)), 10);
+      return (await tx.query<Record<string, unknown>>(c.text, c.values)).rows[0];
+    });
+    const seen = Object.fromEntries(
+      Object.keys(PROFILE_COLUMNS).map((col) => [col, row?.[col] === null ? "hidden" : "shown"]),
+    );
+    const expected = Object.fromEntries(
+      Object.entries(PROFILE_COLUMNS).map(([col, kind]) => [
+        col,
+        kind === "public" || reader === "owner" ? "shown" : "hidden",
+      ]),
+    );
+    expect(seen).toEqual(expected);
   });
 
   it("moves a push address to the user who registers it last", async () => {

@@ -2,11 +2,13 @@
 // alone (a minute-long signed link to show them), and profile pictures that must be pictures.
 import { request as httpRequest } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loadSecrets } from "../secrets.ts";
 import { type SignedInUser, signUpAndIn } from "../testing/accounts.ts";
 import { createStore, ENGINES, type TestStore } from "../testing/databases.ts";
 import { startServer, type TestServer } from "../testing/start-server.ts";
 import { AVATAR_MAX_BYTES, LIMIT_TEXTS } from "./object-limits.ts";
 import { openObjectStore } from "./open-store.ts";
+import { documentKey, unseal } from "./sealed.ts";
 import { GIF, PDF, PNG } from "./testing/helpers.ts";
 
 /** A JPEG's header up to its frame of 1×1 pixels (enough for its type and size to be read). */
@@ -175,6 +177,10 @@ describe.each(ENGINES)("private files on %s", (engine) => {
         const sealed = await readRaw(`avatars/${idPath}`);
         expect(sealed.includes(Buffer.from("%PDF"))).toBe(false);
         expect(sealed.includes(Buffer.from("/Catalog"))).toBe(false);
+        // The documents' key is derived from the token key and never that key itself.
+        const { tokenKey } = loadSecrets(server.config);
+        expect(() => unseal(tokenKey, `avatars/${idPath}`, sealed)).toThrow();
+        expect(unseal(documentKey(tokenKey), `avatars/${idPath}`, sealed)).toEqual(PDF);
         const whole = await send(owner, `/files/avatars/${idPath}`);
         expect([whole.body, whole.cacheControl]).toEqual([PDF, "private, no-store"]);
         const part = await send(owner, `/files/avatars/${idPath}`, { headers: { range: "bytes=5-7" } });

@@ -124,7 +124,16 @@ describe("reading a roster text", () => {
       "2026-11-20",
       "2027-01-02",
     ],
+    [
+      "a December day under a January heading is the year before's",
+      "Januar 2027\n29.12. F",
+      "2026-12-20",
+      "2026-12-29",
+    ],
     ["a two-digit year", "05.01.27 Spätdienst 14:00-22:00", "2026-11-20", "2027-01-05"],
+    ["the last day of a month", "31.12. Frühdienst 06:00-14:00", "2026-11-20", "2026-12-31"],
+    ["the last day of a month without the last dot", "31.12 Früh", "2026-11-20", "2026-12-31"],
+    ["the last day of February in a leap year", "29.02.2028 F", "2026-11-20", "2028-02-29"],
   ])("year: %s", (_name, text, today, date) => {
     expect(parseRoster(text, { today })[0]?.date).toBe(date);
   });
@@ -133,8 +142,29 @@ describe("reading a roster text", () => {
     ["the 31st of a 30-day month", "31.11. Frühdienst 06:00-14:00"],
     ["a 29th of February outside a leap year", "29.02.2027 Frühdienst 06:00-14:00"],
     ["a date with neither times nor a duty", "04.12. Betriebsversammlung"],
+    ["leave with its times printed beside it", "16.01.2027 Urlaub 06:00-14:00"],
+    ["a free day with whole hours beside it", "03.03. frei 6-14"],
+    ["sick leave with its times", "05.12. Krank 14:00 - 22:00 Uhr"],
   ])("leaves out %s", (_name, text) => {
     expect(parseRoster(text, { today: "2026-11-20" })).toEqual([]);
+  });
+
+  it.each<[string, string, string, string]>([
+    ["an end of 24:00 is midnight", "05.12. Spätdienst 16:00-24:00", "16:00", "00:00"],
+    ["an end of 24.00 Uhr is midnight", "05.12. S 16.00 – 24.00 Uhr", "16:00", "00:00"],
+    ["an end of 2400 is midnight", "05.12. S 1600 2400", "16:00", "00:00"],
+    ["a whole-hour end of 24 is midnight", "5.12 Spät 16-24", "16:00", "00:00"],
+  ])("times: %s", (_name, text, startTime, endTime) => {
+    const [shift] = parseRoster(text, { today: "2026-11-20" });
+    expect(shift && [shift.startTime, shift.endTime]).toEqual([startTime, endTime]);
+  });
+
+  it("reads 24:00 as midnight in a grid cell", () => {
+    const grid = "Mo 14.12. Di 15.12. Mi 16.12.\n16:00-24:00 frei 06:00-14:00";
+    expect(parseRoster(grid, { today: "2026-11-20" })).toEqual([
+      s("2026-12-14", "Dienst", "16:00", "00:00"),
+      s("2026-12-16", "Dienst", "06:00", "14:00"),
+    ]);
   });
 
   it("names a line's duty by its first words when no duty word is known", () => {

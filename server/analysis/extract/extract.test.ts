@@ -4,6 +4,7 @@ import { extractFields } from "./extract.ts";
 import { findDueDate, findInvoiceDate } from "./extract-dates.ts";
 import { findDocType } from "./extract-kind.ts";
 import { checkedIban, findBic, findIban, findTotal } from "./extract-payment.ts";
+import { findContractNumber, findInvoiceNumber } from "./extract-references.ts";
 
 describe("reading a letter by rules", () => {
   it.each(LETTERS.map((l) => [l.name, l] as const))("%s", (_name, letter) => {
@@ -40,6 +41,9 @@ describe("IBAN", () => {
     ["IBAN AT61 1904 3002 3457 3201 bei der Erste Bank", "AT61 1904 3002 3457 3201"],
     // Text recognition read two zeros as the letter O.
     ["IBAN: DE89 37O4 0044 0532 O130 00", "DE89 3704 0044 0532 0130 00"],
+    // The same repair for an Austrian IBAN, with the letters I and l read for a one.
+    ["IBAN AT61 19O4 3OO2 3457 32O1", "AT61 1904 3002 3457 3201"],
+    ["IBAN AT6I 1904 3002 3457 320l", "AT61 1904 3002 3457 3201"],
     // One digit wrong: the checksum fails and nothing is kept.
     ["IBAN: DE89 3704 0044 0532 0130 01", null],
     ["Kundennummer DE12 3456", null],
@@ -84,6 +88,9 @@ describe("total amount", () => {
     ["Rechnungsbetrag\n2.975,00 €", 2975],
     ["Gutschrift Gesamtbetrag -12,50 €", -12.5],
     ["Betrag: 1 234,56 EUR", 1234.56],
+    // The last amount after the label is the total, the ones before it are its parts.
+    ["Gesamtbetrag (inkl. 20 % USt 40,00 €) 240,00 €", 240],
+    ["zu zahlen: 200,00 € + 40,00 € USt = 240,00 €", 240],
     ["Der Vertrag beginnt am 01.03.2025.", null],
   ])("%s → %s", (text, amount) => {
     expect(findTotal(text)).toBe(amount);
@@ -99,6 +106,11 @@ describe("dates", () => {
     ["Datum 2025-03-05", "2025-03-05"],
     ["Köln\n12.02.2025\nSehr geehrte Damen und Herren", "2025-02-12"],
     ["Rechnungsdatum: 31.02.2025", null],
+    // Another date label after "Datum" names that other date, not the letter's own.
+    ["Datum / Leistungszeitraum: 01.02.2025\nWien, am 05.03.2025", "2025-03-05"],
+    ["Datum Ihr Schreiben 10.01.2025\nGraz, den 5.3.2025", "2025-03-05"],
+    ["Datum, Geburtsdatum 01.05.1980\nRechnungsdatum: 05.03.2025", "2025-03-05"],
+    ["Datum fällig 19.03.2025\nRechnung vom 05.03.2025", "2025-03-05"],
   ])("invoice date of %s → %s", (text, iso) => {
     expect(findInvoiceDate(text)).toBe(iso);
   });
@@ -119,6 +131,27 @@ describe("dates", () => {
   });
 });
 
+describe("reference numbers", () => {
+  it.each([
+    ["Rechnungsnummer: RE-2025-004217", "RE-2025-004217"],
+    ["Rechnung Nr. 2025/117", "2025/117"],
+    // A date after the label is no number; a later label is read instead.
+    ["Re-Nr. 05.03.2025\nRechnungsnummer: 2025-117", "2025-117"],
+    ["Rechnungsnr. 5.3.25", null],
+    ["Rechnungsnummer: siehe unten", null],
+  ])("invoice number of %s → %s", (text, number) => {
+    expect(findInvoiceNumber(text)).toBe(number);
+  });
+
+  it.each([
+    ["Vertragsnummer: 2000 1234 5678", "2000 1234 5678"],
+    ["Vertragsnummer 01.04.2025\nAktenzeichen: S-117/2025", "S-117/2025"],
+    ["Kundennummer 4711", "4711"],
+  ])("contract number of %s → %s", (text, number) => {
+    expect(findContractNumber(text)).toBe(number);
+  });
+});
+
 describe("category", () => {
   const none = { amount: null, iban: null };
   it.each([
@@ -134,7 +167,21 @@ describe("category", () => {
     ],
     ["Mit freundlichen Grüßen\nSehr geehrte Frau Maier", none, "Sonstiges"],
     ["Einkaufsliste: Milch, Brot", none, "Sonstiges"],
-  ] as const)("%s → %s", (text, hints, type) => {
+    // Three points make a category, two do not.
+    ["Ihr Mietvertrag", none, "Vertrag"],
+    ["Zahlungsziel 14 Tage", none, "Sonstiges"],
+    ["Bitte bis Freitag überweisen", none, "Sonstiges"],
+    // On equal points the more particular category wins.
+    ["Kanzlei Berger\nRechnung", none, "Anwalt"],
+    ["Rechnung zum Mietvertrag", none, "Rechnung"],
+    ["Mietvertrag\nBescheid", none, "Vertrag"],
+    ["Notariat\nBescheid", none, "Anwalt"],
+    // A total with an account to pay into marks an invoice; either alone does not.
+    ["Preis inkl. MwSt", { amount: 10, iban: "AT61 1904 3002 3457 3201" }, "Rechnung"],
+    ["Preis inkl. MwSt", { amount: 10, iban: null }, "Sonstiges"],
+    ["Preis inkl. MwSt", { amount: null, iban: "AT61 1904 3002 3457 3201" }, "Sonstiges"],
+    ["Preis inkl. MwSt", { amount: 0, iban: "AT61 1904 3002 3457 3201" }, "Rechnung"],
+  ] as const)("%s with %o → %s", (text, hints, type) => {
     expect(findDocType(text, hints)).toBe(type);
   });
 });
