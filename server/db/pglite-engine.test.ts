@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createUser, type FixtureDb, openFixtureDb } from "../testing/fixture-db.ts";
+import { parseLockFile } from "./lock.ts";
 import type { Identity } from "./types.ts";
 
 const LIMIT_MS = 300;
@@ -37,7 +38,7 @@ describe("the embedded engine when a caller's statement overruns", () => {
     const kept = await fx.db.query("select title from notes where user_id = $1", [ann.profileId]);
     expect(kept.rows).toEqual([{ title: "kept" }]);
     // The folder stayed this server's all along.
-    expect(readFileSync(join(fx.config.dataDir, "db.lock"), "utf8")).toBe(String(process.pid));
+    expect(parseLockFile(readFileSync(join(fx.config.dataDir, "db.lock"), "utf8"))?.pid).toBe(process.pid);
   });
 
   it("turns away callers waiting behind it at the limit; the server's own work runs afterwards", async () => {
