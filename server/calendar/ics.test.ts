@@ -249,9 +249,9 @@ describe("reading an .ics file", () => {
     const text = ics(vevent("UID:old", "SUMMARY:Chor", "DTSTART:20000103T180000Z", "RRULE:FREQ=WEEKLY"));
     const read = readIcsEvents(text, { now: NOW, horizonDays: 7, pastDays: 14 })!;
     expect(read.map((e) => e.start.toISOString().slice(0, 10))).toEqual([
-      "2026-12-27",
-      "2027-01-03",
-      "2027-01-10",
+      "2026-12-21",
+      "2026-12-28",
+      "2027-01-04",
     ]);
   });
 
