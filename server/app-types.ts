@@ -45,6 +45,8 @@ export interface Services {
   push: PushService;
   /** Title and artist of SoundCloud tracks, with the answers kept for a while. */
   tracks: SoundCloudLookup;
+  /** The key of the calendars' subscription addresses (derived from the token key). */
+  calendarFeedKey: Buffer;
 }
 
 /** What every server module gets handed at boot. Nothing reads process.env after boot. */

@@ -12,6 +12,7 @@ import { createGoogle } from "./auth/google.ts";
 import { createGoogleTokenSource } from "./auth/google-token.ts";
 import { sweepTask } from "./auth/sweep.ts";
 import { type BackgroundTask, backgroundTasks } from "./background.ts";
+import { feedKey } from "./calendar/feed.ts";
 import type { Config } from "./config.ts";
 import { loadSchema, type SchemaInfo } from "./data/schema.ts";
 import { type OpenedDatabase, openDatabase } from "./db/open.ts";
@@ -76,6 +77,7 @@ export async function createServices(
       timeoutMs: config.soundcloud.timeoutMs,
       now: () => now().getTime(),
     }),
+    calendarFeedKey: feedKey(secrets.tokenKey),
   };
   const tasks = [
     sweepTask(db, now, log),
@@ -141,6 +143,7 @@ export function endpointDeps(deps: AppDeps): EndpointDeps {
     analysis: deps.analysis,
     push: deps.push,
     tracks: deps.tracks,
+    calendarFeedKey: deps.calendarFeedKey,
     db: {
       kind: db.kind,
       asCaller: (identity, fn) => db.asCaller(identity, fn),

@@ -10,7 +10,7 @@ import { inlineScriptHashes } from "./security-headers.ts";
 /** Every route of the client (from the route registry); any other path gets the same page shell with HTTP 404. */
 export const CLIENT_ROUTES: readonly string[] = screenPaths();
 
-const API_PREFIXES = ["/api/", "/auth/", "/data/", "/files/", "/live", "/healthz"];
+const API_PREFIXES = ["/api/", "/auth/", "/data/", "/files/", "/ics/", "/live", "/healthz"];
 
 export function isClientRoute(path: string): boolean {
   const clean = path.length > 1 ? path.replace(/\/+$/, "") : path;

@@ -11,6 +11,9 @@ describe("log addresses", () => {
     ["/auth/google/callback?state=s1&code=c2", "/auth/google/callback?state=[redacted]&code=[redacted]"],
     ["/chat?id=5", "/chat?id=5"],
     ["/files/x?tokens=keep", "/files/x?tokens=keep"],
+    ["/ics/12-AbCdEfGhIjKlMnOpQrStUvWxYz0123456789_-abcd.ics", "/ics/[redacted]"],
+    ["/ICS/12-secret.ics?x=1", "/ics/[redacted]?x=1"],
+    ["/api/ics/12", "/api/ics/12"],
   ])("%s is logged as %s", (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

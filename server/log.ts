@@ -5,9 +5,12 @@ import type { PrettyOptions } from "pino-pretty";
 
 const SECRET_PARAMS = /([?&](?:token|code|state|access_token|refresh_token)=)[^&#]*/gi;
 
-/** A request address with the values of one-time secrets (mail tokens, OAuth codes) blanked. */
+/** Paths that are secrets themselves: a calendar's subscription address. */
+const SECRET_PATHS = /^\/ics\/[^?#]*/i;
+
+/** A request address with the values of secrets (mail tokens, OAuth codes, feed addresses) blanked. */
 export function redactUrl(url: string): string {
-  return url.replace(SECRET_PARAMS, "$1[redacted]");
+  return url.replace(SECRET_PATHS, "/ics/[redacted]").replace(SECRET_PARAMS, "$1[redacted]");
 }
 
 interface LoggedRequest {

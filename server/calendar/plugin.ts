@@ -6,6 +6,7 @@ import { requireCaller, signedIn } from "../auth/plugin.ts";
 import type { SqlClient } from "../db/types.ts";
 import { AppError, badRequest, forbidden } from "../errors.ts";
 import type { ZodTypeProvider } from "../validation.ts";
+import { calendarFeedRoutes } from "./feed-routes.ts";
 import {
   type EventRow,
   GoogleApiError,
@@ -119,6 +120,7 @@ async function removeGone(tx: SqlClient, calendarId: string, kept: string[], fro
  */
 export const calendarPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, deps) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
+  calendarFeedRoutes(fastify, deps);
   const storedToken = deps.googleToken;
   const apiUrl = googleEndpoints(deps.config.google ?? {}).calendarApiUrl;
 
