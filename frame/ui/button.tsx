@@ -2,7 +2,18 @@ import type { ButtonHTMLAttributes, ReactNode, Ref } from "react";
 import { cn } from "./class-names";
 import { Spinner } from "./spinner";
 
-export type ButtonVariant = "primary" | "secondary" | "danger" | "icon" | "plain";
+export type ButtonVariant =
+  | "primary"
+  | "secondary"
+  | "danger"
+  | "icon"
+  | "round"
+  | "ghost"
+  | "quiet"
+  | "link"
+  | "danger-quiet"
+  | "remove"
+  | "plain";
 
 const BASE = "inline-flex items-center justify-center transition disabled:cursor-not-allowed";
 
@@ -14,6 +25,23 @@ const LOOK: Readonly<Record<ButtonVariant, string>> = {
   danger:
     "gap-2 rounded-xl bg-red-600 px-4 py-2.5 text-sm font-semibold text-white shadow-md shadow-red-600/25 hover:bg-red-500 active:bg-red-700 disabled:opacity-60 disabled:shadow-none",
   icon: "gap-2 size-10 rounded-xl text-zinc-700 hover:bg-zinc-100 active:bg-zinc-200 disabled:opacity-50 dark:text-zinc-200 dark:hover:bg-zinc-800 dark:active:bg-zinc-700",
+  // A round icon button without a border (an emoji or a picture in a bar).
+  round:
+    "size-10 shrink-0 rounded-full text-lg hover:bg-zinc-100 active:bg-zinc-200 disabled:opacity-50 dark:hover:bg-zinc-800 dark:active:bg-zinc-700",
+  // Only a hover background; size and text come from the caller (a small emoji or text control).
+  ghost:
+    "gap-2 rounded-lg px-2 py-1 hover:bg-zinc-100 active:bg-zinc-200 disabled:opacity-50 dark:hover:bg-zinc-800",
+  // A grey text control that darkens on hover ("Später", "Überspringen").
+  quiet:
+    "rounded-lg px-2 py-1.5 text-sm font-medium text-zinc-500 hover:text-zinc-800 disabled:opacity-50 dark:text-zinc-400 dark:hover:text-zinc-100",
+  // Reads as a link in a running text.
+  link: "whitespace-nowrap rounded font-medium text-indigo-600 underline-offset-4 hover:text-indigo-500 hover:underline disabled:opacity-60 dark:text-indigo-400 dark:hover:text-indigo-300",
+  // A destructive action that is not the main one: red text, a light red hover.
+  "danger-quiet":
+    "gap-2 rounded-xl px-4 py-2.5 text-sm font-semibold text-red-600 hover:bg-red-50 disabled:opacity-60 dark:text-red-400 dark:hover:bg-red-500/10",
+  // The small grey "delete" beside a row that turns red on hover; size from the caller.
+  remove:
+    "rounded-lg text-zinc-400 hover:bg-red-50 hover:text-red-600 disabled:opacity-50 dark:hover:bg-red-500/10",
   // Behaviour only: the caller's classes give the whole look.
   plain: "",
 };
