@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useState } from "react";
 
-type Values = Record<string, unknown>;
+// An interface has no index signature, so the forms are plain objects rather than records.
+type Values = object;
 
 /** The keys of `T` whose values are text, the ones an input edits. */
 export type TextKey<T> = { [K in keyof T]: T[K] extends string ? K : never }[keyof T];
@@ -27,7 +28,9 @@ export interface FormFields<T extends Values> {
 /** True when the two forms differ in any field (compared with `Object.is`). */
 export function formChanged<T extends Values>(start: T, now: T): boolean {
   const keys = new Set([...Object.keys(start), ...Object.keys(now)]);
-  for (const key of keys) if (!Object.is(start[key], now[key])) return true;
+  const a = start as Record<string, unknown>;
+  const b = now as Record<string, unknown>;
+  for (const key of keys) if (!Object.is(a[key], b[key])) return true;
   return false;
 }
 

@@ -102,10 +102,10 @@ export function ChatList({
                   )}
                 </Button>
                 <Button
-                  variant="plain"
+                  variant="remove"
                   aria-label={`Chat mit ${title} löschen`}
                   onClick={() => onDelete(chat)}
-                  className="rounded-lg px-2 py-1 text-zinc-400 hover:bg-red-50 hover:text-red-600 dark:hover:bg-red-500/10"
+                  className="px-2 py-1"
                 >
                   ✕
                 </Button>

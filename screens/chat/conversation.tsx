@@ -37,12 +37,7 @@ export function Conversation(props: ConversationProps) {
     >
       <header className="flex items-center gap-3 border-zinc-200 border-b bg-white px-3 py-2.5 dark:border-zinc-800 dark:bg-zinc-950">
         {!isWide && (
-          <Button
-            variant="plain"
-            aria-label="Zurück"
-            onClick={props.onBack}
-            className="rounded-lg px-2 py-1 text-xl hover:bg-zinc-100 dark:hover:bg-zinc-800"
-          >
+          <Button variant="ghost" aria-label="Zurück" onClick={props.onBack} className="text-xl">
             ←
           </Button>
         )}
