@@ -34,7 +34,10 @@ export interface PageHeaderProps {
    * the default row ("flex items-center gap-3") rather than add to it.
    */
   className?: string;
-  /** Classes of the title block (`flex-1` is set with `back` or `actions`). */
+  /**
+   * Classes of the title block; with `back` or `actions` they replace its default ("min-w-0 flex-1",
+   * a title that gives way to the controls). Pass "" for a title that keeps its width and wraps the row.
+   */
   titleBlockClassName?: string;
   "data-testid"?: string;
 }
@@ -70,7 +73,7 @@ export function PageHeader({
   );
   const block =
     subtitle || eyebrow || row ? (
-      <div className={cn(row && "min-w-0 flex-1", titleBlockClassName)}>
+      <div className={titleBlockClassName ?? (row ? "min-w-0 flex-1" : undefined)}>
         {eyebrow && (
           <p className="text-xs font-bold tracking-widest text-indigo-600 uppercase dark:text-indigo-400">
             {eyebrow}

@@ -44,6 +44,7 @@ function Console({ profileId }: { profileId: string }) {
       <PageHeader
         title="Kommandozentrale"
         className="mb-6 flex flex-wrap items-end justify-between gap-4"
+        titleBlockClassName=""
         actions={
           <div className="flex gap-3">
             <div className="rounded-2xl border border-zinc-200 bg-white px-4 py-2 text-center shadow-sm dark:border-zinc-800 dark:bg-zinc-900">
