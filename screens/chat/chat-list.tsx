@@ -45,7 +45,7 @@ export function ChatList({
           </p>
         </div>
       </header>
-      <h2 className="px-4 pt-3 pb-1 font-bold text-lg text-zinc-900 dark:text-zinc-50">Chats</h2>
+      <h1 className="px-4 pt-3 pb-1 font-bold text-lg text-zinc-900 dark:text-zinc-50">Chats</h1>
       <ul className="min-h-0 flex-1 overflow-y-auto pb-24" aria-busy={status === "loading"}>
         {status === "loading" && (
           <li className="flex items-center gap-2 px-4 py-6 text-sm text-zinc-500 dark:text-zinc-400">
