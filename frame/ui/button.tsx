@@ -13,6 +13,7 @@ export type ButtonVariant =
   | "link"
   | "danger-quiet"
   | "remove"
+  | "row"
   | "plain";
 
 const BASE = "inline-flex items-center justify-center transition disabled:cursor-not-allowed";
@@ -42,6 +43,9 @@ const LOOK: Readonly<Record<ButtonVariant, string>> = {
   // The small grey "delete" beside a row that turns red on hover; size from the caller.
   remove:
     "rounded-lg text-zinc-400 hover:bg-red-50 hover:text-red-600 disabled:opacity-50 dark:hover:bg-red-500/10",
+  // A list row or card that is one button: its content in a row, left-aligned; padding, width and
+  // hover from the caller.
+  row: "flex items-center gap-3 text-left disabled:cursor-not-allowed",
   // Behaviour only: the caller's classes give the whole look.
   plain: "",
 };
@@ -76,7 +80,12 @@ export function Button({
       type={type}
       disabled={disabled || busy}
       aria-busy={busy || undefined}
-      className={cn(variant === "plain" ? "" : BASE, LOOK[variant], wide && "w-full", className)}
+      className={cn(
+        variant === "plain" || variant === "row" ? "" : BASE,
+        LOOK[variant],
+        wide && "w-full",
+        className,
+      )}
       {...rest}
     >
       {busy ? (

@@ -77,11 +77,7 @@ export function ChatList({
               <div
                 className={`flex items-center gap-3 px-4 py-3 transition-colors ${active ? "bg-indigo-50 dark:bg-indigo-500/15" : "hover:bg-zinc-50 dark:hover:bg-zinc-900"}`}
               >
-                <Button
-                  variant="plain"
-                  onClick={() => onOpen(chat)}
-                  className="flex min-w-0 flex-1 items-center gap-3 text-left"
-                >
+                <Button variant="row" onClick={() => onOpen(chat)} className="min-w-0 flex-1">
                   <Avatar url={partner?.avatar_url} badge={avatarBadge(partner?.username ?? chat.name)} />
                   <span className="min-w-0 flex-1">
                     <span className="block truncate font-medium text-zinc-900 dark:text-zinc-100">

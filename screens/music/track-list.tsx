@@ -73,10 +73,10 @@ export function TrackCards(props: ListProps) {
           )}
         >
           <Button
-            variant="plain"
+            variant="row"
             onClick={() => props.onChoose(t)}
             aria-label={`${t.title} ${isPlaying(props, t) ? "pausieren" : "abspielen"}`}
-            className="flex min-w-0 flex-1 items-center gap-3 py-3 pl-3 text-left"
+            className="min-w-0 flex-1 py-3 pl-3"
           >
             <span className="flex size-9 shrink-0 items-center justify-center rounded-full bg-orange-500/10 text-orange-500">
               <PlaySign playing={isPlaying(props, t)} />
