@@ -10,6 +10,11 @@ const PICKABLE = {
     on: "border-orange-500 bg-orange-500 text-white shadow-md shadow-orange-500/25",
     off: "border-zinc-200 bg-white text-zinc-700 hover:border-orange-300 dark:border-zinc-700 dark:bg-zinc-900 dark:text-zinc-200",
   },
+  /** White while on, faded while off (things shown or hidden, such as calendars). */
+  neutral: {
+    on: "border-zinc-200 bg-white shadow-sm dark:border-zinc-700 dark:bg-zinc-800",
+    off: "border-transparent bg-zinc-100 opacity-50 dark:bg-zinc-900",
+  },
 } as const;
 
 const STATIC = {
@@ -19,6 +24,7 @@ const STATIC = {
 } as const;
 
 const PICKABLE_SIZE = {
+  sm: "px-3 py-1",
   md: "px-3 py-1.5 font-medium",
   lg: "px-4 py-2 font-semibold",
 } as const;

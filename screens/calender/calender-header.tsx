@@ -1,6 +1,5 @@
 // The planner's header (month and year, sync, "Heute", avatar) and toolbar (views, calendar chips).
-
-import { PageHeader } from "../../frame/ui";
+import { Chip, PageHeader } from "../../frame/ui";
 import { type CalendarRow, calendarLabel, DEFAULT_COLOR, type ViewName } from "./calender-rules";
 
 const VIEWS: [ViewName, string][] = [
@@ -94,16 +93,17 @@ export function CalenderToolbar({ view, calendars, selected, onView, onToggle }:
         {calendars.map((c) => {
           const on = selected.includes(String(c.id));
           return (
-            <button
+            <Chip
               key={String(c.id)}
-              type="button"
-              aria-pressed={on}
+              tone="neutral"
+              size="sm"
+              selected={on}
               onClick={() => onToggle(c.id)}
-              className={`flex shrink-0 items-center gap-1.5 rounded-full border px-3 py-1 text-sm transition ${on ? "border-zinc-200 bg-white shadow-sm dark:border-zinc-700 dark:bg-zinc-800" : "border-transparent bg-zinc-100 opacity-50 dark:bg-zinc-900"}`}
+              className="flex items-center gap-1.5"
             >
               <span className="h-2.5 w-2.5 rounded-full" style={{ background: c.color || DEFAULT_COLOR }} />
               <span className="text-zinc-800 dark:text-zinc-100">{calendarLabel(c)}</span>
-            </button>
+            </Chip>
           );
         })}
       </div>
