@@ -19,8 +19,9 @@ export type ButtonVariant =
 const BASE = "inline-flex items-center justify-center transition disabled:cursor-not-allowed";
 
 const LOOK: Readonly<Record<ButtonVariant, string>> = {
+  // The colours come from the tone (PRIMARY_TONE).
   primary:
-    "gap-2 rounded-xl bg-indigo-600 px-4 py-2.5 text-sm font-semibold text-white shadow-md shadow-indigo-600/25 hover:bg-indigo-500 active:bg-indigo-700 disabled:opacity-60 disabled:shadow-none dark:bg-indigo-500 dark:hover:bg-indigo-400",
+    "gap-2 rounded-xl px-4 py-2.5 text-sm font-semibold shadow-md disabled:opacity-60 disabled:shadow-none",
   secondary:
     "gap-2.5 rounded-xl border border-zinc-300 bg-white px-4 py-2.5 text-sm font-medium text-zinc-800 shadow-sm hover:bg-zinc-50 active:bg-zinc-100 disabled:opacity-60 dark:border-zinc-700 dark:bg-zinc-900 dark:text-zinc-100 dark:hover:bg-zinc-800",
   danger:
@@ -50,9 +51,22 @@ const LOOK: Readonly<Record<ButtonVariant, string>> = {
   plain: "",
 };
 
+/** Colours of a "primary" button: the accent, or a screen's own (music, games, notes). */
+const PRIMARY_TONE = {
+  indigo:
+    "bg-indigo-600 text-white shadow-indigo-600/25 hover:bg-indigo-500 active:bg-indigo-700 dark:bg-indigo-500 dark:hover:bg-indigo-400",
+  orange: "bg-orange-500 text-white shadow-orange-500/25 hover:bg-orange-400 active:bg-orange-600",
+  amber: "bg-amber-400 text-amber-950 shadow-amber-400/25 hover:bg-amber-300 active:bg-amber-500",
+  zinc: "bg-zinc-900 text-white shadow-zinc-900/25 hover:bg-zinc-700 active:bg-zinc-800",
+} as const;
+
+export type ButtonTone = keyof typeof PRIMARY_TONE;
+
 export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   ref?: Ref<HTMLButtonElement>;
   variant?: ButtonVariant;
+  /** The colours of a "primary" button (others ignore it). */
+  tone?: ButtonTone;
   /** Full width of its container. */
   wide?: boolean;
   /** While set: disabled, a spinner, and `busyLabel` in place of the children. */
@@ -66,6 +80,7 @@ export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
  */
 export function Button({
   variant = "primary",
+  tone = "indigo",
   wide = false,
   busy = false,
   busyLabel,

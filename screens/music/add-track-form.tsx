@@ -107,13 +107,7 @@ export function AddTrackForm({
           }}
           className="sm:col-span-2"
         />
-        <Button
-          type="submit"
-          variant="plain"
-          wide
-          disabled={lookingUp || saving}
-          className="rounded-xl bg-orange-500 px-4 py-2.5 text-sm font-semibold text-white shadow-md shadow-orange-500/25 transition hover:bg-orange-400 disabled:cursor-not-allowed disabled:opacity-60 sm:col-span-2"
-        >
+        <Button type="submit" tone="orange" wide disabled={lookingUp || saving} className="sm:col-span-2">
           {lookingUp ? "Lese Musik-Daten..." : "In Playlist sichern"}
         </Button>
       </form>

@@ -52,11 +52,7 @@ export default function SolitaireScreen() {
           size="md"
           className="hidden items-center justify-between md:flex"
           actions={
-            <Button
-              variant="plain"
-              onClick={page.openLeaderboard}
-              className="flex items-center gap-2 rounded-xl bg-amber-400 px-4 py-2 text-sm font-semibold text-amber-950 shadow-sm hover:bg-amber-300"
-            >
+            <Button tone="amber" onClick={page.openLeaderboard}>
               <span aria-hidden="true">🏆</span>
               Bestenliste
             </Button>
