@@ -98,6 +98,7 @@ export function Button({
       className={cn(
         variant === "plain" || variant === "row" ? "" : BASE,
         LOOK[variant],
+        variant === "primary" && PRIMARY_TONE[tone],
         wide && "w-full",
         className,
       )}
