@@ -6,7 +6,6 @@ import { type SidebarGroup, type SidebarLink, visibleSidebarSections } from "../
 import { useTheme } from "../theme";
 import { logoFor } from "../theme/logo";
 import { Button } from "../ui";
-import { iconButton } from "./styles";
 
 interface SidebarProps {
   open: boolean;
@@ -81,10 +80,10 @@ export function Sidebar({
           )}
           <Button
             ref={closeButton}
-            variant="plain"
+            variant="icon"
             onClick={onClose}
             aria-label="Menü schließen"
-            className={`${iconButton} text-lg`}
+            className="text-lg"
           >
             ✕
           </Button>

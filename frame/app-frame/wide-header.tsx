@@ -3,7 +3,7 @@ import { Link } from "react-router";
 import { ThemeSwitch, useTheme } from "../theme";
 import { logoFor } from "../theme/logo";
 import { Button } from "../ui";
-import { barSurface, iconButton } from "./styles";
+import { barSurface } from "./styles";
 
 interface WideHeaderProps {
   sidebarOpen: boolean;
@@ -27,12 +27,12 @@ export function WideHeader({ sidebarOpen, onToggleSidebar, floating, menuButtonR
           <div className="flex items-center gap-3">
             <Button
               ref={menuButtonRef}
-              variant="plain"
+              variant="icon"
               aria-label="Menü öffnen/schließen"
               aria-expanded={sidebarOpen}
               aria-controls="kivo-sidebar"
               onClick={onToggleSidebar}
-              className={`${iconButton} text-xl`}
+              className="text-xl"
             >
               {sidebarOpen ? "✕" : "☰"}
             </Button>

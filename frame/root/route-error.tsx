@@ -14,13 +14,7 @@ export function RouteError() {
       <p className="max-w-sm text-sm text-zinc-500 dark:text-zinc-400">
         Bitte prüfe deine Verbindung und lade die Seite neu.
       </p>
-      <Button
-        variant="plain"
-        onClick={() => window.location.reload()}
-        className="rounded-xl bg-indigo-600 px-5 py-2.5 text-sm font-semibold text-white hover:bg-indigo-500"
-      >
-        Neu laden
-      </Button>
+      <Button onClick={() => window.location.reload()}>Neu laden</Button>
     </div>
   );
 }

@@ -29,6 +29,30 @@ describe("Button", () => {
   });
 });
 
+describe("Button looks", () => {
+  it.each([
+    [{}, "bg-indigo-600", ["bg-orange-500"]],
+    [{ tone: "orange" as const }, "bg-orange-500", ["bg-indigo-600"]],
+    [{ tone: "zinc" as const }, "bg-zinc-900", ["bg-indigo-600"]],
+    [
+      { variant: "secondary" as const, tone: "orange" as const },
+      "bg-white",
+      ["bg-orange-500", "bg-indigo-600"],
+    ],
+    [
+      { variant: "plain" as const, className: "bg-lime-400" },
+      "bg-lime-400",
+      ["bg-indigo-600", "inline-flex"],
+    ],
+    [{ variant: "row" as const }, "text-left", ["justify-center", "bg-indigo-600"]],
+  ])("%o is drawn with %s and without %j", (props, has, lacks) => {
+    render(<Button {...props}>Speichern</Button>);
+    const classes = screen.getByRole("button", { name: "Speichern" }).classList;
+    expect(classes.contains(has)).toBe(true);
+    for (const name of lacks) expect(classes.contains(name), name).toBe(false);
+  });
+});
+
 describe("Field", () => {
   it.each([
     ["input", <Field key="i" id="f" label="Titel" error="Bitte gib einen Titel ein." />],

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { useAuth } from "../../foundation/auth-context";
 import { useQuery } from "../../foundation/use-query";
-import { cn } from "../../frame/ui";
+import { cn, PageHeader } from "../../frame/ui";
 import { useIsWideLayout } from "../../frame/use-is-wide-layout";
 import { loadUsers } from "./admin-actions";
 import { type AdminUser, counters, mergeSaved } from "./admin-rules";
@@ -41,31 +41,33 @@ function Console({ profileId }: { profileId: string }) {
 
   return (
     <div className="mx-auto w-full max-w-5xl px-4 py-6 md:px-8 md:py-10">
-      <header className="mb-6 flex flex-wrap items-end justify-between gap-4">
-        <h1 className="text-3xl font-bold tracking-tight text-zinc-900 dark:text-zinc-50">
-          Kommandozentrale
-        </h1>
-        <div className="flex gap-3">
-          <div className="rounded-2xl border border-zinc-200 bg-white px-4 py-2 text-center shadow-sm dark:border-zinc-800 dark:bg-zinc-900">
-            <p className="text-xs font-semibold text-zinc-500 uppercase dark:text-zinc-400">Total</p>
-            <p className="text-2xl font-bold text-zinc-900 dark:text-zinc-50" data-testid="count-total">
-              {total}
-            </p>
+      <PageHeader
+        title="Kommandozentrale"
+        className="mb-6 flex flex-wrap items-end justify-between gap-4"
+        titleBlockClassName=""
+        actions={
+          <div className="flex gap-3">
+            <div className="rounded-2xl border border-zinc-200 bg-white px-4 py-2 text-center shadow-sm dark:border-zinc-800 dark:bg-zinc-900">
+              <p className="text-xs font-semibold text-zinc-500 uppercase dark:text-zinc-400">Total</p>
+              <p className="text-2xl font-bold text-zinc-900 dark:text-zinc-50" data-testid="count-total">
+                {total}
+              </p>
+            </div>
+            <div
+              data-testid="count-tfzf"
+              className={cn(
+                "rounded-2xl border px-4 py-2 text-center shadow-sm",
+                tfzfRequests > 0
+                  ? "animate-pulse border-blue-500 bg-blue-600 text-white"
+                  : "border-zinc-200 bg-white text-zinc-400 opacity-60 dark:border-zinc-800 dark:bg-zinc-900",
+              )}
+            >
+              <p className="text-xs font-semibold uppercase">Neu Tfzf</p>
+              <p className="text-2xl font-bold">{tfzfRequests}</p>
+            </div>
           </div>
-          <div
-            data-testid="count-tfzf"
-            className={cn(
-              "rounded-2xl border px-4 py-2 text-center shadow-sm",
-              tfzfRequests > 0
-                ? "animate-pulse border-blue-500 bg-blue-600 text-white"
-                : "border-zinc-200 bg-white text-zinc-400 opacity-60 dark:border-zinc-800 dark:bg-zinc-900",
-            )}
-          >
-            <p className="text-xs font-semibold uppercase">Neu Tfzf</p>
-            <p className="text-2xl font-bold">{tfzfRequests}</p>
-          </div>
-        </div>
-      </header>
+        }
+      />
       {list.loading ? (
         <Notice text="Lade Cockpit-Daten..." />
       ) : wide ? (

@@ -1,5 +1,5 @@
 import { type ChangeEvent, useRef, useState } from "react";
-import { Button, Dialog, DialogHeader, Field } from "../../frame/ui";
+import { Button, Dialog, DialogHeader, Field, useFormFields } from "../../frame/ui";
 import { saveUser, sendResetMail, uploadAvatar } from "./admin-actions";
 import {
   type AdminUser,
@@ -24,14 +24,12 @@ export function UserEditor({
   onClose: () => void;
   onSaved: (values: SavedValues) => void;
 }) {
-  const [form, setForm] = useState<EditForm>(() => editFormOf(user));
+  const { values: form, set, field } = useFormFields<EditForm>(() => editFormOf(user));
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState(false);
   // A replaced picture keeps its address; the shown one is asked for anew after each upload.
   const [pictureVersion, setPictureVersion] = useState(0);
   const fileInput = useRef<HTMLInputElement>(null);
-  const set = <K extends keyof EditForm>(key: K, value: EditForm[K]) =>
-    setForm((f) => ({ ...f, [key]: value }));
   const shown = form.avatar_url
     ? `${form.avatar_url}${pictureVersion ? `${form.avatar_url.includes("?") ? "&" : "?"}v=${pictureVersion}` : ""}`
     : DEFAULT_AVATAR;
@@ -110,13 +108,7 @@ export function UserEditor({
             )}
           </div>
         </div>
-        <Field
-          as="select"
-          id="admin-role"
-          label="Benutzer-Rolle"
-          value={form.role}
-          onChange={(e) => set("role", e.target.value)}
-        >
+        <Field as="select" id="admin-role" label="Benutzer-Rolle" {...field("role")}>
           {ROLE_CHOICES.map((c) => (
             <option key={c.value} value={c.value}>
               {c.label}
@@ -125,18 +117,8 @@ export function UserEditor({
           {!knownRole && <option value={form.role}>{form.role}</option>}
         </Field>
         <div className="grid gap-4 sm:grid-cols-2">
-          <Field
-            id="admin-first-name"
-            label="Vorname"
-            value={form.first_name}
-            onChange={(e) => set("first_name", e.target.value)}
-          />
-          <Field
-            id="admin-last-name"
-            label="Nachname"
-            value={form.last_name}
-            onChange={(e) => set("last_name", e.target.value)}
-          />
+          <Field id="admin-first-name" label="Vorname" {...field("first_name")} />
+          <Field id="admin-last-name" label="Nachname" {...field("last_name")} />
         </div>
         <Button variant="secondary" wide onClick={() => void reset()}>
           🔑 Passwort-Reset Mail senden

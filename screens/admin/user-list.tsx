@@ -78,11 +78,11 @@ export function UserCards({
             )}
           >
             <Button
-              variant="plain"
+              variant="row"
               wide
               aria-expanded={open}
               onClick={() => onToggle(String(u.id))}
-              className="flex items-center gap-3 p-3 text-left"
+              className="p-3"
             >
               <Avatar user={u} dot={request} />
               <span className="min-w-0 flex-1">

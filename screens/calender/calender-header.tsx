@@ -1,4 +1,5 @@
 // The planner's header (month and year, sync, "Heute", avatar) and toolbar (views, calendar chips).
+import { Chip, PageHeader } from "../../frame/ui";
 import { type CalendarRow, calendarLabel, DEFAULT_COLOR, type ViewName } from "./calender-rules";
 
 const VIEWS: [ViewName, string][] = [
@@ -18,46 +19,49 @@ interface HeaderProps {
 
 export function CalenderHeader({ title, syncing, avatar, onSync, onToday }: HeaderProps) {
   return (
-    <header className="flex items-center gap-2 px-3 pt-3 pb-2 md:px-6">
-      <h1
-        className="min-w-0 flex-1 truncate font-bold text-xl text-zinc-900 md:text-2xl dark:text-zinc-50"
-        data-testid="calender-title"
-      >
-        {title}
-      </h1>
-      <button
-        type="button"
-        title="Mit Google synchronisieren"
-        aria-label="Mit Google synchronisieren"
-        onClick={onSync}
-        disabled={syncing}
-        className="flex h-9 w-9 items-center justify-center rounded-full hover:bg-zinc-100 disabled:opacity-60 dark:hover:bg-zinc-800"
-      >
-        <span className={syncing ? "inline-block animate-spin" : "inline-block"}>🔄</span>
-      </button>
-      <button
-        type="button"
-        onClick={onToday}
-        className="rounded-full border border-zinc-300 px-3 py-1.5 font-medium text-sm text-zinc-700 hover:bg-zinc-100 dark:border-zinc-700 dark:text-zinc-200 dark:hover:bg-zinc-800"
-      >
-        Heute
-      </button>
-      {avatar.url ? (
-        <img
-          src={avatar.url}
-          alt=""
-          className="h-9 w-9 rounded-full object-cover"
-          data-testid="calender-avatar"
-        />
-      ) : (
-        <span
-          className="flex h-9 w-9 items-center justify-center rounded-full bg-blue-600 font-bold text-white"
-          data-testid="calender-avatar"
-        >
-          {avatar.letter}
-        </span>
-      )}
-    </header>
+    <PageHeader
+      title={title}
+      size="sm-md"
+      truncate
+      data-testid="calender-title"
+      className="flex items-center gap-2 px-3 pt-3 pb-2 md:px-6"
+      actions={
+        <>
+          <button
+            type="button"
+            title="Mit Google synchronisieren"
+            aria-label="Mit Google synchronisieren"
+            onClick={onSync}
+            disabled={syncing}
+            className="flex h-9 w-9 items-center justify-center rounded-full hover:bg-zinc-100 disabled:opacity-60 dark:hover:bg-zinc-800"
+          >
+            <span className={syncing ? "inline-block animate-spin" : "inline-block"}>🔄</span>
+          </button>
+          <button
+            type="button"
+            onClick={onToday}
+            className="rounded-full border border-zinc-300 px-3 py-1.5 font-medium text-sm text-zinc-700 hover:bg-zinc-100 dark:border-zinc-700 dark:text-zinc-200 dark:hover:bg-zinc-800"
+          >
+            Heute
+          </button>
+          {avatar.url ? (
+            <img
+              src={avatar.url}
+              alt=""
+              className="h-9 w-9 rounded-full object-cover"
+              data-testid="calender-avatar"
+            />
+          ) : (
+            <span
+              className="flex h-9 w-9 items-center justify-center rounded-full bg-blue-600 font-bold text-white"
+              data-testid="calender-avatar"
+            >
+              {avatar.letter}
+            </span>
+          )}
+        </>
+      }
+    />
   );
 }
 
@@ -89,16 +93,17 @@ export function CalenderToolbar({ view, calendars, selected, onView, onToggle }:
         {calendars.map((c) => {
           const on = selected.includes(String(c.id));
           return (
-            <button
+            <Chip
               key={String(c.id)}
-              type="button"
-              aria-pressed={on}
+              tone="neutral"
+              size="sm"
+              selected={on}
               onClick={() => onToggle(c.id)}
-              className={`flex shrink-0 items-center gap-1.5 rounded-full border px-3 py-1 text-sm transition ${on ? "border-zinc-200 bg-white shadow-sm dark:border-zinc-700 dark:bg-zinc-800" : "border-transparent bg-zinc-100 opacity-50 dark:bg-zinc-900"}`}
+              className="flex items-center gap-1.5"
             >
               <span className="h-2.5 w-2.5 rounded-full" style={{ background: c.color || DEFAULT_COLOR }} />
               <span className="text-zinc-800 dark:text-zinc-100">{calendarLabel(c)}</span>
-            </button>
+            </Chip>
           );
         })}
       </div>

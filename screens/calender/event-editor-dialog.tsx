@@ -1,7 +1,7 @@
 // The event editor: title, description, location, start and end, all-day, private and calendar;
 // "Speichern", "Abbrechen" and, for an existing event, "Löschen" with a confirmation.
 import { useState } from "react";
-import { Button, Dialog, DialogHeader, Field, StatusLine, ToggleSwitch } from "../../frame/ui";
+import { Button, Dialog, DialogHeader, Field, StatusLine, ToggleSwitch, useFormFields } from "../../frame/ui";
 import { deleteEvent, saveEvent } from "./calender-actions";
 import { type CalendarEvent, type CalendarRow, calendarLabel } from "./calender-rules";
 import { type EventForm, formForNew, formFromEvent, valuesFromForm } from "./event-form";
@@ -20,15 +20,17 @@ interface EventEditorDialogProps {
 
 export function EventEditorDialog(props: EventEditorDialogProps) {
   const { event, calendars, tz, onClose, onSaved } = props;
-  const [form, setForm] = useState<EventForm>(() =>
+  const {
+    values: form,
+    set,
+    field,
+  } = useFormFields<EventForm>(() =>
     event
       ? formFromEvent(event, tz)
       : formForNew(props.initialDate, props.initialTime, props.defaultCalendarId, tz),
   );
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const set = <K extends keyof EventForm>(key: K, value: EventForm[K]) =>
-    setForm((f) => ({ ...f, [key]: value }));
 
   async function save() {
     const result = valuesFromForm(form, tz);
@@ -67,70 +69,28 @@ export function EventEditorDialog(props: EventEditorDialogProps) {
       >
         <div className="flex min-h-0 flex-1 flex-col gap-3 overflow-y-auto p-4">
           {error && <StatusLine tone="error">{error}</StatusLine>}
-          <Field
-            id="event-title"
-            label="Titel"
-            value={form.title}
-            onChange={(e) => set("title", e.target.value)}
-            autoFocus
-          />
+          <Field id="event-title" label="Titel" {...field("title")} autoFocus />
           <Field
             as="textarea"
             id="event-description"
             label="Beschreibung"
             rows={2}
-            value={form.description}
-            onChange={(e) => set("description", e.target.value)}
+            {...field("description")}
           />
-          <Field
-            id="event-location"
-            label="Ort"
-            value={form.location}
-            onChange={(e) => set("location", e.target.value)}
-          />
+          <Field id="event-location" label="Ort" {...field("location")} />
           <div className="grid grid-cols-2 gap-2">
-            <Field
-              id="event-start-date"
-              label="Beginn"
-              type="date"
-              value={form.startDate}
-              onChange={(e) => set("startDate", e.target.value)}
-            />
+            <Field id="event-start-date" label="Beginn" type="date" {...field("startDate")} />
             {!form.allDay && (
-              <Field
-                id="event-start-time"
-                label="Uhrzeit"
-                type="time"
-                value={form.startTime}
-                onChange={(e) => set("startTime", e.target.value)}
-              />
+              <Field id="event-start-time" label="Uhrzeit" type="time" {...field("startTime")} />
             )}
-            <Field
-              id="event-end-date"
-              label="Ende"
-              type="date"
-              value={form.endDate}
-              onChange={(e) => set("endDate", e.target.value)}
-            />
+            <Field id="event-end-date" label="Ende" type="date" {...field("endDate")} />
             {!form.allDay && (
-              <Field
-                id="event-end-time"
-                label="Uhrzeit (Ende)"
-                type="time"
-                value={form.endTime}
-                onChange={(e) => set("endTime", e.target.value)}
-              />
+              <Field id="event-end-time" label="Uhrzeit (Ende)" type="time" {...field("endTime")} />
             )}
           </div>
           <ToggleSwitch label="Ganztägig" checked={form.allDay} onChange={(v) => set("allDay", v)} />
           <ToggleSwitch label="Privat" checked={form.isPrivate} onChange={(v) => set("isPrivate", v)} />
-          <Field
-            as="select"
-            id="event-calendar"
-            label="Kalender"
-            value={form.calendarId}
-            onChange={(e) => set("calendarId", e.target.value)}
-          >
+          <Field as="select" id="event-calendar" label="Kalender" {...field("calendarId")}>
             {!knownCalendar && (
               <option value={form.calendarId}>{form.calendarId === "" ? "–" : "Kalender"}</option>
             )}

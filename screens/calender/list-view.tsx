@@ -1,6 +1,7 @@
 // The list view: upcoming events earliest first, then past ones latest first. Long lists grow as
 // the user scrolls, so thousands of events open at once.
 import { useEffect, useRef, useState } from "react";
+import { EmptyState } from "../../frame/ui";
 import { type CalendarEvent, formatIn, instant, type ListSections } from "./calender-rules";
 import type { ViewProps } from "./view-props";
 
@@ -33,9 +34,9 @@ export function ListView({
 
   if (events.length === 0) {
     return (
-      <p className="p-8 text-center text-zinc-500" data-testid="list-view">
+      <EmptyState className="px-8" data-testid="list-view">
         Keine Termine im Archiv gefunden.
-      </p>
+      </EmptyState>
     );
   }
   const upcomingShown = upcoming.slice(0, shown);

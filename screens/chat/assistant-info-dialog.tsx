@@ -35,12 +35,7 @@ export function AssistantInfoDialog({ onClose }: { onClose: () => void }) {
         <em>"Schreibe eine E-Mail"</em>, sondern{" "}
         <em>"Schreibe eine formelle E-Mail an meinen Vermieter, weil die Heizung kaputt ist"</em>.
       </div>
-      <Button
-        variant="plain"
-        wide
-        onClick={onClose}
-        className="rounded-xl bg-indigo-600 py-2.5 font-semibold text-white hover:bg-indigo-500"
-      >
+      <Button wide onClick={onClose}>
         Verstanden
       </Button>
     </Dialog>

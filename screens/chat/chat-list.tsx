@@ -45,7 +45,7 @@ export function ChatList({
           </p>
         </div>
       </header>
-      <h2 className="px-4 pt-3 pb-1 font-bold text-lg text-zinc-900 dark:text-zinc-50">Chats</h2>
+      <h1 className="px-4 pt-3 pb-1 font-bold text-lg text-zinc-900 dark:text-zinc-50">Chats</h1>
       <ul className="min-h-0 flex-1 overflow-y-auto pb-24" aria-busy={status === "loading"}>
         {status === "loading" && (
           <li className="flex items-center gap-2 px-4 py-6 text-sm text-zinc-500 dark:text-zinc-400">
@@ -77,11 +77,7 @@ export function ChatList({
               <div
                 className={`flex items-center gap-3 px-4 py-3 transition-colors ${active ? "bg-indigo-50 dark:bg-indigo-500/15" : "hover:bg-zinc-50 dark:hover:bg-zinc-900"}`}
               >
-                <Button
-                  variant="plain"
-                  onClick={() => onOpen(chat)}
-                  className="flex min-w-0 flex-1 items-center gap-3 text-left"
-                >
+                <Button variant="row" onClick={() => onOpen(chat)} className="min-w-0 flex-1">
                   <Avatar url={partner?.avatar_url} badge={avatarBadge(partner?.username ?? chat.name)} />
                   <span className="min-w-0 flex-1">
                     <span className="block truncate font-medium text-zinc-900 dark:text-zinc-100">
@@ -102,10 +98,10 @@ export function ChatList({
                   )}
                 </Button>
                 <Button
-                  variant="plain"
+                  variant="remove"
                   aria-label={`Chat mit ${title} löschen`}
                   onClick={() => onDelete(chat)}
-                  className="rounded-lg px-2 py-1 text-zinc-400 hover:bg-red-50 hover:text-red-600 dark:hover:bg-red-500/10"
+                  className="px-2 py-1"
                 >
                   ✕
                 </Button>

@@ -55,12 +55,11 @@ export function Composer({
           }}
         />
         <Button
-          variant="plain"
+          variant="round"
           title="Datei anhängen"
           aria-label="Datei anhängen"
           disabled={uploading}
           onClick={() => fileInput.current?.click()}
-          className="inline-flex size-10 shrink-0 items-center justify-center rounded-full text-lg hover:bg-zinc-100 disabled:opacity-50 dark:hover:bg-zinc-800"
         >
           {uploading ? "⏳" : "📎"}
         </Button>

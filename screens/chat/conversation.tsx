@@ -30,6 +30,8 @@ export function Conversation(props: ConversationProps) {
     scroller.current?.scrollTo?.({ top: 0, behavior: "smooth" });
   }, [messages]);
   const title = partner?.username || chat.name;
+  // In the narrow layout the open chat is the whole screen, and its title is the screen's heading.
+  const Heading = isWide ? "h2" : "h1";
   return (
     <section
       aria-label={`Chat mit ${title}`}
@@ -37,18 +39,13 @@ export function Conversation(props: ConversationProps) {
     >
       <header className="flex items-center gap-3 border-zinc-200 border-b bg-white px-3 py-2.5 dark:border-zinc-800 dark:bg-zinc-950">
         {!isWide && (
-          <Button
-            variant="plain"
-            aria-label="Zurück"
-            onClick={props.onBack}
-            className="rounded-lg px-2 py-1 text-xl hover:bg-zinc-100 dark:hover:bg-zinc-800"
-          >
+          <Button variant="ghost" aria-label="Zurück" onClick={props.onBack} className="text-xl">
             ←
           </Button>
         )}
         <Avatar url={partner?.avatar_url} badge={avatarBadge(partner?.username ?? chat.name)} size="sm" />
         <div className="min-w-0">
-          <h2 className="truncate font-semibold text-zinc-900 dark:text-zinc-50">{title}</h2>
+          <Heading className="truncate font-semibold text-zinc-900 dark:text-zinc-50">{title}</Heading>
           <p className="truncate text-xs text-zinc-500 dark:text-zinc-400">{partner?.bio || "Online"}</p>
         </div>
       </header>

@@ -21,9 +21,9 @@ export function NewChatDialog({ profiles, ownId, onChoose, onInfo, onClose }: Ne
       <div className="min-h-0 overflow-y-auto p-2">
         <div className="flex items-center gap-2 rounded-xl px-2 py-2 hover:bg-zinc-50 dark:hover:bg-zinc-800">
           <Button
-            variant="plain"
+            variant="row"
             onClick={() => onChoose({ id: null, username: ASSISTANT_NAME })}
-            className="flex min-w-0 flex-1 items-center gap-3 text-left"
+            className="min-w-0 flex-1"
           >
             <Avatar url={assistant?.avatar_url} badge="🤖" />
             <span className="truncate font-semibold text-zinc-900 dark:text-zinc-100">{ASSISTANT_NAME}</span>
@@ -41,9 +41,9 @@ export function NewChatDialog({ profiles, ownId, onChoose, onInfo, onClose }: Ne
           {users.map((p) => (
             <li key={String(p.id)}>
               <Button
-                variant="plain"
+                variant="row"
                 onClick={() => onChoose({ id: String(p.id), username: p.username ?? "" })}
-                className="flex w-full items-center gap-3 rounded-xl px-2 py-2 text-left hover:bg-zinc-50 dark:hover:bg-zinc-800"
+                className="w-full rounded-xl px-2 py-2 hover:bg-zinc-50 dark:hover:bg-zinc-800"
               >
                 <Avatar url={p.avatar_url} badge={letterBadge(p.username)} />
                 <span className="min-w-0">

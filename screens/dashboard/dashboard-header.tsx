@@ -1,6 +1,7 @@
 import { QrCode } from "lucide-react";
 import { useState } from "react";
 import { Link } from "react-router";
+import { PageHeader } from "../../frame/ui";
 import { initialOf, type Widget } from "./dashboard-rules";
 import type { DashboardProfile } from "./use-dashboard";
 
@@ -11,29 +12,30 @@ export function ProfileHeader({ profile }: { profile: DashboardProfile | null })
   const [failed, setFailed] = useState<string | null>(null);
   const avatar = profile?.avatar_url && profile.avatar_url !== failed ? profile.avatar_url : null;
   return (
-    <div className="flex min-w-0 flex-1 items-center gap-3">
-      {avatar ? (
-        <img
-          src={avatar}
-          alt=""
-          onError={() => setFailed(avatar)}
-          className="size-14 shrink-0 rounded-2xl object-cover shadow-md ring-2 ring-white dark:ring-zinc-800"
-        />
-      ) : (
-        <span
-          aria-hidden="true"
-          className="flex size-14 shrink-0 items-center justify-center rounded-2xl bg-gradient-to-br from-indigo-500 to-violet-600 text-2xl font-bold text-white shadow-md"
-        >
-          {initialOf(profile?.username)}
-        </span>
-      )}
-      <div className="min-w-0">
-        <p className="text-xs font-bold tracking-widest text-indigo-600 uppercase dark:text-indigo-400">
-          Zentrale
-        </p>
-        <h1 className="truncate text-2xl font-bold tracking-tight text-zinc-900 dark:text-zinc-50">{name}</h1>
-      </div>
-    </div>
+    <PageHeader
+      title={name}
+      size="md"
+      truncate
+      eyebrow="Zentrale"
+      className="flex min-w-0 flex-1 items-center gap-3"
+      back={
+        avatar ? (
+          <img
+            src={avatar}
+            alt=""
+            onError={() => setFailed(avatar)}
+            className="size-14 shrink-0 rounded-2xl object-cover shadow-md ring-2 ring-white dark:ring-zinc-800"
+          />
+        ) : (
+          <span
+            aria-hidden="true"
+            className="flex size-14 shrink-0 items-center justify-center rounded-2xl bg-gradient-to-br from-indigo-500 to-violet-600 text-2xl font-bold text-white shadow-md"
+          >
+            {initialOf(profile?.username)}
+          </span>
+        )
+      }
+    />
   );
 }
 

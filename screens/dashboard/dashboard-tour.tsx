@@ -71,11 +71,7 @@ export function DashboardTour() {
               {content.text}
             </p>
             <div className="mt-4 flex items-center justify-between gap-2">
-              <Button
-                variant="plain"
-                onClick={skip}
-                className="rounded-lg px-2 py-1.5 text-sm font-medium text-zinc-500 hover:text-zinc-800 dark:text-zinc-400 dark:hover:text-zinc-100"
-              >
+              <Button variant="quiet" onClick={skip}>
                 Überspringen
               </Button>
               {last ? (

@@ -32,11 +32,11 @@ export function DocumentsBody({
             {documentDate(doc.created_at, now)}
           </span>
           <Button
-            variant="plain"
+            variant="remove"
             aria-label="Dokument löschen"
             title="Löschen"
             onClick={() => onDelete(doc)}
-            className="size-8 shrink-0 rounded-lg text-zinc-400 hover:bg-red-50 hover:text-red-600 dark:hover:bg-red-500/10"
+            className="size-8 shrink-0"
           >
             ✕
           </Button>

@@ -1,5 +1,5 @@
 import type { MouseEvent, ReactNode } from "react";
-import { cn } from "../../frame/ui";
+import { cn, Tag } from "../../frame/ui";
 import {
   badgeLabel,
   badgeTint,
@@ -88,14 +88,9 @@ export function DocumentCard({ doc, expanded, onToggle, onTogglePaid, onEdit, on
         <div className="min-w-0 flex-1">
           <h3 className="break-words font-semibold text-zinc-900 dark:text-zinc-50">{doc.title}</h3>
           <p className="text-xs text-zinc-500 dark:text-zinc-400">Erstellt: {formatDate(doc.created_at)}</p>
-          <span
-            className={cn(
-              "mt-1.5 inline-block rounded-full px-2 py-0.5 text-xs font-semibold",
-              TINTS[badgeTint(doc.doc_type)],
-            )}
-          >
+          <Tag colors={TINTS[badgeTint(doc.doc_type)]} className="mt-1.5 inline-block">
             {badgeLabel(doc.doc_type)}
-          </span>
+          </Tag>
         </div>
         {invoice && (
           <button

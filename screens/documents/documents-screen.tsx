@@ -1,7 +1,7 @@
 import { Search } from "lucide-react";
 import { useMemo, useState } from "react";
 import { useAuth } from "../../foundation/auth-context";
-import { Button, cn, Field, ScreenLoading } from "../../frame/ui";
+import { Button, Chip, EmptyState, Field, PageHeader, ScreenLoading, TabPanel, Tabs } from "../../frame/ui";
 import { DocumentCard } from "./document-card";
 import {
   deleteDocument,
@@ -28,9 +28,9 @@ import { GalleryGrid } from "./gallery-grid";
 import { UploadDialog } from "./upload-dialog";
 import { useDocuments } from "./use-documents";
 
-const TABS: { tab: Tab; label: string }[] = [
-  { tab: "archive", label: "📄 Dokumenten-Archiv" },
-  { tab: "gallery", label: "🖼️ Chat-Sicherungen" },
+const TABS: { value: Tab; label: string }[] = [
+  { value: "archive", label: "📄 Dokumenten-Archiv" },
+  { value: "gallery", label: "🖼️ Chat-Sicherungen" },
 ];
 
 /** /documents: the document vault. */
@@ -112,14 +112,11 @@ export default function DocumentsScreen() {
 
   return (
     <div className="mx-auto w-full max-w-5xl px-4 py-6 md:px-8 md:py-10">
-      <header className="mb-5">
-        <h1 className="text-3xl font-bold tracking-tight text-zinc-900 dark:text-zinc-50">
-          Dokumenten-Tresor
-        </h1>
-        <p className="mt-1 text-zinc-600 dark:text-zinc-400">
-          Sicheres Archiv für deine Verträge, Briefe und Rechnungen.
-        </p>
-      </header>
+      <PageHeader
+        title="Dokumenten-Tresor"
+        subtitle="Sicheres Archiv für deine Verträge, Briefe und Rechnungen."
+        className="mb-5"
+      />
 
       <div className="mb-4 flex gap-2">
         <Field
@@ -143,75 +140,61 @@ export default function DocumentsScreen() {
         </Button>
       </div>
 
-      <div className="mb-4 grid grid-cols-2 rounded-xl bg-zinc-100 p-1 dark:bg-zinc-800/70" role="tablist">
-        {TABS.map((t) => (
-          <button
-            key={t.tab}
-            type="button"
-            role="tab"
-            aria-selected={tab === t.tab}
-            onClick={() => {
-              setTab(t.tab);
-              setCategory("all");
-            }}
-            className={cn(
-              "whitespace-nowrap rounded-lg px-2 py-2 text-[13px] font-semibold transition sm:px-3 sm:text-sm",
-              tab === t.tab
-                ? "bg-white text-zinc-900 shadow-sm dark:bg-zinc-900 dark:text-zinc-50"
-                : "text-zinc-600 hover:text-zinc-900 dark:text-zinc-400 dark:hover:text-zinc-100",
-            )}
-          >
-            {t.label}
-          </button>
-        ))}
-      </div>
+      <Tabs
+        id="documents"
+        label="Ansicht"
+        items={TABS}
+        value={tab}
+        onChange={(next) => {
+          setTab(next);
+          setCategory("all");
+        }}
+        className="mb-4"
+      />
 
-      {tab === "archive" ? (
-        <>
-          <div className="-mx-4 mb-4 flex gap-2 overflow-x-auto px-4 pb-1 md:mx-0 md:flex-wrap md:px-0">
-            {CHIPS.map((chip) => (
-              <button
-                key={chip.value}
-                type="button"
-                aria-pressed={category === chip.value}
-                onClick={() => {
-                  setCategory(chip.value);
-                  setExpanded(null);
-                }}
-                className={cn(
-                  "shrink-0 rounded-full border px-3 py-1.5 text-sm font-medium transition",
-                  category === chip.value
-                    ? "border-indigo-600 bg-indigo-600 text-white dark:border-indigo-500 dark:bg-indigo-500"
-                    : "border-zinc-300 bg-white text-zinc-700 hover:border-zinc-400 dark:border-zinc-700 dark:bg-zinc-900 dark:text-zinc-300",
-                )}
-              >
-                {chip.icon} {chip.label}
-              </button>
-            ))}
-          </div>
-          {shown.length === 0 ? (
-            <p className="py-12 text-center text-zinc-500 dark:text-zinc-400">
-              Keine Dokumente in dieser Kategorie vorhanden.
-            </p>
-          ) : (
-            <div className="grid gap-3 md:grid-cols-2">
-              {shown.map((doc) => (
-                <DocumentCard
-                  key={String(doc.id)}
-                  doc={doc}
-                  expanded={expanded === String(doc.id)}
-                  onToggle={() => setExpanded((e) => (e === String(doc.id) ? null : String(doc.id)))}
-                  onTogglePaid={() => void togglePaid(doc)}
-                  onEdit={() => setEditing(doc)}
-                  onDelete={() => void remove(doc)}
-                />
+      <TabPanel tabsId="documents" value={tab}>
+        {tab === "archive" ? (
+          <>
+            <div className="-mx-4 mb-4 flex gap-2 overflow-x-auto px-4 pb-1 md:mx-0 md:flex-wrap md:px-0">
+              {CHIPS.map((chip) => (
+                <Chip
+                  key={chip.value}
+                  selected={category === chip.value}
+                  onClick={() => {
+                    setCategory(chip.value);
+                    setExpanded(null);
+                  }}
+                >
+                  {chip.icon} {chip.label}
+                </Chip>
               ))}
             </div>
-          )}
-        </>
-      ) : (
-        <GalleryGrid pictures={shown} onDownload={(d) => void download(d)} onDelete={(d) => void remove(d)} />
-      )}
+            {shown.length === 0 ? (
+              <EmptyState>Keine Dokumente in dieser Kategorie vorhanden.</EmptyState>
+            ) : (
+              <div className="grid gap-3 md:grid-cols-2">
+                {shown.map((doc) => (
+                  <DocumentCard
+                    key={String(doc.id)}
+                    doc={doc}
+                    expanded={expanded === String(doc.id)}
+                    onToggle={() => setExpanded((e) => (e === String(doc.id) ? null : String(doc.id)))}
+                    onTogglePaid={() => void togglePaid(doc)}
+                    onEdit={() => setEditing(doc)}
+                    onDelete={() => void remove(doc)}
+                  />
+                ))}
+              </div>
+            )}
+          </>
+        ) : (
+          <GalleryGrid
+            pictures={shown}
+            onDownload={(d) => void download(d)}
+            onDelete={(d) => void remove(d)}
+          />
+        )}
+      </TabPanel>
 
       {editing && (
         <EditDialog

@@ -1,5 +1,4 @@
-import { useState } from "react";
-import { Button, Dialog, DialogHeader, Field } from "../../frame/ui";
+import { Button, Dialog, DialogHeader, Field, useFormFields } from "../../frame/ui";
 import { CATEGORIES, type EditForm } from "./documents-rules";
 
 export interface EditDialogProps {
@@ -12,9 +11,7 @@ export interface EditDialogProps {
 
 /** "📋 Details korrigieren": title, category, sender, receiver, amount and deadline of one document. */
 export function EditDialog({ initial, busy, onCancel, onSave }: EditDialogProps) {
-  const [form, setForm] = useState(initial);
-  const set = (key: keyof EditForm) => (e: { target: { value: string } }) =>
-    setForm((f) => ({ ...f, [key]: e.target.value }));
+  const { values: form, field } = useFormFields<EditForm>(initial);
   const close = () => {
     if (!busy) onCancel();
   };
@@ -28,16 +25,16 @@ export function EditDialog({ initial, busy, onCancel, onSave }: EditDialogProps)
           onSave(form);
         }}
       >
-        <Field id="edit-title" label="Titel" value={form.title} onChange={set("title")} />
-        <Field as="select" id="edit-type" label="Kategorie" value={form.doc_type} onChange={set("doc_type")}>
+        <Field id="edit-title" label="Titel" {...field("title")} />
+        <Field as="select" id="edit-type" label="Kategorie" {...field("doc_type")}>
           {CATEGORIES.map((c) => (
             <option key={c.value} value={c.value}>
               {c.option}
             </option>
           ))}
         </Field>
-        <Field id="edit-sender" label="Absender" value={form.sender} onChange={set("sender")} />
-        <Field id="edit-receiver" label="Empfänger" value={form.receiver} onChange={set("receiver")} />
+        <Field id="edit-sender" label="Absender" {...field("sender")} />
+        <Field id="edit-receiver" label="Empfänger" {...field("receiver")} />
         <div className="grid grid-cols-2 gap-3">
           <Field
             id="edit-amount"
@@ -45,16 +42,9 @@ export function EditDialog({ initial, busy, onCancel, onSave }: EditDialogProps)
             type="number"
             step="0.01"
             inputMode="decimal"
-            value={form.amount}
-            onChange={set("amount")}
+            {...field("amount")}
           />
-          <Field
-            id="edit-due"
-            label="Fälligkeit / Frist"
-            type="date"
-            value={form.due_date}
-            onChange={set("due_date")}
-          />
+          <Field id="edit-due" label="Fälligkeit / Frist" type="date" {...field("due_date")} />
         </div>
         <div className="flex justify-end gap-2 pt-2">
           <Button variant="secondary" onClick={onCancel} disabled={busy}>

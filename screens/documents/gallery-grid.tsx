@@ -1,3 +1,4 @@
+import { EmptyState } from "../../frame/ui";
 import type { VaultDocument } from "./documents-rules";
 
 export interface GalleryGridProps {
@@ -9,7 +10,7 @@ export interface GalleryGridProps {
 /** The saved chat pictures as square tiles with download and delete. */
 export function GalleryGrid({ pictures, onDownload, onDelete }: GalleryGridProps) {
   if (pictures.length === 0) {
-    return <p className="py-12 text-center text-zinc-500 dark:text-zinc-400">Keine Chat-Bilder gesichert.</p>;
+    return <EmptyState>Keine Chat-Bilder gesichert.</EmptyState>;
   }
   return (
     <ul className="grid grid-cols-2 gap-3 sm:grid-cols-3 lg:grid-cols-4">

@@ -1,5 +1,6 @@
 import { ArrowRight, Gamepad2 } from "lucide-react";
 import { Link } from "react-router";
+import { PageHeader, Tag } from "../../frame/ui";
 
 interface GameCard {
   game: string;
@@ -50,17 +51,16 @@ const ACCENTS: Readonly<
 export default function GamesHallScreen() {
   return (
     <div className="mx-auto w-full max-w-4xl px-4 py-6 md:px-8 md:py-10">
-      <header className="mb-6 md:mb-8">
-        <h1 className="flex items-center gap-3 text-3xl font-bold tracking-tight text-zinc-900 dark:text-zinc-50">
+      <PageHeader
+        title="Spielhalle"
+        icon={
           <span className="flex size-11 items-center justify-center rounded-2xl bg-gradient-to-br from-indigo-500 to-violet-600 text-white shadow-lg shadow-indigo-600/25">
             <Gamepad2 className="size-6" aria-hidden="true" />
           </span>
-          Spielhalle
-        </h1>
-        <p className="mt-3 max-w-xl text-zinc-600 dark:text-zinc-400">
-          Wähle ein Modul aus deiner Sammlung und starte das Training oder die Unterhaltung.
-        </p>
-      </header>
+        }
+        subtitle="Wähle ein Modul aus deiner Sammlung und starte das Training oder die Unterhaltung."
+        className="mb-6 md:mb-8"
+      />
       <ul className="grid auto-rows-fr grid-cols-1 gap-4 md:grid-cols-2 md:gap-6">
         {GAMES.map((game) => {
           const accent = ACCENTS[game.accent];
@@ -81,9 +81,7 @@ export default function GamesHallScreen() {
                 />
                 <div className="relative flex items-start justify-between gap-3">
                   <h2 className="text-xl font-bold text-zinc-900 dark:text-zinc-50">{game.title}</h2>
-                  <span className={`rounded-full px-2.5 py-0.5 text-xs font-semibold ${accent.tag}`}>
-                    Bereit
-                  </span>
+                  <Tag colors={accent.tag}>Bereit</Tag>
                 </div>
                 <p className="relative mt-3 flex-1 text-sm leading-relaxed text-zinc-600 dark:text-zinc-400">
                   {game.description}

@@ -1,6 +1,6 @@
 import { Link2 } from "lucide-react";
 import { type FormEvent, useRef, useState } from "react";
-import { Button, Field } from "../../frame/ui";
+import { Button, Field, useFormFields } from "../../frame/ui";
 import { insertTrack, lookUpTrack } from "./music-actions";
 import {
   applyLookup,
@@ -29,13 +29,11 @@ export function AddTrackForm({
   profileId: number | null;
   onAdded: (t: Track) => void;
 }) {
-  const [form, setForm] = useState<Form>(EMPTY);
+  const { values: form, set, setValues: setForm, field } = useFormFields<Form>(EMPTY);
   const [lookingUp, setLookingUp] = useState(false);
   const [saving, setSaving] = useState(false);
   // Only the newest lookup may fill the form and end the busy state.
   const lookup = useRef(0);
-
-  const set = <K extends keyof Form>(key: K, value: Form[K]) => setForm((f) => ({ ...f, [key]: value }));
 
   async function lookUp(address: string) {
     const mine = ++lookup.current;
@@ -84,15 +82,13 @@ export function AddTrackForm({
           label="Titel-Überschrift"
           placeholder="Track Name"
           required
-          value={form.title}
-          onChange={(e) => set("title", e.target.value)}
+          {...field("title")}
         />
         <Field
           id="music-artist"
           label="Künstler / Ersteller"
           placeholder="z.B. Mein Bruder"
-          value={form.artist}
-          onChange={(e) => set("artist", e.target.value)}
+          {...field("artist")}
         />
         <Field
           id="music-url"
@@ -111,13 +107,7 @@ export function AddTrackForm({
           }}
           className="sm:col-span-2"
         />
-        <Button
-          type="submit"
-          variant="plain"
-          wide
-          disabled={lookingUp || saving}
-          className="rounded-xl bg-orange-500 px-4 py-2.5 text-sm font-semibold text-white shadow-md shadow-orange-500/25 transition hover:bg-orange-400 disabled:cursor-not-allowed disabled:opacity-60 sm:col-span-2"
-        >
+        <Button type="submit" tone="orange" wide disabled={lookingUp || saving} className="sm:col-span-2">
           {lookingUp ? "Lese Musik-Daten..." : "In Playlist sichern"}
         </Button>
       </form>

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { useAuth } from "../../foundation/auth-context";
+import { PageHeader } from "../../frame/ui";
 import { useIsWideLayout } from "../../frame/use-is-wide-layout";
 import { AddTrackForm } from "./add-track-form";
 import { type TrackFilter, visibleTracks } from "./music-rules";
@@ -27,12 +28,11 @@ export default function MusicScreen() {
 
   return (
     <div className="mx-auto w-full max-w-5xl px-4 py-6 md:px-8 md:py-10">
-      <header className="mb-6">
-        <h1 className="text-3xl font-bold tracking-tight text-zinc-900 dark:text-zinc-50">Sound-Zentrale</h1>
-        <p className="mt-2 text-zinc-600 dark:text-zinc-400">
-          Isoliertes Audiolabor. Synchronisierte Echtzeitsteuerung &amp; Cloud-Playlists.
-        </p>
-      </header>
+      <PageHeader
+        title="Sound-Zentrale"
+        subtitle="Isoliertes Audiolabor. Synchronisierte Echtzeitsteuerung & Cloud-Playlists."
+        className="mb-6"
+      />
       <div className="grid grid-cols-1 gap-4 md:grid-cols-2 md:items-start md:gap-6">
         <PlayerCard
           current={current}

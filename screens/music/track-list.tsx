@@ -1,5 +1,5 @@
 import { Pause, Play } from "lucide-react";
-import { Button, cn } from "../../frame/ui";
+import { Button, Chip, cn, EmptyState } from "../../frame/ui";
 import {
   cardArtist,
   FILTER_CHIPS,
@@ -42,20 +42,15 @@ export function FilterChips({
     <fieldset className="-mx-4 flex min-w-0 gap-2 overflow-x-auto px-4 pb-1">
       <legend className="sr-only">Filter</legend>
       {FILTER_CHIPS.map((chip) => (
-        <Button
+        <Chip
           key={chip.value}
-          variant="plain"
-          aria-pressed={active === chip.value}
+          tone="orange"
+          size="lg"
+          selected={active === chip.value}
           onClick={() => onChange(chip.value)}
-          className={cn(
-            "shrink-0 rounded-full border px-4 py-2 text-sm font-semibold whitespace-nowrap transition",
-            active === chip.value
-              ? "border-orange-500 bg-orange-500 text-white shadow-md shadow-orange-500/25"
-              : "border-zinc-200 bg-white text-zinc-700 hover:border-orange-300 dark:border-zinc-700 dark:bg-zinc-900 dark:text-zinc-200",
-          )}
         >
           {chip.icon} {chip.label}
-        </Button>
+        </Chip>
       ))}
     </fieldset>
   );
@@ -63,12 +58,7 @@ export function FilterChips({
 
 /** Narrow screens: one card per track; a click on the card chooses it. */
 export function TrackCards(props: ListProps) {
-  if (props.tracks.length === 0)
-    return (
-      <p className="py-10 text-center text-sm text-zinc-500 dark:text-zinc-400">
-        Keine Songs in dieser Auswahl.
-      </p>
-    );
+  if (props.tracks.length === 0) return <EmptyState size="sm">Keine Songs in dieser Auswahl.</EmptyState>;
   return (
     <ul className="grid grid-cols-1 gap-2">
       {props.tracks.map((t) => (
@@ -83,10 +73,10 @@ export function TrackCards(props: ListProps) {
           )}
         >
           <Button
-            variant="plain"
+            variant="row"
             onClick={() => props.onChoose(t)}
             aria-label={`${t.title} ${isPlaying(props, t) ? "pausieren" : "abspielen"}`}
-            className="flex min-w-0 flex-1 items-center gap-3 py-3 pl-3 text-left"
+            className="min-w-0 flex-1 py-3 pl-3"
           >
             <span className="flex size-9 shrink-0 items-center justify-center rounded-full bg-orange-500/10 text-orange-500">
               <PlaySign playing={isPlaying(props, t)} />
@@ -141,8 +131,10 @@ export function TrackTable(props: ListProps) {
         <tbody className="divide-y divide-zinc-100 dark:divide-zinc-800">
           {props.tracks.length === 0 ? (
             <tr>
-              <td colSpan={5} className="px-3 py-10 text-center text-zinc-500 dark:text-zinc-400">
-                Deine Jukebox ist leer. Füge oben einen SoundCloud Link ein!
+              <td colSpan={5} className="px-3">
+                <EmptyState size="sm">
+                  Deine Jukebox ist leer. Füge oben einen SoundCloud Link ein!
+                </EmptyState>
               </td>
             </tr>
           ) : (

@@ -197,12 +197,7 @@ export function NoteComposer({
           >
             Absagen
           </Button>
-          <Button
-            type="submit"
-            variant="plain"
-            busy={saving}
-            className="gap-2 rounded-xl bg-zinc-900 px-4 py-2 text-sm font-semibold text-white shadow hover:bg-zinc-700 disabled:opacity-60"
-          >
+          <Button type="submit" tone="zinc" busy={saving}>
             Sichern
           </Button>
         </div>

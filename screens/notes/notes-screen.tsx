@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from "react";
-import { ScreenLoading } from "../../frame/ui";
+import { EmptyState, PageHeader, ScreenLoading } from "../../frame/ui";
 import { assignColumns, estimatedHeight } from "./masonry";
 import { NoteCard, type NoteCardActions } from "./note-card";
 import { NoteComposer } from "./note-composer";
@@ -119,9 +119,7 @@ export default function NotesScreen() {
   const byId = new Map(notes.slice(0, shown).map((n) => [String(n.id), n]));
   return (
     <div className="mx-auto w-full px-4 py-6 md:px-8 md:py-8">
-      <h1 className="mb-5 text-2xl font-bold tracking-tight text-zinc-900 md:text-3xl dark:text-zinc-50">
-        Quick Notes
-      </h1>
+      <PageHeader title="Quick Notes" size="md-lg" className="mb-5" />
       <div className="mx-auto mb-8 max-w-2xl">
         <NoteComposer
           draft={draft}
@@ -134,12 +132,9 @@ export default function NotesScreen() {
         />
       </div>
       {notes.length === 0 ? (
-        <div className="flex flex-col items-center gap-2 py-16 text-zinc-500 dark:text-zinc-400">
-          <span className="text-4xl" aria-hidden="true">
-            📝
-          </span>
-          <p>Keine Notizen im Speicher.</p>
-        </div>
+        <EmptyState icon="📝" size="lg">
+          Keine Notizen im Speicher.
+        </EmptyState>
       ) : (
         <div className="flex items-start gap-4" data-columns={columns.length}>
           {columns.map((column, c) => (

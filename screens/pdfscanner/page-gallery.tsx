@@ -96,11 +96,7 @@ export function PageGallery({ pages, onEdit, onAdd, onMove, onSave, onShare, onD
       <Button variant="secondary" onClick={onShare} className="sm:flex-1">
         Teilen ↗
       </Button>
-      <Button
-        variant="plain"
-        onClick={onDiscard}
-        className="rounded-xl px-4 py-2.5 text-sm font-semibold text-red-600 hover:bg-red-50 dark:text-red-400 dark:hover:bg-red-500/10"
-      >
+      <Button variant="danger-quiet" onClick={onDiscard}>
         {discardLabel(pages.length)}
       </Button>
     </div>

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Link } from "react-router";
 import { useAuth } from "../../foundation/auth-context";
-import { Spinner } from "../../frame/ui";
+import { PageHeader, Spinner } from "../../frame/ui";
 import { CaptureView } from "./capture-view";
 import { PageEditor } from "./page-editor";
 import { PageGallery } from "./page-gallery";
@@ -107,21 +107,27 @@ export default function PdfScannerScreen() {
   return (
     <div className="h-full overflow-y-auto">
       <div className="mx-auto w-full max-w-4xl px-4 pt-4 pb-28 md:px-8 md:pt-24">
-        <header className="mb-4 flex items-center gap-3">
-          <Link
-            to="/documents"
-            className="rounded-xl bg-zinc-100 px-3 py-2 text-sm font-semibold text-zinc-800 hover:bg-zinc-200 dark:bg-zinc-800 dark:text-zinc-100 dark:hover:bg-zinc-700"
-          >
-            📂 Tresor
-          </Link>
-          <h1 className="flex-1 text-xl font-bold text-zinc-900 dark:text-zinc-50">PDF Scanner</h1>
-          <span
-            data-testid="page-badge"
-            className="rounded-full bg-indigo-100 px-3 py-1 text-sm font-semibold text-indigo-800 dark:bg-indigo-500/15 dark:text-indigo-200"
-          >
-            {pageBadge(pages.length)}
-          </span>
-        </header>
+        <PageHeader
+          title="PDF Scanner"
+          size="sm"
+          className="mb-4 flex items-center gap-3"
+          back={
+            <Link
+              to="/documents"
+              className="rounded-xl bg-zinc-100 px-3 py-2 text-sm font-semibold text-zinc-800 hover:bg-zinc-200 dark:bg-zinc-800 dark:text-zinc-100 dark:hover:bg-zinc-700"
+            >
+              📂 Tresor
+            </Link>
+          }
+          actions={
+            <span
+              data-testid="page-badge"
+              className="rounded-full bg-indigo-100 px-3 py-1 text-sm font-semibold text-indigo-800 dark:bg-indigo-500/15 dark:text-indigo-200"
+            >
+              {pageBadge(pages.length)}
+            </span>
+          }
+        />
         {view === "capture" ? (
           <CaptureView onCapture={capture} />
         ) : (

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { Link } from "react-router";
-import { Button } from "../../frame/ui";
+import { Button, PageHeader } from "../../frame/ui";
 import { germanViewText, isOpenable } from "./qr-rules";
 
 interface ScanningView {
@@ -79,18 +79,20 @@ export default function QrScannerScreen() {
 
   return (
     <div className="mx-auto w-full max-w-xl px-4 py-6 md:py-10">
-      <header className="mb-5 flex items-start justify-between gap-3">
-        <div>
-          <h1 className="text-2xl font-bold text-zinc-900 dark:text-zinc-50">QR-Code Scanner</h1>
-          <p className="mt-1 text-zinc-600 dark:text-zinc-400">Halte einen QR-Code in die Kamera</p>
-        </div>
-        <Link
-          to="/"
-          className="shrink-0 rounded-xl px-3 py-2 text-sm font-semibold text-indigo-700 hover:bg-indigo-50 dark:text-indigo-300 dark:hover:bg-indigo-500/10"
-        >
-          ← Dashboard
-        </Link>
-      </header>
+      <PageHeader
+        title="QR-Code Scanner"
+        size="md"
+        subtitle="Halte einen QR-Code in die Kamera"
+        className="mb-5 flex items-start justify-between gap-3"
+        actions={
+          <Link
+            to="/"
+            className="shrink-0 rounded-xl px-3 py-2 text-sm font-semibold text-indigo-700 hover:bg-indigo-50 dark:text-indigo-300 dark:hover:bg-indigo-500/10"
+          >
+            ← Dashboard
+          </Link>
+        }
+      />
 
       <div
         className={`${result === null ? "" : "hidden "}overflow-hidden rounded-2xl border border-zinc-200 bg-white p-3 shadow-sm dark:border-zinc-800 dark:bg-zinc-900 [&_button]:rounded-lg [&_button]:bg-indigo-600 [&_button]:px-3 [&_button]:py-1.5 [&_button]:text-sm [&_button]:font-semibold [&_button]:text-white [&_select]:rounded-lg [&_select]:border [&_select]:border-zinc-300 [&_select]:bg-white [&_select]:px-2 [&_select]:py-1 [&_select]:text-zinc-900 dark:[&_*]:text-zinc-200 dark:[&_select]:bg-zinc-800`}

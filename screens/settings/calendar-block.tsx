@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Button, Dialog, Field } from "../../frame/ui";
+import { Button, Dialog, Field, Tag } from "../../frame/ui";
 import { createCalendar, deleteCalendar } from "./calendar-actions";
 import { SettingsCard } from "./settings-card";
 import { DEFAULT_CALENDAR_COLOR } from "./settings-rules";
@@ -43,9 +43,7 @@ export function CalendarBlock({ calendars, profileId, onChanged }: CalendarBlock
     <SettingsCard label="KIVO Kalender-Datenbank" className="space-y-4">
       <div className="flex items-center justify-between gap-3">
         <h2 className="font-semibold text-zinc-900 dark:text-zinc-100">KIVO Kalender-Datenbank</h2>
-        <span className="rounded-full bg-indigo-100 px-2.5 py-0.5 text-xs font-semibold text-indigo-700 dark:bg-indigo-500/15 dark:text-indigo-300">
-          {calendars.length} aktiv
-        </span>
+        <Tag>{calendars.length} aktiv</Tag>
       </div>
       <ul className="divide-y divide-zinc-100 dark:divide-zinc-800">
         {calendars.map((calendar) => (

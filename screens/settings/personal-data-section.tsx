@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { Button, Field } from "../../frame/ui";
+import { Button, Field, useFormFields } from "../../frame/ui";
 import { type PersonalData, savePersonalData } from "./settings-actions";
 import { ExpandableSection } from "./settings-card";
 import type { SettingsProfile } from "./use-settings-profile";
@@ -19,18 +19,15 @@ export function PersonalDataSection({
   onSaved: () => void;
 }) {
   const [open, setOpen] = useState(false);
-  const [values, setValues] = useState(() => valuesOf(profile));
+  const { values, reset, field } = useFormFields(() => valuesOf(profile));
   const [saving, setSaving] = useState(false);
   // The stored values replace the form's only when they change (a reload after the bio was saved
   // leaves what is being typed here).
   const stored = valuesOf(profile);
   useEffect(
-    () => setValues({ firstName: stored.firstName, lastName: stored.lastName, birthday: stored.birthday }),
-    [stored.firstName, stored.lastName, stored.birthday],
+    () => reset({ firstName: stored.firstName, lastName: stored.lastName, birthday: stored.birthday }),
+    [stored.firstName, stored.lastName, stored.birthday, reset],
   );
-
-  const set = (key: keyof PersonalData) => (e: { target: { value: string } }) =>
-    setValues((v) => ({ ...v, [key]: e.target.value }));
 
   const save = async () => {
     if (!profile) {
@@ -57,27 +54,14 @@ export function PersonalDataSection({
           void save();
         }}
       >
-        <Field
-          id="settings-first-name"
-          label="Vorname"
-          value={values.firstName}
-          maxLength={100}
-          onChange={set("firstName")}
-        />
-        <Field
-          id="settings-last-name"
-          label="Nachname"
-          value={values.lastName}
-          maxLength={100}
-          onChange={set("lastName")}
-        />
+        <Field id="settings-first-name" label="Vorname" maxLength={100} {...field("firstName")} />
+        <Field id="settings-last-name" label="Nachname" maxLength={100} {...field("lastName")} />
         <Field
           id="settings-birthday"
           label="Geburtsdatum"
           type="date"
           className="sm:col-span-2"
-          value={values.birthday}
-          onChange={set("birthday")}
+          {...field("birthday")}
         />
         <Button type="submit" wide busy={saving} busyLabel="Speichern" className="sm:col-span-2">
           Speichern

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { useAuth } from "../../foundation/auth-context";
 import { nativeBridge } from "../../foundation/native-bridge";
+import { PageHeader } from "../../frame/ui";
 import { AccountActions } from "./account-actions";
 import { CalendarBlock } from "./calendar-block";
 import { BiometricRow, VoiceControlBlock } from "./device-options";
@@ -28,7 +29,7 @@ export default function SettingsScreen() {
   // Room below the last buttons, so that the floating microphone of the voice control covers none of them.
   return (
     <div className="mx-auto w-full max-w-2xl space-y-4 px-4 pt-6 pb-28 md:px-8 md:pt-10">
-      <h1 className="text-3xl font-bold tracking-tight text-zinc-900 dark:text-zinc-50">Einstellungen</h1>
+      <PageHeader title="Einstellungen" />
       <SettingsCard>
         <ProfileHeader
           userId={userId ?? ""}

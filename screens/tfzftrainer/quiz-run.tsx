@@ -1,4 +1,4 @@
-import { Button, cn } from "../../frame/ui";
+import { Button, cn, PageHeader } from "../../frame/ui";
 import {
   currentQuestion,
   isLastQuestion,
@@ -40,9 +40,7 @@ export function QuestionView({
           Frage {run.position + 1} von {run.questions.length}
         </span>
       </div>
-      <h1 className="text-xl leading-snug font-bold text-zinc-900 md:text-2xl dark:text-zinc-50">
-        {q.question_text}
-      </h1>
+      <PageHeader title={q.question_text} size="sm-md" />
       {q.image_url && (
         <img
           src={q.image_url}
@@ -99,8 +97,7 @@ export function ResultView({ run, onBack }: { run: Run; onBack: () => void }) {
       <p className="text-6xl" aria-hidden="true">
         🎉
       </p>
-      <h1 className="mt-4 text-2xl font-bold text-zinc-900 dark:text-zinc-50">Modul abgeschlossen!</h1>
-      <p className="mt-1 text-zinc-600 dark:text-zinc-400">{run.module.name}</p>
+      <PageHeader title="Modul abgeschlossen!" size="md" subtitle={run.module.name} className="mt-4" />
       <div className="mt-8 w-full rounded-3xl border border-zinc-200 bg-white p-6 shadow-sm dark:border-zinc-800 dark:bg-zinc-900">
         <p className="text-sm font-semibold tracking-wide text-zinc-500 uppercase dark:text-zinc-400">
           Ergebnis

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { useQuery } from "../../foundation/use-query";
-import { Button, Spinner } from "../../frame/ui";
+import { Button, PageHeader, Spinner } from "../../frame/ui";
 import { loadModules, loadQuestions, recordAnswer } from "./quiz-actions";
 import { answer, isFinished, moduleIcon, next, type QuizModule, type Run, startRun } from "./quiz-rules";
 import { QuestionView, ResultView } from "./quiz-run";
@@ -51,12 +51,10 @@ export default function TfzfTrainerScreen() {
     );
   return (
     <div className="mx-auto w-full max-w-4xl px-4 py-6 md:px-8 md:py-10">
-      <h1 className="text-3xl font-bold tracking-tight text-zinc-900 dark:text-zinc-50">
-        Tfzf-Wissenstrainer
-      </h1>
-      <p className="mt-3 max-w-2xl text-zinc-600 dark:text-zinc-400">
-        Bereite dich mobil auf deine nächste Überprüfung oder Bescheinigungsprüfung vor. Wähle ein Modul:
-      </p>
+      <PageHeader
+        title="Tfzf-Wissenstrainer"
+        subtitle="Bereite dich mobil auf deine nächste Überprüfung oder Bescheinigungsprüfung vor. Wähle ein Modul:"
+      />
       <ul className="mt-6 grid grid-cols-1 gap-4 md:grid-cols-2">
         {modules.map((m) => (
           <li key={String(m.id)}>

@@ -63,7 +63,7 @@ export default function LoginScreen({ bridge = nativeBridge }: { bridge?: Native
             }
           />
           <div className="mt-2 flex justify-end">
-            <Button variant="plain" onClick={() => void s.requestReset()} className={`text-sm ${textLink}`}>
+            <Button variant="link" onClick={() => void s.requestReset()} className="text-sm">
               Passwort vergessen?
             </Button>
           </div>

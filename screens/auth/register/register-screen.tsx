@@ -3,7 +3,7 @@ import { type FormEvent, useEffect, useRef, useState } from "react";
 import { Link, useNavigate } from "react-router";
 import { backend } from "../../../foundation/backend";
 import { messageOr } from "../../../foundation/http";
-import { Button, Field, StatusLines } from "../../../frame/ui";
+import { Button, Field, StatusLines, useFormFields } from "../../../frame/ui";
 import { AuthHeading, AuthShell, FooterLine, textLink } from "../auth-ui";
 import {
   EMPTY_REGISTRATION,
@@ -18,18 +18,17 @@ export const REDIRECT_DELAY_MS = 4000;
 /** The registration screen at /register. */
 export default function RegisterScreen() {
   const navigate = useNavigate();
-  const [fields, setFields] = useState<RegistrationFields>(EMPTY_REGISTRATION);
+  const {
+    values: fields,
+    setValues: setFields,
+    field: bind,
+  } = useFormFields<RegistrationFields>(EMPTY_REGISTRATION);
   const [error, setError] = useState("");
   const [info, setInfo] = useState("");
   const [busy, setBusy] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => () => clearTimeout(timer.current), []);
-
-  const bind = (key: keyof RegistrationFields) => ({
-    value: fields[key],
-    onChange: (e: { target: { value: string } }) => setFields((f) => ({ ...f, [key]: e.target.value })),
-  });
 
   const register = async (event: FormEvent) => {
     event.preventDefault();

@@ -1,4 +1,4 @@
-import { Button } from "../../../frame/ui";
+import { Button, Tag } from "../../../frame/ui";
 import { energyPercent, energyText } from "./runner-format";
 
 export function RunnerHeader({
@@ -17,9 +17,7 @@ export function RunnerHeader({
           🏃 City Runner
         </h1>
         <p className="text-xs text-zinc-500 dark:text-zinc-400">Tap = Jump | Red = Jetpack</p>
-        <span className="mt-1 inline-block rounded-full bg-indigo-100 px-2 py-0.5 text-xs font-semibold text-indigo-700 dark:bg-indigo-500/15 dark:text-indigo-300">
-          Skin: {skinLabel}
-        </span>
+        <Tag className="mt-1 inline-block">Skin: {skinLabel}</Tag>
       </div>
       <div className="flex shrink-0 flex-col items-end gap-1">
         <span className="text-xs font-semibold text-zinc-500 dark:text-zinc-400">High: {bestScore}</span>

@@ -1,4 +1,4 @@
-import { Button, Dialog, Spinner } from "../../../frame/ui";
+import { Button, Dialog, EmptyState, Spinner } from "../../../frame/ui";
 import { formatBestTime, isCaller, placeOf, rankLabel, visibleRows } from "./leaderboard-format";
 import { LeaderboardRow } from "./leaderboard-row";
 import type { LeaderboardState } from "./use-leaderboard";
@@ -70,9 +70,7 @@ export function LeaderboardDialog({
             Lade Bestenliste...
           </div>
         ) : list.length === 0 ? (
-          <p className="py-10 text-center text-sm text-zinc-500 dark:text-zinc-400">
-            Noch keine Einträge vorhanden. Sei der Erste!
-          </p>
+          <EmptyState size="sm">Noch keine Einträge vorhanden. Sei der Erste!</EmptyState>
         ) : (
           <ol className="flex flex-col gap-2">
             {view.rows.map((entry, i) => (

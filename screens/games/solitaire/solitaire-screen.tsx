@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Link } from "react-router";
-import { Button } from "../../../frame/ui";
+import { Button, PageHeader } from "../../../frame/ui";
 import { GameContainer } from "./game-container";
 import { LeaderboardDialog } from "./leaderboard-dialog";
 import { useLeaderboard } from "./use-leaderboard";
@@ -32,7 +32,7 @@ export default function SolitaireScreen() {
   } else if (page.profileId === null) {
     content = (
       <Notice icon="⚠️">
-        <h1 className="text-xl font-bold text-zinc-900 dark:text-zinc-50">Nicht eingeloggt</h1>
+        <PageHeader title="Nicht eingeloggt" size="sm" />
         <p className="max-w-sm text-sm text-zinc-600 dark:text-zinc-300">
           Du musst angemeldet sein, um Solitaire zu spielen und dich in die Bestenliste einzutragen.
         </p>
@@ -47,17 +47,17 @@ export default function SolitaireScreen() {
   } else {
     content = (
       <div className="flex h-full min-h-0 flex-col gap-3">
-        <div className="hidden items-center justify-between md:flex">
-          <h1 className="text-2xl font-bold tracking-tight text-zinc-900 dark:text-zinc-50">🃏 Solitär</h1>
-          <Button
-            variant="plain"
-            onClick={page.openLeaderboard}
-            className="flex items-center gap-2 rounded-xl bg-amber-400 px-4 py-2 text-sm font-semibold text-amber-950 shadow-sm hover:bg-amber-300"
-          >
-            <span aria-hidden="true">🏆</span>
-            Bestenliste
-          </Button>
-        </div>
+        <PageHeader
+          title="🃏 Solitär"
+          size="md"
+          className="hidden items-center justify-between md:flex"
+          actions={
+            <Button tone="amber" onClick={page.openLeaderboard}>
+              <span aria-hidden="true">🏆</span>
+              Bestenliste
+            </Button>
+          }
+        />
         <div className="relative min-h-0 flex-1">
           {page.seed === null ? (
             <Notice icon="⏳">
