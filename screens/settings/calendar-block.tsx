@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { Button, Dialog, Field, Tag } from "../../frame/ui";
 import { createCalendar, deleteCalendar } from "./calendar-actions";
+import { CalendarFeedDialog } from "./calendar-feed-dialog";
 import { SettingsCard } from "./settings-card";
 import { DEFAULT_CALENDAR_COLOR } from "./settings-rules";
 import type { CalendarRow } from "./use-calendars";
@@ -17,6 +18,7 @@ export function CalendarBlock({ calendars, profileId, onChanged }: CalendarBlock
   const [name, setName] = useState("");
   const [color, setColor] = useState(DEFAULT_CALENDAR_COLOR);
   const [creating, setCreating] = useState(false);
+  const [feedFor, setFeedFor] = useState<CalendarRow | null>(null);
 
   const close = () => {
     setOpen(false);
@@ -54,6 +56,15 @@ export function CalendarBlock({ calendars, profileId, onChanged }: CalendarBlock
               style={{ backgroundColor: calendar.color }}
             />
             <span className="min-w-0 flex-1 truncate text-zinc-800 dark:text-zinc-200">{calendar.name}</span>
+            {calendar.owner_id === profileId && (
+              <Button
+                variant="icon"
+                aria-label={`${calendar.name} abonnieren`}
+                onClick={() => setFeedFor(calendar)}
+              >
+                🔗
+              </Button>
+            )}
             <Button
               variant="icon"
               aria-label={`${calendar.name} löschen`}
@@ -78,6 +89,7 @@ export function CalendarBlock({ calendars, profileId, onChanged }: CalendarBlock
           Coming Soon
         </Button>
       </div>
+      {feedFor && <CalendarFeedDialog calendar={feedFor} onClose={() => setFeedFor(null)} />}
       {open && (
         <Dialog labelledBy="new-calendar-title" onClose={close} placement="center">
           <h2 id="new-calendar-title" className="mb-4 text-lg font-bold text-zinc-900 dark:text-zinc-100">
