@@ -26,7 +26,12 @@ import { originGuard } from "./origin-guard.ts";
 import { securityHeaders } from "./security-headers.ts";
 import { createOcr } from "./services/ocr.ts";
 import { createGatewayNativeSender } from "./services/push.ts";
-import { INVALID_REQUEST, ValidationError, zodValidatorCompiler } from "./validation.ts";
+import {
+  INVALID_REQUEST,
+  ValidationError,
+  zodSerializerCompiler,
+  zodValidatorCompiler,
+} from "./validation.ts";
 
 const UNSUPPORTED_TYPE = "Dieses Datenformat wird hier nicht angenommen. Bitte sende JSON.";
 
@@ -54,6 +59,7 @@ export function createFrame(config: Config, log: Logger) {
   });
   app.decorateRequest("caller", null);
   app.setValidatorCompiler(zodValidatorCompiler);
+  app.setSerializerCompiler(zodSerializerCompiler);
   return app;
 }
 

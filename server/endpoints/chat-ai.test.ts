@@ -262,7 +262,7 @@ describe("assistant without a provider", () => {
     });
     expect(res).toMatchObject({
       status: 503,
-      body: { success: false, error: TRANSCRIBE_TEXTS.notConfigured },
+      body: { error: { code: "transcription_not_configured", message: TRANSCRIBE_TEXTS.notConfigured } },
     });
   });
 });

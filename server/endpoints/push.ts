@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import { pushPublicKey } from "../../contracts/chat.ts";
 import type { AppDeps } from "../app-types.ts";
 import { unavailable } from "../errors.ts";
 import { createPushService, type NativePushSender } from "../services/push.ts";
@@ -26,7 +27,7 @@ export function pushPlugin(native?: NativePushSender): FastifyPluginAsync<AppDep
       concurrency,
     });
 
-    app.get("/api/push/public-key", async () => {
+    app.get("/api/push/public-key", { schema: { response: { 200: pushPublicKey.answer } } }, async () => {
       if (!vapid) throw unavailable("Push-Benachrichtigungen sind auf diesem Server nicht eingerichtet.");
       return { publicKey: vapid.publicKey };
     });

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
+import { soundcloudLookup } from "../../contracts/music.ts";
 import type { EndpointDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
 import { createSoundCloudLookup } from "../services/soundcloud.ts";
-import { ADDRESS_TEXTS, checkTrackAddress } from "../services/soundcloud-address.ts";
+import { checkTrackAddress } from "../services/soundcloud-address.ts";
 import type { ZodTypeProvider } from "../validation.ts";
 
 export const SOUNDCLOUD_ROUTE_TEXTS = {
@@ -11,8 +12,8 @@ export const SOUNDCLOUD_ROUTE_TEXTS = {
 } as const;
 
 /** `url`: a SoundCloud track address, turned into its plain form; anything else is a German 400. */
-const lookupQuery = z.object({
-  url: z.string({ error: ADDRESS_TEXTS.missing }).transform((value, ctx) => {
+const lookupQuery = soundcloudLookup.query.extend({
+  url: soundcloudLookup.query.shape.url.transform((value, ctx) => {
     const checked = checkTrackAddress(value);
     if (checked.ok) return checked.address;
     ctx.addIssue({ code: "custom", message: checked.message });
@@ -35,7 +36,10 @@ export const soundcloudPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify
 
   app.get(
     "/api/soundcloud",
-    { schema: { querystring: lookupQuery }, preValidation: signedIn },
+    {
+      schema: { querystring: lookupQuery, response: { 200: soundcloudLookup.answer } },
+      preValidation: signedIn,
+    },
     async (request) => {
       const caller = requireCaller(request);
       await deps.limiter.check(
