@@ -1,5 +1,6 @@
 // The endpoint client: JSON over fetch on the page's own origin, with the session cookie.
 // Every call resolves to `{ data, error }` and never throws, so a screen only has to look at `error`.
+// The screens' own writes answer the same way: `HttpResult` is the one result of every write.
 
 export interface HttpError {
   message: string;
@@ -26,6 +27,24 @@ export interface HttpOptions {
 }
 
 export const NETWORK_ERROR_MESSAGE = "Keine Verbindung zum Server.";
+
+/** A result that carries `data`. */
+export function succeeded<T>(data: T): HttpResult<T> {
+  return { data, error: null };
+}
+
+/**
+ * A failure found before or without an answer of the server (no profile, no link, a device
+ * refusing): status 0, like an unreachable server, and `message` for the user.
+ */
+export function failed(message: string, code = "client_error"): { data: null; error: HttpError } {
+  return { data: null, error: { message, code, status: 0 } };
+}
+
+/** `error` (of an answer, a chain or another write) as a failed result of any type. */
+export function failureOf(error: HttpError): { data: null; error: HttpError } {
+  return { data: null, error };
+}
 
 /** The message of a failed answer that carried no message of its own. */
 export function genericMessage(status: number): string {

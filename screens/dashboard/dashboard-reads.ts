@@ -1,5 +1,6 @@
 // The dashboard's reads that do more than one plain query: the recent chats' unread flag and the
 // upcoming events.
+import type { DocumentRow as VaultRow } from "../../contracts/documents";
 import { backend } from "../../foundation/backend";
 import type { Condition } from "../../foundation/data-client";
 import type { LoadResult } from "../../foundation/use-query";
@@ -12,12 +13,8 @@ export interface DashboardProfile {
   avatar_url: string | null;
 }
 
-export interface DocumentRow {
-  id: number | string;
-  title: string | null;
-  file_url: string | null;
-  created_at: string | null;
-}
+/** The latest documents' columns the widget shows. */
+export type DocumentRow = Pick<VaultRow, "id" | "title" | "file_url" | "created_at">;
 
 export interface NoteRow {
   id: number | string;
