@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type SignedInUser, signUpAndIn } from "../../server/test-support/accounts";
 import { createStore, ENGINES, type TestStore } from "../../server/test-support/databases";
 import { startServer, type TestServer } from "../../server/test-support/start-server";
-import { loadUnread, loadUpcoming } from "./dashboard-reads";
+import { loadUnread, loadUpcoming } from "./use-dashboard";
 
 type Msg = [from: "me" | "other", isRead: boolean];
 interface Scenario {
