@@ -119,6 +119,16 @@ export function isErrorCode(value: unknown): value is ErrorCode {
   return typeof value === "string" && Object.hasOwn(ERROR_STATUS, value);
 }
 
+/** The codes of the live feed's error frames (`{ type: "error", error: { code, message } }`). */
+export const LIVE_ERROR_CODES = [
+  "not_signed_in",
+  "bad_message",
+  "bad_subscription",
+  "too_many_channels",
+  "too_many_subscribes",
+] as const;
+export type LiveErrorCode = (typeof LIVE_ERROR_CODES)[number];
+
 /** The body of every failed answer. */
 export const errorAnswer = z.object({
   error: z.object({ message: z.string(), code: z.enum(ERROR_CODES as [ErrorCode, ...ErrorCode[]]) }),
