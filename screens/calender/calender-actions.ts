@@ -80,7 +80,7 @@ export async function uploadAndScan(photo: Blob, extension: string): Promise<Htt
   const { data, error } = await call(planner.scanRoster, {
     body: { imageUrl: signed.data.signedUrl, fileName, userId: profileId },
   });
-  if (error) return failed(messageOr(error, TEXTS.scanFailed), error.code);
+  if (error) return failureOf({ ...error, message: messageOr(error, TEXTS.scanFailed) });
   return succeeded(data.shifts);
 }
 
@@ -145,6 +145,6 @@ export async function syncGoogle(): Promise<HttpResult<null>> {
   const { error } = await call(planner.syncGoogle, {
     body: { providerToken: session.provider_token, userId: session.user.id },
   });
-  if (error) return failed(messageOr(error, TEXTS.syncFailed), error.code);
+  if (error) return failureOf({ ...error, message: messageOr(error, TEXTS.syncFailed) });
   return succeeded(null);
 }

@@ -2,7 +2,7 @@
 import { documents } from "../../contracts";
 import { backend } from "../../foundation/backend";
 import { call } from "../../foundation/endpoint";
-import { failed, failureOf, type HttpResult, succeeded } from "../../foundation/http";
+import { failureOf, type HttpResult, succeeded } from "../../foundation/http";
 import { type EditForm, editUpdate, manualRow, type VaultDocument } from "./documents-rules";
 import { profileIdOf } from "./use-documents";
 
@@ -89,7 +89,10 @@ export async function uploadDocument(
   if (upload.error) {
     // A file over the limit says so; every other failure keeps the short message.
     const status = upload.error.status;
-    return failed(status === 413 ? upload.error.message : VAULT_TEXTS.uploadFailed, upload.error.code);
+    return failureOf({
+      ...upload.error,
+      message: status === 413 ? upload.error.message : VAULT_TEXTS.uploadFailed,
+    });
   }
   const { fileUrl } = upload.data;
   if (mode === "ai") {
@@ -97,7 +100,7 @@ export async function uploadDocument(
     const analysed = await call(documents.analyzeDocument, {
       body: { fileUrl, userId: profileId, title: file.name },
     });
-    if (analysed.error) return failed(VAULT_TEXTS.aiFailed, analysed.error.code);
+    if (analysed.error) return failureOf({ ...analysed.error, message: VAULT_TEXTS.aiFailed });
     return succeeded(VAULT_TEXTS.analysed);
   }
   const { error } = await backend.from("documents").insert(manualRow(profileId, file.name, fileUrl));
