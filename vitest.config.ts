@@ -5,7 +5,7 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ["{foundation,frame,screens,games,server,scripts,public,bench}/**/*.test.{ts,tsx}"],
+    include: ["{foundation,frame,screens,games,server,scripts,public,bench,contracts}/**/*.test.{ts,tsx}"],
     environment: "node",
     testTimeout: 30_000,
     hookTimeout: 60_000,

@@ -90,7 +90,8 @@ test("creates calendars and deletes one with its events", async ({ page, kivo })
   await dialog.getByRole("button", { name: "Erstellen" }).click();
   await expect(dialog).toBeHidden();
   await expect(block.getByText("2 aktiv")).toBeVisible();
-  await expect(block.getByRole("listitem")).toHaveText(["Arbeit🗑️", "Mein Kalender🗑️"]);
+  // Each own calendar has its subscription button beside the delete button.
+  await expect(block.getByRole("listitem")).toHaveText(["Arbeit🔗🗑️", "Mein Kalender🔗🗑️"]);
   expect(await calendarsOf(kivo, me)).toEqual([
     { name: "Mein Kalender", color: "#3b82f6", google_calendar_id: null },
     { name: "Arbeit", color: "#e11d48", google_calendar_id: null },

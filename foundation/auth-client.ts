@@ -1,10 +1,14 @@
 // The accounts client over /auth/*. Every call resolves to `{ data, error }` and never throws.
 // Listeners registered with `onAuthStateChange` hear of sign-in, sign-out and password changes
 // made through this client in this page.
+import type { z } from "zod";
+import type { redirectAnswer, SessionAnswer, userAnswer } from "../contracts/auth";
 import type { AuthEvent, AuthUser, Session } from "./auth-types";
-import { type HttpError, http } from "./http";
+import { type HttpResult, http } from "./http";
 
-export type AuthResult<T> = { data: T; error: null } | { data: null; error: HttpError };
+export type AuthResult<T> = HttpResult<T>;
+
+type UserAnswer = z.input<typeof userAnswer>;
 
 export type AuthListener = (event: AuthEvent, session: Session | null) => void;
 
@@ -16,12 +20,6 @@ export interface OAuthOptions {
     scopes?: string;
     queryParams?: Record<string, string>;
   };
-}
-
-interface SessionAnswer {
-  user: AuthUser | null;
-  provider_token: string | null;
-  recovery: boolean;
 }
 
 export interface AuthClientOptions {
@@ -79,7 +77,7 @@ export function createAuthClient(clientOptions: AuthClientOptions = {}) {
       password: string;
       options?: { data?: Record<string, unknown> };
     }): Promise<AuthResult<{ user: AuthUser | null }>> {
-      const result = await http<{ user?: AuthUser }>("/auth/signup", {
+      const result = await http<UserAnswer>("/auth/signup", {
         method: "POST",
         body: { email: input.email, password: input.password, data: input.options?.data ?? {} },
       });
@@ -94,7 +92,7 @@ export function createAuthClient(clientOptions: AuthClientOptions = {}) {
       email: string;
       password: string;
     }): Promise<AuthResult<{ user: AuthUser | null }>> {
-      const result = await http<{ user?: AuthUser }>("/auth/signin", {
+      const result = await http<UserAnswer>("/auth/signin", {
         method: "POST",
         body: { email: input.email, password: input.password },
       });
@@ -103,11 +101,11 @@ export function createAuthClient(clientOptions: AuthClientOptions = {}) {
       return { data: { user: result.data?.user ?? null }, error: null };
     },
 
-    async signOut(): Promise<{ error: HttpError | null }> {
+    async signOut(): Promise<AuthResult<Record<string, never>>> {
       const result = await http("/auth/signout", { method: "POST", body: {} });
-      if (result.error) return { error: result.error };
+      if (result.error) return result;
       await emit("SIGNED_OUT");
-      return { error: null };
+      return { data: {}, error: null };
     },
 
     async resetPasswordForEmail(
@@ -152,7 +150,7 @@ export function createAuthClient(clientOptions: AuthClientOptions = {}) {
     path: string,
     input: OAuthOptions,
   ): Promise<AuthResult<{ provider: string; url: string }>> {
-    const result = await http<{ url?: string }>(path, {
+    const result = await http<z.input<typeof redirectAnswer>>(path, {
       method: "POST",
       body: {
         provider: input.provider,

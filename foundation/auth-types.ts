@@ -1,18 +1,11 @@
 // Shapes of the accounts API (/auth/*) as the client sees them.
 
-export interface AuthIdentity {
-  provider: string;
-  identity_id?: string;
-  email?: string;
-}
+import type { z } from "zod";
+import type { AuthUser, authIdentity, ProfileRow } from "../contracts/auth";
 
-export interface AuthUser {
-  /** The value stored in `profiles.user_uuid`. */
-  id: string;
-  email: string;
-  identities: AuthIdentity[];
-  user_metadata: Record<string, unknown>;
-}
+export type AuthIdentity = z.infer<typeof authIdentity>;
+/** An authentication user; its `id` is the value stored in `profiles.user_uuid`. */
+export type { AuthUser } from "../contracts/auth";
 
 export interface Session {
   user: AuthUser;
@@ -22,18 +15,7 @@ export interface Session {
   recovery: boolean;
 }
 
-/** The signed-in user's `profiles` row. */
-export interface Profile {
-  id: number;
-  user_uuid: string;
-  username: string;
-  first_name: string | null;
-  last_name: string | null;
-  birthday: string | null;
-  bio: string | null;
-  role: string | null;
-  avatar_url: string | null;
-  [column: string]: unknown;
-}
+/** The signed-in user's `profiles` row (the columns every screen may read, and any others asked for). */
+export type Profile = ProfileRow & { [column: string]: unknown };
 
 export type AuthEvent = "SIGNED_IN" | "SIGNED_OUT" | "USER_UPDATED";

@@ -16,6 +16,7 @@ describe("errorFromAnswer", () => {
       "invalid_credentials",
     ],
     [400, { error: "Nur ein Text" }, "Nur ein Text", "http_400"],
+    [409, { error: { message: "Schon da.", code: "made_up_code" } }, "Schon da.", "http_409"],
     [500, { error: { code: "internal" } }, "Die Anfrage ist fehlgeschlagen (Status 500).", "internal"],
     [502, "<html>Bad Gateway</html>", "Die Anfrage ist fehlgeschlagen (Status 502).", "http_502"],
     [503, null, "Die Anfrage ist fehlgeschlagen (Status 503).", "http_503"],

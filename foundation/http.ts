@@ -1,9 +1,26 @@
 // The endpoint client: JSON over fetch on the page's own origin, with the session cookie.
 // Every call resolves to `{ data, error }` and never throws, so a screen only has to look at `error`.
+// The screens' own writes answer the same way: `HttpResult` is the one result of every write.
+import { type ErrorCode, isErrorCode } from "../contracts/errors";
+
+/** The codes the client gives failures that are no answer of the server (or carry no code of it). */
+export type ClientErrorCode =
+  | "network_error"
+  | "aborted"
+  | "client_error"
+  | "invalid_query"
+  | "load_failed"
+  | "no_url"
+  | "no_profile"
+  | "no_token"
+  | "google_refused"
+  | "invalid_shift"
+  | `http_${number}`;
 
 export interface HttpError {
   message: string;
-  code: string;
+  /** The server's code (one of `contracts/errors.ts`), or the client's own. */
+  code: ErrorCode | ClientErrorCode;
   /** HTTP status of the answer; 0 when the server could not be reached. */
   status: number;
 }
@@ -26,6 +43,27 @@ export interface HttpOptions {
 }
 
 export const NETWORK_ERROR_MESSAGE = "Keine Verbindung zum Server.";
+
+/** A result that carries `data`. */
+export function succeeded<T>(data: T): HttpResult<T> {
+  return { data, error: null };
+}
+
+/**
+ * A failure found before or without an answer of the server (no profile, no link, a device
+ * refusing): status 0, like an unreachable server, and `message` for the user.
+ */
+export function failed(
+  message: string,
+  code: HttpError["code"] = "client_error",
+): { data: null; error: HttpError } {
+  return { data: null, error: { message, code, status: 0 } };
+}
+
+/** `error` (of an answer, a chain or another write) as a failed result of any type. */
+export function failureOf(error: HttpError): { data: null; error: HttpError } {
+  return { data: null, error };
+}
 
 /** The message of a failed answer that carried no message of its own. */
 export function genericMessage(status: number): string {
@@ -56,7 +94,7 @@ export function errorFromAnswer(status: number, body: unknown): HttpError {
     const { message, code } = error as { message?: unknown; code?: unknown };
     return {
       message: typeof message === "string" && message.trim() !== "" ? message : fallback.message,
-      code: typeof code === "string" && code !== "" ? code : fallback.code,
+      code: isErrorCode(code) ? code : fallback.code,
       status,
     };
   }

@@ -27,7 +27,7 @@ function deferred<T>() {
 const ok = <T,>(data: T): LoadResult<T> => ({ data, error: null });
 const failed = (message: string): LoadResult<never> => ({
   data: null,
-  error: { message, code: "x", status: 500 } satisfies HttpError,
+  error: { message, code: "internal", status: 500 } satisfies HttpError,
 });
 
 describe("useQuery without a server", () => {

@@ -29,7 +29,12 @@ import { pushPlugin } from "./push/plugin.ts";
 import { rosterPlugin } from "./roster/plugin.ts";
 import { securityHeaders } from "./security-headers.ts";
 import { uploadsPlugin } from "./uploads/plugin.ts";
-import { INVALID_REQUEST, ValidationError, zodValidatorCompiler } from "./validation.ts";
+import {
+  INVALID_REQUEST,
+  ValidationError,
+  zodSerializerCompiler,
+  zodValidatorCompiler,
+} from "./validation.ts";
 
 /** The system's own parts: accounts and sessions, the data API, the buckets, the change feeds. */
 const PARTS: readonly FastifyPluginAsync<AppDeps>[] = [authPlugin, dataPlugin, filesPlugin, livePlugin];
@@ -74,6 +79,7 @@ export function createFrame(config: Config, log: Logger) {
   });
   app.decorateRequest("caller", null);
   app.setValidatorCompiler(zodValidatorCompiler);
+  app.setSerializerCompiler(zodSerializerCompiler);
   return app;
 }
 

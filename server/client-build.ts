@@ -13,6 +13,7 @@ const SOURCES = [
   "foundation",
   "screens",
   "routes",
+  "contracts",
   "games",
   "public",
 ];

@@ -1,9 +1,19 @@
+import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { z } from "zod";
+import { timestamp } from "../contracts/common.ts";
 import { Browser } from "./auth/testing/browser.ts";
 import { signUpAndIn } from "./testing/accounts.ts";
 import { createStore, type TestStore } from "./testing/databases.ts";
 import { startServer, type TestServer } from "./testing/start-server.ts";
-import { germanIssue, idSchema, MAX_INPUT_DEPTH, nestsDeeperThan } from "./validation.ts";
+import {
+  germanIssue,
+  idSchema,
+  MAX_INPUT_DEPTH,
+  nestsDeeperThan,
+  zodSerializerCompiler,
+  zodValidatorCompiler,
+} from "./validation.ts";
 
 describe("the German text of a problem", () => {
   it.each<[string, Parameters<typeof germanIssue>[0], string]>([
@@ -169,5 +179,49 @@ describe("validation on the routes of the real server", () => {
       password: "x",
     });
     expect(res.body).toMatchObject({ error: { code: "invalid_credentials" } });
+  });
+});
+
+describe("answers checked against their schema", () => {
+  const answer = z.object({ id: z.number(), created_at: timestamp });
+  async function answering(value: unknown) {
+    const app = Fastify({ logger: false });
+    app.setValidatorCompiler(zodValidatorCompiler);
+    app.setSerializerCompiler(zodSerializerCompiler);
+    app.get("/answer", { schema: { response: { 200: answer } } }, async () => value as never);
+    const res = await app.inject({ method: "GET", url: "/answer" });
+    await app.close();
+    return res;
+  }
+
+  it.each<[string, unknown, number, unknown]>([
+    [
+      "a moment held as a Date goes out as ISO text",
+      { id: 7, created_at: new Date("2026-12-23T08:15:00.000Z") },
+      200,
+      { id: 7, created_at: "2026-12-23T08:15:00.000Z" },
+    ],
+    [
+      "a moment already in text stays as it is",
+      { id: 7, created_at: "2026-12-23T08:15:00.000Z" },
+      200,
+      { id: 7, created_at: "2026-12-23T08:15:00.000Z" },
+    ],
+    [
+      "a column the answer does not describe stays on the server",
+      { id: 7, created_at: "2026-12-23T08:15:00.000Z", email: "geheim@example.org" },
+      200,
+      { id: 7, created_at: "2026-12-23T08:15:00.000Z" },
+    ],
+  ])("%s", async (_name, value, status, body) => {
+    const res = await answering(value);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual(body);
+  });
+
+  it("never sends an answer that lacks what its schema promises", async () => {
+    const res = await answering({ created_at: "2026-12-23T08:15:00.000Z", email: "geheim@example.org" });
+    expect(res.statusCode).toBe(500);
+    expect(res.body).not.toContain("geheim@example.org");
   });
 });

@@ -1,22 +1,24 @@
 // Request validation declared on the route: a route names its zod schemas under `schema`
 // (`body`, `querystring`, `params`), the app's validator compiler runs them, and the central
 // error handler answers the first problem as a German 400. Handlers get the parsed, typed values.
+// A route's answers (`response`) are checked by the serializer compiler: an answer that does not fit
+// its schema is a fault of the server (500), never sent.
 import type { FastifySchemaCompiler } from "fastify";
+import { serializerCompiler } from "fastify-type-provider-zod";
 import { z } from "zod";
 import type { $ZodRawIssue, $ZodType } from "zod/v4/core";
 
 export type { ZodTypeProvider } from "fastify-type-provider-zod";
+export { idSchema } from "../contracts/common.ts";
+
+/** Fastify's serializer compiler for the zod schemas of a route's answers. */
+export const zodSerializerCompiler = serializerCompiler;
 
 export const INVALID_REQUEST = "Die Anfrage ist ungültig.";
 export const TOO_DEEP = "Die Anfrage ist zu tief verschachtelt.";
 
 /** Deepest nesting of objects and arrays a request may carry (far beyond any screen's needs). */
 export const MAX_INPUT_DEPTH = 64;
-
-/** A key the backend assigned (`id`, profile id, chat id): a positive integer, as number or as text. */
-export const idSchema = z
-  .union([z.number().int().positive().max(Number.MAX_SAFE_INTEGER), z.string().regex(/^[1-9]\d{0,14}$/)])
-  .transform(Number);
 
 const field = (path: readonly PropertyKey[]) => path.map(String).join(".");
 

@@ -1,18 +1,8 @@
 // Pure rules of the admin console: ages, TFZF requests, badges, the editor's form and its saving.
+import type * as adminContract from "../../contracts/admin";
 
-export interface AdminUser {
-  id: number | string;
-  user_uuid: string;
-  username: string;
-  first_name: string | null;
-  last_name: string | null;
-  birthday: string | null;
-  bio: string | null;
-  role: string | null;
-  avatar_url: string | null;
-  z_nummer: string | null;
-  tel_nummer: string | null;
-}
+/** A profile as the console lists it. */
+export type AdminUser = adminContract.AdminUser;
 
 export const DEFAULT_AVATAR = "/default-avatar.png";
 
@@ -90,7 +80,7 @@ export const savedValues = (form: EditForm): SavedValues => ({
 /** The saved values merged into the list (which is not loaded again). */
 export const mergeSaved = (
   users: readonly AdminUser[],
-  id: AdminUser["id"],
+  id: number | string,
   values: SavedValues,
 ): AdminUser[] => users.map((u) => (String(u.id) === String(id) ? { ...u, ...values } : u));
 

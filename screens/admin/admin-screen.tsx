@@ -1,10 +1,9 @@
 import { useState } from "react";
 import { useAuth } from "../../foundation/auth-context";
-import { useQuery } from "../../foundation/use-query";
 import { cn, PageHeader } from "../../frame/ui";
 import { useIsWideLayout } from "../../frame/use-is-wide-layout";
-import { loadUsers } from "./admin-actions";
 import { type AdminUser, counters, mergeSaved } from "./admin-rules";
+import { useAdminUsers } from "./use-admin-users";
 import { UserEditor } from "./user-editor";
 import { UserCards, UserTable } from "./user-list";
 
@@ -26,7 +25,7 @@ function Console({ profileId }: { profileId: string }) {
   const [editing, setEditing] = useState<AdminUser | null>(null);
   const wide = useIsWideLayout();
   // Loaded once per administrator's profile; edits change the loaded list in place.
-  const list = useQuery(loadUsers, [profileId], { logAs: "Fehler beim Laden:" });
+  const list = useAdminUsers(profileId);
   const users = list.data?.users ?? [];
   const { total, tfzfRequests } = counters(users);
   const today = new Date();

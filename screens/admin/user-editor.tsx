@@ -40,27 +40,27 @@ export function UserEditor({
     e.target.value = "";
     if (!file) return;
     setUploading(true);
-    try {
-      set("avatar_url", await uploadAvatar(user, file));
-      setPictureVersion(Date.now());
-    } catch (err) {
-      console.error("Avatar Upload Fehler:", err);
+    const { data: address, error } = await uploadAvatar(user, file);
+    setUploading(false);
+    if (error) {
+      console.error("Avatar Upload Fehler:", error.message);
       window.alert("Fehler beim Hochladen des Bildes.");
-    } finally {
-      setUploading(false);
+      return;
     }
+    set("avatar_url", address);
+    setPictureVersion(Date.now());
   }
 
   async function reset() {
     if (!window.confirm(`Passwort-Reset E-Mail an ${user.username} senden?`)) return;
-    const sent = await sendResetMail(user.username);
-    window.alert(sent ? "Passwort-Reset E-Mail gesendet!" : "Fehler beim Senden der E-Mail.");
+    const { error } = await sendResetMail(user.username);
+    window.alert(error ? "Fehler beim Senden der E-Mail." : "Passwort-Reset E-Mail gesendet!");
   }
 
   async function save() {
     setSaving(true);
     const values = savedValues(form);
-    const error = await saveUser(user.id, values);
+    const { error } = await saveUser(user.id, values);
     setSaving(false);
     if (error) {
       console.error("Fehler beim Speichern der Nutzerdaten:", error.message);

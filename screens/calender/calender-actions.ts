@@ -1,6 +1,8 @@
 // The planner's writes and endpoint calls: events, the duty-roster import and the Google sync.
+import { planner } from "../../contracts";
 import { backend } from "../../foundation/backend";
-import { api, messageOr } from "../../foundation/http";
+import { call } from "../../foundation/endpoint";
+import { failed, failureOf, type HttpResult, messageOr, succeeded } from "../../foundation/http";
 import { nativeBridge } from "../../foundation/native-bridge";
 import type { CalendarEvent, Id } from "./calender-rules";
 import {
@@ -42,16 +44,16 @@ export async function deleteEvent(id: Id): Promise<string | null> {
   return error ? error.message : null;
 }
 
-async function ownProfileId(): Promise<{ userId: string; profileId: number | null }> {
+async function ownProfileId(): Promise<HttpResult<{ userId: string; profileId: number | null }>> {
   const { data } = await backend.auth.getUser();
   const user = data?.user;
-  if (!user) throw new Error(TEXTS.notSignedIn);
+  if (!user) return failed(TEXTS.notSignedIn);
   const { data: row } = await backend
     .from<{ id: number }>("profiles")
     .select("id")
     .eq("user_uuid", user.id)
     .single();
-  return { userId: user.id, profileId: row ? Number(row.id) : null };
+  return succeeded({ userId: user.id, profileId: row ? Number(row.id) : null });
 }
 
 /** The extension of a chosen file's name ("jpg" when it has none). */
@@ -61,25 +63,25 @@ export function extensionOf(name: string): string {
 }
 
 /**
- * Uploads the roster photo, signs it for 60 seconds and asks the server for the shifts. Resolves
- * to the shifts (undefined when the answer carries none); throws an Error with the German message.
+ * Uploads the roster photo, signs it for 60 seconds and asks the server for the shifts; a failure
+ * carries the German message.
  */
-export async function uploadAndScan(photo: Blob, extension: string): Promise<Shift[] | undefined> {
-  const { userId, profileId } = await ownProfileId();
-  if (profileId === null) throw new Error(TEXTS.noProfile);
+export async function uploadAndScan(photo: Blob, extension: string): Promise<HttpResult<Shift[]>> {
+  const own = await ownProfileId();
+  if (own.error) return own;
+  const { userId, profileId } = own.data;
+  if (profileId === null) return failed(TEXTS.noProfile);
   const fileName = `${userId}_roster_${Date.now()}.${extension}`;
   const bucket = backend.storage.from("dienstplaene");
   const uploaded = await bucket.upload(fileName, photo);
-  if (uploaded.error) throw new Error(uploaded.error.message);
+  if (uploaded.error) return failureOf(uploaded.error);
   const signed = await bucket.createSignedUrl(fileName, 60);
-  if (signed.error || !signed.data?.signedUrl) throw new Error(TEXTS.noLink);
-  const { data, error } = await api.post<{ shifts?: Shift[] }>("/api/scan", {
-    imageUrl: signed.data.signedUrl,
-    fileName,
-    userId: profileId,
+  if (signed.error || !signed.data?.signedUrl) return failed(TEXTS.noLink);
+  const { data, error } = await call(planner.scanRoster, {
+    body: { imageUrl: signed.data.signedUrl, fileName, userId: profileId },
   });
-  if (error) throw new Error(messageOr(error, TEXTS.scanFailed));
-  return Array.isArray(data?.shifts) ? data.shifts : undefined;
+  if (error) return failureOf({ ...error, message: messageOr(error, TEXTS.scanFailed) });
+  return succeeded(data.shifts);
 }
 
 /** A photo from the phone's camera or gallery; null when the user cancels (logged). */
@@ -98,40 +100,51 @@ export async function photoFromCamera(): Promise<{ blob: Blob; extension: string
   }
 }
 
-/** Writes the reviewed shifts into the user's calendar, leaving out duplicates; resolves to the alert text. */
-export async function saveShifts(shifts: readonly Shift[], tz: string): Promise<string> {
-  const { profileId } = await ownProfileId();
+/**
+ * Writes the reviewed shifts into the user's calendar, leaving out duplicates; succeeds with the
+ * alert text. A shift whose times form no date-time fails with the platform's message.
+ */
+export async function saveShifts(shifts: readonly Shift[], tz: string): Promise<HttpResult<string>> {
+  const own = await ownProfileId();
+  if (own.error) return own;
+  const { profileId } = own.data;
   const calendar =
     profileId === null
       ? { data: null }
       : await backend.from<{ id: Id }>("calendars").select("id").eq("owner_id", profileId).limit(1).single();
   const calendarId = calendar.data?.id;
-  if (calendarId === undefined || calendarId === null) throw new Error(TEXTS.noCalendar);
-  const events = shifts.map((s) => shiftToEvent(s, calendarId, tz));
-  const window = duplicateWindow(events);
+  if (calendarId === undefined || calendarId === null) return failed(TEXTS.noCalendar);
+  let events: NewEvent[];
+  let window: ReturnType<typeof duplicateWindow>;
+  try {
+    events = shifts.map((s) => shiftToEvent(s, calendarId, tz));
+    window = duplicateWindow(events);
+  } catch (cause) {
+    return failed(cause instanceof Error ? cause.message : String(cause), "invalid_shift");
+  }
   const existing = await backend
     .from<{ start_time: string; end_time: string | null }>("calendar_events")
     .select("start_time, end_time")
     .eq("calendar_id", calendarId)
     .gte("start_time", window.from)
     .lte("end_time", window.to);
-  if (existing.error) throw new Error(existing.error.message);
+  if (existing.error) return failureOf(existing.error);
   const { toInsert, duplicates } = splitDuplicates(events, existing.data ?? []);
   if (toInsert.length > 0) {
-    const { error } = await backend.from<NewEvent>("calendar_events").insert(toInsert);
-    if (error) throw new Error(error.message);
+    const inserted = await backend.from<NewEvent>("calendar_events").insert(toInsert);
+    if (inserted.error) return failureOf(inserted.error);
   }
-  return savedMessage(toInsert.length, duplicates);
+  return succeeded(savedMessage(toInsert.length, duplicates));
 }
 
-/** Asks the server to copy the Google events; throws an Error with the German message. */
-export async function syncGoogle(): Promise<void> {
+/** Asks the server to copy the Google events; a failure carries the German message. */
+export async function syncGoogle(): Promise<HttpResult<null>> {
   const { data } = await backend.auth.getSession();
   const session = data?.session;
-  if (!session?.provider_token) throw new Error(TEXTS.noGoogle);
-  const { error } = await api.post("/api/calendar/sync-google", {
-    providerToken: session.provider_token,
-    userId: session.user.id,
+  if (!session?.provider_token) return failed(TEXTS.noGoogle);
+  const { error } = await call(planner.syncGoogle, {
+    body: { providerToken: session.provider_token, userId: session.user.id },
   });
-  if (error) throw new Error(messageOr(error, TEXTS.syncFailed));
+  if (error) return failureOf({ ...error, message: messageOr(error, TEXTS.syncFailed) });
+  return succeeded(null);
 }

@@ -81,14 +81,10 @@ export default function CalenderScreen() {
 
   async function runUpload(photo: Blob, extension: string) {
     setUploading(true);
-    try {
-      const found = await uploadAndScan(photo, extension);
-      if (found) setShifts(found.map((s, key) => ({ ...s, key })));
-    } catch (cause) {
-      window.alert(`❌ Fehler: ${cause instanceof Error ? cause.message : String(cause)}`);
-    } finally {
-      setUploading(false);
-    }
+    const { data: found, error } = await uploadAndScan(photo, extension);
+    setUploading(false);
+    if (error) window.alert(`❌ Fehler: ${error.message}`);
+    else setShifts(found.map((s, key) => ({ ...s, key })));
   }
 
   async function startScan() {
@@ -104,29 +100,29 @@ export default function CalenderScreen() {
   async function confirmShifts() {
     if (!shifts || shifts.length === 0) return;
     setSaving(true);
-    try {
-      window.alert(await saveShifts(shifts, TZ));
-      setShifts(null);
-    } catch (cause) {
-      window.alert(`❌ Fehler beim Speichern: ${cause instanceof Error ? cause.message : String(cause)}`);
-    } finally {
-      setSaving(false);
+    const { data: saved, error } = await saveShifts(shifts, TZ);
+    setSaving(false);
+    if (error) {
+      window.alert(`❌ Fehler beim Speichern: ${error.message}`);
+      return;
     }
+    window.alert(saved);
+    setShifts(null);
   }
 
   async function sync() {
     setSyncing(true);
-    try {
-      await syncGoogle();
-      await data.reloadCalendars();
-      await data.reloadEvents();
-      window.alert(TEXTS.synced);
-    } catch (cause) {
-      console.error("Google Sync Fehler:", cause);
-      window.alert(`Hinweis: ${cause instanceof Error ? cause.message : String(cause)}`);
-    } finally {
+    const { error } = await syncGoogle();
+    if (error) {
       setSyncing(false);
+      console.error("Google Sync Fehler:", error.message);
+      window.alert(`Hinweis: ${error.message}`);
+      return;
     }
+    await data.reloadCalendars();
+    await data.reloadEvents();
+    setSyncing(false);
+    window.alert(TEXTS.synced);
   }
 
   return (

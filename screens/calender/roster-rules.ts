@@ -1,18 +1,12 @@
 // The duty-roster import's rules: recognised shifts become events, and shifts already in the
 // calendar (same start and end instant) are left out.
 import { addDays, format } from "date-fns";
+import type { Shift } from "../../contracts/planner";
 import { type Id, instant } from "./calender-rules";
 import { localDateTime, zonedDate } from "./calender-zone";
 
-export interface Shift {
-  title: string;
-  /** "yyyy-MM-dd" */
-  date: string;
-  /** "HH:mm", local time */
-  startTime: string;
-  endTime: string;
-  description: string;
-}
+/** One shift the roster scan found ("HH:mm" local times); the scan's answer carries them. */
+export type { Shift } from "../../contracts/planner";
 
 export interface NewEvent {
   calendar_id: Id;

@@ -56,8 +56,8 @@ export default function ChatScreen() {
   const choose = useCallback(
     async (chosen: { id: string | null; username: string }): Promise<ChatRow | null> => {
       if (ownId === null || ownUsername === null) return null;
-      const result = await openOrCreateChat(ownId, ownUsername, chosen);
-      if (!result) return null;
+      const { data: result, error } = await openOrCreateChat(ownId, ownUsername, chosen);
+      if (error) return null;
       if (result.created) list.putOnTop(result.chat);
       history.show(String(result.chat.id));
       return result.chat;
@@ -87,7 +87,8 @@ export default function ChatScreen() {
   };
   const remove = async (chat: ListedChat) => {
     if (!confirm("Möchtest du diesen Chat wirklich löschen?")) return;
-    if (!(await deleteChat(String(chat.id)))) return;
+    const { error } = await deleteChat(String(chat.id));
+    if (error) return;
     list.removeFromList(String(chat.id));
     if (sameId(chat.id, activeId)) setActiveId(null);
   };

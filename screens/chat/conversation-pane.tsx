@@ -45,10 +45,10 @@ export function ConversationPane(props: PaneProps) {
     if (text.trim() === "" || ownId === null) return;
     setComposer(() => "");
     setError(null);
-    const failure = await insertText(chatId, ownId, text);
+    const { error: failure } = await insertText(chatId, ownId, text);
     if (failure) {
       // Nothing is lost: the text goes back into the composer.
-      console.error("Fehler beim Senden:", failure);
+      console.error("Fehler beim Senden:", failure.message);
       setComposer((current) => (current === "" ? text : `${text} ${current}`));
       setError(SEND_FAILED);
       return;
@@ -59,9 +59,9 @@ export function ConversationPane(props: PaneProps) {
   const sendPending = async () => {
     if (!pending || ownId === null) return;
     setUploading(true);
-    const ok = await sendAttachment(chatId, ownId, pending.file, pending.caption);
+    const sent = await sendAttachment(chatId, ownId, pending.file, pending.caption);
     setUploading(false);
-    if (ok) setPending(null);
+    if (!sent.error) setPending(null);
     else alert("Fehler beim Hochladen.");
   };
 

@@ -1,6 +1,7 @@
 import { useEffect } from "react";
+import { chat } from "../../contracts";
 import { backend as db } from "../../foundation/backend";
-import { api } from "../../foundation/http";
+import { call } from "../../foundation/endpoint";
 import { nativeBridge } from "../../foundation/native-bridge";
 
 const NATIVE_KEY = "native-app";
@@ -24,7 +25,7 @@ async function saveSubscription(profileId: number, endpoint: string, p256dh: str
 async function applicationServerKey(): Promise<string | null> {
   const configured = import.meta.env.VITE_VAPID_PUBLIC_KEY;
   if (typeof configured === "string" && configured !== "") return configured;
-  const { data, error } = await api.get<{ publicKey?: string }>("/api/push/public-key");
+  const { data, error } = await call(chat.pushPublicKey);
   if (error) console.error("Push-Schlüssel nicht verfügbar:", error.message);
   return data?.publicKey ?? null;
 }

@@ -25,9 +25,9 @@ export function useScanHandover(
       try {
         const chat = await open.current();
         if (!chat) return;
-        const error = await insertText(String(chat.id), ownId, scanMessageText(scan));
+        const { error } = await insertText(String(chat.id), ownId, scanMessageText(scan));
         if (error) {
-          console.error("Fehler beim Senden des Dokuments:", error);
+          console.error("Fehler beim Senden des Dokuments:", error.message);
           return;
         }
         askAssistant(String(chat.id), scanRequestText(scan));

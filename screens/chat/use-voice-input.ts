@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { http } from "../../foundation/http";
+import { chat } from "../../contracts";
+import { call } from "../../foundation/endpoint";
 import { remoteApi } from "../../foundation/remote-api";
 import { base64OfDataUrl, recordingSeconds } from "./voice-rules";
 
@@ -55,16 +56,12 @@ export function useVoiceInput(onText: (text: string) => void) {
       for (const track of media.getTracks()) track.stop();
       try {
         const audioBase64 = base64OfDataUrl(await readAsDataUrl(audio));
-        const { data, error } = await http<{ success?: boolean; text?: string }>(
-          remoteApi("/api/transcribe"),
-          {
-            method: "POST",
-            body: { audioBase64, chatId, durationSeconds },
-          },
-        );
+        const { data, error } = await call(chat.transcribe, {
+          body: { audioBase64, chatId, durationSeconds },
+          address: remoteApi,
+        });
         if (error) console.error("Fehler bei der Spracherkennung:", error.message);
-        else if (data?.success === true && typeof data.text === "string" && data.text !== "")
-          textRef.current(data.text);
+        else if (data.text !== "") textRef.current(data.text);
         else console.error("Spracherkennung ohne Ergebnis:", data);
       } catch (cause) {
         console.error("Fehler bei der Spracherkennung:", cause);

@@ -1,10 +1,15 @@
 // What the dashboard writes: the question to the assistant, the quick note and the document delete.
+import { chat, documents } from "../../contracts";
 import { backend } from "../../foundation/backend";
-import { api, http } from "../../foundation/http";
+import { call } from "../../foundation/endpoint";
+import { failed, failureOf, type HttpResult, succeeded } from "../../foundation/http";
 import { quickNoteTitle } from "./dashboard-rules";
 import type { DocumentRow, NoteRow } from "./use-dashboard";
 
-export const ASSISTANT_CHAT_NAME = "KIVO KI-Assistent";
+export const ASSISTANT_CHAT_NAME = chat.ASSISTANT_CHAT_NAME;
+
+const NO_CHAT = "Der Assistenten-Chat konnte nicht geöffnet werden.";
+const NO_NOTE = "Die Notiz konnte nicht gespeichert werden.";
 
 /** The user's assistant chat, created when there is none; null when both fail. */
 async function assistantChat(profileId: number): Promise<string | null> {
@@ -27,23 +32,21 @@ async function assistantChat(profileId: number): Promise<string | null> {
 
 /**
  * Puts the question into the assistant chat and asks the assistant to answer there (not waited
- * for: the answer arrives in the chat). Resolves to the chat's id, or null when there is no chat.
+ * for: the answer arrives in the chat). Succeeds with the chat's id; fails when there is no chat.
  */
-export async function askAssistant(profileId: number, question: string): Promise<string | null> {
+export async function askAssistant(profileId: number, question: string): Promise<HttpResult<string>> {
   const chatId = await assistantChat(profileId);
-  if (chatId === null) return null;
+  if (chatId === null) return failed(NO_CHAT);
   await backend.from("messages").insert({ chat_id: chatId, sender_id: profileId, content: question });
-  void http("/api/chat-ai", { method: "POST", body: { chatId, messageContent: question } }).then(
-    ({ error }) => {
-      if (error) console.warn("KI-Anfrage fehlgeschlagen:", error.message);
-    },
-  );
-  return chatId;
+  void call(chat.chatAi, { body: { chatId, messageContent: question } }).then(({ error }) => {
+    if (error) console.warn("KI-Anfrage fehlgeschlagen:", error.message);
+  });
+  return succeeded(chatId);
 }
 
-/** Stores a quick note (title from its first words); resolves to the stored row, or null. */
-export async function addQuickNote(profileId: number, text: string): Promise<NoteRow | null> {
-  const { data } = await backend
+/** Stores a quick note (title from its first words); succeeds with the stored row. */
+export async function addQuickNote(profileId: number, text: string): Promise<HttpResult<NoteRow>> {
+  const { data, error } = await backend
     .from<NoteRow & { user_id: number }>("notes")
     .insert({
       user_id: profileId,
@@ -55,16 +58,17 @@ export async function addQuickNote(profileId: number, text: string): Promise<Not
     })
     .select("id, title, content, bg_color, text_color, pinned")
     .single();
-  return data ?? null;
+  if (error) return failureOf(error);
+  return data ? succeeded(data) : failed(NO_NOTE);
 }
 
 /**
  * Deletes the document's file, then its row. Only an unreachable server stops it before the row:
- * what the file delete answers is not looked at. Resolves to true when the row is gone.
+ * what the file delete answers is not looked at. Succeeds when the row is gone.
  */
-export async function deleteDocument(doc: DocumentRow): Promise<boolean> {
-  const file = await api.delete("/api/delete-file", { fileUrl: doc.file_url });
-  if (file.error && file.error.status === 0) return false;
+export async function deleteDocument(doc: DocumentRow): Promise<HttpResult<null>> {
+  const file = await call(documents.deleteFile, { body: { fileUrl: doc.file_url ?? "" } });
+  if (file.error && file.error.status === 0) return failureOf(file.error);
   const { error } = await backend.from("documents").delete().eq("id", doc.id);
-  return error === null;
+  return error ? failureOf(error) : succeeded(null);
 }

@@ -46,16 +46,16 @@ export default function DashboardScreen() {
 
   const ask = async (question: string) => {
     if (!profile) return false;
-    const chatId = await askAssistant(profile.id, question);
-    if (chatId === null) return false;
+    const { data: chatId, error } = await askAssistant(profile.id, question);
+    if (error) return false;
     openChatTimer.current = window.setTimeout(() => navigate(`/chat?id=${chatId}`), OPEN_CHAT_DELAY_MS);
     return true;
   };
 
   const addNote = async (text: string) => {
     if (!profile) return false;
-    const stored = await addQuickNote(profile.id, text);
-    if (!stored) return false;
+    const { data: stored, error } = await addQuickNote(profile.id, text);
+    if (error) return false;
     // Before the list has loaded there is nothing to put it on: read the list again, with it.
     if (notes.data === undefined) void notes.reload();
     else notes.mutate((list) => [stored, ...list]);
@@ -64,7 +64,8 @@ export default function DashboardScreen() {
 
   const removeDocument = async (doc: DocumentRow) => {
     if (!window.confirm("Möchtest du dieses PDF wirklich unwiderruflich löschen?")) return;
-    if (!(await deleteDocument(doc))) {
+    const { error } = await deleteDocument(doc);
+    if (error) {
       window.alert("Das Dokument konnte nicht gelöscht werden.");
       return;
     }

@@ -1,6 +1,8 @@
 // The vault's writes and endpoint calls. Each resolves to an outcome the screen shows or logs.
+import { documents } from "../../contracts";
 import { backend } from "../../foundation/backend";
-import { http } from "../../foundation/http";
+import { call } from "../../foundation/endpoint";
+import { failureOf, type HttpResult, succeeded } from "../../foundation/http";
 import { type EditForm, editUpdate, manualRow, type VaultDocument } from "./documents-rules";
 import { profileIdOf } from "./use-documents";
 
@@ -18,33 +20,30 @@ export const VAULT_TEXTS = {
 
 export type UploadMode = "ai" | "manual";
 
-/** Sets `is_paid`; resolves to the error message or null. */
-export async function storePaid(id: VaultDocument["id"], paid: boolean): Promise<string | null> {
+/** Sets `is_paid`. */
+export async function storePaid(id: VaultDocument["id"], paid: boolean): Promise<HttpResult<null>> {
   const { error } = await backend.from("documents").update({ is_paid: paid }).eq("id", id);
-  return error ? error.message : null;
+  return error ? failureOf(error) : succeeded(null);
 }
 
-/** Stores the edit dialog's fields; resolves to the error message or null. */
-export async function storeEdit(doc: VaultDocument, form: EditForm): Promise<string | null> {
+/** Stores the edit dialog's fields. */
+export async function storeEdit(doc: VaultDocument, form: EditForm): Promise<HttpResult<null>> {
   const { error } = await backend.from("documents").update(editUpdate(doc, form)).eq("id", doc.id);
-  return error ? error.message : null;
+  return error ? failureOf(error) : succeeded(null);
 }
 
-/** Deletes the stored file (failures are only logged) and then the row; true when the row is gone. */
-export async function deleteDocument(doc: VaultDocument): Promise<boolean> {
+/** Deletes the stored file (failures are only logged) and then the row; succeeds when the row is gone. */
+export async function deleteDocument(doc: VaultDocument): Promise<HttpResult<null>> {
   if (doc.file_url) {
-    const file = await http("/api/delete-file", {
-      method: "DELETE",
-      body: { fileUrl: doc.file_url, userId: doc.user_id },
-    });
+    const file = await call(documents.deleteFile, { body: { fileUrl: doc.file_url, userId: doc.user_id } });
     if (file.error) console.error("Fehler beim Löschen der Datei:", file.error.message);
   }
   const { error } = await backend.from("documents").delete().eq("id", doc.id);
   if (error) {
     console.error("Fehler beim Löschen:", error.message);
-    return false;
+    return failureOf(error);
   }
-  return true;
+  return succeeded(null);
 }
 
 /** Downloads a gallery picture under `name`; false when it could not be fetched. */
@@ -70,36 +69,41 @@ export async function downloadFile(url: string, name: string): Promise<boolean> 
 
 /**
  * The upload dialog's "Sichern": stores the file, then has it analysed (KI-Autopilot) or enters a
- * row of its own (Manuell). Resolves to the success text; throws an Error with the failure message.
+ * row of its own (Manuell). Succeeds with the success text; a failure carries the message shown.
  */
 export async function uploadDocument(
   userId: string,
   file: File,
   mode: UploadMode,
   onProgress: (text: string) => void,
-): Promise<string> {
-  const profileId = await profileIdOf(userId);
+): Promise<HttpResult<string>> {
+  const profile = await profileIdOf(userId);
+  if (profile.error) return profile;
+  const profileId = profile.data;
   onProgress(VAULT_TEXTS.uploading);
   const form = new FormData();
   form.append("file", file);
   form.append("userId", String(profileId));
   form.append("uploadType", "documents");
-  const upload = await http<{ fileUrl: string }>("/api/upload", { method: "POST", body: form });
+  const upload = await call(documents.upload, { body: form });
   if (upload.error) {
     // A file over the limit says so; every other failure keeps the short message.
-    throw new Error(upload.error.status === 413 ? upload.error.message : VAULT_TEXTS.uploadFailed);
+    const status = upload.error.status;
+    return failureOf({
+      ...upload.error,
+      message: status === 413 ? upload.error.message : VAULT_TEXTS.uploadFailed,
+    });
   }
   const { fileUrl } = upload.data;
   if (mode === "ai") {
     onProgress(VAULT_TEXTS.analysing);
-    const analysed = await http("/api/analyze-document", {
-      method: "POST",
+    const analysed = await call(documents.analyzeDocument, {
       body: { fileUrl, userId: profileId, title: file.name },
     });
-    if (analysed.error) throw new Error(VAULT_TEXTS.aiFailed);
-    return VAULT_TEXTS.analysed;
+    if (analysed.error) return failureOf({ ...analysed.error, message: VAULT_TEXTS.aiFailed });
+    return succeeded(VAULT_TEXTS.analysed);
   }
   const { error } = await backend.from("documents").insert(manualRow(profileId, file.name, fileUrl));
-  if (error) throw new Error(error.message);
-  return VAULT_TEXTS.manual;
+  if (error) return failureOf(error);
+  return succeeded(VAULT_TEXTS.manual);
 }

@@ -1,31 +1,16 @@
 // The vault's pure rules: categories, filters, formats and the rows its dialogs write.
+import { type DocType, type DocumentRow, IMAGE_TYPE, INVOICE_TYPE } from "../../contracts/documents";
 
-export interface VaultDocument {
-  id: number | string;
-  user_id: number;
-  title: string | null;
-  file_url: string | null;
-  doc_type: string | null;
-  sender: string | null;
-  receiver: string | null;
-  amount: number | null;
-  due_date: string | null;
-  invoice_number: string | null;
-  contract_number: string | null;
-  invoice_date: string | null;
-  bank_name: string | null;
-  iban: string | null;
-  bic: string | null;
-  important_notes: string | null;
-  is_paid: boolean | null;
-  created_at: string;
-}
+export { IMAGE_TYPE, INVOICE_TYPE };
+
+/** A `documents` row as the vault reads it. */
+export type VaultDocument = DocumentRow;
 
 export type Tab = "archive" | "gallery";
 export type Tint = "amber" | "blue" | "purple" | "red" | "grey";
 
 export interface Category {
-  value: string;
+  value: DocType;
   chip: string;
   chipIcon: string;
   option: string;
@@ -75,9 +60,6 @@ export const CHIPS: readonly { value: string; label: string; icon: string }[] = 
   { value: "all", label: "Alle", icon: "📁" },
   ...CATEGORIES.map((c) => ({ value: c.value, label: c.chip, icon: c.chipIcon })),
 ];
-
-export const IMAGE_TYPE = "Image";
-export const INVOICE_TYPE = "Rechnung";
 
 const categoryOf = (type: string | null) => CATEGORIES.find((c) => c.value === type);
 

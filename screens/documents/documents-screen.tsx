@@ -55,16 +55,17 @@ export default function DocumentsScreen() {
   const togglePaid = async (doc: VaultDocument) => {
     const before = Boolean(doc.is_paid);
     updateDocs((list) => withPaid(list, doc.id, !before));
-    const error = await storePaid(doc.id, !before);
+    const { error } = await storePaid(doc.id, !before);
     if (error) {
-      console.error("Fehler:", error);
+      console.error("Fehler:", error.message);
       updateDocs((list) => withPaid(list, doc.id, before));
     }
   };
 
   const remove = async (doc: VaultDocument) => {
     if (!window.confirm(deleteQuestion(doc.title))) return;
-    if (await deleteDocument(doc)) updateDocs((list) => list.filter((d) => String(d.id) !== String(doc.id)));
+    const { error } = await deleteDocument(doc);
+    if (!error) updateDocs((list) => list.filter((d) => String(d.id) !== String(doc.id)));
   };
 
   const download = async (doc: VaultDocument) => {
@@ -80,10 +81,10 @@ export default function DocumentsScreen() {
       return;
     }
     setBusy(true);
-    const error = await storeEdit(editing, form);
+    const { error } = await storeEdit(editing, form);
     setBusy(false);
     if (error) {
-      console.error("Fehler beim Speichern:", error);
+      console.error("Fehler beim Speichern:", error.message);
       return;
     }
     setEditing(null);
@@ -96,18 +97,17 @@ export default function DocumentsScreen() {
       return;
     }
     setBusy(true);
-    try {
-      const done = await uploadDocument(user?.id ?? "", file, mode, setProgress);
+    const { data: done, error } = await uploadDocument(user?.id ?? "", file, mode, setProgress);
+    if (error) {
+      window.alert(`Fehler: ${error.message}`);
+    } else {
       window.alert(done);
       setUploading(false);
       setFile(null);
       await reload();
-    } catch (err) {
-      window.alert(`Fehler: ${(err as Error).message}`);
-    } finally {
-      setBusy(false);
-      setProgress(null);
     }
+    setBusy(false);
+    setProgress(null);
   };
 
   return (

@@ -1,5 +1,6 @@
 import { useAuth } from "../../foundation/auth-context";
 import { backend } from "../../foundation/backend";
+import { failed, type HttpResult, succeeded } from "../../foundation/http";
 import type { LoadResult } from "../../foundation/use-query";
 import { useQuery } from "../../foundation/use-query";
 import type { VaultDocument } from "./documents-rules";
@@ -9,25 +10,21 @@ const NO_DOCUMENTS: VaultDocument[] = [];
 export const PROFILE_MISSING = "Profil nicht gefunden";
 
 /** The profile id of the account `userId` (exactly one row expected). */
-export async function profileIdOf(userId: string, signal?: AbortSignal): Promise<number> {
+export async function profileIdOf(userId: string, signal?: AbortSignal): Promise<HttpResult<number>> {
   const chain = backend.from<{ id: number }>("profiles").select("id").eq("user_uuid", userId);
   const { data, error } = await (signal ? chain.abortSignal(signal) : chain).single();
-  if (error) throw new Error(error.code === "not_one_row" ? PROFILE_MISSING : error.message);
-  if (!data) throw new Error(PROFILE_MISSING);
-  return Number(data.id);
+  if (error) return failed(error.code === "not_one_row" ? PROFILE_MISSING : error.message, "no_profile");
+  if (!data) return failed(PROFILE_MISSING, "no_profile");
+  return succeeded(Number(data.id));
 }
 
 async function loadVault(userId: string, signal: AbortSignal): Promise<LoadResult<VaultDocument[]>> {
-  let profileId: number;
-  try {
-    profileId = await profileIdOf(userId, signal);
-  } catch (err) {
-    return { data: null, error: { message: (err as Error).message, code: "no_profile", status: 0 } };
-  }
+  const profile = await profileIdOf(userId, signal);
+  if (profile.error) return profile;
   return backend
     .from<VaultDocument>("documents")
     .select("*")
-    .eq("user_id", profileId)
+    .eq("user_id", profile.data)
     .order("created_at", { ascending: false })
     .abortSignal(signal);
 }

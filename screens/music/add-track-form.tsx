@@ -38,7 +38,7 @@ export function AddTrackForm({
   async function lookUp(address: string) {
     const mine = ++lookup.current;
     setLookingUp(true);
-    const answer = await lookUpTrack(address);
+    const { data: answer } = await lookUpTrack(address);
     if (mine !== lookup.current) return;
     setForm((f) => applyLookup(f, answer));
     setLookingUp(false);
@@ -49,9 +49,9 @@ export function AddTrackForm({
     const row = newTrackRow(profileId, form);
     if (!row || saving) return;
     setSaving(true);
-    const track = await insertTrack(row);
+    const { data: track, error } = await insertTrack(row);
     setSaving(false);
-    if (!track) return;
+    if (error) return;
     onAdded(track);
     setForm((f) => ({ ...EMPTY, mood: f.mood }));
   }

@@ -1,22 +1,26 @@
-// What the notes screen writes, one function per action. Failures are logged; the list in memory
-// keeps the user's change either way.
+// What the notes screen writes, one function per action, each resolving to `{ data, error }`.
+// Failures are logged; the list in memory keeps the user's change either way.
+import { chat } from "../../contracts";
 import { backend } from "../../foundation/backend";
-import { type HttpError, http } from "../../foundation/http";
+import { call } from "../../foundation/endpoint";
+import { failed, failureOf, type HttpResult, succeeded } from "../../foundation/http";
 import { analysisRequest, type Note, type NoteDraft, type NoteType, shareText } from "./notes-rules";
 
-/** Stores the composer's note; resolves to the stored row, or null (logged) when that failed. */
-export async function insertNote(profileId: number, draft: NoteDraft): Promise<Note | null> {
+/** Stores the composer's note; succeeds with the stored row (a failure is logged). */
+export async function insertNote(profileId: number, draft: NoteDraft): Promise<HttpResult<Note>> {
   const { data, error } = await backend
     .from<Note>("notes")
     .insert({ ...draft, user_id: profileId, pinned: false })
     .select()
     .single();
   if (error || !data) {
-    console.error("Fehler beim Speichern der Notiz:", error?.message ?? "keine Zeile");
-    return null;
+    console.error("Fehler beim Speichern der Notiz:", error?.message ?? NO_ROW);
+    return error ? failureOf(error) : failed(NO_ROW);
   }
-  return data;
+  return succeeded(data);
 }
+
+const NO_ROW = "keine Zeile";
 
 /**
  * Writes a card's title and body with a new `updated_at`. `leavingPage` marks the write made while
@@ -25,7 +29,7 @@ export async function insertNote(profileId: number, draft: NoteDraft): Promise<N
 export async function saveNoteText(
   note: Pick<Note, "id" | "title" | "content">,
   leavingPage = false,
-): Promise<{ error: HttpError | null }> {
+): Promise<HttpResult<null>> {
   const chain = backend
     .from("notes")
     .update({ title: note.title, content: note.content, updated_at: new Date().toISOString() })
@@ -34,34 +38,35 @@ export async function saveNoteText(
   // A body too large to outlive the page is sent as an ordinary request.
   if (error && leavingPage && error.code === "network_error") ({ error } = await saveNoteText(note));
   if (error) console.error("Fehler beim Speichern:", error.message);
-  return { error };
+  return error ? failureOf(error) : succeeded(null);
 }
 
-export async function savePinned(id: Note["id"], pinned: boolean): Promise<void> {
+export async function savePinned(id: Note["id"], pinned: boolean): Promise<HttpResult<null>> {
   const { error } = await backend.from("notes").update({ pinned }).eq("id", id);
   if (error) console.error("Fehler beim Anpinnen:", error.message);
+  return error ? failureOf(error) : succeeded(null);
 }
 
-/** Writes the type and the body that goes with it; the answer is not looked at. */
-export function saveType(id: Note["id"], noteType: NoteType, content: string): void {
-  // A chain runs when it is awaited or `then` is called.
-  void backend
-    .from("notes")
-    .update({ note_type: noteType, content })
-    .eq("id", id)
-    .then(() => undefined);
+/** Writes the type and the body that goes with it; the screen does not look at the answer. */
+export async function saveType(
+  id: Note["id"],
+  noteType: NoteType,
+  content: string,
+): Promise<HttpResult<null>> {
+  const { error } = await backend.from("notes").update({ note_type: noteType, content }).eq("id", id);
+  return error ? failureOf(error) : succeeded(null);
 }
 
-export async function deleteNote(id: Note["id"]): Promise<void> {
+export async function deleteNote(id: Note["id"]): Promise<HttpResult<null>> {
   const { error } = await backend.from("notes").delete().eq("id", id);
   if (error) console.error("Fehler beim Löschen:", error.message);
+  return error ? failureOf(error) : succeeded(null);
 }
 
 /** Hands the note to the assistant; its answer arrives in the user's assistant chat. */
 export function requestAnalysis(note: Pick<Note, "title" | "content">, profileId: number | null): void {
-  void http("/api/chat-ai", {
-    method: "POST",
-    body: { messageContent: analysisRequest(note), userId: profileId },
+  void call(chat.chatAi, {
+    body: { messageContent: analysisRequest(note), userId: profileId ?? undefined },
   }).then(({ error }) => {
     if (error) console.error("Fehler bei der KI-Anfrage:", error.message);
   });

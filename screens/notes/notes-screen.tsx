@@ -54,7 +54,7 @@ export default function NotesScreen() {
       onType: (note, type) => {
         const content = contentForType(type, note.content);
         patchNote(note.id, { note_type: type, content });
-        saveType(note.id, type, content);
+        void saveType(note.id, type, content);
       },
       onPin: (note) => {
         patchNote(note.id, { pinned: !note.pinned });
@@ -105,9 +105,9 @@ export default function NotesScreen() {
       return;
     }
     setSaving(true);
-    const stored = await insertNote(profileId, draft);
+    const { data: stored, error } = await insertNote(profileId, draft);
     setSaving(false);
-    if (!stored) return;
+    if (error) return;
     update((list) => [stored, ...list]);
     grow(1);
     setDraft({ ...DRAFT_DEFAULTS });

@@ -74,7 +74,8 @@ export default function PdfScannerScreen() {
   };
 
   const save = async () => {
-    if (await saveScan(user, setStatus)) {
+    const { error } = await saveScan(user, setStatus);
+    if (!error) {
       setPages([]);
       later(() => {
         setStatus(null);

@@ -1,8 +1,12 @@
 // Saving a scan into the vault and sharing it: the PDF from the page store, the upload, the vault
 // row typed "Wird analysiert...", and the background analysis request.
+
+import { documents } from "../../contracts";
+import type { DocumentRow } from "../../contracts/documents";
 import type { AuthUser } from "../../foundation/auth-context";
 import { backend } from "../../foundation/backend";
-import { http } from "../../foundation/http";
+import { call } from "../../foundation/endpoint";
+import { failed, type HttpResult, succeeded } from "../../foundation/http";
 import { clearPages, readPages } from "./page-store";
 import { assemblePdf } from "./scanner-pdf";
 import { scanTitle, shareName, uploadName } from "./scanner-rules";
@@ -33,18 +37,20 @@ export const SCANNER_TEXTS = {
   savingEdit: "Änderungen werden gespeichert...",
 } as const;
 
-const PENDING_TYPE = "Wird analysiert...";
-
-class StoreFailure extends Error {
-  constructor(
-    message: string,
-    /** A failure of reading, building or uploading (logged under the sync prefix). */
-    readonly sync: boolean,
-    /** Shown with the alert: what the user can do about it (a file over the upload limit). */
-    readonly hint?: string,
-  ) {
-    super(message);
-  }
+/**
+ * A failed save: logged (under the sync prefix for reading, building or uploading), told to the
+ * user with what they can do about it (`hint`: a file over the upload limit), and the pages kept.
+ */
+function saveFailed(
+  setStatus: (text: string | null) => void,
+  log: { sync: boolean; cause: unknown },
+  hint?: string,
+): HttpResult<null> {
+  if (log.sync) console.error(SCANNER_TEXTS.syncLog, log.cause);
+  else console.error(log.cause);
+  window.alert(hint ? `${SCANNER_TEXTS.saveFailed} ${hint}` : SCANNER_TEXTS.saveFailed);
+  setStatus(null);
+  return failed(hint ?? SCANNER_TEXTS.saveFailed);
 }
 
 /** The signed-in user of the accounts service, else the auth context's. */
@@ -54,75 +60,78 @@ async function currentUser(fallback: AuthUser | null): Promise<AuthUser | null> 
 }
 
 /**
- * "📄 Speichern & Cloud-KI". Resolves to true when the scan is stored and handed to the analysis
- * (the page store is then empty); on failure it has alerted the user and kept the pages.
+ * "📄 Speichern & Cloud-KI". Succeeds when the scan is stored and handed to the analysis (the
+ * page store is then empty); on failure it has alerted the user and kept the pages.
  */
 export async function saveScan(
   fallbackUser: AuthUser | null,
   setStatus: (text: string | null) => void,
-): Promise<boolean> {
+): Promise<HttpResult<null>> {
   const user = await currentUser(fallbackUser);
   if (!user) {
     window.alert(SCANNER_TEXTS.notSignedIn);
-    return false;
+    return failed(SCANNER_TEXTS.notSignedIn);
   }
-  try {
-    setStatus(SCANNER_TEXTS.readingPages);
-    const pages = await readPages().catch((err) => {
-      throw new StoreFailure(String(err), true);
-    });
-    if (pages.length === 0) throw new StoreFailure(SCANNER_TEXTS.noPages, true);
+  setStatus(SCANNER_TEXTS.readingPages);
+  const pages = await readPages().catch((err: unknown) => err);
+  if (!Array.isArray(pages)) return saveFailed(setStatus, { sync: true, cause: String(pages) });
+  if (pages.length === 0) return saveFailed(setStatus, { sync: true, cause: SCANNER_TEXTS.noPages });
 
-    setStatus(SCANNER_TEXTS.building);
-    const pdf = await assemblePdf(pages);
+  setStatus(SCANNER_TEXTS.building);
+  const pdf = await assemblePdf(pages).catch((err: unknown) =>
+    err instanceof Error ? err : new Error(String(err)),
+  );
+  if (pdf instanceof Error) return saveFailed(setStatus, { sync: false, cause: pdf });
 
-    setStatus(SCANNER_TEXTS.uploading);
-    const form = new FormData();
-    form.append("file", new File([pdf.blob], uploadName(Date.now()), { type: "application/pdf" }));
-    form.append("userId", user.id);
-    form.append("uploadType", "documents");
-    const upload = await http<{ fileUrl: string }>("/api/upload", { method: "POST", body: form });
-    if (upload.error) {
-      const tooLarge = upload.error.status === 413 ? upload.error.message : undefined;
-      throw new StoreFailure(upload.error.message || SCANNER_TEXTS.uploadFailed, true, tooLarge);
-    }
-    setStatus(SCANNER_TEXTS.uploaded);
-    const pdfUrl = upload.data.fileUrl;
+  setStatus(SCANNER_TEXTS.uploading);
+  const form = new FormData();
+  form.append("file", new File([pdf.blob], uploadName(Date.now()), { type: "application/pdf" }));
+  form.append("userId", user.id);
+  form.append("uploadType", "documents");
+  const upload = await call(documents.upload, { body: form });
+  if (upload.error) {
+    const tooLarge = upload.error.status === 413 ? upload.error.message : undefined;
+    const cause = upload.error.message || SCANNER_TEXTS.uploadFailed;
+    return saveFailed(setStatus, { sync: true, cause }, tooLarge);
+  }
+  setStatus(SCANNER_TEXTS.uploaded);
+  const pdfUrl = upload.data.fileUrl;
 
-    setStatus(SCANNER_TEXTS.entering);
-    const profile = await backend
-      .from<{ id: number }>("profiles")
-      .select("id")
-      .eq("user_uuid", user.id)
-      .single();
-    if (profile.error || !profile.data) throw new StoreFailure(SCANNER_TEXTS.noProfile, false);
-    const profileId = Number(profile.data.id);
-    const row = await backend
-      .from<{ id: number; user_id: number; file_url: string; title: string; doc_type: string }>("documents")
-      .insert({ user_id: profileId, file_url: pdfUrl, title: scanTitle(new Date()), doc_type: PENDING_TYPE })
-      .select()
-      .single();
-    if (row.error || !row.data) throw new StoreFailure(SCANNER_TEXTS.rowFailed, false);
+  setStatus(SCANNER_TEXTS.entering);
+  const profile = await backend
+    .from<{ id: number }>("profiles")
+    .select("id")
+    .eq("user_uuid", user.id)
+    .single();
+  if (profile.error || !profile.data) {
+    return saveFailed(setStatus, { sync: false, cause: new Error(SCANNER_TEXTS.noProfile) });
+  }
+  const profileId = Number(profile.data.id);
+  const row = await backend
+    .from<Pick<DocumentRow, "id" | "user_id" | "file_url" | "title" | "doc_type">>("documents")
+    .insert({
+      user_id: profileId,
+      file_url: pdfUrl,
+      title: scanTitle(new Date()),
+      doc_type: documents.PENDING_TYPE,
+    })
+    .select()
+    .single();
+  if (row.error || !row.data) {
+    return saveFailed(setStatus, { sync: false, cause: new Error(SCANNER_TEXTS.rowFailed) });
+  }
 
-    setStatus(SCANNER_TEXTS.handingOver);
-    void http("/api/process-scan", {
-      method: "POST",
-      body: { documentId: row.data.id, pdfUrl, userId: profileId },
-    }).then((r) => {
+  setStatus(SCANNER_TEXTS.handingOver);
+  void call(documents.processScan, { body: { documentId: row.data.id, pdfUrl, userId: profileId } }).then(
+    (r) => {
       if (r.error) console.error("Fehler beim Übergeben an die Analyse:", r.error.message);
-    });
+    },
+  );
 
-    await clearPages();
-    setStatus(SCANNER_TEXTS.saved);
-    return true;
-  } catch (err) {
-    if (err instanceof StoreFailure && err.sync) console.error(SCANNER_TEXTS.syncLog, err.message);
-    else console.error(err);
-    const hint = err instanceof StoreFailure ? err.hint : undefined;
-    window.alert(hint ? `${SCANNER_TEXTS.saveFailed} ${hint}` : SCANNER_TEXTS.saveFailed);
-    setStatus(null);
-    return false;
-  }
+  const cleared = await clearPages().catch((err: unknown) => err);
+  if (cleared !== undefined) return saveFailed(setStatus, { sync: false, cause: cleared });
+  setStatus(SCANNER_TEXTS.saved);
+  return succeeded(null);
 }
 
 /** "Teilen ↗": the share sheet with the PDF, or a download where sharing files is not possible. */

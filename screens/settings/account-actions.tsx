@@ -8,17 +8,18 @@ export function AccountActions({ email }: { email: string | null }) {
 
   const leave = async () => {
     setBusy(true);
-    const error = await signOut();
+    const { error } = await signOut();
     if (error) {
       setBusy(false);
-      window.alert(`Fehler beim Ausloggen: ${error}`);
+      window.alert(`Fehler beim Ausloggen: ${error.message}`);
     }
   };
   const remove = async () => {
     if (!window.confirm("Bist du sicher? Alle deine Daten werden unwiderruflich gelöscht!")) return;
     if (!email) return;
     setBusy(true);
-    if (!(await deleteAccount(email))) {
+    const { error } = await deleteAccount(email);
+    if (error) {
       setBusy(false);
       window.alert("Fehler beim Löschen des Accounts.");
     }

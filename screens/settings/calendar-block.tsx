@@ -28,9 +28,9 @@ export function CalendarBlock({ calendars, profileId, onChanged }: CalendarBlock
     const trimmed = name.trim();
     if (trimmed === "" || profileId === null) return;
     setCreating(true);
-    const created = await createCalendar(trimmed, color, profileId);
+    const { error } = await createCalendar(trimmed, color, profileId);
     setCreating(false);
-    if (!created) return;
+    if (error) return;
     close();
     onChanged();
   };

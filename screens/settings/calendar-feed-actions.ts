@@ -1,16 +1,11 @@
 // A calendar's subscription address and the import of an .ics file: writes and endpoint calls.
-import { api, type HttpResult } from "../../foundation/http";
 
-export interface CalendarFeed {
-  url: string;
-  webcalUrl: string;
-  showPrivate: boolean;
-}
+import type { AnswerOf } from "../../contracts/common";
+import { calendarFeedPrivate, importCalendarFile, renewCalendarFeed } from "../../contracts/planner";
+import { call } from "../../foundation/endpoint";
 
-export interface IcsImport {
-  imported: number;
-  skipped: number;
-}
+export type CalendarFeed = AnswerOf<typeof renewCalendarFeed>;
+export type IcsImport = AnswerOf<typeof importCalendarFile>;
 
 export const FEED_TEXTS = {
   title: "Kalender abonnieren",
@@ -44,17 +39,11 @@ export function importSummary(result: IcsImport): string {
   return `✅ ${events(result.imported)} importiert${skipped}.`;
 }
 
-export function renewFeed(calendarId: number): Promise<HttpResult<CalendarFeed>> {
-  return api.post<CalendarFeed>(`/api/calendar-feed/${calendarId}/renew`);
-}
+export const renewFeed = (calendarId: number) =>
+  call(renewCalendarFeed, { body: { calendarId: String(calendarId) } });
 
-export function setFeedShowsPrivate(
-  calendarId: number,
-  showPrivate: boolean,
-): Promise<HttpResult<CalendarFeed>> {
-  return api.post<CalendarFeed>(`/api/calendar-feed/${calendarId}/private`, { showPrivate });
-}
+export const setFeedShowsPrivate = (calendarId: number, showPrivate: boolean) =>
+  call(calendarFeedPrivate, { body: { calendarId: String(calendarId), showPrivate } });
 
-export function importIcs(calendarId: number, ics: string): Promise<HttpResult<IcsImport>> {
-  return api.post<IcsImport>("/api/calendar-import", { calendarId: String(calendarId), ics });
-}
+export const importIcs = (calendarId: number, ics: string) =>
+  call(importCalendarFile, { body: { calendarId: String(calendarId), ics } });

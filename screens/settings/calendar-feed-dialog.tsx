@@ -112,7 +112,7 @@ export function CalendarFeedDialog({ calendar, onClose }: { calendar: CalendarRo
         </div>
       ) : (
         <StatusLines
-          error={messageOr(feed.error ?? { message: "", code: "", status: 0 }, FEED_TEXTS.loadFailed)}
+          error={feed.error ? messageOr(feed.error, FEED_TEXTS.loadFailed) : FEED_TEXTS.loadFailed}
           info=""
         />
       )}

@@ -1,9 +1,10 @@
 import { useState } from "react";
 import { Button, cn, Spinner } from "../../frame/ui";
-import { GOOGLE_TEXTS, importGoogleCalendars, linkGoogle, loadGoogleCalendars } from "./calendar-actions";
+import { GOOGLE_TEXTS, importGoogleCalendars, linkGoogle } from "./calendar-actions";
 import { GoogleInfoDialog } from "./google-info-dialog";
 import { SettingsCard } from "./settings-card";
 import { type GoogleCalendar, importRows, initialChoice, toggleChoice } from "./settings-rules";
+import { loadGoogleCalendars } from "./use-calendars";
 
 interface GoogleCalendarBlockProps {
   linked: boolean;
@@ -24,17 +25,17 @@ export function GoogleCalendarBlock({ linked, profileId, onImported }: GoogleCal
   const showConnect = !linked || status === GOOGLE_TEXTS.noToken;
 
   const connect = async () => {
-    const error = await linkGoogle();
-    if (error) window.alert(`Fehler bei der Google-Verbindung: ${error}`);
+    const { error } = await linkGoogle();
+    if (error) window.alert(`Fehler bei der Google-Verbindung: ${error.message}`);
   };
   const load = async () => {
     setLoading(true);
     setStatus("");
-    const answer = await loadGoogleCalendars();
-    if ("status" in answer) setStatus(answer.status);
+    const { data: calendars, error } = await loadGoogleCalendars();
+    if (error) setStatus(error.message);
     else {
-      setList(answer.list);
-      setChoice(initialChoice(answer.list));
+      setList(calendars);
+      setChoice(initialChoice(calendars));
     }
     setLoading(false);
   };
@@ -49,8 +50,8 @@ export function GoogleCalendarBlock({ linked, profileId, onImported }: GoogleCal
     }
     setSaving(true);
     setStatus("");
-    const error = await importGoogleCalendars(importRows(list, choice, profileId));
-    if (error) setStatus(`❌ Fehler beim Speichern: ${error}`);
+    const { error } = await importGoogleCalendars(importRows(list, choice, profileId));
+    if (error) setStatus(`❌ Fehler beim Speichern: ${error.message}`);
     else {
       setStatus(GOOGLE_TEXTS.imported);
       setList([]);

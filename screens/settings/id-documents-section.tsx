@@ -19,8 +19,8 @@ interface IdDocumentsProps {
 function openDocument(stored: string) {
   const tab = window.open("", "_blank");
   if (tab) tab.opener = null;
-  void idDocumentAddress(stored).then((address) => {
-    if (address === null) {
+  void idDocumentAddress(stored).then(({ data: address, error }) => {
+    if (error) {
       tab?.close();
       window.alert("Das Dokument konnte nicht geöffnet werden.");
     } else if (tab) tab.location.replace(address);
@@ -36,16 +36,15 @@ export function IdDocumentsSection({ userId, profile, onChanged }: IdDocumentsPr
   const upload = async (slot: IdSlot, file: File | undefined) => {
     if (!file || !userId || !profile) return;
     setUploading(true);
-    try {
-      await uploadIdDocument(userId, profile.id, slot, file);
-      onChanged();
-      window.alert("Dokument erfolgreich und sicher gespeichert!");
-    } catch (cause) {
-      console.error("Upload Fehler:", cause);
+    const { error } = await uploadIdDocument(userId, profile.id, slot, file);
+    setUploading(false);
+    if (error) {
+      console.error("Upload Fehler:", error.message);
       window.alert("Fehler beim Hochladen.");
-    } finally {
-      setUploading(false);
+      return;
     }
+    onChanged();
+    window.alert("Dokument erfolgreich und sicher gespeichert!");
   };
   const remove = async (slot: IdSlot) => {
     if (!profile || !window.confirm("Dokument wirklich aus deinem Tresor löschen?")) return;

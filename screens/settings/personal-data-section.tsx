@@ -35,10 +35,10 @@ export function PersonalDataSection({
       return;
     }
     setSaving(true);
-    const error = await savePersonalData(profile.id, values);
+    const { error } = await savePersonalData(profile.id, values);
     setSaving(false);
     if (error) {
-      window.alert(`Fehler beim Speichern: ${error}`);
+      window.alert(`Fehler beim Speichern: ${error.message}`);
       return;
     }
     onSaved();

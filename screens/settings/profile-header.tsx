@@ -25,10 +25,10 @@ export function ProfileHeader({ userId, email, avatarUrl, bio, onBioSaved }: Pro
     setMenuOpen(false);
     if (!file) return;
     setUploading(true);
-    const refused = await replaceAvatar(userId, email, file);
-    if (refused) {
+    const { error } = await replaceAvatar(userId, email, file);
+    if (error) {
       setUploading(false);
-      window.alert(refused);
+      window.alert(error.message);
       return;
     }
     reloadApp();

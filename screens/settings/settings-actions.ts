@@ -1,7 +1,8 @@
 // What the settings screen does at the backend: the profile, the identity documents, the staff
-// report, sign-out and account deletion. Each resolves to an error message or null unless noted.
+// report, sign-out and account deletion. Each resolves to `{ data, error }` and never throws.
 import { backend } from "../../foundation/backend";
 import { clearPreferences, removeTabValue } from "../../foundation/device-preferences";
+import { failed, failureOf, type HttpResult, succeeded } from "../../foundation/http";
 import {
   avatarObjectName,
   ID_LINK_SECONDS,
@@ -21,94 +22,98 @@ export interface PersonalData {
   birthday: string;
 }
 
-export async function savePersonalData(profileId: number, data: PersonalData): Promise<string | null> {
+export async function savePersonalData(profileId: number, data: PersonalData): Promise<HttpResult<null>> {
   const { error } = await backend
     .from<SettingsProfile>("profiles")
     .update({ first_name: data.firstName, last_name: data.lastName, birthday: data.birthday || null })
     .eq("id", profileId);
-  return error ? error.message : null;
+  return error ? failureOf(error) : succeeded(null);
 }
 
-/** Not examined: the reloaded profile shows what was stored. */
-export async function saveBio(email: string, bio: string): Promise<void> {
+/** Logged on failure; the reloaded profile shows what was stored. */
+export async function saveBio(email: string, bio: string): Promise<HttpResult<null>> {
   const { error } = await backend.from<SettingsProfile>("profiles").update({ bio }).eq("username", email);
   if (error) console.error("Fehler beim Speichern der Bio:", error.message);
+  return error ? failureOf(error) : succeeded(null);
 }
 
 /**
  * Stores the picture as the profile picture (replacing the one of the same name) and points the
  * profile at it. A picture the server refuses gives its message; the profile then stays as it was.
  */
-export async function replaceAvatar(userId: string, email: string, file: File): Promise<string | null> {
+export async function replaceAvatar(userId: string, email: string, file: File): Promise<HttpResult<null>> {
   const name = avatarObjectName(userId, file.name);
   const uploaded = await avatars().upload(name, file, { upsert: true });
-  if (uploaded.error) return uploaded.error.message;
+  if (uploaded.error) return failureOf(uploaded.error);
   const { publicUrl } = avatars().getPublicUrl(name).data;
   const { error } = await backend
     .from<SettingsProfile>("profiles")
     .update({ avatar_url: publicUrl })
     .eq("username", email);
+  // The picture is stored: a profile that did not take it is only logged (the reload shows it).
   if (error) console.error("Fehler beim Speichern des Profilbilds:", error.message);
-  return null;
+  return succeeded(null);
 }
 
-/** The stored picture stays in the bucket; only the profile forgets it. */
-export async function removeAvatar(email: string): Promise<void> {
+/** The stored picture stays in the bucket; only the profile forgets it. Logged on failure. */
+export async function removeAvatar(email: string): Promise<HttpResult<null>> {
   const { error } = await backend
     .from<SettingsProfile>("profiles")
     .update({ avatar_url: null })
     .eq("username", email);
   if (error) console.error("Fehler beim Entfernen des Profilbilds:", error.message);
+  return error ? failureOf(error) : succeeded(null);
 }
 
-/** Stores the file privately under ids/ and writes its path into the slot's column; throws on failure. */
+/** Stores the file privately under ids/ and writes its path into the slot's column. */
 export async function uploadIdDocument(
   userId: string,
   profileId: number,
   slot: IdSlot,
   file: File,
   nowMs = Date.now(),
-): Promise<void> {
+): Promise<HttpResult<null>> {
   const path = idObjectName(userId, slot.key, nowMs, file.name);
   const uploaded = await avatars().upload(path, file);
-  if (uploaded.error) throw new Error(uploaded.error.message);
+  if (uploaded.error) return failureOf(uploaded.error);
   const { error } = await backend
     .from<SettingsProfile>("profiles")
     .update({ [slot.column]: path })
     .eq("id", profileId);
-  if (error) throw new Error(error.message);
+  return error ? failureOf(error) : succeeded(null);
 }
 
-/** Empties the slot; the file itself stays stored. */
-export async function clearIdSlot(profileId: number, column: IdColumn): Promise<void> {
+/** Empties the slot; the file itself stays stored. Logged on failure. */
+export async function clearIdSlot(profileId: number, column: IdColumn): Promise<HttpResult<null>> {
   const { error } = await backend
     .from<SettingsProfile>("profiles")
     .update({ [column]: null })
     .eq("id", profileId);
   if (error) console.error("Fehler beim Entfernen des Dokuments:", error.message);
+  return error ? failureOf(error) : succeeded(null);
 }
 
 /** The address to open a stored identity document at: a minute-long signed link, or the stored address. */
-export async function idDocumentAddress(stored: string): Promise<string | null> {
-  if (isFullAddress(stored)) return stored;
+export async function idDocumentAddress(stored: string): Promise<HttpResult<string>> {
+  if (isFullAddress(stored)) return succeeded(stored);
   const { data, error } = await avatars().createSignedUrl(stored, ID_LINK_SECONDS);
   if (error) {
     console.error("Fehler beim Öffnen des Dokuments:", error.message);
-    return null;
+    return failureOf(error);
   }
-  return data.signedUrl;
+  return succeeded(data.signedUrl);
 }
 
 export async function sendStaffReport(
   email: string,
   staffNumber: string,
   phone: string,
-): Promise<string | null> {
+): Promise<HttpResult<null>> {
   const { error } = await backend
     .from<SettingsProfile>("profiles")
     .update({ z_nummer: staffNumber, tel_nummer: phone })
     .eq("username", email);
-  return error ? error.message : null;
+  return error ? failureOf(error) : succeeded(null);
 }
 
 /** The PDF scanner's unfinished pages on this device: photographed papers of the user. */
@@ -140,30 +145,27 @@ async function leaveForSignIn(): Promise<void> {
   window.location.assign("/login");
 }
 
-export async function signOut(): Promise<string | null> {
+export async function signOut(): Promise<HttpResult<null>> {
   const { error } = await backend.auth.signOut();
-  if (error) return error.message;
+  if (error) return failureOf(error);
   await leaveForSignIn();
-  return null;
+  return succeeded(null);
 }
 
-/** Deletes the profile (and with it the account and everything of it); false when it is still there. */
-export async function deleteAccount(email: string): Promise<boolean> {
-  try {
-    const { data, error } = await backend
-      .from<SettingsProfile>("profiles")
-      .delete()
-      .eq("username", email)
-      .select("id");
-    if (error || !data || data.length === 0) {
-      console.error("Fehler beim Löschen des Accounts:", error?.message ?? "kein Profil gelöscht");
-      return false;
-    }
-  } catch (cause) {
-    console.error("Fehler beim Löschen des Accounts:", cause);
-    return false;
+const NOTHING_DELETED = "kein Profil gelöscht";
+
+/** Deletes the profile (and with it the account and everything of it); fails when it is still there. */
+export async function deleteAccount(email: string): Promise<HttpResult<null>> {
+  const { data, error } = await backend
+    .from<SettingsProfile>("profiles")
+    .delete()
+    .eq("username", email)
+    .select("id");
+  if (error || !data || data.length === 0) {
+    console.error("Fehler beim Löschen des Accounts:", error?.message ?? NOTHING_DELETED);
+    return error ? failureOf(error) : failed(NOTHING_DELETED);
   }
   await backend.auth.signOut();
   await leaveForSignIn();
-  return true;
+  return succeeded(null);
 }

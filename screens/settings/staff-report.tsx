@@ -57,9 +57,9 @@ function StaffReportDialog({
   const send = async () => {
     if (!email) return;
     setSending(true);
-    const error = await sendStaffReport(email, staffNumber, phone);
+    const { error } = await sendStaffReport(email, staffNumber, phone);
     setSending(false);
-    if (error) window.alert(`Fehler beim Speichern: ${error}`);
+    if (error) window.alert(`Fehler beim Speichern: ${error.message}`);
     else onSent();
   };
 

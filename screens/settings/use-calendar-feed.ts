@@ -1,11 +1,11 @@
-import { api } from "../../foundation/http";
+import { calendarFeed } from "../../contracts/planner";
+import { call } from "../../foundation/endpoint";
 import { useQuery } from "../../foundation/use-query";
-import type { CalendarFeed } from "./calendar-feed-actions";
 
 /** The subscription address of one own calendar (made by the server on first use). */
 export function useCalendarFeed(calendarId: number) {
   return useQuery(
-    (signal) => api.get<CalendarFeed>(`/api/calendar-feed/${calendarId}`, signal),
+    (signal) => call(calendarFeed, { query: { calendarId: String(calendarId) }, signal }),
     [calendarId],
     {
       logAs: "Fehler beim Laden der Kalenderadresse:",

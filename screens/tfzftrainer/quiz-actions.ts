@@ -1,35 +1,21 @@
-// What the quiz trainer reads and writes at the backend.
+// What the quiz trainer writes at the backend.
 import { backend as db } from "../../foundation/backend";
+import { failed, failureOf, type HttpResult, succeeded } from "../../foundation/http";
 import { loadOwnProfileId } from "../../foundation/use-own-profile-id";
-import type { LoadResult } from "../../foundation/use-query";
-import type { QuizModule, QuizQuestion } from "./quiz-rules";
 
-/** The modules, ordered by id. */
-export function loadModules(signal: AbortSignal): PromiseLike<LoadResult<QuizModule[]>> {
-  return db
-    .from<QuizModule>("quiz_categories")
-    .select("*")
-    .order("id", { ascending: true })
-    .abortSignal(signal);
-}
-
-/** The questions of a module; null when the request failed (logged). */
-export async function loadQuestions(moduleId: number | string): Promise<QuizQuestion[] | null> {
-  const { data, error } = await db
-    .from<QuizQuestion>("quiz_questions")
-    .select("*")
-    .eq("category_id", moduleId);
-  if (error) console.error("Fehler beim Laden der Fragen:", error.message);
-  return data ?? null;
-}
+const NO_PROFILE = "Kein Profil: die Antwort wird nicht gespeichert.";
 
 /**
  * Records an answer of the signed-in user (a later answer to the same question replaces it). The
  * profile id is looked up anew; without a user or profile nothing is recorded. Never throws.
  */
-export async function recordAnswer(questionId: number | string, isCorrect: boolean): Promise<void> {
+export async function recordAnswer(
+  questionId: number | string,
+  isCorrect: boolean,
+): Promise<HttpResult<null>> {
   const own = await loadOwnProfileId();
-  if (own.error || own.data === null) return;
+  if (own.error) return failureOf(own.error);
+  if (own.data === null) return failed(NO_PROFILE, "no_profile");
   const { error } = await db.from("quiz_progress").upsert(
     {
       user_id: own.data,
@@ -40,4 +26,5 @@ export async function recordAnswer(questionId: number | string, isCorrect: boole
     { onConflict: "user_id,question_id" },
   );
   if (error) console.error("Fehler beim Speichern des Fortschritts:", error.message);
+  return error ? failureOf(error) : succeeded(null);
 }

@@ -1,16 +1,15 @@
 import { useState } from "react";
-import { useQuery } from "../../foundation/use-query";
 import { Button, PageHeader, Spinner } from "../../frame/ui";
-import { loadModules, loadQuestions, recordAnswer } from "./quiz-actions";
+import { recordAnswer } from "./quiz-actions";
 import { answer, isFinished, moduleIcon, next, type QuizModule, type Run, startRun } from "./quiz-rules";
 import { QuestionView, ResultView } from "./quiz-run";
+import { loadQuestions, useQuizModules } from "./use-quiz";
 
 export const NO_QUESTIONS = "In dieser Kategorie wurden noch keine Fragen hinterlegt.";
 
 /** /tfzftrainer: multiple-choice modules for train drivers, answered in random order. */
 export default function TfzfTrainerScreen() {
-  // A failed load is logged and leaves the list empty.
-  const list = useQuery(loadModules, [], { logAs: "Fehler beim Laden der Module:" });
+  const list = useQuizModules();
   const modules = list.data ?? [];
   const [opening, setOpening] = useState(false);
   const [run, setRun] = useState<Run | null>(null);

@@ -1,61 +1,28 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
-import { z } from "zod";
+import { ADMIN_INPUT_TEXTS, type AdminUser, adminResetPassword, adminUsers } from "../../contracts/admin.ts";
 import type { EndpointDatabase, EndpointDeps } from "../app-types.ts";
 import { findUserByEmail } from "../auth/accounts.ts";
 import { requireCaller } from "../auth/plugin.ts";
 import { passwordResetMail } from "../auth/recovery-routes.ts";
 import type { SqlClient } from "../db/types.ts";
-import { AppError, forbidden, notFound } from "../errors.ts";
+import { failure, forbidden, notFound } from "../errors.ts";
 import type { ZodTypeProvider } from "../validation.ts";
 
 export const ADMIN_TEXTS = {
   notAdmin: "Nur Administratoren haben Zugriff auf die Kommandozentrale.",
-  badPage: "Die Seitenangabe ist ungültig (offset ab 0, limit 1 bis 1000).",
-  badEmail: "Bitte gib eine gültige E-Mail-Adresse an.",
+  badPage: ADMIN_INPUT_TEXTS.badPage,
+  badEmail: ADMIN_INPUT_TEXTS.badEmail,
   noAccount: "Zu dieser E-Mail-Adresse gibt es kein Konto.",
   mailFailed: "Die E-Mail konnte nicht gesendet werden. Bitte versuche es später noch einmal.",
   rateLimited: "Es wurden gerade sehr viele Reset-Mails verschickt. Bitte warte einen Moment.",
 } as const;
 
-/** The most users one answer carries; the console shows one page. */
-export const MAX_USERS_PER_PAGE = 1000;
+export { MAX_USERS_PER_PAGE } from "../../contracts/admin.ts";
+
 /** Reset mails one administrator sends per minute. */
 const RESETS_PER_MINUTE = 20;
 
-const pageNumber = (min: number, max: number, fallback: number) =>
-  z.coerce
-    .number({ error: ADMIN_TEXTS.badPage })
-    .int({ error: ADMIN_TEXTS.badPage })
-    .min(min, { error: ADMIN_TEXTS.badPage })
-    .max(max, { error: ADMIN_TEXTS.badPage })
-    .default(fallback);
-const pageQuery = z.object({
-  offset: pageNumber(0, 1_000_000_000, 0),
-  limit: pageNumber(1, MAX_USERS_PER_PAGE, MAX_USERS_PER_PAGE),
-});
-const resetBody = z.object({
-  email: z
-    .string({ error: ADMIN_TEXTS.badEmail })
-    .trim()
-    .min(3, { error: ADMIN_TEXTS.badEmail })
-    .max(320, { error: ADMIN_TEXTS.badEmail })
-    .includes("@", { error: ADMIN_TEXTS.badEmail }),
-});
-
-/** The columns the console shows: no password, session or token data lives in `profiles`. */
-export interface AdminUser {
-  id: number;
-  user_uuid: string;
-  username: string;
-  first_name: string | null;
-  last_name: string | null;
-  birthday: string | null;
-  bio: string | null;
-  role: string | null;
-  avatar_url: string | null;
-  z_nummer: string | null;
-  tel_nummer: string | null;
-}
+export type { AdminUser } from "../../contracts/admin.ts";
 
 /**
  * Lets the request through only when the database says, now, that the signed-in caller's role is
@@ -93,7 +60,7 @@ export const adminPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, dep
 
   app.get(
     "/api/admin/users",
-    { schema: { querystring: pageQuery }, preValidation },
+    { schema: { querystring: adminUsers.query, response: { 200: adminUsers.answer } }, preValidation },
     async (request, reply) => {
       const { offset, limit } = request.query;
       // Everyone's private columns: not to be kept in the browser's or any other cache.
@@ -103,7 +70,8 @@ export const adminPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, dep
     },
   );
 
-  app.post("/api/admin/reset-password", { schema: { body: resetBody }, preValidation }, async (request) => {
+  const resetSchema = { body: adminResetPassword.body, response: { 200: adminResetPassword.answer } };
+  app.post("/api/admin/reset-password", { schema: resetSchema, preValidation }, async (request) => {
     const caller = requireCaller(request);
     await deps.limiter.check(
       "admin-reset",
@@ -121,9 +89,9 @@ export const adminPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, dep
       await deps.mail.send(mail);
     } catch (err) {
       request.log.error({ err }, "sending the password-reset mail from the console failed");
-      throw new AppError(503, "mail_failed", ADMIN_TEXTS.mailFailed);
+      throw failure("mail_failed", ADMIN_TEXTS.mailFailed);
     }
     request.log.info({ admin: caller.identity.profileId }, "password-reset mail sent from the console");
-    return { success: true };
+    return { success: true as const };
   });
 };

@@ -2,13 +2,14 @@
 // server instance claims rows with `for update skip locked` and a lease; a lease that runs out (its
 // instance died) lets another instance take the job over, so no document waits forever.
 import type { Logger } from "pino";
+import { PENDING_TYPE } from "../../contracts/documents.ts";
 import type { Database, SqlClient } from "../db/types.ts";
 import type { FileService } from "../files/service.ts";
 import { ANALYSIS_TEXTS, type Analyzer, failedFields } from "./analysis.ts";
 import { readOwnDocument } from "./analysis-source.ts";
 import type { DocumentFields } from "./extract/extract.ts";
 
-export const PENDING_TYPE = "Wird analysiert...";
+export { PENDING_TYPE } from "../../contracts/documents.ts";
 /** Claims of one job; the next claim after the last one ends the job with a note. */
 export const MAX_ATTEMPTS = 3;
 const NOTIFY_CHANNEL = "kivo_analysis_jobs";

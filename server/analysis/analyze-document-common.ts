@@ -1,4 +1,5 @@
 // What both analysis endpoints share: their context, texts and the per-user limit.
+import { ANALYZE_INVALID } from "../../contracts/documents.ts";
 import type { EndpointDeps } from "../app-types.ts";
 import type { FileService } from "../files/service.ts";
 import { type Limit, perDay, perMinute } from "../rate-limit/limiter.ts";
@@ -6,7 +7,7 @@ import { ANALYSIS_TEXTS } from "./analysis.ts";
 import type { AnalysisQueue } from "./analysis-jobs.ts";
 
 export const ANALYZE_TEXTS = {
-  invalid: "Bitte sende die Adresse der Datei (fileUrl), deine Profil-ID (userId) und einen Titel (title).",
+  invalid: ANALYZE_INVALID,
   otherUser: "Du kannst nur deine eigenen Dokumente analysieren lassen.",
   notOwn: ANALYSIS_TEXTS.notOwn,
   missing: ANALYSIS_TEXTS.missing,

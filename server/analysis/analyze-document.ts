@@ -1,10 +1,10 @@
 // POST /api/analyze-document: analyses a file of the caller's vault and answers once the analysed
 // `documents` row is stored.
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
+import { analyzeDocument, type DocumentRecord } from "../../contracts/documents.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
 import { ownOrigins } from "../auth/redirects.ts";
-import { AppError, forbidden, notFound, tooMany } from "../errors.ts";
+import { type AppError, failure, forbidden, notFound, tooMany } from "../errors.ts";
 import { encodePath, safeFileName } from "../files/paths.ts";
 import { namesCaller } from "../uploads/plugin.ts";
 import type { ZodTypeProvider } from "../validation.ts";
@@ -12,17 +12,12 @@ import { PENDING_TYPE } from "./analysis-jobs.ts";
 import { ownDocumentPath } from "./analysis-source.ts";
 import { ANALYZE_TEXTS, type AnalysisContext, countAnalysis } from "./analyze-document-common.ts";
 
-const invalid = { error: ANALYZE_TEXTS.invalid };
-const body = z.object({
-  fileUrl: z.string(invalid).min(1, invalid).max(2048, invalid),
-  userId: z.union([z.string().max(64), z.number()], invalid),
-  title: z.string(invalid).max(1000, invalid).nullish(),
-});
+const schema = { body: analyzeDocument.body, response: { 200: analyzeDocument.answer } };
 
 export function registerAnalyzeDocument(fastify: FastifyInstance, ctx: AnalysisContext) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { deps, files, queue } = ctx;
-  app.post("/api/analyze-document", { schema: { body }, preValidation: signedIn }, async (request) => {
+  app.post("/api/analyze-document", { schema, preValidation: signedIn }, async (request) => {
     const caller = requireCaller(request).identity;
     const { fileUrl, userId } = request.body;
     if (!namesCaller(userId, caller)) throw forbidden(ANALYZE_TEXTS.otherUser, "not_own_user");
@@ -57,12 +52,12 @@ export function registerAnalyzeDocument(fastify: FastifyInstance, ctx: AnalysisC
       });
     const id = String(inserted.rows[0]!.id);
     if (!(await queue.analyzeNow(id, ctx.leaseMs))) {
-      throw new AppError(504, "analysis_pending", ANALYZE_TEXTS.pending);
+      throw failure("analysis_pending", ANALYZE_TEXTS.pending);
     }
     const { rows } = await deps.db.asCaller(caller, (tx) =>
-      tx.query("select * from public.documents where id = $1", [id]),
+      tx.query<DocumentRecord>("select * from public.documents where id = $1", [id]),
     );
     if (!rows[0]) throw notFound("Dokument nicht gefunden.", "document_not_found");
-    return { success: true, document: rows[0] };
+    return { success: true as const, document: rows[0] };
   });
 }

@@ -2,35 +2,29 @@
 // The database queued the job when the row was inserted; this request only checks the row and
 // wakes the queue, so a request that never arrives still leaves no row waiting forever.
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
+import { PROCESS_SCAN_INVALID, processScan } from "../../contracts/documents.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
 import { ownOrigins } from "../auth/redirects.ts";
 import { badRequest, conflict, forbidden, notFound } from "../errors.ts";
 import { namesCaller } from "../uploads/plugin.ts";
-import { idSchema, type ZodTypeProvider } from "../validation.ts";
+import type { ZodTypeProvider } from "../validation.ts";
 import { PENDING_TYPE } from "./analysis-jobs.ts";
 import { ownDocumentPath } from "./analysis-source.ts";
 import { ANALYZE_TEXTS, type AnalysisContext, countAnalysis } from "./analyze-document-common.ts";
 
 export const PROCESS_SCAN_TEXTS = {
-  invalid:
-    "Bitte sende die Dokument-ID (documentId), die Adresse des PDFs (pdfUrl) und deine Profil-ID (userId).",
+  invalid: PROCESS_SCAN_INVALID,
   notFound: "Dokument nicht gefunden.",
   otherFile: "Die Adresse passt nicht zum Dokument.",
   done: "Das Dokument ist bereits analysiert.",
 } as const;
 
-const invalid = { error: PROCESS_SCAN_TEXTS.invalid };
-const body = z.object({
-  documentId: idSchema,
-  pdfUrl: z.string(invalid).min(1, invalid).max(2048, invalid),
-  userId: z.union([z.string().max(64), z.number()], invalid),
-});
+const schema = { body: processScan.body, response: { 202: processScan.answer } };
 
 export function registerProcessScan(fastify: FastifyInstance, ctx: AnalysisContext) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { deps, queue } = ctx;
-  app.post("/api/process-scan", { schema: { body }, preValidation: signedIn }, async (request, reply) => {
+  app.post("/api/process-scan", { schema, preValidation: signedIn }, async (request, reply) => {
     const caller = requireCaller(request).identity;
     const { documentId, pdfUrl, userId } = request.body;
     if (!namesCaller(userId, caller)) throw forbidden(ANALYZE_TEXTS.otherUser, "not_own_user");

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { z } from "zod";
+import { redirectAnswer } from "../../contracts/auth.ts";
 import { badRequest } from "../errors.ts";
 import type { ZodTypeProvider } from "../validation.ts";
 import type { AuthContext } from "./context.ts";
@@ -46,15 +47,21 @@ export function googleRoutes(fastify: FastifyInstance, ctx: AuthContext): void {
     return { url: google.authorizationUrl(state, codeVerifier, scopes, params) };
   }
 
-  app.post("/auth/oauth", { schema: { body: providerBody } }, async (request) =>
-    start(request, request.body, "signin", null),
+  app.post(
+    "/auth/oauth",
+    { schema: { body: providerBody, response: { 200: redirectAnswer } } },
+    async (request) => start(request, request.body, "signin", null),
   );
 
   // The session is checked before the body, so that a signed-out caller learns the real reason.
-  app.post("/auth/link", { schema: { body: providerBody }, preValidation: signedIn }, async (request) => {
-    const caller = requireCaller(request);
-    return start(request, request.body, "link", caller.identity.userId);
-  });
+  app.post(
+    "/auth/link",
+    { schema: { body: providerBody, response: { 200: redirectAnswer } }, preValidation: signedIn },
+    async (request) => {
+      const caller = requireCaller(request);
+      return start(request, request.body, "link", caller.identity.userId);
+    },
+  );
 
   const callbackOptions = { ...SINGLE_USE_LINK, schema: { querystring: googleCallbackQuery } };
   app.get("/auth/google/callback", callbackOptions, async (request, reply) => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { emptyAnswer, sessionAnswer, userAnswer } from "../../contracts/auth.ts";
 import { badRequest, conflict, unavailable } from "../errors.ts";
 import type { ZodTypeProvider } from "../validation.ts";
 import { createAccount, findUserByEmail, loadPublicUser } from "./accounts.ts";
@@ -43,48 +44,52 @@ export function passwordRoutes(fastify: FastifyInstance, ctx: AuthContext): void
     }
   }
 
-  app.post("/auth/signup", { schema: { body: signupBody } }, async (request, reply) => {
-    const body = request.body;
-    if (!isValidPassword(body.password)) throw badRequest(WEAK_PASSWORD_MESSAGE, "weak_password");
-    await ctx.attempts("signup", request.ip, body.email);
-    const passwordHash = await hashPassword(body.password);
-    // The link of this sign-up sets this sign-up's password and names when its mailbox's owner opens it.
-    const signup: PendingSignup = { passwordHash, metadata: body.data };
+  app.post(
+    "/auth/signup",
+    { schema: { body: signupBody, response: { 200: userAnswer } } },
+    async (request, reply) => {
+      const body = request.body;
+      if (!isValidPassword(body.password)) throw badRequest(WEAK_PASSWORD_MESSAGE, "weak_password");
+      await ctx.attempts("signup", request.ip, body.email);
+      const passwordHash = await hashPassword(body.password);
+      // The link of this sign-up sets this sign-up's password and names when its mailbox's owner opens it.
+      const signup: PendingSignup = { passwordHash, metadata: body.data };
 
-    const existing = await findUserByEmail(db, body.email);
-    if (existing) {
-      if (existing.email_confirmed_at === null && !config.auth.autoConfirm) {
-        await sendConfirmation(existing.email, existing.id, signup);
-        throw conflict(USER_EXISTS_UNCONFIRMED, "user_exists");
+      const existing = await findUserByEmail(db, body.email);
+      if (existing) {
+        if (existing.email_confirmed_at === null && !config.auth.autoConfirm) {
+          await sendConfirmation(existing.email, existing.id, signup);
+          throw conflict(USER_EXISTS_UNCONFIRMED, "user_exists");
+        }
+        throw conflict(USER_EXISTS, "user_exists");
       }
-      throw conflict(USER_EXISTS, "user_exists");
-    }
 
-    const at = now();
-    let userId: string;
-    try {
-      ({ userId } = await db.asOwner((tx) =>
-        createAccount(tx, config, {
-          email: body.email,
-          passwordHash,
-          confirmedAt: config.auth.autoConfirm ? at : null,
-          metadata: body.data,
-          now: at,
-        }),
-      ));
-    } catch (err) {
-      if (isUniqueViolation(err)) throw conflict(USER_EXISTS, "user_exists");
-      throw err;
-    }
-    if (config.auth.autoConfirm) {
-      if (request.caller)
-        await db.query("delete from kivo_auth.sessions where id = $1", [request.caller.sessionId]);
-      await startSession(db, reply, config, at, userId);
-    } else {
-      await sendConfirmation(body.email, userId, signup);
-    }
-    return { user: await loadPublicUser(db, userId) };
-  });
+      const at = now();
+      let userId: string;
+      try {
+        ({ userId } = await db.asOwner((tx) =>
+          createAccount(tx, config, {
+            email: body.email,
+            passwordHash,
+            confirmedAt: config.auth.autoConfirm ? at : null,
+            metadata: body.data,
+            now: at,
+          }),
+        ));
+      } catch (err) {
+        if (isUniqueViolation(err)) throw conflict(USER_EXISTS, "user_exists");
+        throw err;
+      }
+      if (config.auth.autoConfirm) {
+        if (request.caller)
+          await db.query("delete from kivo_auth.sessions where id = $1", [request.caller.sessionId]);
+        await startSession(db, reply, config, at, userId);
+      } else {
+        await sendConfirmation(body.email, userId, signup);
+      }
+      return { user: await loadPublicUser(db, userId) };
+    },
+  );
 
   const linkOptions = { ...SINGLE_USE_LINK, schema: { querystring: linkQuery } };
   app.get("/auth/confirm", linkOptions, async (request, reply) => {
@@ -94,23 +99,27 @@ export function passwordRoutes(fastify: FastifyInstance, ctx: AuthContext): void
     return reply.redirect(CONFIRM_TARGETS[outcome], 302);
   });
 
-  app.post("/auth/signin", { schema: { body: signinBody } }, async (request, reply) => {
-    const body = request.body;
-    await ctx.attempts("signin", request.ip, body.email);
-    const user = await findUserByEmail(db, body.email);
-    const ok = user?.password_hash
-      ? await verifyPassword(body.password, user.password_hash)
-      : await verifyAgainstDummy(body.password);
-    if (!user || !ok) throw badRequest(INVALID_CREDENTIALS, "invalid_credentials");
-    if (user.email_confirmed_at === null) throw badRequest(NOT_CONFIRMED, "email_not_confirmed");
-    if (request.caller) {
-      await db.query("delete from kivo_auth.sessions where id = $1", [request.caller.sessionId]);
-    }
-    await startSession(db, reply, config, now(), user.id);
-    return { user: await loadPublicUser(db, user.id) };
-  });
+  app.post(
+    "/auth/signin",
+    { schema: { body: signinBody, response: { 200: userAnswer } } },
+    async (request, reply) => {
+      const body = request.body;
+      await ctx.attempts("signin", request.ip, body.email);
+      const user = await findUserByEmail(db, body.email);
+      const ok = user?.password_hash
+        ? await verifyPassword(body.password, user.password_hash)
+        : await verifyAgainstDummy(body.password);
+      if (!user || !ok) throw badRequest(INVALID_CREDENTIALS, "invalid_credentials");
+      if (user.email_confirmed_at === null) throw badRequest(NOT_CONFIRMED, "email_not_confirmed");
+      if (request.caller) {
+        await db.query("delete from kivo_auth.sessions where id = $1", [request.caller.sessionId]);
+      }
+      await startSession(db, reply, config, now(), user.id);
+      return { user: await loadPublicUser(db, user.id) };
+    },
+  );
 
-  app.post("/auth/signout", async (request, reply) => {
+  app.post("/auth/signout", { schema: { response: { 200: emptyAnswer } } }, async (request, reply) => {
     if (request.caller) {
       await db.query("delete from kivo_auth.sessions where id = $1", [request.caller.sessionId]);
     }
@@ -118,7 +127,7 @@ export function passwordRoutes(fastify: FastifyInstance, ctx: AuthContext): void
     return {};
   });
 
-  app.get("/auth/session", async (request, reply) => {
+  app.get("/auth/session", { schema: { response: { 200: sessionAnswer } } }, async (request, reply) => {
     reply.header("Cache-Control", "no-store");
     const caller = request.caller;
     if (!caller) return { user: null, provider_token: null, recovery: false };

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { emptyAnswer } from "../../contracts/auth.ts";
 import type { Config } from "../config.ts";
 import type { SqlClient } from "../db/types.ts";
 import { badRequest } from "../errors.ts";
@@ -31,25 +32,29 @@ export function recoveryRoutes(fastify: FastifyInstance, ctx: AuthContext): void
   const { config, db, log, mail } = ctx.deps;
   const now = () => ctx.deps.now();
 
-  app.post("/auth/recover", { schema: { body: recoverBody } }, async (request) => {
-    const body = request.body;
-    const redirectTo = ownOriginPath(body.redirectTo, ownOrigins(request, config.publicUrl));
-    if (redirectTo === undefined) {
-      const message = isHeaderSafe(body.redirectTo)
-        ? "Die Rücksprungadresse muss auf dieser KIVO-Seite liegen."
-        : "Die Rücksprungadresse enthält ungültige Zeichen.";
-      throw badRequest(message, "invalid_redirect");
-    }
-    await ctx.attempts("recover", request.ip, body.email);
-    // The answer waits for nothing that depends on the address: neither its lookup nor its link nor
-    // its mail. Known and unknown addresses take the same time and get the same answer.
-    const task = sendRecoveryMail(body.email, redirectTo).catch((err: unknown) =>
-      log.error({ err }, "sending the password-reset mail failed"),
-    );
-    pending.add(task);
-    void task.finally(() => pending.delete(task));
-    return {};
-  });
+  app.post(
+    "/auth/recover",
+    { schema: { body: recoverBody, response: { 200: emptyAnswer } } },
+    async (request) => {
+      const body = request.body;
+      const redirectTo = ownOriginPath(body.redirectTo, ownOrigins(request, config.publicUrl));
+      if (redirectTo === undefined) {
+        const message = isHeaderSafe(body.redirectTo)
+          ? "Die Rücksprungadresse muss auf dieser KIVO-Seite liegen."
+          : "Die Rücksprungadresse enthält ungültige Zeichen.";
+        throw badRequest(message, "invalid_redirect");
+      }
+      await ctx.attempts("recover", request.ip, body.email);
+      // The answer waits for nothing that depends on the address: neither its lookup nor its link nor
+      // its mail. Known and unknown addresses take the same time and get the same answer.
+      const task = sendRecoveryMail(body.email, redirectTo).catch((err: unknown) =>
+        log.error({ err }, "sending the password-reset mail failed"),
+      );
+      pending.add(task);
+      void task.finally(() => pending.delete(task));
+      return {};
+    },
+  );
 
   const pending = new Set<Promise<unknown>>();
   fastify.addHook("onClose", async () => {
@@ -85,7 +90,10 @@ export function recoveryRoutes(fastify: FastifyInstance, ctx: AuthContext): void
     return reply.redirect(target ?? DEFAULT_RECOVERY_PATH, 302);
   });
 
-  const passwordOptions = { schema: { body: passwordBody }, preValidation: signedInOrRecovery };
+  const passwordOptions = {
+    schema: { body: passwordBody, response: { 200: emptyAnswer } },
+    preValidation: signedInOrRecovery,
+  };
   app.post("/auth/password", passwordOptions, async (request) => {
     const caller = requireCaller(request, { allowRecovery: true });
     const body = request.body;

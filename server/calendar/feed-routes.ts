@@ -3,6 +3,12 @@
 
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import {
+  calendarFeed,
+  calendarFeedPrivate,
+  importCalendarFile,
+  renewCalendarFeed,
+} from "../../contracts/planner.ts";
 import type { EndpointDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
 import type { SqlClient } from "../db/types.ts";
@@ -20,7 +26,7 @@ import {
   secretMatches,
   setShowPrivate,
 } from "./feed.ts";
-import { calendarFeed, readIcsEvents } from "./ics.ts";
+import { calendarFeed as feedText, readIcsEvents } from "./ics.ts";
 
 export const FEED_TEXTS = {
   notOwn: "Diesen Kalender gibt es nicht, oder er gehört dir nicht.",
@@ -34,8 +40,6 @@ export const FEED_TEXTS = {
 export const FEED_LIMITS = { perSource: 60, perFeed: 120 } as const;
 export const MAX_IMPORTED_EVENTS = 5000;
 const IMPORT_CHUNK = 250;
-
-const calendarParams = z.object({ calendarId: z.string().regex(/^\d{1,18}$/) });
 
 /** The caller's own calendar of that id, under the caller's access rules; 404 otherwise. */
 async function ownCalendar(
@@ -61,36 +65,44 @@ export function calendarFeedRoutes(fastify: FastifyInstance, deps: EndpointDeps)
   };
 
   app.get(
-    "/api/calendar-feed/:calendarId",
-    { schema: { params: calendarParams }, preValidation: signedIn },
-    async (request) => {
-      const caller = requireCaller(request);
-      await ownCalendar(deps, caller.identity, request.params.calendarId);
-      return answer(await deps.db.asOwner((tx) => feedOf(tx, request.params.calendarId)));
-    },
-  );
-
-  app.post(
-    "/api/calendar-feed/:calendarId/renew",
-    { schema: { params: calendarParams }, preValidation: signedIn },
-    async (request) => {
-      const caller = requireCaller(request);
-      await ownCalendar(deps, caller.identity, request.params.calendarId);
-      return answer(await deps.db.asOwner((tx) => renewFeed(tx, request.params.calendarId)));
-    },
-  );
-
-  app.post(
-    "/api/calendar-feed/:calendarId/private",
+    calendarFeed.path,
     {
-      schema: { params: calendarParams, body: z.object({ showPrivate: z.boolean() }) },
+      schema: { querystring: calendarFeed.query, response: { 200: calendarFeed.answer } },
       preValidation: signedIn,
     },
     async (request) => {
       const caller = requireCaller(request);
-      await ownCalendar(deps, caller.identity, request.params.calendarId);
-      const id = request.params.calendarId;
-      return answer(await deps.db.asOwner((tx) => setShowPrivate(tx, id, request.body.showPrivate)));
+      const id = request.query.calendarId;
+      await ownCalendar(deps, caller.identity, id);
+      return answer(await deps.db.asOwner((tx) => feedOf(tx, id)));
+    },
+  );
+
+  app.post(
+    renewCalendarFeed.path,
+    {
+      schema: { body: renewCalendarFeed.body, response: { 200: renewCalendarFeed.answer } },
+      preValidation: signedIn,
+    },
+    async (request) => {
+      const caller = requireCaller(request);
+      const id = request.body.calendarId;
+      await ownCalendar(deps, caller.identity, id);
+      return answer(await deps.db.asOwner((tx) => renewFeed(tx, id)));
+    },
+  );
+
+  app.post(
+    calendarFeedPrivate.path,
+    {
+      schema: { body: calendarFeedPrivate.body, response: { 200: calendarFeedPrivate.answer } },
+      preValidation: signedIn,
+    },
+    async (request) => {
+      const caller = requireCaller(request);
+      const { calendarId, showPrivate } = request.body;
+      await ownCalendar(deps, caller.identity, calendarId);
+      return answer(await deps.db.asOwner((tx) => setShowPrivate(tx, calendarId, showPrivate)));
     },
   );
 
@@ -111,7 +123,7 @@ export function calendarFeedRoutes(fastify: FastifyInstance, deps: EndpointDeps)
         return { row, events: await feedEvents(tx, row.calendar_id, since) };
       });
       if (!feed) throw notFound(FEED_TEXTS.unknownFeed, "feed_not_found");
-      const text = calendarFeed(feed.events, {
+      const text = feedText(feed.events, {
         name: feed.row.name || "KIVO",
         host,
         showPrivate: feed.row.show_private,
@@ -126,11 +138,9 @@ export function calendarFeedRoutes(fastify: FastifyInstance, deps: EndpointDeps)
   );
 
   app.post(
-    "/api/calendar-import",
+    importCalendarFile.path,
     {
-      schema: {
-        body: z.object({ calendarId: z.string().regex(/^\d{1,18}$/), ics: z.string().min(1).max(2_000_000) }),
-      },
+      schema: { body: importCalendarFile.body, response: { 200: importCalendarFile.answer } },
       preValidation: signedIn,
     },
     async (request) => {

@@ -80,7 +80,7 @@ describe.each(ENGINES)("calendar subscription addresses on %s", (engine) => {
   }
 
   const addressOf = async (user: SignedInUser, calendarId: string) => {
-    const res = await call(user, `/api/calendar-feed/${calendarId}`);
+    const res = await call(user, `/api/calendar-feed?calendarId=${calendarId}`);
     expect(res.status).toBe(200);
     return (await res.json()) as FeedAnswer;
   };
@@ -113,7 +113,7 @@ describe.each(ENGINES)("calendar subscription addresses on %s", (engine) => {
     expect(edited.map((e) => e.uid)).toEqual(first.map((e) => e.uid));
     expect(edited.map((e) => e.summary)).toContain("Spätdienst");
 
-    const shown = await call(alice, `/api/calendar-feed/${calendarId}/private`, { showPrivate: true });
+    const shown = await call(alice, "/api/calendar-feed/private", { calendarId, showPrivate: true });
     expect(((await shown.json()) as FeedAnswer).showPrivate).toBe(true);
     expect(readFeed(await (await fetchFeed(address.url)).text()).map((e) => e.summary)).toContain("Zahnarzt");
   });
@@ -123,7 +123,7 @@ describe.each(ENGINES)("calendar subscription addresses on %s", (engine) => {
     await addEvent(calendarId, "Training");
     const old = await addressOf(alice, calendarId);
     const renewed = (await (
-      await call(alice, `/api/calendar-feed/${calendarId}/renew`, {})
+      await call(alice, "/api/calendar-feed/renew", { calendarId })
     ).json()) as FeedAnswer;
     expect(renewed.url).not.toBe(old.url);
     const gone = await fetchFeed(old.url);
@@ -153,15 +153,15 @@ describe.each(ENGINES)("calendar subscription addresses on %s", (engine) => {
   it("shows and changes the address of one's own calendars only", async () => {
     const calendarId = await calendarOf(alice, "Nur Alice");
     for (const res of [
-      await call(bob, `/api/calendar-feed/${calendarId}`),
-      await call(bob, `/api/calendar-feed/${calendarId}/renew`, {}),
-      await call(bob, `/api/calendar-feed/${calendarId}/private`, { showPrivate: true }),
+      await call(bob, `/api/calendar-feed?calendarId=${calendarId}`),
+      await call(bob, "/api/calendar-feed/renew", { calendarId }),
+      await call(bob, "/api/calendar-feed/private", { calendarId, showPrivate: true }),
       await call(bob, "/api/calendar-import", { calendarId, ics: "BEGIN:VCALENDAR\r\nEND:VCALENDAR" }),
     ]) {
       expect(res.status).toBe(404);
       expect(((await res.json()) as { error: { code: string } }).error.code).toBe("calendar_not_found");
     }
-    expect((await call(null, `/api/calendar-feed/${calendarId}`)).status).toBe(401);
+    expect((await call(null, `/api/calendar-feed?calendarId=${calendarId}`)).status).toBe(401);
   });
 
   it("imports an .ics file once: the same file again adds nothing", async () => {
@@ -222,7 +222,7 @@ describe("a feed address in the log", () => {
         "insert into public.calendars (name, owner_id) values ('Log', $1) returning id::text",
         [alice.profileId],
       );
-      const res = await fetch(`${server.url}/api/calendar-feed/${rows[0]!.id}`, {
+      const res = await fetch(`${server.url}/api/calendar-feed?calendarId=${rows[0]!.id}`, {
         headers: { cookie: alice.cookie },
       });
       const { url } = (await res.json()) as FeedAnswer;

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from "fastify";
-import { z } from "zod";
+import { SYNC_INVALID, syncGoogle } from "../../contracts/planner.ts";
 import type { EndpointDeps } from "../app-types.ts";
 import { googleEndpoints } from "../auth/google-endpoints.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
 import type { SqlClient } from "../db/types.ts";
-import { AppError, badRequest, forbidden } from "../errors.ts";
+import { badRequest, failure, forbidden } from "../errors.ts";
 import type { ZodTypeProvider } from "../validation.ts";
 import { calendarFeedRoutes } from "./feed-routes.ts";
 import {
@@ -16,7 +16,7 @@ import {
 } from "./google-calendar.ts";
 
 export const SYNC_TEXTS = {
-  invalid: "Bitte sende deine Benutzer-ID (userId).",
+  invalid: SYNC_INVALID,
   otherUser: "Du kannst nur deinen eigenen Kalender synchronisieren.",
   noLink: "Kein Google-Zugriff. Bitte in den Einstellungen neu mit Google verbinden!",
   refused: "Google hat den Zugriff abgelehnt. Bitte in den Einstellungen neu mit Google verbinden!",
@@ -30,11 +30,7 @@ const DAY = 86_400_000;
 export const SYNC_WINDOW = { pastDays: 30, futureDays: 365 } as const;
 const CHUNK = 500;
 
-const invalid = { error: SYNC_TEXTS.invalid };
-const body = z.object({
-  providerToken: z.string().max(4096).nullish(),
-  userId: z.string(invalid).min(1, invalid).max(100, invalid),
-});
+const schema = { body: syncGoogle.body, response: { 200: syncGoogle.answer } };
 
 interface Target {
   id: string;
@@ -124,7 +120,7 @@ export const calendarPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, 
   const storedToken = deps.googleToken;
   const apiUrl = googleEndpoints(deps.config.google ?? {}).calendarApiUrl;
 
-  app.post("/api/calendar/sync-google", { schema: { body }, preValidation: signedIn }, async (request) => {
+  app.post("/api/calendar/sync-google", { schema, preValidation: signedIn }, async (request) => {
     const caller = requireCaller(request);
     const { userId, providerToken } = request.body;
     if (userId.toLowerCase() !== caller.identity.userId.toLowerCase()) {
@@ -161,10 +157,9 @@ export const calendarPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, 
             request.log.warn({ calendar: target.id }, "Google no longer knows an imported calendar");
             break;
           }
-          if (status === 401 || status === 403)
-            throw new AppError(403, "google_token_refused", SYNC_TEXTS.refused);
+          if (status === 401 || status === 403) throw forbidden(SYNC_TEXTS.refused, "google_token_refused");
           request.log.warn({ err: String(err) }, "reading Google events failed");
-          throw new AppError(502, "google_unreachable", SYNC_TEXTS.unreachable);
+          throw failure("google_unreachable", SYNC_TEXTS.unreachable);
         }
       }
     }
@@ -189,6 +184,6 @@ export const calendarPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, 
         written += rows.length;
       }
     });
-    return { success: true, calendars: read.length, events: written };
+    return { success: true as const, calendars: read.length, events: written };
   });
 };

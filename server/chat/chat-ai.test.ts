@@ -204,6 +204,24 @@ describe.each(ENGINES)("assistant and transcription with a provider on %s", (eng
     expect(ai.transcriptions.at(-1)?.model).toBe("whisper-1");
   });
 
+  it("answers a failing transcription service in the one error shape, with a German reason", async () => {
+    const chat = await aliceAssistantChat();
+    ai.state.failWith = 500;
+    try {
+      const res = await alice.browser.post("/api/transcribe", {
+        audioBase64: Buffer.from("audio").toString("base64"),
+        chatId: chat,
+        durationSeconds: 1,
+      });
+      expect(res).toMatchObject({
+        status: 502,
+        body: { error: { code: "transcription_failed", message: TRANSCRIBE_TEXTS.failed } },
+      });
+    } finally {
+      ai.state.failWith = 0;
+    }
+  });
+
   it.each([
     ["someone else's chat", { chat: "foreign" }, 404],
     ["oversized audio", { audioBase64: "A".repeat(14_000_100) }, 413],
@@ -262,7 +280,7 @@ describe("assistant without a provider", () => {
     });
     expect(res).toMatchObject({
       status: 503,
-      body: { success: false, error: TRANSCRIBE_TEXTS.notConfigured },
+      body: { error: { code: "transcription_not_configured", message: TRANSCRIBE_TEXTS.notConfigured } },
     });
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
-import { z } from "zod";
+
+import { ASSISTANT_CHAT_NAME, chatAi } from "../../contracts/chat.ts";
 import {
   AI_TEXTS,
   type AiService,
@@ -11,23 +12,11 @@ import {
 import type { EndpointDatabase, EndpointDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
 import type { Identity, SqlClient } from "../db/types.ts";
-import { badRequest, errorBody, forbidden, gone, notFound, tooMany } from "../errors.ts";
+import { badRequest, type ErrorCode, failure, forbidden, gone, notFound, tooMany } from "../errors.ts";
 import { holdPush, releasePush } from "../push/outbox.ts";
-import { idSchema, type ZodTypeProvider } from "../validation.ts";
+import type { ZodTypeProvider } from "../validation.ts";
 
-export const ASSISTANT_CHAT_NAME = "KIVO KI-Assistent";
-
-const MAX_QUESTION_CHARS = 20_000;
-
-export const chatAiBody = z.object({
-  chatId: idSchema.optional(),
-  userId: idSchema.optional(),
-  messageContent: z
-    .string({ error: "Bitte sende eine Nachricht (messageContent)." })
-    .max(MAX_QUESTION_CHARS, {
-      error: `Die Nachricht ist zu lang (höchstens ${MAX_QUESTION_CHARS} Zeichen).`,
-    }),
-});
+export { ASSISTANT_CHAT_NAME } from "../../contracts/chat.ts";
 
 /** The assistant's profile: the row named "KIVO KI-Assistent" (trimmed, any case), else id 1. */
 export async function assistantProfileId(db: SqlClient): Promise<number> {
@@ -139,7 +128,7 @@ async function answer(
   ai: AiService,
   chatId: number,
   question: string,
-): Promise<{ messageId: number | undefined; ok: boolean; text: string; code?: string }> {
+): Promise<{ messageId: number | undefined; ok: boolean; text: string; code?: ErrorCode }> {
   if (!ai.configured) {
     const messageId = await postAsAssistant(deps, chatId, AI_TEXTS.notConfigured);
     return { messageId, ok: false, text: AI_TEXTS.notConfigured, code: "ai_not_configured" };
@@ -186,8 +175,11 @@ async function answer(
 export const chatAiPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, deps) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
 
-  const options = { schema: { body: chatAiBody }, preValidation: signedIn };
-  app.post("/api/chat-ai", options, async (request, reply) => {
+  const options = {
+    schema: { body: chatAi.body, response: { 200: chatAi.answer } },
+    preValidation: signedIn,
+  };
+  app.post("/api/chat-ai", options, async (request) => {
     const caller = requireCaller(request);
     const { chatId, userId, messageContent } = request.body;
     const me = caller.identity.profileId;
@@ -230,7 +222,7 @@ export const chatAiPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, de
 
     const result = await answer(deps, deps.ai, target, messageContent);
     if (result.messageId === undefined) throw gone("Der Chat existiert nicht mehr.", "chat_gone");
-    if (!result.ok) return reply.status(503).send(errorBody(result.code ?? "ai_failed", result.text));
-    return { success: true, chatId: target, messageId: result.messageId };
+    if (!result.ok) throw failure(result.code ?? "ai_failed", result.text);
+    return { success: true as const, chatId: target, messageId: result.messageId };
   });
 };

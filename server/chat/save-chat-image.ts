@@ -1,25 +1,21 @@
 import type { FastifyPluginAsync } from "fastify";
-import { z } from "zod";
+import { SAVE_IMAGE_INVALID, saveChatImage } from "../../contracts/chat.ts";
 import type { EndpointDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
 import { ownOrigins } from "../auth/redirects.ts";
 import { badRequest, forbidden, notFound } from "../errors.ts";
 import { isOwnAddress, readAll } from "../files/own-address.ts";
 import { encodePath, parseFileAddress } from "../files/paths.ts";
-import { idSchema, type ZodTypeProvider } from "../validation.ts";
+import type { ZodTypeProvider } from "../validation.ts";
 
 export const SAVE_IMAGE_TEXTS = {
-  invalid: "Bitte sende die Adresse des Bildes (fileUrl) und deine Profil-ID (userId).",
+  invalid: SAVE_IMAGE_INVALID,
   notChatPicture: "Nur Bilder aus deinen Chats können gesichert werden.",
   notImage: "Die Datei ist kein Bild.",
   otherUser: "Du kannst Bilder nur in deinem eigenen Tresor sichern.",
 } as const;
 
-const invalid = { error: SAVE_IMAGE_TEXTS.invalid };
-const body = z.object({
-  fileUrl: z.string(invalid).min(1, invalid).max(2048, invalid),
-  userId: idSchema,
-});
+const schema = { body: saveChatImage.body, response: { 200: saveChatImage.answer } };
 
 const EXTENSIONS: Record<string, string> = {
   "image/jpeg": "jpg",
@@ -55,7 +51,7 @@ export const saveChatImagePlugin: FastifyPluginAsync<EndpointDeps> = async (fast
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { files } = deps;
 
-  app.post("/api/save-chat-image", { schema: { body }, preValidation: signedIn }, async (request) => {
+  app.post("/api/save-chat-image", { schema, preValidation: signedIn }, async (request) => {
     const caller = requireCaller(request);
     const { fileUrl, userId } = request.body;
     if (userId !== caller.identity.profileId) throw forbidden(SAVE_IMAGE_TEXTS.otherUser);
@@ -92,6 +88,6 @@ export const saveChatImagePlugin: FastifyPluginAsync<EndpointDeps> = async (fast
       return rows[0];
     });
     if (!row) throw notFound();
-    return { success: true, documentId: Number(row.id), fileUrl: fileUrlSaved };
+    return { success: true as const, documentId: Number(row.id), fileUrl: fileUrlSaved };
   });
 };

@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync } from "fastify";
-import { z } from "zod";
+import { TRANSCRIBE_INVALID, transcribe } from "../../contracts/chat.ts";
 import { TRANSCRIBE_LIMITS } from "../ai/provider.ts";
 import type { EndpointDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
-import { badRequest, notFound, payloadTooLarge } from "../errors.ts";
-import { idSchema, type ZodTypeProvider } from "../validation.ts";
-
+import { badRequest, failure, notFound, payloadTooLarge } from "../errors.ts";
+import type { ZodTypeProvider } from "../validation.ts";
 /** Largest recording accepted (decoded bytes). */
 export const MAX_AUDIO_BYTES = 10 * 1024 * 1024;
 /** Longest recording accepted, in seconds. */
@@ -17,17 +16,10 @@ export const TRANSCRIBE_TEXTS = {
   tooLarge: "Die Aufnahme ist zu groß (höchstens 10 MB).",
   tooLong: "Die Aufnahme ist zu lang (höchstens 5 Minuten).",
   empty: "Die Aufnahme ist leer.",
-  invalid: "Bitte sende eine Aufnahme (audioBase64), die Chat-ID (chatId) und die Dauer (durationSeconds).",
+  invalid: TRANSCRIBE_INVALID,
 } as const;
 
-const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
-
-const invalid = { error: TRANSCRIBE_TEXTS.invalid };
-const body = z.object({
-  audioBase64: z.string(invalid).regex(BASE64, invalid),
-  chatId: idSchema,
-  durationSeconds: z.coerce.number(invalid).finite(invalid).nonnegative(invalid),
-});
+const schema = { body: transcribe.body, response: { 200: transcribe.answer } };
 
 /** Decoded size of a Base64 text without decoding it. */
 export function base64Bytes(text: string): number {
@@ -37,7 +29,8 @@ export function base64Bytes(text: string): number {
 
 /**
  * POST /api/transcribe: the words of a recording made in one of the caller's chats, through the
- * configured OpenAI-compatible transcription. Answers `{ success, text }` or `{ success: false, error }`.
+ * configured OpenAI-compatible transcription. Answers `{ success, text }`; failures are errors as
+ * everywhere (`{ error: { message, code } }`).
  */
 export const transcribePlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, deps) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
@@ -45,36 +38,32 @@ export const transcribePlugin: FastifyPluginAsync<EndpointDeps> = async (fastify
   // Base64 is a third larger than the recording; some room for the other fields.
   const bodyLimit = Math.ceil((MAX_AUDIO_BYTES * 4) / 3) + 64 * 1024;
 
-  app.post(
-    "/api/transcribe",
-    { bodyLimit, schema: { body }, preValidation: signedIn },
-    async (request, reply) => {
-      const caller = requireCaller(request);
-      const { audioBase64, chatId, durationSeconds } = request.body;
-      const size = base64Bytes(audioBase64);
-      if (size > MAX_AUDIO_BYTES) throw payloadTooLarge(TRANSCRIBE_TEXTS.tooLarge, "audio_too_large");
-      if (durationSeconds > MAX_AUDIO_SECONDS)
-        throw payloadTooLarge(TRANSCRIBE_TEXTS.tooLong, "audio_too_long");
-      if (size === 0) throw badRequest(TRANSCRIBE_TEXTS.empty, "audio_empty");
+  app.post("/api/transcribe", { bodyLimit, schema, preValidation: signedIn }, async (request) => {
+    const caller = requireCaller(request);
+    const { audioBase64, chatId, durationSeconds } = request.body;
+    const size = base64Bytes(audioBase64);
+    if (size > MAX_AUDIO_BYTES) throw payloadTooLarge(TRANSCRIBE_TEXTS.tooLarge, "audio_too_large");
+    if (durationSeconds > MAX_AUDIO_SECONDS)
+      throw payloadTooLarge(TRANSCRIBE_TEXTS.tooLong, "audio_too_long");
+    if (size === 0) throw badRequest(TRANSCRIBE_TEXTS.empty, "audio_empty");
 
-      const member = await deps.db.asCaller(caller.identity, async (tx) => {
-        const { rows } = await tx.query("select 1 from public.chats where id = $1", [chatId]);
-        return rows.length > 0;
-      });
-      if (!member) throw notFound("Chat nicht gefunden.");
+    const member = await deps.db.asCaller(caller.identity, async (tx) => {
+      const { rows } = await tx.query("select 1 from public.chats where id = $1", [chatId]);
+      return rows.length > 0;
+    });
+    if (!member) throw notFound("Chat nicht gefunden.");
 
-      if (!ai.configured) {
-        return reply.status(503).send({ success: false, error: TRANSCRIBE_TEXTS.notConfigured });
-      }
-      await deps.limiter.check("transcribe", String(caller.identity.profileId), TRANSCRIBE_LIMITS);
+    if (!ai.configured) {
+      throw failure("transcription_not_configured", TRANSCRIBE_TEXTS.notConfigured);
+    }
+    await deps.limiter.check("transcribe", String(caller.identity.profileId), TRANSCRIBE_LIMITS);
 
-      try {
-        const text = await ai.transcribe(Buffer.from(audioBase64, "base64"), "audio/webm");
-        return { success: true, text };
-      } catch (err) {
-        request.log.warn({ err }, "transcription failed");
-        return reply.status(502).send({ success: false, error: TRANSCRIBE_TEXTS.failed });
-      }
-    },
-  );
+    try {
+      const text = await ai.transcribe(Buffer.from(audioBase64, "base64"), "audio/webm");
+      return { success: true as const, text };
+    } catch (err) {
+      request.log.warn({ err }, "transcription failed");
+      throw failure("transcription_failed", TRANSCRIBE_TEXTS.failed);
+    }
+  });
 };

@@ -1,4 +1,4 @@
-import { AppError, badRequest } from "../errors.ts";
+import { badRequest, forbidden } from "../errors.ts";
 import { type ColumnItem, ColumnListError, parseColumns } from "./columns.ts";
 import type { Comparison, Condition, DataQuery } from "./query-types.ts";
 import { OPERATORS } from "./query-types.ts";
@@ -208,7 +208,7 @@ function selectOutputs(
 ): Output[] {
   const embeds = items.filter((i): i is ColumnItem & { kind: "embed" } => i.kind === "embed");
   if (embeds.length > maxEmbeds) {
-    throw new AppError(400, "too_complex", `Zu viele eingebettete Tabellen (höchstens ${maxEmbeds}).`);
+    throw badRequest(`Zu viele eingebettete Tabellen (höchstens ${maxEmbeds}).`, "too_complex");
   }
   const outputs: Output[] = selectColumns(t, rel, items, true).map((c) => ({ name: c, column: c }));
   for (const item of embeds) outputs.push(embedOutput(schema, t, item, maxRows));
@@ -270,7 +270,7 @@ function writeRelation(
         : touched.every((c) => (kind === "insert" ? rel.insertable : rel.updatable).has(c));
     if (writable && read.every((c) => rel.selectable.has(c))) return rel;
   }
-  throw new AppError(403, "permission_denied", `Keine Berechtigung für diese Änderung an "${t.name}".`);
+  throw forbidden(`Keine Berechtigung für diese Änderung an "${t.name}".`, "permission_denied");
 }
 
 /**

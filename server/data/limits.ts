@@ -1,4 +1,4 @@
-import { AppError } from "../errors.ts";
+import { badRequest } from "../errors.ts";
 
 /** The most work one data query may ask for (settings; generous for every screen). */
 export interface QueryLimits {
@@ -15,7 +15,7 @@ export interface QueryLimits {
 /** Nesting of the body as JSON: the filter's levels (two each) plus room for JSON column values. */
 const jsonDepthFor = (limits: QueryLimits) => 2 * limits.maxDepth + 24;
 
-const tooComplex = (message: string) => new AppError(400, "too_complex", message);
+const tooComplex = (message: string) => badRequest(message, "too_complex");
 
 /**
  * Checks the size and nesting of a parsed body before anything recursive looks at it. Walks with

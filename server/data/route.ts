@@ -1,17 +1,13 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { AppDeps } from "../app-types.ts";
-import { AppError, badRequest, recoverySessionOnly } from "../errors.ts";
+import { badRequest, failure, recoverySessionOnly } from "../errors.ts";
 import { compileQuery, ROW_CAP_SQLSTATE } from "./compile.ts";
 import { fromDatabaseError } from "./db-errors.ts";
 import { checkQueryShape } from "./limits.ts";
 import { dataQuerySchema } from "./query-types.ts";
 
 const tooManyRows = (cap: number) =>
-  new AppError(
-    413,
-    "too_many_rows",
-    `Die Abfrage liefert mehr als ${cap} Zeilen. Bitte grenze sie ein (limit).`,
-  );
+  failure("too_many_rows", `Die Abfrage liefert mehr als ${cap} Zeilen. Bitte grenze sie ein (limit).`);
 
 /** POST /data/query: one JSON query, one parameterised statement under the caller's access rules. */
 export const dataPlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
@@ -46,15 +42,11 @@ export const dataPlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     if (isWriteWithoutReturning) return { data: null };
     if (compiled.expect === "many") return { data: rows };
     if (rows.length > 1) {
-      throw new AppError(
-        406,
-        "not_one_row",
-        "Die Abfrage liefert mehrere Zeilen, erwartet war höchstens eine.",
-      );
+      throw failure("not_one_row", "Die Abfrage liefert mehrere Zeilen, erwartet war höchstens eine.");
     }
     if (rows.length === 0) {
       if (compiled.expect === "maybe") return { data: null };
-      throw new AppError(406, "not_one_row", "Die Abfrage liefert keine Zeile, erwartet war genau eine.");
+      throw failure("not_one_row", "Die Abfrage liefert keine Zeile, erwartet war genau eine.");
     }
     return { data: rows[0] };
   });

@@ -2,7 +2,15 @@
 // deleted account's files. Rules come from the object names and the database's rule functions.
 import { Readable } from "node:stream";
 import type { Database, Identity } from "../db/types.ts";
-import { AppError, badRequest, forbidden, notFound, unauthorized } from "../errors.ts";
+import {
+  type AppError,
+  badRequest,
+  conflict,
+  forbidden,
+  notFound,
+  payloadTooLarge,
+  unauthorized,
+} from "../errors.ts";
 import { sniffType } from "./content.ts";
 import { signingProblem, uploadProblem } from "./object-limits.ts";
 import {
@@ -99,7 +107,7 @@ export function createFileService(deps: FileServiceDeps) {
     const key = keyOf(b, path);
     const stored = object.kind === "id_document" ? seal(deps.documentKey, key, body) : body;
     const outcome = await store.put(key, stored, { contentType, overwrite });
-    if (outcome === "exists") throw new AppError(409, "already_exists", "Die Datei existiert bereits.");
+    if (outcome === "exists") throw conflict("Die Datei existiert bereits.", "already_exists");
     return { path, fullPath: keyOf(b, path) };
   }
 
@@ -250,7 +258,7 @@ export function createFileService(deps: FileServiceDeps) {
 
 export function tooLarge(maxBytes: number): AppError {
   const mb = Math.round((maxBytes / (1024 * 1024)) * 10) / 10;
-  return new AppError(413, "file_too_large", `Die Datei ist zu groß (höchstens ${mb} MB).`);
+  return payloadTooLarge(`Die Datei ist zu groß (höchstens ${mb} MB).`, "file_too_large");
 }
 
 async function leadingBytes(store: ObjectStore, key: string): Promise<Buffer> {

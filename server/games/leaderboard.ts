@@ -2,6 +2,12 @@
  * The Solitaire leaderboard as plain functions: ranking, the caller's statistics and the answer the
  * page reads. Only first and last names and the avatar of a player leave the server.
  */
+import {
+  type Leaderboard,
+  type LeaderboardEntry,
+  type PersonalStats,
+  UNPLACED,
+} from "../../contracts/games.ts";
 
 /** One player's `game_state` row for "solitaire" with the public columns of the profile. */
 export interface SolitaireRow {
@@ -19,30 +25,8 @@ export interface SolitaireRow {
   has_profile: boolean;
 }
 
-export interface LeaderboardEntry {
-  rank: number;
-  user_id: number;
-  best_score: number;
-  best_time: number | null;
-  updated_at: string;
-  profiles: { first_name: string | null; last_name: string | null; avatar_url: string | null } | null;
-}
-
-export const UNPLACED = "Unplatziert";
-
-export interface PersonalStats {
-  rank: number | typeof UNPLACED;
-  games_played: number;
-  wins: number;
-  losses: number;
-  best_time: number | null;
-}
-
-export interface Leaderboard {
-  allPlayers: LeaderboardEntry[];
-  personalStats: PersonalStats;
-  currentUserId: number;
-}
+export type { Leaderboard, LeaderboardEntry, PersonalStats } from "../../contracts/games.ts";
+export { UNPLACED } from "../../contracts/games.ts";
 
 /** How many players the answer lists at most (the caller's own entry is added when further down). */
 export const LEADERBOARD_LIMIT = 100;

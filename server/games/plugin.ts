@@ -1,6 +1,7 @@
 import { randomInt } from "node:crypto";
 import type { FastifyPluginAsync } from "fastify";
-import { z } from "zod";
+import type { z } from "zod";
+import { solitaireLeaderboard, solitaireResult, solitaireSeed } from "../../contracts/games.ts";
 import { implausibilities } from "../../games/engines/solitaire/index.ts";
 import type { EndpointDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
@@ -14,25 +15,7 @@ export const SOLITAIRE_GAME = "solitaire";
 /** Seeds are integers in [0, 2^32): every deal the generator can make. */
 export const SEED_LIMIT = 2 ** 32;
 
-/** Upper bound of counters that fit the integer columns. */
-const INT_MAX = 2 ** 31 - 1;
-const counter = z.number().int().min(0).max(INT_MAX);
-
-export const solitaireResultBody = z.object({
-  profileId: z.number().int().positive(),
-  score: counter,
-  time: counter,
-  moves: counter,
-  won: z.boolean(),
-});
-
-const leaderboardQuery = z.object({
-  userId: z
-    .string({ error: "Die Spieler-ID ist ungültig." })
-    .regex(/^\d{1,10}$/, { error: "Die Spieler-ID ist ungültig." })
-    .transform(Number)
-    .optional(),
-});
+export const solitaireResultBody = solitaireResult.body;
 
 export const GAME_TEXTS = {
   implausible: "Dieses Ergebnis kann aus keinem echten Spiel stammen.",
@@ -105,13 +88,20 @@ async function solitaireRows(tx: SqlClient): Promise<SolitaireRow[]> {
 export const gamesPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, deps) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
 
-  app.get("/api/games/solitaire/seed", async (request) => {
-    requireCaller(request);
-    return { seed: randomInt(0, SEED_LIMIT) };
-  });
+  app.get(
+    "/api/games/solitaire/seed",
+    { schema: { response: { 200: solitaireSeed.answer } } },
+    async (request) => {
+      requireCaller(request);
+      return { seed: randomInt(0, SEED_LIMIT) };
+    },
+  );
 
   // The session is checked before the body, so that a signed-out caller learns the real reason.
-  const resultOptions = { schema: { body: solitaireResultBody }, preValidation: signedIn };
+  const resultOptions = {
+    schema: { body: solitaireResult.body, response: { 200: solitaireResult.answer } },
+    preValidation: signedIn,
+  };
   app.post("/api/games/solitaire", resultOptions, async (request) => {
     const caller = requireCaller(request);
     const result = request.body;
@@ -123,10 +113,13 @@ export const gamesPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, dep
     }
     // The server's own work, limited to the caller's row: clients may not write Solitaire rows.
     await deps.db.asOwner((tx) => recordResult(tx, caller.identity.profileId, result, deps.now()));
-    return { success: true };
+    return { success: true as const };
   });
 
-  const boardOptions = { schema: { querystring: leaderboardQuery }, preValidation: signedIn };
+  const boardOptions = {
+    schema: { querystring: solitaireLeaderboard.query, response: { 200: solitaireLeaderboard.answer } },
+    preValidation: signedIn,
+  };
   app.get("/api/games/solitaire/leaderboard", boardOptions, async (request) => {
     const caller = requireCaller(request);
     const me = caller.identity.profileId;

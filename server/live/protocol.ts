@@ -1,5 +1,6 @@
 // Messages of the /live WebSocket (see docs/api.md, "Live change feeds").
 import { z } from "zod";
+import type { LiveErrorCode } from "../../contracts/errors.ts";
 
 export const MAX_BINDINGS_PER_CHANNEL = 10;
 export const MAX_MESSAGE_BYTES = 16 * 1024;
@@ -51,6 +52,6 @@ export function parseClientMessage(text: string): ClientMessage | null {
   return parsed.success ? parsed.data : null;
 }
 
-export function errorMessage(code: string, message: string, channelRef?: string): string {
+export function errorMessage(code: LiveErrorCode, message: string, channelRef?: string): string {
   return JSON.stringify({ type: "error", ref: channelRef, error: { code, message } });
 }

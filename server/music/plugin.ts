@@ -1,17 +1,18 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
+import { soundcloudLookup } from "../../contracts/music.ts";
 import type { EndpointDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
 import type { ZodTypeProvider } from "../validation.ts";
-import { ADDRESS_TEXTS, checkTrackAddress } from "./soundcloud-address.ts";
+import { checkTrackAddress } from "./soundcloud-address.ts";
 
 export const SOUNDCLOUD_ROUTE_TEXTS = {
   rateLimited: "Du hast sehr viele Titel nachgeschlagen. Bitte warte einen Moment.",
 } as const;
 
 /** `url`: a SoundCloud track address, turned into its plain form; anything else is a German 400. */
-const lookupQuery = z.object({
-  url: z.string({ error: ADDRESS_TEXTS.missing }).transform((value, ctx) => {
+const lookupQuery = soundcloudLookup.query.extend({
+  url: soundcloudLookup.query.shape.url.transform((value, ctx) => {
     const checked = checkTrackAddress(value);
     if (checked.ok) return checked.address;
     ctx.addIssue({ code: "custom", message: checked.message });
@@ -30,7 +31,10 @@ export const musicPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, dep
 
   app.get(
     "/api/soundcloud",
-    { schema: { querystring: lookupQuery }, preValidation: signedIn },
+    {
+      schema: { querystring: lookupQuery, response: { 200: soundcloudLookup.answer } },
+      preValidation: signedIn,
+    },
     async (request) => {
       const caller = requireCaller(request);
       await deps.limiter.check(

@@ -1,5 +1,6 @@
 // Which addresses count as a SoundCloud track: https on SoundCloud's own web hosts, the path of one
 // track ("/{artist}/{track}", optionally with a private link's secret). Pure.
+import { TRACK_ADDRESS_MISSING } from "../../contracts/music.ts";
 
 export const SOUNDCLOUD_HOSTS: readonly string[] = [
   "soundcloud.com",
@@ -57,7 +58,7 @@ const PERMALINK = /^[A-Za-z0-9_-]{1,255}$/;
 const SECRET = /^s-[A-Za-z0-9]{1,64}$/;
 
 export const ADDRESS_TEXTS = {
-  missing: "Bitte gib die Adresse eines SoundCloud-Titels an.",
+  missing: TRACK_ADDRESS_MISSING,
   invalid: "Das ist keine gültige Web-Adresse.",
   notHttps: "Bitte gib die sichere Adresse (https://) des SoundCloud-Titels an.",
   notSoundCloud: "Nur Adressen von SoundCloud (https://soundcloud.com/…) werden nachgeschlagen.",

@@ -1,6 +1,6 @@
 // Title and artist of a SoundCloud track from SoundCloud's public oEmbed endpoint. Only the plain
 // track address (see soundcloud-address.ts) is ever sent, and only to the configured endpoint.
-import { AppError, notFound } from "../errors.ts";
+import { failure, notFound } from "../errors.ts";
 
 export interface TrackInfo {
   title: string | null;
@@ -85,11 +85,9 @@ export function createSoundCloudLookup(options: SoundCloudOptions) {
   /** A failed or too slow request as the error the caller sees. */
   const requestFailed = (err: unknown) => {
     const timedOut = (err as Error).name === "TimeoutError";
-    return new AppError(
-      timedOut ? 504 : 502,
-      timedOut ? "soundcloud_timeout" : "soundcloud_failed",
-      timedOut ? SOUNDCLOUD_TEXTS.timeout : SOUNDCLOUD_TEXTS.failed,
-    );
+    return timedOut
+      ? failure("soundcloud_timeout", SOUNDCLOUD_TEXTS.timeout)
+      : failure("soundcloud_failed", SOUNDCLOUD_TEXTS.failed);
   };
 
   async function ask(address: string): Promise<TrackInfo | "not_found"> {
@@ -112,7 +110,7 @@ export function createSoundCloudLookup(options: SoundCloudOptions) {
     }
     if (!response.ok) {
       await response.body?.cancel();
-      throw new AppError(502, "soundcloud_failed", SOUNDCLOUD_TEXTS.failed);
+      throw failure("soundcloud_failed", SOUNDCLOUD_TEXTS.failed);
     }
     // The time limit covers the answer's body too: SoundCloud stalling in the middle is too slow.
     try {

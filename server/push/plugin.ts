@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import { pushPublicKey } from "../../contracts/chat.ts";
 import type { EndpointDeps } from "../app-types.ts";
 import { unavailable } from "../errors.ts";
 
@@ -8,7 +9,7 @@ import { unavailable } from "../errors.ts";
  */
 export const pushPlugin: FastifyPluginAsync<EndpointDeps> = async (app, deps) => {
   const { publicKey } = deps.push;
-  app.get("/api/push/public-key", async () => {
+  app.get("/api/push/public-key", { schema: { response: { 200: pushPublicKey.answer } } }, async () => {
     if (!publicKey) throw unavailable("Push-Benachrichtigungen sind auf diesem Server nicht eingerichtet.");
     return { publicKey };
   });

@@ -1,20 +1,19 @@
 import type { FastifyPluginAsync } from "fastify";
-import { z } from "zod";
+import { SCAN_INVALID, scanRoster } from "../../contracts/planner.ts";
 import { checkPictureSize, PictureTooLarge } from "../analysis/analysis-picture.ts";
 import { OcrError } from "../analysis/ocr.ts";
 import type { EndpointDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
 import { ownOrigins } from "../auth/redirects.ts";
-import { AppError, badRequest, forbidden } from "../errors.ts";
+import { badRequest, failure, forbidden } from "../errors.ts";
 import { isOwnAddress, readAll } from "../files/own-address.ts";
 import { parseFileAddress } from "../files/paths.ts";
 import { type Limit, perDay, perMinute } from "../rate-limit/limiter.ts";
-import { idSchema, type ZodTypeProvider } from "../validation.ts";
+import type { ZodTypeProvider } from "../validation.ts";
 import { parseRoster, type Shift } from "./roster.ts";
 import { readRosterWithVision } from "./roster-vision.ts";
-
 export const SCAN_TEXTS = {
-  invalid: "Bitte sende den Link des Dienstplan-Fotos (imageUrl) und deine Profil-ID (userId).",
+  invalid: SCAN_INVALID,
   otherUser: "Du kannst nur deine eigenen Dienstpläne auswerten lassen.",
   notOwnPhoto: "Der Link zeigt nicht auf ein Dienstplan-Foto dieses Servers.",
   unsigned: "Bitte sende den signierten Link des Dienstplan-Fotos.",
@@ -28,12 +27,7 @@ export const SCAN_TEXTS = {
 
 export const SCAN_LIMITS: readonly Limit[] = [perMinute(10), perDay(100)];
 
-const invalid = { error: SCAN_TEXTS.invalid };
-const body = z.object({
-  imageUrl: z.string(invalid).min(1, invalid).max(4096, invalid),
-  fileName: z.string().max(1024).optional(),
-  userId: idSchema,
-});
+const schema = { body: scanRoster.body, response: { 200: scanRoster.answer } };
 
 const PICTURES = new Set(["image/png", "image/jpeg", "image/webp", "image/bmp", "image/gif", "image/tiff"]);
 
@@ -54,7 +48,7 @@ export const rosterPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, de
   const ai = deps.config.ai;
   const visionConfigured = Boolean(ai.baseUrl || ai.apiKey);
 
-  app.post("/api/scan", { schema: { body }, preValidation: signedIn }, async (request) => {
+  app.post("/api/scan", { schema, preValidation: signedIn }, async (request) => {
     const caller = requireCaller(request);
     const { imageUrl, userId } = request.body;
     if (userId !== caller.identity.profileId) throw forbidden(SCAN_TEXTS.otherUser, "not_own_user");
@@ -106,7 +100,7 @@ export const rosterPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, de
         if (err instanceof OcrError && err.reason === "failed" && /kein lesbares Bild/.test(err.message)) {
           throw badRequest(SCAN_TEXTS.notPicture, "not_an_image");
         }
-        throw new AppError(503, "recognition_failed", SCAN_TEXTS.recognitionFailed);
+        throw failure("recognition_failed", SCAN_TEXTS.recognitionFailed);
       });
       shifts = parseRoster(text, { today });
     }

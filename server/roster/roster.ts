@@ -3,15 +3,9 @@
 // codes ("Frühdienst", "F", "S", "N"; "Frei" and "Urlaub" are no shift), a month/year heading, and
 // two-week grids whose first line carries the dates and the next lines the duties. Pure.
 
-export interface Shift {
-  title: string;
-  /** "yyyy-MM-dd" */
-  date: string;
-  /** "HH:mm" */
-  startTime: string;
-  endTime: string;
-  description: string;
-}
+import type { Shift } from "../../contracts/planner.ts";
+
+export type { Shift } from "../../contracts/planner.ts";
 
 interface Duty {
   title: string;

@@ -1,7 +1,7 @@
 // POST /api/upload (a document for the vault) and DELETE /api/delete-file (one's own stored file).
 import multipart from "@fastify/multipart";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
-import { z } from "zod";
+import { deleteFile, upload } from "../../contracts/documents.ts";
 import type { EndpointDeps } from "../app-types.ts";
 import type { Identity } from "../db/types.ts";
 import { AppError, badRequest, forbidden, unauthorized } from "../errors.ts";
@@ -23,11 +23,6 @@ export function namesCaller(userId: unknown, caller: Identity): boolean {
 export function documentPath(caller: Identity, fileName: string, nowMs: number): string {
   return `${caller.userId.toLowerCase()}/${nowMs}_${safeFileName(fileName, "dokument")}`;
 }
-
-const deleteBody = z.object({
-  fileUrl: z.string().min(1).max(2048),
-  userId: z.union([z.string().max(64), z.number()]).nullish(),
-});
 
 export const UPLOAD_TEXTS = {
   notMultipart: "Bitte sende die Datei als Formular (multipart).",
@@ -73,7 +68,7 @@ export const uploadsPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, d
     limits: { fileSize: files.maxUploadBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
 
-  app.post("/api/upload", async (request) => {
+  app.post("/api/upload", { schema: { response: { 200: upload.answer } } }, async (request) => {
     const caller = fileCaller(request);
     if (!caller) throw unauthorized();
     if (!request.isMultipart()) throw badRequest(UPLOAD_TEXTS.notMultipart, "not_multipart");
@@ -92,7 +87,10 @@ export const uploadsPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, d
   };
   app.delete(
     "/api/delete-file",
-    { schema: { body: deleteBody }, preValidation: signedInForFiles },
+    {
+      schema: { body: deleteFile.body, response: { 200: deleteFile.answer } },
+      preValidation: signedInForFiles,
+    },
     async (request) => {
       const caller = fileCaller(request)!;
       const { fileUrl, userId } = request.body;
@@ -101,7 +99,7 @@ export const uploadsPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, d
       if (!address)
         throw forbidden("Diese Adresse gehört zu keiner gespeicherten Datei.", "not_a_stored_file");
       const removed = await files.remove(caller, address.bucket, [address.path], true);
-      return { success: true, deleted: removed.length > 0 };
+      return { success: true as const, deleted: removed.length > 0 };
     },
   );
 };

@@ -41,21 +41,16 @@ export default function RegisterScreen() {
       return;
     }
     setBusy(true);
-    try {
-      const { error: signUpError } = await backend.auth.signUp(signUpInput(fields));
-      if (signUpError) {
-        setError(messageOr(signUpError, "Fehler bei der Registrierung."));
-        return;
-      }
-      setInfo("Erfolgreich! Bitte bestätige deine E-Mail-Adresse für den Login.");
-      setFields(EMPTY_REGISTRATION);
-      clearTimeout(timer.current);
-      timer.current = setTimeout(() => navigate("/login"), REDIRECT_DELAY_MS);
-    } catch {
-      setError("Fehler bei der Registrierung.");
-    } finally {
-      setBusy(false);
+    const { error: signUpError } = await backend.auth.signUp(signUpInput(fields));
+    setBusy(false);
+    if (signUpError) {
+      setError(messageOr(signUpError, "Fehler bei der Registrierung."));
+      return;
     }
+    setInfo("Erfolgreich! Bitte bestätige deine E-Mail-Adresse für den Login.");
+    setFields(EMPTY_REGISTRATION);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => navigate("/login"), REDIRECT_DELAY_MS);
   };
 
   return (

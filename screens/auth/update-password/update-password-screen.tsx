@@ -47,23 +47,18 @@ export default function UpdatePasswordScreen() {
       return;
     }
     setBusy(true);
-    try {
-      const { error: updateError } = await backend.auth.updateUser({ password });
-      if (updateError) {
-        setError(messageOr(updateError, "Fehler beim Speichern des neuen Passworts."));
-        return;
-      }
-      setInfo("Erfolg! Dein Passwort wurde geändert. Du wirst weitergeleitet...");
-      setDone(true);
-      timer.current = setTimeout(async () => {
-        await backend.auth.signOut();
-        navigate("/login");
-      }, REDIRECT_DELAY_MS);
-    } catch {
-      setError("Fehler beim Speichern des neuen Passworts.");
-    } finally {
-      setBusy(false);
+    const { error: updateError } = await backend.auth.updateUser({ password });
+    setBusy(false);
+    if (updateError) {
+      setError(messageOr(updateError, "Fehler beim Speichern des neuen Passworts."));
+      return;
     }
+    setInfo("Erfolg! Dein Passwort wurde geändert. Du wirst weitergeleitet...");
+    setDone(true);
+    timer.current = setTimeout(async () => {
+      await backend.auth.signOut();
+      navigate("/login");
+    }, REDIRECT_DELAY_MS);
   };
 
   return (

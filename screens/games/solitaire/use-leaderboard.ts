@@ -1,7 +1,14 @@
 import { useCallback, useEffect, useState } from "react";
+import { games } from "../../../contracts";
+import { call } from "../../../foundation/endpoint";
 import { useQuery } from "../../../foundation/use-query";
 import type { LeaderboardEntry, PersonalStats } from "./leaderboard-format";
-import { fetchLeaderboard } from "./solitaire-api";
+
+/** The leaderboard with the caller's statistics (for the caller's own profile id, when known). */
+export function fetchLeaderboard(profileId: number | null, signal?: AbortSignal) {
+  const query = profileId === null ? {} : { userId: String(profileId) };
+  return call(games.solitaireLeaderboard, { query, signal });
+}
 
 export interface LeaderboardState {
   list: LeaderboardEntry[];
@@ -31,7 +38,7 @@ export function useLeaderboard(open: boolean, profileId: number | null) {
   const toggleShowAll = useCallback(() => setShowAll((all) => !all), []);
   const data = answer.data;
   const state: LeaderboardState = {
-    list: Array.isArray(data?.allPlayers) ? data.allPlayers : [],
+    list: data?.allPlayers ?? [],
     stats: data?.personalStats ?? null,
     currentUserId: data?.currentUserId ?? null,
     loading: answer.loading || (open && data === undefined && answer.error === null),

@@ -1,7 +1,22 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { games } from "../../../contracts";
+import { call } from "../../../foundation/endpoint";
 import { useOwnProfileId } from "../../../foundation/use-own-profile-id";
 import type { GameResult } from "../../../games/engines/solitaire";
-import { fetchSeed, saveResult } from "./solitaire-api";
+import { saveResult } from "./solitaire-actions";
+
+/** A seed the page makes itself when the server gives none: an integer below 1000000. */
+export function localSeed(random: () => number = Math.random): number {
+  return Math.floor(1000000 * random());
+}
+
+/** The server's seed, or a local one on any failure (the player is not told). */
+export async function fetchSeed(): Promise<number> {
+  const { data, error } = await call(games.solitaireSeed);
+  const seed = data?.seed;
+  if (error || typeof seed !== "number" || !Number.isSafeInteger(seed) || seed < 0) return localSeed();
+  return seed;
+}
 
 /**
  * The page's state: the profile and the seed load side by side; each finished game is sent to the
@@ -33,16 +48,13 @@ export function useSolitairePage() {
       if (profileId === null || savingRef.current) return;
       savingRef.current = true;
       setSaving(true);
-      try {
-        const saved = await saveResult({ ...result, profileId, won: won ?? true });
-        if (saved && alive.current) {
-          setLeaderboardOpen(true);
-          void loadSeed();
-        }
-      } finally {
-        savingRef.current = false;
-        if (alive.current) setSaving(false);
+      const { error } = await saveResult({ ...result, profileId, won: won ?? true });
+      if (!error && alive.current) {
+        setLeaderboardOpen(true);
+        void loadSeed();
       }
+      savingRef.current = false;
+      if (alive.current) setSaving(false);
     },
     [profileId, loadSeed],
   );

@@ -1,8 +1,8 @@
 // The category of a letter by its words, and the short German summary of what was found.
+import type { DocType } from "../../../contracts/documents.ts";
 import { formatDateDe, formatEuro } from "./extract-numbers.ts";
 
-export const DOC_TYPES = ["Rechnung", "Vertrag", "Brief", "Anwalt", "Sonstiges"] as const;
-export type DocType = (typeof DOC_TYPES)[number];
+export { DOC_TYPES, type DocType } from "../../../contracts/documents.ts";
 
 type Scored = Exclude<DocType, "Sonstiges">;
 

@@ -1,25 +1,25 @@
 // Everything the vault shows of a document, read from its text by rules alone (no outside service).
+import type { DocumentRow } from "../../../contracts/documents.ts";
 import { findDueDate, findInvoiceDate } from "./extract-dates.ts";
 import { type DocType, findDocType, findSubject, summarize } from "./extract-kind.ts";
 import { findReceiver, findSender } from "./extract-parties.ts";
 import { findBankName, findBic, findIban, findTotal } from "./extract-payment.ts";
 import { findContractNumber, findInvoiceNumber } from "./extract-references.ts";
 
-/** The analysed fields of a `documents` row. Dates are "YYYY-MM-DD". */
-export interface DocumentFields {
-  doc_type: DocType;
-  sender: string | null;
-  receiver: string | null;
-  amount: number | null;
-  due_date: string | null;
-  invoice_number: string | null;
-  contract_number: string | null;
-  invoice_date: string | null;
-  bank_name: string | null;
-  iban: string | null;
-  bic: string | null;
-  important_notes: string;
-}
+/** The analysed fields of a `documents` row: always a category and a note. Dates are "YYYY-MM-DD". */
+export type DocumentFields = Pick<
+  DocumentRow,
+  | "sender"
+  | "receiver"
+  | "amount"
+  | "due_date"
+  | "invoice_number"
+  | "contract_number"
+  | "invoice_date"
+  | "bank_name"
+  | "iban"
+  | "bic"
+> & { doc_type: DocType; important_notes: string };
 
 /** Blanks and line ends as text layers and text recognition deliver them, made regular. */
 export function normalizeText(text: string): string {

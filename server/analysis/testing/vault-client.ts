@@ -1,26 +1,11 @@
 // The vault's and the scanner's requests as a test user makes them: upload, analysis, the scanner's
 // own `documents` row through the data API, and the row as the database holds it.
+
+import type { DocumentRow as Row } from "../../../contracts/documents.ts";
 import type { SignedInUser } from "../../testing/accounts.ts";
 import type { TestServer } from "../../testing/start-server.ts";
-
-export interface DocumentRow {
-  id: number;
-  user_id: number;
-  title: string;
-  file_url: string | null;
-  doc_type: string | null;
-  sender: string | null;
-  receiver: string | null;
-  amount: number | null;
-  due_date: string | null;
-  invoice_number: string | null;
-  contract_number: string | null;
-  invoice_date: string | null;
-  bank_name: string | null;
-  iban: string | null;
-  bic: string | null;
-  important_notes: string | null;
-}
+/** The stored row's columns the tests look at (its moment and paid flag left out). */
+export type DocumentRow = Omit<Row, "created_at" | "is_paid">;
 
 export function vaultClient(server: TestServer, user: SignedInUser) {
   const json = async (path: string, body: unknown, method = "POST") => {

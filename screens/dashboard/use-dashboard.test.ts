@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type SignedInUser, signUpAndIn } from "../../server/testing/accounts";
 import { createStore, ENGINES, type TestStore } from "../../server/testing/databases";
 import { startServer, type TestServer } from "../../server/testing/start-server";
-import { loadUnread, loadUpcoming } from "./dashboard-reads";
+import { loadUnread, loadUpcoming } from "./use-dashboard";
 
 type Msg = [from: "me" | "other", isRead: boolean];
 interface Scenario {
