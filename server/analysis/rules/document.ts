@@ -21,15 +21,28 @@ export interface Doc {
   source: "text" | "ocr";
 }
 
+/** Letters text recognition is known to misread, read back: "Zahlungszie!;" → "Zahlungsziel;", "Zah!bar" → "Zahlbar". */
+export function repairRecognised(text: string): string {
+  return text.replace(/(?<=\p{Ll})!(?=[\p{Ll};:,])/gu, "l");
+}
+
 export function readDoc(pages: LayoutPage[]): Doc {
   const rows: Row[] = [];
-  for (const page of pages) {
+  for (const original of pages) {
+    const page =
+      original.source === "ocr"
+        ? { ...original, lines: original.lines.map((l) => ({ ...l, text: repairRecognised(l.text) })) }
+        : original;
     for (const r of rowTexts(page.lines)) {
       rows.push({ page: page.number, text: r.text, lines: r.lines, y: r.lines[0]!.y, index: rows.length });
     }
   }
   return {
-    pages,
+    pages: pages.map((p) =>
+      p.source === "ocr"
+        ? { ...p, lines: p.lines.map((l) => ({ ...l, text: repairRecognised(l.text) })) }
+        : p,
+    ),
     rows,
     text: rows.map((r) => r.text).join("\n"),
     source: pages.some((p) => p.source === "ocr") ? "ocr" : "text",

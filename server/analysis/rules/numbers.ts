@@ -9,14 +9,15 @@ export interface FoundAmount {
 
 // 1.234,56 · 1 234,56 · 1234,56 · 12,50 · 1.234,- (thousands with dots, blanks or none), an optional
 // sign and currency before or after.
+// Text recognition reads a thousands dot as a comma now and then ("1,078,78 €").
 const MONEY =
-  /(?<![\d.,])(?:(?:€|EUR)\s*)?(-\s?)?(\d{1,3}(?:[. \u00a0\u202f'’]\d{3})+|\d+),(\d{2}|-{1,2})(?![\d])(?:\s*(?:€|EUR|Euro)\b|\s*€)?(-)?/g;
+  /(?<![\d.,])(?:(?:€|EUR)\s*)?(-\s?)?(\d{1,3}(?:[. \u00a0\u202f'’,]\d{3})+|\d+),(\d{2}|-{1,2})(?![\d])(?:\s*(?:€|EUR|Euro)\b|\s*€)?(-)?/g;
 
 /** Every euro amount of a line, in reading order. Amounts need their two decimals ("12,50"). */
 export function findAmounts(line: string): FoundAmount[] {
   const found: FoundAmount[] = [];
   for (const m of line.matchAll(MONEY)) {
-    const whole = Number(m[2]!.replace(/[. \u00a0\u202f'’]/g, ""));
+    const whole = Number(m[2]!.replace(/[. \u00a0\u202f'’,]/g, ""));
     const cents = /^\d{2}$/.test(m[3]!) ? Number(m[3]) : 0;
     let value = whole + cents / 100;
     if (m[1] || m[4]) value = -value;

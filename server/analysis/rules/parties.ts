@@ -12,9 +12,10 @@ const ROLE_LABEL =
   /^(?:Name|Firma|Firmenname|Lieferant|Verkäufer|Rechnungssteller|Absender|Leistungserbringer|Auftragnehmer|Käufer|Kunde|Rechnungsempfänger|Empfänger|Auftraggeber)\s*:\s*/i;
 const SALUTATION = /^(?:Herrn?|Frau|Firma|Fa\.|Familie|Eheleute)(?:\s+|$)/i;
 const NOT_A_NAME =
-  /^(?:Seite\s+\d|Tel|Telefon|Fax|E-?Mail|www\.|http|Datum|IBAN|BIC|Betreff|Kundennummer|Sehr geehrte|Steuer|USt|Ust)|@|\d{2}\.\d{2}\.\d{2,4}|^\d/i;
+  /^(?:Seite\s+\d|Tel|Telefon|Fax|E-?Mail|www\.|http|Datum|IBAN|BIC|Betreff|Kundennummer|Kunden-?Nr|Sehr geehrte|Steuer|USt|Ust|Pos\.|Position|Bezeichnung|Rechnungs|Beleg|Bon-)|@|\d{2}\.\d{2}\.\d{2,4}|^\d/i;
 const POSTCODE = /\b\d{5}\s+\p{Lu}/u;
-const STREET = /(?:str\.|straße|strasse|gasse|weg|platz|allee|ring|damm|ufer|markt|Postfach)\s*\d*/i;
+const STREET =
+  /(?:str\.|straße|strasse|gasse|weg|platz|allee|ring|damm|ufer|markt|park|Postfach)\s*\d*|\s\d+\s?[a-z]?(?:\/\d+)*$/i;
 const FOOTER =
   /\b(?:Sitz\s+der\s+Gesellschaft|Geschäftsführ\w*|USt-?Id\w*|Handelsregister|Registergericht|Amtsgericht|HRB|Steuernummer|Vorstand)\b\s*:?\s*/i;
 const SELLER_BLOCK =
@@ -23,17 +24,29 @@ const BUYER_BLOCK = /^(?:Käufer|Rechnungsempfänger|Empfänger|Kunde|Auftraggeb
 
 const clean = (text: string) =>
   text
+    .replace(/^[^\p{L}\d]+/u, "")
     .replace(ROLE_LABEL, "")
     .replace(/\s+/g, " ")
-    .replace(/[\s,;:·|]+$/, "")
+    .replace(/[\s,;:·|_‘’'"„“-]+$/, "")
     .trim()
     .slice(0, 120);
+
+/** A name up to its legal form when an address follows it on the same line (separators lost to text recognition). */
+function upToLegalForm(text: string): string | null {
+  const m = LEGAL_FORM.exec(text);
+  if (!m) return null;
+  const rest = text.slice(m.index + m[0].length);
+  if (!(POSTCODE.test(rest) || STREET.test(rest))) return null;
+  const name = clean(text.slice(0, m.index + m[0].length));
+  return name.length >= 2 ? name : null;
+}
 
 /** The first part of a sender line ("Muster GmbH · Hauptstr. 1 · 10115 Berlin"). */
 export function senderLinePart(text: string): string | null {
   const parts = text.split(/\s*[·•|]\s*|\s+[-–]\s+|,\s+/).map((p) => p.trim());
-  if (parts.length < 2 || !parts.slice(1).some((p) => POSTCODE.test(p) || STREET.test(p))) return null;
-  const first = clean(parts[0]!);
+  if (parts.length < 2 || !parts.slice(1).some((p) => POSTCODE.test(p) || STREET.test(p)))
+    return upToLegalForm(text);
+  const first = upToLegalForm(parts[0]!) ?? clean(parts[0]!);
   return first.length >= 2 && !/^\d/.test(first) && !STREET.test(first) ? first : null;
 }
 
@@ -67,8 +80,42 @@ function labelledBlock(doc: Doc, label: RegExp): string | null {
   return null;
 }
 
+/** Edit distance of two short texts (insertions, deletions, substitutions). */
+export function editDistance(a: string, b: string): number {
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j++)
+      row[j] = Math.min(prev[j]! + 1, row[j - 1]! + 1, prev[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
+    prev = row;
+  }
+  return prev[b.length]!;
+}
+
+/**
+ * A recognised name as its largest print on the page spells it: the sender line is small and read
+ * with more errors than the letterhead or the signature.
+ */
+function bestSpelling(doc: Doc, name: string): string {
+  if (doc.source !== "ocr") return name;
+  let best = { text: name, size: 0 };
+  for (const page of doc.pages)
+    for (const line of page.lines) {
+      const text = clean(line.text);
+      if (Math.abs(text.length - name.length) > 3 || line.size <= best.size) continue;
+      if (editDistance(text.toLowerCase(), name.toLowerCase()) <= Math.max(2, Math.floor(name.length / 8)))
+        best = { text, size: line.size };
+    }
+  return best.text;
+}
+
 /** The sender of the document. */
 export function findSender(doc: Doc): string | null {
+  const found = findSenderAsPrinted(doc);
+  return found ? bestSpelling(doc, found) : null;
+}
+
+function findSenderAsPrinted(doc: Doc): string | null {
   const page = doc.pages[0];
   const seller = labelledBlock(doc, SELLER_BLOCK);
   if (seller) return seller;
@@ -114,12 +161,15 @@ export function findReceiver(doc: Doc, sender: string | null): string | null {
   const page = doc.pages[0];
   if (!page) return null;
   const window = addressWindow(page);
-  const lines = window.filter((l, i) => !(i < 2 && senderLinePart(l.text)));
+  const sizes = window.map((l) => l.size).sort((a, b) => a - b);
+  const usual = sizes[Math.floor(sizes.length / 2)] ?? 0;
+  const lines = window.filter((l, i) => !(i < 2 && (senderLinePart(l.text) || l.size < usual * 0.8)));
   for (const line of lines) {
     const text = line.text.replace(SALUTATION, "").trim();
     if (text === "" || NOT_A_NAME.test(text) || STREET.test(text) || POSTCODE.test(text)) continue;
     if (/^(?:z\.\s?Hd|c\/o)/i.test(text)) continue;
     const name = clean(text);
+    if (!/\p{L}{2}.*\p{L}{2}|\p{L}{4}/u.test(name)) continue;
     if (sender && name.toLowerCase() === sender.toLowerCase()) continue;
     return name;
   }

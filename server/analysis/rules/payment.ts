@@ -16,12 +16,15 @@ export function checkedIban(candidate: string): string | null {
 const DIGIT_LOOKALIKES: Record<string, string> = { O: "0", o: "0", D: "0", I: "1", l: "1", S: "5", B: "8" };
 
 /** Every valid IBAN of a text with where it starts. */
-export function ibanCandidates(text: string): { iban: string; index: number }[] {
+export function ibanCandidates(text: string, recognised = false): { iban: string; index: number }[] {
   const found: { iban: string; index: number }[] = [];
-  const start = /\b([A-Z]{2})\s?([0-9OoIl]{2})((?:[ \u00a0]?[A-Z0-9OoIl]){10,30})/g;
+  // Recognised text may carry a stray dot or comma between the groups.
+  const start = recognised
+    ? /\b([A-Z]{2})\s?([0-9OoIl]{2})((?:[.,]?[ \u00a0]?[A-Z0-9OoIl]){10,30})/g
+    : /\b([A-Z]{2})\s?([0-9OoIl]{2})((?:[ \u00a0]?[A-Z0-9OoIl]){10,30})/g;
   for (const m of text.matchAll(start)) {
     const country = m[1]!;
-    const rest = `${m[2]}${m[3]}`.replace(/[ \u00a0]/g, "");
+    const rest = `${m[2]}${m[3]}`.replace(/[ \u00a0.,]/g, "");
     for (let len = Math.min(rest.length, 32); len >= 12; len--) {
       const raw = `${country}${rest.slice(0, len)}`;
       const fixed =
@@ -58,20 +61,38 @@ export function findDebitDate(doc: Doc): string | null {
 
 /** The account to pay to: the first valid IBAN after the word "IBAN", else the first at all. */
 export function findIban(doc: Doc): string | null {
-  const all = ibanCandidates(doc.text);
+  const all = ibanCandidates(doc.text, doc.source === "ocr");
   if (all.length === 0) return null;
   const labelled = [...doc.text.matchAll(/IBAN/gi)].map((m) => m.index);
   const near = all.find((c) => labelled.some((i) => c.index >= i && c.index - i <= 14));
   return (near ?? all[0]!).iban;
 }
 
+const TO_LETTER: Record<string, string> = { "0": "O", "1": "I", "5": "S", "8": "B", "2": "Z" };
+const TO_DIGIT: Record<string, string> = { O: "0", I: "1", L: "1", S: "5", B: "8", Z: "2" };
+
+/**
+ * A BIC as text recognition may have read it, set right where the code's shape is sure: six
+ * letters (bank and country), then the location, whose second sign is a digit in German codes
+ * ("GENODEM1GLS" read as "GENODEMIGLS", "VBMHDE5FXXX" as "VBMHDESFXXX").
+ */
+export function readBic(raw: string): string | null {
+  const code = raw.replace(/\s+/g, "").toUpperCase();
+  if (isValidBIC(code)) return code;
+  if (code.length !== 8 && code.length !== 11) return null;
+  const letters = code.slice(0, 6).replace(/[0-9]/g, (c) => TO_LETTER[c] ?? c);
+  const location = code[6]! + (TO_DIGIT[code[7]!] ?? code[7]!);
+  const fixed = letters + location + code.slice(8);
+  return fixed.slice(4, 6) === "DE" && isValidBIC(fixed) ? fixed : null;
+}
+
 /** The BIC written after "BIC" or "SWIFT", when it has the shape of one. */
 export function findBic(doc: Doc): string | null {
   const re =
-    /\b(?:BIC|SWIFT|Swift)(?:[-\s]?Code)?\s*(?:\/\s*SWIFT)?\s*[:.]?\s*([A-Z]{4}\s?[A-Z]{2}\s?[A-Z0-9]{2}(?:\s?[A-Z0-9]{3})?)\b/g;
+    /\b(?:BIC|SWIFT|Swift)(?:[-\s]?Code)?\s*(?:\/\s*SWIFT)?\s*[:.;!]?\s*([A-Z0-9]{4}\s?[A-Z0-9]{2}\s?[A-Z0-9]{2}(?:\s?[A-Z0-9]{3})?)\b/g;
   for (const m of doc.text.matchAll(re)) {
-    const bic = m[1]!.replace(/\s+/g, "");
-    if (isValidBIC(bic)) return bic;
+    const bic = doc.source === "ocr" ? readBic(m[1]!) : m[1]!.replace(/\s+/g, "");
+    if (bic && isValidBIC(bic)) return bic;
   }
   return null;
 }

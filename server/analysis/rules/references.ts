@@ -19,8 +19,12 @@ const CONTRACT_LABEL =
 const fixLookalikes = (value: string) => value.replace(/(?<=\d)[Oo]|[Oo](?=\d)/g, "0");
 
 /** The value at the start of a text when it looks like a number: a digit in it, no date, no amount. */
-export function numberAt(text: string): string | null {
-  const m = /^([A-Za-z0-9][A-Za-z0-9./_-]{1,39})(?![\wäöü])/.exec(text.trim());
+export function numberAt(text: string, groups = false): string | null {
+  // File references are written in groups ("12 C 345/25").
+  const re = groups
+    ? /^([A-Za-z0-9][A-Za-z0-9./_-]{0,39}(?:\s(?:\d[\d./-]*|[A-Z]{1,3})(?=\s|$)){0,3})(?![\wäöü])/
+    : /^([A-Za-z0-9][A-Za-z0-9./_-]{1,39})(?![\wäöü])/;
+  const m = re.exec(text.trim().replace(/^[^\p{L}\d]+/u, ""));
   if (!m) return null;
   const value = fixLookalikes(m[1]!.replace(/[./_-]+$/, ""));
   if (!/\d/.test(value) || value.length < 2) return null;
@@ -29,13 +33,13 @@ export function numberAt(text: string): string | null {
   return value;
 }
 
-function labelledIn(doc: Doc, row: Row, label: RegExp, avoid?: RegExp): string | null {
+function labelledIn(doc: Doc, row: Row, label: RegExp, avoid?: RegExp, groups = false): string | null {
   for (const line of row.lines) {
     for (const m of line.text.matchAll(new RegExp(label.source, label.flags))) {
-      if (avoid?.test(line.text.slice(0, m.index + m[0].length))) continue;
+      if (avoid?.test(line.text.slice(0, m.index + m[0].length).trimEnd())) continue;
       const after = line.text.slice(m.index + m[0].length);
       if (after.trim() !== "") {
-        const value = numberAt(after);
+        const value = numberAt(after, groups);
         if (value) return value;
         continue;
       }
@@ -66,7 +70,7 @@ export function findInvoiceNumber(doc: Doc): string | null {
 
 export function findContractNumber(doc: Doc): string | null {
   for (const row of doc.rows) {
-    const value = labelledIn(doc, row, CONTRACT_LABEL);
+    const value = labelledIn(doc, row, CONTRACT_LABEL, undefined, true);
     if (value) return value;
   }
   return null;
