@@ -13,6 +13,11 @@ describe("findInvoiceNumber", () => {
     ["a compound name", ["Beitragsrechnung Nr. 2026/17"], "2026/17"],
     ["a credit note", ["Gutschriftsnummer: GS-2026-001"], "GS-2026-001"],
     ["a receipt", ["Bon-Nr. 80729"], "80729"],
+    [
+      "a year after the document's name is not its number",
+      ["Beitragsrechnung 2026", "Beleg-Nr. 2026"],
+      "2026",
+    ],
     ["a date is never a number", ["Rechnung vom 05.03.2026"], null],
     [
       "a reference to someone else's invoice is not the number",

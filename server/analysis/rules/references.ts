@@ -40,7 +40,9 @@ function labelledIn(doc: Doc, row: Row, label: RegExp, avoid?: RegExp, groups = 
       const after = line.text.slice(m.index + m[0].length);
       if (after.trim() !== "") {
         const value = numberAt(after, groups);
-        if (value) return value;
+        // "Beitragsrechnung 2026": a year after the bare name of the document is not its number.
+        const bare = !/(?:Nr\.?|Nummer|No\.?|#|[:.])\s*$/i.test(m[0]) && !/nummer|Nr/i.test(m[0]);
+        if (value && !(bare && /^(?:19|20)\d{2}$/.test(value))) return value;
         continue;
       }
       // Nothing after the label in its piece: the value stands beside it or below it.

@@ -29,7 +29,11 @@ function paymentText(f: InvoiceFacts, rng: Rng): string[] {
   if (f.directDebit) {
     const d = f.directDebit;
     return [
-      `Der Rechnungsbetrag wird am ${de(d.debitDate)} von Ihrem Konto mit IBAN ${f.buyer.iban} abgebucht.`,
+      rng.pick([
+        `Der Rechnungsbetrag wird am ${de(d.debitDate)} von Ihrem Konto mit IBAN ${f.buyer.iban} abgebucht.`,
+        `Wir buchen den Betrag am ${de(d.debitDate)} von Ihrem Konto ${f.buyer.iban} ab.`,
+        `Der Betrag wird per SEPA-Lastschrift zum ${de(d.debitDate)} von IBAN ${f.buyer.iban} eingezogen.`,
+      ]),
       `Mandatsreferenz: ${d.mandate}, Gläubiger-ID: ${d.creditorId}`,
     ];
   }
@@ -133,14 +137,19 @@ export function einvoiceVisual(f: InvoiceFacts, rng: Rng): Pdf {
 export function letterInvoice(f: InvoiceFacts, rng: Rng): Pdf {
   const doc = newPdf();
   const s = f.seller;
-  text(doc, s.name, 125, 18, { size: 14, bold: true });
-  text(doc, s.street, 125, 24, { size: 9 });
-  text(doc, `${s.postcode} ${s.town}`, 125, 28, { size: 9 });
-  text(doc, `Tel. ${s.phone}`, 125, 32, { size: 9 });
-  text(doc, `${s.name} · ${s.street} · ${s.postcode} ${s.town}`, 20, 50, { size: 7 });
+  const headX = rng.chance(0.6) ? 125 : 20;
+  text(doc, s.name, headX, 18, { size: 14, bold: true });
+  text(doc, s.street, headX, 24, { size: 9 });
+  text(doc, `${s.postcode} ${s.town}`, headX, 28, { size: 9 });
+  text(doc, `Tel. ${s.phone} · E-Mail: info@example.de`, headX, 32, { size: 9 });
+  const sep = rng.pick([" · ", " | ", " - ", ", "]);
+  if (rng.chance(0.85))
+    text(doc, `${s.name}${sep}${s.street}${sep}${s.postcode} ${s.town}`, 20, 50, { size: 7 });
   const salutation = rng.pick(["", "Herrn ", "Frau ", "Firma "]);
   const buyerLines = [f.buyer.name, f.buyer.street, `${f.buyer.postcode} ${f.buyer.town}`];
-  if (salutation && !/GmbH|AG|büro/i.test(f.buyer.name)) buyerLines.unshift(salutation.trim());
+  const firm = /GmbH|AG|büro/i.test(f.buyer.name);
+  if (firm && rng.chance(0.5)) buyerLines.splice(1, 0, `z. Hd. ${rng.pick(["Frau Berger", "Herrn Wolf"])}`);
+  if (salutation && !firm) buyerLines.unshift(salutation.trim());
   buyerLines.forEach((l, i) => {
     text(doc, l, 20, 58 + i * 5);
   });
@@ -174,6 +183,14 @@ export function letterInvoice(f: InvoiceFacts, rng: Rng): Pdf {
     y += n;
     return y;
   };
+  if (rng.chance(0.25)) {
+    // The totals on a second page.
+    footer(doc, f);
+    text(doc, "Seite 1 von 2", 190, 262, { size: 8, align: "right" });
+    doc.addPage();
+    text(doc, `${f.title} ${f.number} · Seite 2 von 2`, 20, 20, { size: 8 });
+    y = 35;
+  }
   const net = rng.pick(["Nettobetrag", "Summe netto", "Zwischensumme"]);
   text(doc, net, 120, y, { size: 9 });
   text(doc, `${euro(f.net)} €`, 190, y, { size: 9, align: "right" });
@@ -236,6 +253,19 @@ export function tableInvoice(f: InvoiceFacts, rng: Rng): Pdf {
     ...f.taxes.map((t): [string, string] => [`MwSt. ${t.rate} %`, euro(t.amount)]),
   ];
   rows.push(rng.chance(0.5) ? ["Gesamt EUR", euro(f.gross)] : ["Endsumme", `${euro(f.gross)} €`]);
+  if (rng.chance(0.4)) {
+    // One total row with the net, tax and gross columns.
+    rows.length = 0;
+    text(doc, "Netto", 120, y, { size: 8, bold: true, align: "right" });
+    text(doc, "MwSt.", 155, y, { size: 8, bold: true, align: "right" });
+    text(doc, "Brutto", 190, y, { size: 8, bold: true, align: "right" });
+    const tax = f.taxes.reduce((a, t) => a + t.amount, 0);
+    text(doc, "Summe", 20, down(6), { size: 9, bold: true });
+    text(doc, euro(f.net), 120, y, { size: 9, align: "right" });
+    text(doc, euro(tax), 155, y, { size: 9, align: "right" });
+    text(doc, euro(f.gross), 190, y, { size: 9, align: "right" });
+    y += 6;
+  }
   for (const [l, v] of rows) {
     text(doc, l, 20, y, { size: 9, bold: l.startsWith("Gesamt") || l === "Endsumme" });
     text(doc, v, 190, y, { size: 9, align: "right" });
