@@ -16,6 +16,15 @@ describe("payment details", () => {
     expect(findIban(doc([row]))).toBe(iban);
   });
 
+  it("never takes the account the page names as the customer's", () => {
+    const rows = [
+      "Wir überweisen den Betrag auf Ihr Konto IBAN DE02 1203 0000 0000 2020 51.",
+      "Bankverbindung: Commerzbank IBAN DE89 3704 0044 0532 0130 00",
+    ];
+    expect(findIban(doc(rows))).toBe("DE89 3704 0044 0532 0130 00");
+    expect(findIban(doc(rows.slice(0, 1)))).toBeNull();
+  });
+
   it("reads a BIC after its label", () => {
     expect(findBic(doc(["BIC: COBADEFFXXX"]))).toBe("COBADEFFXXX");
   });

@@ -59,9 +59,19 @@ export function findDebitDate(doc: Doc): string | null {
   return null;
 }
 
-/** The account to pay to: the first valid IBAN after the word "IBAN", else the first at all. */
+// Wording that names the customer's own account ("auf Ihr Konto", "Ihre Bankverbindung").
+const CUSTOMER_ACCOUNT =
+  /\b(?:auf\s+Ihr(?:em)?\s+Konto|Ihre\s+(?:IBAN|Bankverbindung|Kontoverbindung)|Ihr\s+Konto)\b[^\n]*$/i;
+
+/**
+ * The account to pay to: the first valid IBAN after the word "IBAN", else the first at all; never
+ * one the page names as the customer's own.
+ */
 export function findIban(doc: Doc): string | null {
-  const all = ibanCandidates(doc.text, doc.source === "ocr");
+  const all = ibanCandidates(doc.text, doc.source === "ocr").filter((c) => {
+    const lineStart = doc.text.lastIndexOf("\n", c.index) + 1;
+    return !CUSTOMER_ACCOUNT.test(doc.text.slice(lineStart, c.index));
+  });
   if (all.length === 0) return null;
   const labelled = [...doc.text.matchAll(/IBAN/gi)].map((m) => m.index);
   const near = all.find((c) => labelled.some((i) => c.index >= i && c.index - i <= 14));

@@ -37,7 +37,13 @@ function paymentText(f: InvoiceFacts, rng: Rng): string[] {
       `Mandatsreferenz: ${d.mandate}, Gläubiger-ID: ${d.creditorId}`,
     ];
   }
-  if (f.kind === "credit") return ["Der Betrag wird Ihrem Konto in den nächsten Tagen gutgeschrieben."];
+  if (f.kind === "credit")
+    return [
+      rng.pick([
+        "Der Betrag wird Ihrem Konto in den nächsten Tagen gutgeschrieben.",
+        `Wir überweisen den Betrag auf Ihr Konto IBAN ${f.buyer.iban}.`,
+      ]),
+    ];
   if (f.dueDate) {
     const due = de(f.dueDate);
     return [
