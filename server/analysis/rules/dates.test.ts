@@ -23,6 +23,11 @@ describe("findInvoiceDate", () => {
     ["a date label", ["Rechnungsdatum: 05.03.2026"], "2026-03-05"],
     ["a date label with the value in the next column", ["Datum | 5. März 2026"], "2026-03-05"],
     ["the document's own name with 'vom'", ["Handelsrechnung (380) Nr. 471102 vom 05.03.2018"], "2018-03-05"],
+    [
+      "a blank lost before the date in recognised text",
+      ["Handelsrechnung (380) Nr. RE1517 vom.27.07.2025"],
+      "2025-07-27",
+    ],
     ["the place and date line of a letter", ["Berlin, den 1.2.26"], "2026-02-01"],
     ["not the delivery date", ["Lieferdatum: 01.03.2026", "Rechnungsdatum: 05.03.2026"], "2026-03-05"],
     ["a receipt's date with its time", ["Beleg-Nr. 4711 | 05.03.2026 14:33"], "2026-03-05"],

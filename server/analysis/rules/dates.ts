@@ -35,7 +35,7 @@ export function findInvoiceDate(doc: Doc): string | null {
   }
   // "Rechnung Nr. 471102 vom 05.03.2018"
   for (const row of doc.rows) {
-    const m = /\bvom\s+/.exec(row.text);
+    const m = /\bvom[\s.:]+/.exec(row.text);
     if (!m || !DOC_WORD.test(row.text.slice(0, m.index)) || /Leistung|Zeitraum|Liefer/i.test(row.text))
       continue;
     const date = findDates(row.text.slice(m.index + m[0].length))[0];

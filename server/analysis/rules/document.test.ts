@@ -4,10 +4,14 @@ import { readDoc, repairRecognised } from "./document.ts";
 
 describe("recognised text", () => {
   it.each([
-    ["Zahlungszie!; 20 Tage", "Zahlungsziel; 20 Tage"],
+    ["Zahlungszie!; 20 Tage", "Zahlungsziel: 20 Tage"],
     ["Zah!bar bis 14.03.2026", "Zahlbar bis 14.03.2026"],
     ["Vielen Dank!", "Vielen Dank!"],
     ["Achtung! Frist", "Achtung! Frist"],
+    ["Beteg-Nr:: 587478", "Beleg-Nr.: 587478"],
+    ["Rechnungsnt.", "Rechnungsnr."],
+    ["Rechnungsdatum 06.02.2025", "Rechnungsdatum 06.02.2025"],
+    ["Rechnungen", "Rechnungen"],
   ])("%s → %s", (text, repaired) => {
     expect(repairRecognised(text)).toBe(repaired);
   });

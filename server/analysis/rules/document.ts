@@ -21,9 +21,49 @@ export interface Doc {
   source: "text" | "ocr";
 }
 
+// Labels whose misreadings are set right on recognised pages.
+const LABELS = [
+  "Rechnungsnummer:",
+  "Rechnungs-Nr.:",
+  "Rechnungsnr.",
+  "Rechnungsdatum:",
+  "Rechnungsdatum",
+  "Beleg-Nr.:",
+  "Beleg-Nr.",
+  "Gutschriftsnummer:",
+  "Gutschrift-Nr.",
+  "Kundennummer:",
+  "Kundennr.",
+  "Zahlungsziel:",
+];
+
+function distance(a: string, b: string): number {
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j++)
+      row[j] = Math.min(prev[j]! + 1, row[j - 1]! + 1, prev[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
+    prev = row;
+  }
+  return prev[b.length]!;
+}
+
+/** A misread label at the start of a piece, as it should read ("Beteg-Nr::" → "Beleg-Nr.:"). */
+function repairLabel(text: string): string {
+  const m = /^(\S{6,22})(?=\s|$)/.exec(text);
+  if (!m || LABELS.includes(m[1]!)) return text;
+  const word = m[1]!;
+  let best: { label: string; d: number } | null = null;
+  for (const label of LABELS) {
+    const d = distance(word.toLowerCase(), label.toLowerCase());
+    if (d <= (label.length >= 9 ? 2 : 1) && (!best || d < best.d)) best = { label, d };
+  }
+  return best ? best.label + text.slice(word.length) : text;
+}
+
 /** Letters text recognition is known to misread, read back: "Zahlungszie!;" → "Zahlungsziel;", "Zah!bar" → "Zahlbar". */
 export function repairRecognised(text: string): string {
-  return text.replace(/(?<=\p{Ll})!(?=[\p{Ll};:,])/gu, "l");
+  return repairLabel(text.replace(/(?<=\p{Ll})!(?=[\p{Ll};:,])/gu, "l"));
 }
 
 export function readDoc(pages: LayoutPage[]): Doc {

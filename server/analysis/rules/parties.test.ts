@@ -68,7 +68,7 @@ describe("sender and receiver", () => {
       "a recognised sender line whose separators became a dash and a blank",
       [
         [20, 48, "Praxisbedarf Hoffmann GmbH Gewerbepark 67 - 28195 Bremen", 7],
-        [20, 54, "Frau"],
+        [20, 54, "Frau."],
         [20, 59, "Paula Hoffmann"],
         [20, 65, "Birkenaliee 54"],
         [20, 71, "66111 Saarbrücken"],
@@ -91,6 +91,15 @@ describe("sender and receiver", () => {
 });
 
 describe("recognised pages", () => {
+  it("keep a small-read first name in the window that is no sender line", () => {
+    const page = placedPage([
+      [20, 55, "Max Mustermann", 6],
+      [20, 60, "Birkenallee 14"],
+      [20, 65, "66111 Saarbrücken"],
+    ]);
+    expect(findReceiver(readDoc([{ ...page, source: "ocr" }]), null)).toBe("Max Mustermann");
+  });
+
   it("spell the sender as its largest print does", () => {
     const page = placedPage([
       [125, 18, "Praxisbedarf Hoffmann GmbH", 14],

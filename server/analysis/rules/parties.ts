@@ -10,7 +10,7 @@ export const LEGAL_FORM =
   /(?:\bGmbH(?:\s*&\s*Co\.?\s*KG)?|\bgGmbH|\bAG|\bKGaA|\bKG|\bUG(?:\s*\(haftungsbeschränkt\))?|\be\.\s?K\.|\be\.\s?V\.|\bGbR|\bOHG|\bSE|\beG|\bmbH)(?![\wäöü])/;
 const ROLE_LABEL =
   /^(?:Name|Firma|Firmenname|Lieferant|Verkäufer|Rechnungssteller|Absender|Leistungserbringer|Auftragnehmer|Käufer|Kunde|Rechnungsempfänger|Empfänger|Auftraggeber)\s*:\s*/i;
-const SALUTATION = /^(?:Herrn?|Frau|Firma|Fa\.|Familie|Eheleute)(?:\s+|$)/i;
+const SALUTATION = /^(?:Herrn?|Frau|Firma|Fa\.|Familie|Eheleute)(?:\s+|[.,:;]?\s*$)/i;
 const NOT_A_NAME =
   /^(?:Seite\s+\d|Tel|Telefon|Fax|E-?Mail|www\.|http|Datum|IBAN|BIC|Betreff|Kundennummer|Kunden-?Nr|Sehr geehrte|Steuer|USt|Ust|Pos\.|Position|Bezeichnung|Rechnungs|Beleg|Bon-)|@|\d{2}\.\d{2}\.\d{2,4}|^\d/i;
 const POSTCODE = /\b\d{5}\s+\p{Lu}/u;
@@ -163,7 +163,11 @@ export function findReceiver(doc: Doc, sender: string | null): string | null {
   const window = addressWindow(page);
   const sizes = window.map((l) => l.size).sort((a, b) => a - b);
   const usual = sizes[Math.floor(sizes.length / 2)] ?? 0;
-  const lines = window.filter((l, i) => !(i < 2 && (senderLinePart(l.text) || l.size < usual * 0.8)));
+  // The sender line: its separators, or (when text recognition lost them) small print with an address.
+  const isSenderLine = (l: Line) =>
+    senderLinePart(l.text) !== null ||
+    (l.size < usual * 0.8 && (POSTCODE.test(l.text) || LEGAL_FORM.test(l.text)));
+  const lines = window.filter((l, i) => !(i < 2 && isSenderLine(l)));
   for (const line of lines) {
     const text = line.text.replace(SALUTATION, "").trim();
     if (text === "" || NOT_A_NAME.test(text) || STREET.test(text) || POSTCODE.test(text)) continue;
