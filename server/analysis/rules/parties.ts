@@ -169,7 +169,10 @@ export function findReceiver(doc: Doc, sender: string | null): string | null {
     (l.size < usual * 0.8 && (POSTCODE.test(l.text) || LEGAL_FORM.test(l.text)));
   const lines = window.filter((l, i) => !(i < 2 && isSenderLine(l)));
   for (const line of lines) {
-    const text = line.text.replace(SALUTATION, "").trim();
+    const text = line.text
+      .replace(/^[^\p{L}\d]+/u, "")
+      .replace(SALUTATION, "")
+      .trim();
     if (text === "" || NOT_A_NAME.test(text) || STREET.test(text) || POSTCODE.test(text)) continue;
     if (/^(?:z\.\s?Hd|c\/o)/i.test(text)) continue;
     const name = clean(text);

@@ -24,6 +24,12 @@ describe("findInvoiceNumber", () => {
       ["bezüglich Ihrer Rechnung 4711 vom 01.02.2026"],
       null,
     ],
+    [
+      "the type code read without its brackets",
+      ["Handelsrechnung 380 Nr. R-2025-0772 vom 05.03.2025"],
+      "R-2025-0772",
+    ],
+    ["the blank before 'vom' lost", ["Rechnung Nr. R0001249678.vom 27.07.2025"], "R0001249678"],
     ["a stray mark before the value", ["Beleg-Nr.: | -R-2025-0367"], "R-2025-0367"],
     ["a zero read as the letter O", ["Rechnungsnummer: RO005532486"], "R0005532486"],
   ])("%s", (_name, rows, expected) => {

@@ -8,7 +8,7 @@ const KIND =
   "(?:[A-ZÄÖÜ][a-zäöüß]*-?)?(?:[Rr]echnung|[Rr]echnungs-?[Kk]orrektur|[Gg]utschrift|Quittung|Kassenbon|Beleg)";
 /** "Rechnung Nr.", "Rechnungs-Nr.", "Rechnungsnummer", "Invoice No." and kin; group 1 holds the rest of the text. */
 const INVOICE_LABEL = new RegExp(
-  `(?:\\b(?:Rechnungs-?(?:nummer|nr\\.?|Nr\\.?)|Re\\.?-?Nr\\.?|Rg\\.?-?Nr\\.?|Beleg-?(?:nummer|Nr\\.?)|Bon-?Nr\\.?|Gutschrifts?-?(?:nummer|Nr\\.?)|Invoice\\s+(?:No\\.?|Number)|Dokumentnummer)|\\b${KIND}(?:\\s*\\(\\d{3}\\))?(?:\\s*(?:Nr\\.?|Nummer|No\\.?|#))?)(?![\\wäöü])\\s*[:.#]?\\s*`,
+  `(?:\\b(?:Rechnungs-?(?:nummer|nr\\.?|Nr\\.?)|Re\\.?-?Nr\\.?|Rg\\.?-?Nr\\.?|Beleg-?(?:nummer|Nr\\.?)|Bon-?Nr\\.?|Gutschrifts?-?(?:nummer|Nr\\.?)|Invoice\\s+(?:No\\.?|Number)|Dokumentnummer)|\\b${KIND}(?:\\s*\\(\\d{3}\\)|\\s*\\(?\\d{3}\\)?(?=\\s*(?:Nr|Nummer|No)\\b))?(?:\\s*(?:Nr\\.?|Nummer|No\\.?|#))?)(?![\\wäöü])\\s*[:.#]?\\s*`,
   "g",
 );
 
@@ -26,7 +26,8 @@ export function numberAt(text: string, groups = false): string | null {
     : /^([A-Za-z0-9][A-Za-z0-9./_-]{1,39})(?![\wäöü])/;
   const m = re.exec(text.trim().replace(/^[^\p{L}\d]+/u, ""));
   if (!m) return null;
-  const value = fixLookalikes(m[1]!.replace(/[./_-]+$/, ""));
+  // "R0001249678.vom": the blank before "vom" lost to text recognition.
+  const value = fixLookalikes(m[1]!.replace(/\.(?:vom|von|am|den)$/i, "").replace(/[./_-]+$/, ""));
   if (!/\d/.test(value) || value.length < 2) return null;
   if (/^\d{1,2}\.\d{1,2}\.(?:\d{2}|\d{4})$|^\d{4}-\d{2}-\d{2}$/.test(value)) return null;
   if (/^(?:vom|von|am|den)$/i.test(value)) return null;
