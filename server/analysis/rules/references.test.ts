@@ -1,0 +1,70 @@
+import { describe, expect, it } from "vitest";
+import { placedPage, rowsPage } from "../testing/layout-fixture.ts";
+import { readDoc } from "./document.ts";
+import { findContractNumber, findInvoiceNumber } from "./references.ts";
+
+describe("findInvoiceNumber", () => {
+  it.each([
+    ["Rechnungsnummer with colon", ["Rechnungsnummer: 2026-0042"], "2026-0042"],
+    ["Rechnungs-Nr.", ["Rechnungs-Nr. RE-77"], "RE-77"],
+    ["the value in the next column", ["Beleg-Nr.: | 587478"], "587478"],
+    ["the document's name and Nr.", ["Handelsrechnung (380) Nr. 471102 vom 05.03.2018"], "471102"],
+    ["the document's name followed by the number", ["Rechnung RE1001"], "RE1001"],
+    ["a compound name", ["Beitragsrechnung Nr. 2026/17"], "2026/17"],
+    ["a credit note", ["Gutschriftsnummer: GS-2026-001"], "GS-2026-001"],
+    ["a receipt", ["Bon-Nr. 80729"], "80729"],
+    [
+      "a year after the document's name is not its number",
+      ["Beitragsrechnung 2026", "Beleg-Nr. 2026"],
+      "2026",
+    ],
+    ["a date is never a number", ["Rechnung vom 05.03.2026"], null],
+    [
+      "a reference to someone else's invoice is not the number",
+      ["bezüglich Ihrer Rechnung 4711 vom 01.02.2026"],
+      null,
+    ],
+    [
+      "the type code read without its brackets",
+      ["Handelsrechnung 380 Nr. R-2025-0772 vom 05.03.2025"],
+      "R-2025-0772",
+    ],
+    ["the blank before 'vom' lost", ["Rechnung Nr. R0001249678.vom 27.07.2025"], "R0001249678"],
+    ["a stray mark before the value", ["Beleg-Nr.: | -R-2025-0367"], "R-2025-0367"],
+    ["a zero read as the letter O", ["Rechnungsnummer: RO005532486"], "R0005532486"],
+  ])("%s", (_name, rows, expected) => {
+    expect(findInvoiceNumber(readDoc([rowsPage(rows)]))).toBe(expected);
+  });
+
+  it.each([
+    [
+      "printed before its label in the text layer",
+      [
+        [160, 58, "471102", 9],
+        [125, 58, "Rechnungsnummer:", 9],
+      ],
+    ],
+    [
+      "under its label in a header table",
+      [
+        [20, 88, "Rechnungsnr.", 8],
+        [62, 88, "Datum", 8],
+        [20, 93, "471102", 9],
+        [62, 93, "05.03.2026", 9],
+      ],
+    ],
+  ] as const)("%s", (_name, runs) => {
+    expect(findInvoiceNumber(readDoc([placedPage(runs.map((r) => [...r]))]))).toBe("471102");
+  });
+});
+
+describe("findContractNumber", () => {
+  it.each([
+    [["Vertragsnummer: V-123456"], "V-123456"],
+    [["Aktenzeichen: 12 C 345/25"], "12 C 345/25"],
+    [["Vertragsnummer: V-77 vom 01.02.2026"], "V-77"],
+    [["Kundennummer: K-12754"], "K-12754"],
+  ])("%j", (rows, expected) => {
+    expect(findContractNumber(readDoc([rowsPage(rows)]))).toBe(expected);
+  });
+});

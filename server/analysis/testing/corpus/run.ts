@@ -1,0 +1,61 @@
+// Runs the analysis over corpus documents: the PDFs with their e-invoice XML, the same pages by
+// their text alone, and scans of them through text recognition.
+import type { WordRecognizer } from "../../layout/tesseract-words.ts";
+import { analyseInvoicePdf } from "../../rules/analyse-pdf.ts";
+import type { DocumentFields } from "../../rules/fields.ts";
+import type { CorpusDoc } from "./corpus.ts";
+import { createRng } from "./rng.ts";
+import { scanPdf } from "./scan.ts";
+
+export interface RunResult {
+  id: string;
+  fields: DocumentFields;
+  truth: CorpusDoc["truth"];
+  ms: number;
+  source: string;
+}
+
+export type RunMode = "einvoice" | "text" | "scan";
+
+/** The seed of a document's scan: the same turn and grain whichever documents run with it. */
+const scanSeed = (id: string) => [...id].reduce((h, c) => (Math.imul(h, 31) + c.charCodeAt(0)) >>> 0, 7);
+
+export async function runCorpus(
+  docs: CorpusDoc[],
+  mode: RunMode,
+  recognizer?: WordRecognizer,
+): Promise<RunResult[]> {
+  const results: RunResult[] = [];
+  for (const doc of docs) {
+    const input =
+      mode === "einvoice"
+        ? doc.pdf
+        : mode === "text"
+          ? doc.plain
+          : await scanPdf(doc.plain, createRng(scanSeed(doc.id)));
+    const t0 = performance.now();
+    const analysis = await analyseInvoicePdf(input, {
+      useEmbedded: mode === "einvoice",
+      recognize: recognizer?.recognize,
+    });
+    results.push({
+      id: doc.id,
+      fields: analysis.fields,
+      truth: doc.truth,
+      ms: performance.now() - t0,
+      source: analysis.source,
+    });
+  }
+  return results;
+}
+
+/** Documents whose stored account to pay to is the customer's own. */
+export function customerIbansStored(docs: CorpusDoc[], results: RunResult[]): string[] {
+  const compact = (s: string | null | undefined) => s?.replace(/\s+/g, "") ?? "";
+  return results
+    .filter((r) => {
+      const doc = docs.find((d) => d.id === r.id);
+      return doc?.facts && r.fields.iban !== null && compact(r.fields.iban) === compact(doc.facts.buyer.iban);
+    })
+    .map((r) => r.id);
+}
