@@ -92,13 +92,31 @@ export function readLegendLine(text: string, afterHead: boolean): Legend | undef
     const text = e.words.join(" ");
     const time = findTimes(text)[0];
     const nameWords = e.words.filter((w) => /^[A-Za-zÄÖÜäöüß-]{3,}$/.test(w) && !/^(uhr|bis|von)$/i.test(w));
-    const known = nameWords.map((w) => dutyOf(w)).find((d) => d !== undefined);
+    // A name the recogniser split ("Nac htdienst") is known when joined again.
+    const known = [...nameWords, nameWords.join("")].map((w) => dutyOf(w)).find((d) => d !== undefined);
     const title = known?.title ?? (nameWords.join(" ") || e.code);
     const off = known?.off ?? /\b(frei|urlaub|krank|ruhetag)\b/i.test(text);
     const times = time ? ([time.start, time.end] as [string, string]) : known?.times;
     legend.set(e.code, { title, ...(off ? { off } : {}), ...(times && !off ? { times } : {}) });
   }
   return legend;
+}
+
+/** How recognisers misread a lone code letter: "S" as "Si", "Ss" or "5", "X" as "×". */
+const LOOK_ALIKE: Record<string, string> = { "5": "S", $: "S", "×": "X", "0": "O", "8": "B", "€": "E" };
+
+/**
+ * The duty of a grid cell that holds a single code: the code itself, or a misread of it (one capital
+ * letter with a stray small letter after it, a digit that looks like the letter).
+ */
+export function codeOf(cell: string, legend: Legend = new Map()): Duty | undefined {
+  const exact = dutyOf(cell, legend);
+  if (exact) return exact;
+  const w = clean(cell);
+  const lookAlike = LOOK_ALIKE[w];
+  if (lookAlike) return dutyOf(lookAlike, legend);
+  const stray = /^([A-ZÄÖÜ])[a-zäöüß|!]$/.exec(w);
+  return stray ? dutyOf(stray[1]!, legend) : undefined;
 }
 
 export const isLegendHead = (text: string) => LEGEND_HEAD.test(text.trim());

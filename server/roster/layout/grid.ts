@@ -2,7 +2,7 @@
 // 12.07."), weekday names alone (dated from a heading such as "KW 28 2027") or day numbers (under a
 // month heading), then one row per person with a code or times under each date.
 import { addDays, findDates, type Heading, isoDate, WEEKDAY, WEEKDAYS, weekdayIndex } from "./dates.ts";
-import type { Legend } from "./duties.ts";
+import { codeOf, type Legend } from "./duties.ts";
 import { type Row, straightX } from "./rows.ts";
 import { readText, type Shift, shiftOf } from "./shift.ts";
 
@@ -92,7 +92,12 @@ export function gridRow(row: Row, columns: readonly Column[], legend: Legend): G
       if (Math.abs(columns[best]!.x - part.x) <= spacing * 0.75) texts[best]!.push(part.text);
     }
   }
-  const reads = texts.map((t) => (t.length > 0 ? readText(t.join(" "), legend) : undefined));
+  const reads = texts.map((t) => {
+    if (t.length === 0) return undefined;
+    const read = readText(t.join(" "), legend);
+    const code = !read.duty && !read.times && t.length === 1 ? codeOf(t[0]!, legend) : undefined;
+    return code ? { duty: code, note: [] } : read;
+  });
   const known = reads.filter((r) => r && (r.duty || r.times));
   if (known.length < Math.min(2, columns.length)) return undefined;
   const shifts: Shift[] = [];

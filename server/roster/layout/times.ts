@@ -10,7 +10,8 @@ export interface FoundTime {
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");
-const SEP = String.raw`\s*(?:uhr\s*)?(?:-|–|—|‒|bis|~|\s)\s*`;
+/** Recognisers often read a dash as two ("—-"). */
+const SEP = String.raw`\s*(?:uhr\s*)?(?:[-–—‒~]{1,2}|bis|\s)\s*`;
 /** Hours and minutes, with ":" or "." or nothing between them. */
 const CLOCK = String.raw`([01]?\d|2[0-4])[:.]?([0-5]\d)`;
 const FULL = new RegExp(
@@ -19,7 +20,7 @@ const FULL = new RegExp(
 );
 /** Whole hours: "6-14", "22 – 6 Uhr", "von 6 bis 14 Uhr". */
 const HOURS =
-  /(?<![\d.:])(?:von\s+)?([01]?\d|2[0-4])\s*(?:-|–|—|bis)\s*([01]?\d|2[0-4])(?![\d.:]|\s*\.\d)(?:\s*uhr)?/gi;
+  /(?<![\d.:])(?:von\s+)?([01]?\d|2[0-4])\s*(?:[-–—‒]{1,2}|bis)\s*([01]?\d|2[0-4])(?![\d.:]|\s*\.\d)(?:\s*uhr)?/gi;
 
 function clock(hour: number, minute: string): string | undefined {
   if (hour === 24) return minute === "00" ? "00:00" : undefined;

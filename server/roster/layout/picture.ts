@@ -1,0 +1,160 @@
+// Picture preparation before recognition, on grey pixels: the scale that brings a photo to about
+// 2,400 px on its long side, lighting evened out (the paper's brightness is estimated block by block
+// and divided out, so grey paper and shadows become white), and the tilt of the text lines measured
+// by projection profiles (rows of ink are sharpest when the page is straight). Pure.
+
+export interface Grey {
+  width: number;
+  height: number;
+  /** One byte per pixel, row by row. */
+  data: Uint8Array;
+}
+
+const LONG_SIDE = 2400;
+
+/** The factor that brings a picture's long side to about 2,400 px; pictures near it stay as they are. */
+export function scaleFor(width: number, height: number): number {
+  const long = Math.max(width, height);
+  if (long > 2600) return LONG_SIDE / long;
+  if (long < 1200) return Math.min(3, LONG_SIDE / long);
+  return 1;
+}
+
+/** Grey values of RGBA pixels (ITU-R BT.601 weights). */
+export function greyOf(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): Grey {
+  const data = new Uint8Array(width * height);
+  for (let i = 0, j = 0; i < data.length; i++, j += 4) {
+    data[i] = (rgba[j]! * 299 + rgba[j + 1]! * 587 + rgba[j + 2]! * 114) / 1000;
+  }
+  return { width, height, data };
+}
+
+/**
+ * The picture with the paper made white: the brightest value of each block (text strokes are
+ * thinner than a block) is the paper there; the block values are smoothed, spread over the picture
+ * and divided out, and the result stretched so that the darkest ink is black.
+ */
+export function evenLighting(grey: Grey, block = 24): Grey {
+  const { width, height, data } = grey;
+  const bw = Math.ceil(width / block);
+  const bh = Math.ceil(height / block);
+  const brightest = new Float32Array(bw * bh);
+  for (let y = 0; y < height; y++) {
+    const by = ((y / block) | 0) * bw;
+    for (let x = 0; x < width; x++) {
+      const i = by + ((x / block) | 0);
+      const v = data[y * width + x]!;
+      if (v > brightest[i]!) brightest[i] = v;
+    }
+  }
+  // A block wholly covered by ink (a heading bar) takes the paper of its neighbours: 5×5 median.
+  const paper = new Float32Array(bw * bh);
+  const around: number[] = [];
+  for (let y = 0; y < bh; y++) {
+    for (let x = 0; x < bw; x++) {
+      around.length = 0;
+      for (let dy = -2; dy <= 2; dy++) {
+        for (let dx = -2; dx <= 2; dx++) {
+          const yy = Math.min(bh - 1, Math.max(0, y + dy));
+          const xx = Math.min(bw - 1, Math.max(0, x + dx));
+          around.push(brightest[yy * bw + xx]!);
+        }
+      }
+      around.sort((a, b) => a - b);
+      paper[y * bw + x] = Math.max(1, around[Math.floor(around.length * 0.6)]!);
+    }
+  }
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const fy = Math.min(bh - 1, Math.max(0, y / block - 0.5));
+    const y0 = fy | 0;
+    const y1 = Math.min(bh - 1, y0 + 1);
+    const ty = fy - y0;
+    for (let x = 0; x < width; x++) {
+      const fx = Math.min(bw - 1, Math.max(0, x / block - 0.5));
+      const x0 = fx | 0;
+      const x1 = Math.min(bw - 1, x0 + 1);
+      const tx = fx - x0;
+      const top = paper[y0 * bw + x0]! * (1 - tx) + paper[y0 * bw + x1]! * tx;
+      const bottom = paper[y1 * bw + x0]! * (1 - tx) + paper[y1 * bw + x1]! * tx;
+      const bg = top * (1 - ty) + bottom * ty;
+      out[y * width + x] = Math.min(255, (data[y * width + x]! / bg) * 255);
+    }
+  }
+  return stretch({ width, height, data: out });
+}
+
+/**
+ * Spreads the values so that the darkest percent becomes black and the paper (the median: most of
+ * a roster is paper) and everything brighter white.
+ */
+function stretch(grey: Grey): Grey {
+  const counts = new Uint32Array(256);
+  for (const v of grey.data) counts[v]!++;
+  const below = (share: number) => {
+    let seen = 0;
+    let v = 0;
+    while (v < 255 && seen + counts[v]! < grey.data.length * share) seen += counts[v++]!;
+    return v;
+  };
+  const low = below(0.01);
+  const high = Math.max(low + 1, below(0.5) - 8);
+  const range = high - low;
+  const map = new Uint8Array(256);
+  for (let v = 0; v < 256; v++) map[v] = Math.max(0, Math.min(255, ((v - low) / range) * 255));
+  return { ...grey, data: grey.data.map((v) => map[v]!) };
+}
+
+/** Dark pixels of a picture, taken on a grid of `step` pixels. */
+function inkPoints(grey: Grey, step: number): { xs: Float32Array; ys: Float32Array } {
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let y = 0; y < grey.height; y += step) {
+    for (let x = 0; x < grey.width; x += step) {
+      if (grey.data[y * grey.width + x]! < 110) {
+        xs.push(x);
+        ys.push(y);
+      }
+    }
+  }
+  return { xs: Float32Array.from(xs), ys: Float32Array.from(ys) };
+}
+
+function profileScore(
+  xs: Float32Array,
+  ys: Float32Array,
+  slope: number,
+  height: number,
+  width: number,
+): number {
+  const offset = Math.ceil(Math.abs(slope) * width) + 1;
+  const bins = new Float64Array(height + 2 * offset + 2);
+  for (let i = 0; i < xs.length; i++) bins[Math.round(ys[i]! - slope * xs[i]!) + offset]!++;
+  let score = 0;
+  for (const b of bins) score += b * b;
+  return score;
+}
+
+/**
+ * The tilt of the text lines in degrees (positive when they fall to the right), between −maxDegrees
+ * and maxDegrees; 0 for a page without enough ink to tell.
+ */
+export function skewDegrees(grey: Grey, maxDegrees = 6): number {
+  const step = Math.max(1, Math.round(Math.max(grey.width, grey.height) / 1200));
+  const { xs, ys } = inkPoints(grey, step);
+  if (xs.length < 200) return 0;
+  const score = (deg: number) =>
+    profileScore(xs, ys, Math.tan((deg * Math.PI) / 180), grey.height, grey.width);
+  let best = 0;
+  let bestScore = score(0);
+  for (let deg = -maxDegrees; deg <= maxDegrees + 1e-9; deg += 0.25) {
+    const s = score(deg);
+    if (s > bestScore) [best, bestScore] = [deg, s];
+  }
+  const coarse = best;
+  for (let deg = coarse - 0.25; deg <= coarse + 0.25 + 1e-9; deg += 0.05) {
+    const s = score(deg);
+    if (s > bestScore) [best, bestScore] = [deg, s];
+  }
+  return Math.round(best * 100) / 100;
+}
