@@ -57,7 +57,8 @@ export function inferYear(month: number, day: number, heading: Heading, today: s
   }
   const [ty, tm, td] = today.split("-").map(Number) as [number, number, number];
   const grace = Date.UTC(ty, tm - 1, td) - 31 * 86_400_000;
-  return Date.UTC(ty, month - 1, day) >= grace ? ty : ty + 1;
+  // Early in January, last December is within the month before today.
+  return [ty - 1, ty, ty + 1].find((y) => Date.UTC(y, month - 1, day) >= grace) ?? ty + 1;
 }
 
 function dated(y: number | undefined, m: number, d: number, heading: Heading, today: string) {

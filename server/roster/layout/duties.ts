@@ -1,6 +1,7 @@
 // Duty names and codes ("Frühdienst", "F", "S", "N"; "Frei", "Urlaub", "Krank" are no shift) and
 // legends that define a roster's own codes ("F = Frühdienst 06:00–14:00", "S Spätdienst 14–22",
 // "X = frei"). A legend describes codes; it is never a shift itself.
+import { WEEKDAY } from "./dates.ts";
 import { findTimes } from "./times.ts";
 
 export interface Duty {
@@ -83,8 +84,8 @@ export function readLegendLine(text: string, afterHead: boolean): Legend | undef
   const entries = entriesOf(text.trim());
   if (!entries) return undefined;
   const named = entries.every((e) => {
-    const first = e.words[0];
-    return first !== undefined && dutyOf(first)?.title !== undefined && clean(first).length > 2;
+    const [first = "", second = ""] = e.words;
+    return [first, first + second].some((w) => clean(w).length > 2 && dutyOf(w) !== undefined);
   });
   if (!(headed || afterHead || entries.some((e) => e.marked) || named)) return undefined;
   const legend: Legend = new Map();
@@ -115,7 +116,8 @@ export function codeOf(cell: string, legend: Legend = new Map()): Duty | undefin
   const w = clean(cell);
   const lookAlike = LOOK_ALIKE[w];
   if (lookAlike) return dutyOf(lookAlike, legend);
-  const stray = /^([A-ZÄÖÜ])[a-zäöüß|!]$/.exec(w);
+  // "Fr" and "Mo" are weekdays, not misread codes.
+  const stray = WEEKDAY.test(w) ? null : /^([A-ZÄÖÜ])[a-zäöüß|!]$/.exec(w);
   return stray ? dutyOf(stray[1]!, legend) : undefined;
 }
 

@@ -75,13 +75,16 @@ export function gridRow(row: Row, columns: readonly Column[], legend: Legend): G
   const label: string[] = [];
   const texts = columns.map(() => [] as string[]);
   for (const cell of row.cells) {
-    // A cell is given whole unless it spans more than one column.
+    // A cell is given whole unless it spans more than one column. A name reaching into the first
+    // column stays a name up to the first word that reads as a code or holds a digit.
     const parts =
       cell.x1 - cell.x0 > spacing * 1.2
         ? cell.words.map((w) => ({ text: w.text, x: straightX(row, w) }))
         : [{ text: cell.text, x: centre(cell) }];
+    let naming = cell.x0 < left;
     for (const part of parts) {
-      if (part.x < left) {
+      naming &&= !(/\d/.test(part.text) || (part.x >= left && codeOf(part.text, legend)));
+      if (part.x < left || naming) {
         label.push(part.text);
         continue;
       }

@@ -36,8 +36,10 @@ export function nameScore(label: string, userName: string): number {
   if (!has(last)) return 0;
   const others = row.filter((t) => t !== last);
   if (others.length === 0) return 1;
-  // Another first name or initial is another person of the same family name.
-  return others.some((t) => t.length === 1 && t === first[0]) ? 2 : 0;
+  // An initial on either side ("A. Walk") fits the first name; another first name or initial is
+  // another person of the same family name.
+  const initial = (t: string) => (t.length === 1 && t === first[0]) || (first.length === 1 && t[0] === first);
+  return others.some(initial) ? 2 : 0;
 }
 
 /** The index of the label that names the user best, when exactly one does. */

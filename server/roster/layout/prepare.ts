@@ -4,8 +4,8 @@ import { createCanvas, ImageData, loadImage } from "@napi-rs/canvas";
 import { evenLighting, type Grey, greyOf, scaleFor, skewDegrees } from "./picture.ts";
 
 export interface PreparedPicture {
-  /** A grey PNG for the recogniser. */
-  png: Buffer;
+  /** The grey picture as a PGM file for the recogniser (no compression to spend time on). */
+  pgm: Buffer;
   width: number;
   height: number;
   /** The tilt that was turned back, in degrees. */
@@ -28,6 +28,24 @@ function toRgba(grey: Grey): Uint8ClampedArray {
   return rgba;
 }
 
+export const pgmOf = (grey: Grey): Buffer =>
+  Buffer.concat([Buffer.from(`P5\n${grey.width} ${grey.height}\n255\n`), Buffer.from(grey.data)]);
+
+/** The grey picture turned back by `degrees` about its centre, corners filled with white. */
+function turned(grey: Grey, degrees: number): Grey {
+  const { width, height } = grey;
+  const source = createCanvas(width, height);
+  source.getContext("2d").putImageData(new ImageData(toRgba(grey), width, height), 0, 0);
+  const straight = createCanvas(width, height);
+  const ctx = straight.getContext("2d");
+  ctx.fillStyle = "#fff";
+  ctx.fillRect(0, 0, width, height);
+  ctx.translate(width / 2, height / 2);
+  ctx.rotate((-degrees * Math.PI) / 180);
+  ctx.drawImage(source, -width / 2, -height / 2);
+  return greyOf(ctx.getImageData(0, 0, width, height).data, width, height);
+}
+
 /** Throws when the bytes are no picture the canvas can read. */
 export async function preparePicture(bytes: Uint8Array): Promise<PreparedPicture> {
   const image = await loadImage(Buffer.from(bytes));
@@ -40,16 +58,12 @@ export async function preparePicture(bytes: Uint8Array): Promise<PreparedPicture
   ctx.drawImage(image, 0, 0, width, height);
   const grey = evenLighting(greyOf(ctx.getImageData(0, 0, width, height).data, width, height));
   const skew = skewDegrees(grey);
-  ctx.putImageData(new ImageData(toRgba(grey), width, height), 0, 0);
-  if (Math.abs(skew) < NEGLIGIBLE_DEGREES) {
-    return { png: canvas.toBuffer("image/png"), width, height, skewDegrees: 0, scale };
-  }
-  const straight = createCanvas(width, height);
-  const sctx = straight.getContext("2d");
-  sctx.fillStyle = "#fff";
-  sctx.fillRect(0, 0, width, height);
-  sctx.translate(width / 2, height / 2);
-  sctx.rotate((-skew * Math.PI) / 180);
-  sctx.drawImage(canvas, -width / 2, -height / 2);
-  return { png: straight.toBuffer("image/png"), width, height, skewDegrees: skew, scale };
+  const straight = Math.abs(skew) < NEGLIGIBLE_DEGREES ? grey : turned(grey, skew);
+  return {
+    pgm: pgmOf(straight),
+    width,
+    height,
+    skewDegrees: straight === grey ? 0 : skew,
+    scale,
+  };
 }

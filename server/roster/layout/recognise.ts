@@ -37,7 +37,8 @@ export async function startWordWorker(): Promise<WordWorker> {
   return worker as unknown as WordWorker;
 }
 
-export async function recogniseWords(worker: WordWorker, png: Buffer): Promise<Word[]> {
-  const result = await worker.recognize(png, {}, { blocks: true, text: false });
+/** The words of a picture file (PGM from `preparePicture`, or PNG, JPEG, …). */
+export async function recogniseWords(worker: WordWorker, picture: Buffer): Promise<Word[]> {
+  const result = await worker.recognize(picture, {}, { blocks: true, text: false });
   return wordsFromBlocks(result.data.blocks ?? []);
 }
