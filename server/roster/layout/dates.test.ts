@@ -19,6 +19,7 @@ describe("dates", () => {
     ["3. März 2027", {}, "2027-03-03"],
     ["24. Dez.", { year: 2027 }, "2027-12-24"],
     ["2027-07-12", {}, "2027-07-12"],
+    ["Fr 16,07.", { year: 2027 }, "2027-07-16"],
     ["1.12 Früh", { year: 2027 }, "2027-12-01"],
   ])("reads %j under %j as %s", (text, heading, date) => {
     expect(findDates(text, heading, TODAY)[0]?.date).toBe(date);

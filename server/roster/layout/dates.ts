@@ -67,7 +67,8 @@ function dated(y: number | undefined, m: number, d: number, heading: Heading, to
   return validDay(year, m, d) ? isoDate(year, m, d) : undefined;
 }
 
-const NUMERIC = /(?<![\d.:])(\d{1,2})\.\s?(\d{1,2})\.(\d{4}|\d{2}(?![\d:]))?/g;
+/** "11.01.2027", "11.01.", and "16,07." as recognisers misread the first dot. */
+const NUMERIC = /(?<![\d.:,])(\d{1,2})[.,]\s?(\d{1,2})\.(\d{4}|\d{2}(?![\d:]))?/g;
 const WORDED = new RegExp(
   String.raw`(?<![\d.:])(\d{1,2})\.?\s*${MONTH_WORD}(?![a-zäöü])(?:\s*(\d{4}))?`,
   "gi",

@@ -28,6 +28,13 @@ describe("legends", () => {
         U: { title: "Urlaub", off: true },
       },
     ],
+    [
+      "SS Spätdienst 14:00-22:00",
+      {
+        SS: { title: "Spätdienst", times: ["14:00", "22:00"] },
+        S: { title: "Spätdienst", times: ["14:00", "22:00"] },
+      },
+    ],
     ["Z Zwischendienst 10-18", {}],
     ["Walk, Anna  F  S  N  X  F", {}],
     ["Bo Berger  F  S", {}],
@@ -69,7 +76,9 @@ describe("duties and codes", () => {
     ["5", "Spätdienst"],
     ["×", "Frei"],
     ["Fr", undefined],
-    ["SS", undefined],
+    ["SS", "Spätdienst"],
+    ["FE", "Frühdienst"],
+    ["Mo", undefined],
     ["Qi", undefined],
   ])("reads the grid cell %j as %s", (cell, title) => {
     expect(codeOf(cell)?.title).toBe(title);

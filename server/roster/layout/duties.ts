@@ -44,6 +44,8 @@ const NAME = /^[A-Za-zÄÖÜäöüß][A-Za-zÄÖÜäöüß-]{2,}$/;
 
 interface Entry {
   code: string;
+  /** The code as printed. */
+  raw: string;
   /** "=" or ":" stood between code and name. */
   marked: boolean;
   words: string[];
@@ -63,7 +65,7 @@ function entriesOf(text: string): Entry[] | undefined {
     const marked = tokens[i + 1] === "=" || tokens[i + 1] === ":";
     const name = tokens[marked ? i + 2 : i + 1];
     if (CODE.test(t) && name !== undefined && NAME.test(name) && !(t.length > 1 && !marked && NAME.test(t))) {
-      entries.push({ code: t.toUpperCase(), marked, words: [] });
+      entries.push({ code: t.toUpperCase(), raw: t, marked, words: [] });
       if (marked) i++;
       continue;
     }
@@ -98,7 +100,14 @@ export function readLegendLine(text: string, afterHead: boolean): Legend | undef
     const title = known?.title ?? (nameWords.join(" ") || e.code);
     const off = known?.off ?? /\b(frei|urlaub|krank|ruhetag)\b/i.test(text);
     const times = time ? ([time.start, time.end] as [string, string]) : known?.times;
-    legend.set(e.code, { title, ...(off ? { off } : {}), ...(times && !off ? { times } : {}) });
+    const duty = { title, ...(off ? { off } : {}), ...(times && !off ? { times } : {}) };
+    legend.set(e.code, duty);
+    // "SS Spätdienst", "Ss Spätdienst": a lone code letter misread as two, the name's initial.
+    const single = e.code[0]!;
+    const misread = e.code === single.repeat(2) || /^[A-ZÄÖÜ][a-zäöüß]$/.test(e.raw);
+    if (misread && title.toUpperCase().startsWith(single) && !entries.some((x) => x.code === single)) {
+      legend.set(single, duty);
+    }
   }
   return legend;
 }
@@ -117,7 +126,7 @@ export function codeOf(cell: string, legend: Legend = new Map()): Duty | undefin
   const lookAlike = LOOK_ALIKE[w];
   if (lookAlike) return dutyOf(lookAlike, legend);
   // "Fr" and "Mo" are weekdays, not misread codes.
-  const stray = WEEKDAY.test(w) ? null : /^([A-ZÄÖÜ])[a-zäöüß|!]$/.exec(w);
+  const stray = WEEKDAY.test(w) ? null : /^([A-ZÄÖÜ])[A-Za-zäöüß|!1]$/.exec(w);
   return stray ? dutyOf(stray[1]!, legend) : undefined;
 }
 

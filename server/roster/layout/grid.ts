@@ -40,14 +40,14 @@ export function headerColumns(row: Row, heading: Heading, today: string): Column
       else if (/^\d{1,2}\.?$/.test(word)) numbers.push({ n: Number.parseInt(word, 10), x });
     }
   }
-  if (dated.length >= 3) return dated;
+  if (dated.length >= 3) return consecutive(dated);
   if (weekdays.length >= 3 && heading.from) {
     let date = heading.from;
     while (weekdayIndex(date) !== weekdays[0]!.day) date = addDays(date, 1);
     return weekdays.map((w, i) => ({ date: addDays(date, i), x: w.x }));
   }
-  const consecutive = numbers.every((n, i) => i === 0 || n.n === numbers[i - 1]!.n + 1 || n.n === 1);
-  if (numbers.length >= 5 && consecutive && heading.month !== undefined && heading.year !== undefined) {
+  const inOrder = numbers.every((n, i) => i === 0 || n.n === numbers[i - 1]!.n + 1 || n.n === 1);
+  if (numbers.length >= 5 && inOrder && heading.month !== undefined && heading.year !== undefined) {
     let month = heading.month;
     let year = heading.year;
     return numbers.map((n, i) => {
@@ -58,10 +58,27 @@ export function headerColumns(row: Row, heading: Heading, today: string): Column
   return undefined;
 }
 
+/**
+ * Header dates that run day by day except for one or two the recogniser misread ("11.02." read as
+ * "13.02"): when most columns fit one run of days, every column takes its day of the run.
+ */
+export function consecutive(columns: Column[]): Column[] {
+  const starts = new Map<string, number>();
+  for (const [i, c] of columns.entries()) {
+    const start = addDays(c.date, -i);
+    starts.set(start, (starts.get(start) ?? 0) + 1);
+  }
+  const [start, count] = [...starts].sort((a, b) => b[1] - a[1])[0]!;
+  if (count === columns.length || count < columns.length * 0.6) return columns;
+  return columns.map((c, i) => ({ ...c, date: addDays(start, i) }));
+}
+
 /** True for a header row of weekday names alone, which sits above or below the dates. */
 export function isWeekdayRow(row: Row): boolean {
   const words = row.cells.flatMap((c) => c.words);
-  return words.length >= 3 && words.every((w) => WEEKDAY.test(w.text));
+  const weekdays = words.filter((w) => WEEKDAY.test(w.text)).length;
+  // A label ("Name", "Tag") or a misread weekday may stand among them.
+  return weekdays >= 3 && words.length - weekdays <= Math.max(1, words.length * 0.2);
 }
 
 /**

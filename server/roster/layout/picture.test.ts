@@ -33,6 +33,16 @@ describe("picture preparation", () => {
     expect(Math.abs(skewDegrees(textPage(degrees)) - degrees)).toBeLessThanOrEqual(0.15);
   });
 
+  it("measures a tilt on a picture sampled more coarsely than every pixel", () => {
+    const page = textPage(-1);
+    const { width, height } = { width: page.width * 2, height: page.height * 2 };
+    const data = new Uint8Array(width * height);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) data[y * width + x] = page.data[(y >> 1) * page.width + (x >> 1)]!;
+    }
+    expect(skewDegrees({ width, height, data })).toBeCloseTo(-1, 0);
+  });
+
   it("finds no tilt on an empty page", () => {
     expect(skewDegrees({ width: 300, height: 200, data: new Uint8Array(300 * 200).fill(255) })).toBe(0);
   });

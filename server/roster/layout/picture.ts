@@ -120,16 +120,14 @@ function inkPoints(grey: Grey, step: number): { xs: Float32Array; ys: Float32Arr
   return { xs: Float32Array.from(xs), ys: Float32Array.from(ys) };
 }
 
-function profileScore(
-  xs: Float32Array,
-  ys: Float32Array,
-  slope: number,
-  height: number,
-  width: number,
-): number {
-  const offset = Math.ceil(Math.abs(slope) * width) + 1;
-  const bins = new Float64Array(height + 2 * offset + 2);
-  for (let i = 0; i < xs.length; i++) bins[Math.round(ys[i]! - slope * xs[i]!) + offset]!++;
+/**
+ * How sharp the rows of ink are along lines of `slope`. Bins are as tall as the sampling step: finer
+ * bins would favour the untilted direction, in which the sampled rows fall on every other bin.
+ */
+function profileScore(xs: Float32Array, ys: Float32Array, slope: number, grey: Grey, step: number): number {
+  const offset = Math.ceil((Math.abs(slope) * grey.width) / step) + 1;
+  const bins = new Float64Array(Math.ceil(grey.height / step) + 2 * offset + 2);
+  for (let i = 0; i < xs.length; i++) bins[Math.round((ys[i]! - slope * xs[i]!) / step) + offset]!++;
   let score = 0;
   for (const b of bins) score += b * b;
   return score;
@@ -143,8 +141,7 @@ export function skewDegrees(grey: Grey, maxDegrees = 6): number {
   const step = Math.max(1, Math.round(Math.max(grey.width, grey.height) / 1200));
   const { xs, ys } = inkPoints(grey, step);
   if (xs.length < 200) return 0;
-  const score = (deg: number) =>
-    profileScore(xs, ys, Math.tan((deg * Math.PI) / 180), grey.height, grey.width);
+  const score = (deg: number) => profileScore(xs, ys, Math.tan((deg * Math.PI) / 180), grey, step);
   let best = 0;
   let bestScore = score(0);
   for (let deg = -maxDegrees; deg <= maxDegrees + 1e-9; deg += 0.25) {

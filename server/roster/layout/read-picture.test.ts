@@ -2,7 +2,7 @@
 // model from npm, no network) and the layout reader; every roster must come out exactly right.
 import { createCanvas } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { rosterPictures } from "../testing/roster-pictures.ts";
+import { morePhotos, rosterPictures, tiltedPhoto } from "../testing/roster-pictures.ts";
 import { preparePicture } from "./prepare.ts";
 import { readRosterPicture } from "./read-picture.ts";
 import { startWordWorker, type WordWorker } from "./recognise.ts";
@@ -14,17 +14,19 @@ describe("roster pictures read by the recogniser", () => {
   });
   afterAll(() => worker?.terminate());
 
-  it.each(rosterPictures())("$name", async ({ image, today, userName, shifts, personRead }) => {
-    const reading = await readRosterPicture(worker, image, { today, ...(userName ? { userName } : {}) });
-    expect(reading.shifts).toEqual(shifts);
-    expect(reading.personRead).toBe(personRead);
-  });
+  it.each([...rosterPictures(), ...morePhotos()])(
+    "$name",
+    async ({ image, today, userName, shifts, personRead }) => {
+      const reading = await readRosterPicture(worker, image, { today, ...(userName ? { userName } : {}) });
+      expect(reading.shifts).toEqual(shifts);
+      expect(reading.personRead).toBe(personRead);
+    },
+  );
 });
 
 describe("preparing a photo", () => {
   it("turns a tilted photo straight", async () => {
-    const photo = rosterPictures().find((p) => p.name.startsWith("photo"))!;
-    const prepared = await preparePicture(photo.image);
+    const prepared = await preparePicture(tiltedPhoto().image);
     expect(prepared.skewDegrees).toBeCloseTo(2.5, 0);
   });
 

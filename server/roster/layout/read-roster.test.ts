@@ -17,6 +17,7 @@ interface Case {
   page: string;
   options?: PageOptions;
   userName?: string;
+  today?: string;
   shifts: string[];
   personRead?: string;
 }
@@ -118,6 +119,23 @@ Walk, Anna     14-22     frei      6-14      6-14      6-14`,
     ],
   },
   {
+    name: "a grid header whose dates the recogniser partly misread",
+    page: `
+Name      Mo       Di       Mi       Do       Fr
+          12.07.   13.07    17.07.   15,07.   16.07.
+Walk      F        S        Ss       5        FE
+F Frühdienst 06–14  S Spätdienst 14–22`,
+    today: "2027-07-01",
+    personRead: "Walk",
+    shifts: [
+      "2027-07-12 Frühdienst 06:00-14:00",
+      "2027-07-13 Spätdienst 14:00-22:00",
+      "2027-07-14 Spätdienst 14:00-22:00",
+      "2027-07-15 Spätdienst 14:00-22:00",
+      "2027-07-16 Frühdienst 06:00-14:00",
+    ],
+  },
+  {
     name: "a month grid of day numbers under a month heading",
     page: `
 März 2027
@@ -177,8 +195,8 @@ Dienstplan Dezember 2026
 ];
 
 describe("reading a roster from word boxes", () => {
-  it.each(CASES)("$name", ({ page, options, userName, shifts, personRead }) => {
-    const reading = readRoster(pageWords(page, options), { today: TODAY, ...(userName ? { userName } : {}) });
+  it.each(CASES)("$name", ({ page, options, userName, today = TODAY, shifts, personRead }) => {
+    const reading = readRoster(pageWords(page, options), { today, ...(userName ? { userName } : {}) });
     expect(reading.shifts).toEqual(shifts.map(s));
     expect(reading.personRead).toBe(personRead);
     expect(reading.people).toBeUndefined();
@@ -230,6 +248,94 @@ Walk      F      S      N`),
     );
     expect(reading.shifts).toEqual([]);
     expect(reading.warnings).toContain(ROSTER_WARNINGS.noGridDates);
+  });
+});
+
+// Rosters as simple printed and handwritten lists, each line one recogniser line.
+const LISTS: [string, string, string, string[]][] = [
+  [
+    "a table under a month heading",
+    `Dienstplan Dezember 2026
+Mo 01.12.   Frühdienst   06:00-14:00
+Di 02.12.   Spätdienst   14:00-22:00
+Mi 03.12.   Frei
+Do 04.12.   Nachtdienst   22:00-06:00`,
+    "2026-11-20",
+    [
+      "2026-12-01 Frühdienst 06:00-14:00",
+      "2026-12-02 Spätdienst 14:00-22:00",
+      "2026-12-04 Nachtdienst 22:00-06:00",
+    ],
+  ],
+  [
+    "a list with years, codes and notes",
+    `Schichtplan Stellwerk Nord
+Datum Dienst Zeit Bemerkung
+15.01.2027 F 6.00 – 14.00 Uhr
+16.01.2027 Urlaub
+17.01.2027 S 14.00 – 22.00 Uhr
+18.01.2027 N 0600 1400`,
+    "2026-12-20",
+    [
+      "2027-01-15 Frühdienst 06:00-14:00",
+      "2027-01-17 Spätdienst 14:00-22:00",
+      "2027-01-18 Nachtdienst 06:00-14:00",
+    ],
+  ],
+  [
+    "a handwritten list: dates without the last dot, whole hours, leave",
+    `März
+1.3 Früh 6-14
+2.3 Spät 14 - 22
+3.3 frei
+4.3 Nacht 22-6
+5.3 U`,
+    "2026-02-25",
+    [
+      "2026-03-01 Frühdienst 06:00-14:00",
+      "2026-03-02 Spätdienst 14:00-22:00",
+      "2026-03-04 Nachtdienst 22:00-06:00",
+    ],
+  ],
+  [
+    "a page without shifts",
+    `Deutsche Bahn AG
+Seite 1 von 2
+Gedruckt am 28.11.2026 um 14:03
+Telefon 0621 12345`,
+    "2026-11-30",
+    [],
+  ],
+  [
+    "a 31st of a 30-day month and a 29th of February outside a leap year",
+    "31.11. Frühdienst 06:00-14:00\n29.02.2027 Frühdienst 06:00-14:00",
+    "2026-11-20",
+    [],
+  ],
+];
+
+describe("reading simple lists", () => {
+  it.each(LISTS)("%s", (_, page, today, shifts) => {
+    expect(readRoster(pageWords(page), { today }).shifts).toEqual(shifts.map(s));
+  });
+
+  it("reads a two-week grid of one unnamed person in two halves", () => {
+    const page = `
+Dienstplan KW 23/24 2026
+Mo 01.06.   Di 02.06.   Mi 03.06.   Do 04.06.   Fr 05.06.   Sa 06.06.   So 07.06.
+    F           F           S           S           N           -           -
+Mo 08.06.   Di 09.06.   Mi 10.06.   Do 11.06.   Fr 12.06.   Sa 13.06.   So 14.06.
+    U           U           U           U           F           X           X`;
+    expect(readRoster(pageWords(page), { today: "2026-05-28" }).shifts).toEqual(
+      [
+        "2026-06-01 Frühdienst 06:00-14:00",
+        "2026-06-02 Frühdienst 06:00-14:00",
+        "2026-06-03 Spätdienst 14:00-22:00",
+        "2026-06-04 Spätdienst 14:00-22:00",
+        "2026-06-05 Nachtdienst 22:00-06:00",
+        "2026-06-12 Frühdienst 06:00-14:00",
+      ].map(s),
+    );
   });
 });
 

@@ -5,6 +5,9 @@
 import { type Canvas, createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
 import type { Shift } from "../layout/shift.ts";
 
+/** A drawn roster before it becomes a picture file. */
+type Drawn = Omit<RosterPicture, "image"> & { canvas: Canvas };
+
 export interface RosterPicture {
   name: string;
   /** PNG, or JPEG for the photo. */
@@ -70,7 +73,7 @@ function table(
   return top + rows.length * rowHeight;
 }
 
-function borderedTable(): RosterPicture {
+function borderedTable(): Drawn {
   const { canvas, ctx } = page(1300, 700);
   write(ctx, "Dienstplan Januar 2027", 60, 60, 44, true);
   table(
@@ -90,7 +93,7 @@ function borderedTable(): RosterPicture {
   );
   return {
     name: "table with cell borders",
-    image: canvas.toBuffer("image/png"),
+    canvas,
     today: "2027-01-03",
     shifts: [
       shift("2027-01-11", "Frühdienst", "06:00", "14:00"),
@@ -101,7 +104,7 @@ function borderedTable(): RosterPicture {
   };
 }
 
-function borderlessList(): RosterPicture {
+function borderlessList(): Drawn {
   const { canvas, ctx } = page(1300, 760);
   write(ctx, "Dienstplan Januar 2027", 60, 60, 44, true);
   table(
@@ -123,7 +126,7 @@ function borderlessList(): RosterPicture {
   );
   return {
     name: "list without borders",
-    image: canvas.toBuffer("image/png"),
+    canvas,
     today: "2027-01-03",
     shifts: [
       shift("2026-12-31", "Nachtdienst", "22:00", "06:00"),
@@ -136,7 +139,7 @@ function borderlessList(): RosterPicture {
   };
 }
 
-function weekGrid(): RosterPicture {
+function weekGrid(): Drawn {
   const { canvas, ctx } = page(1500, 560);
   write(ctx, "Wochenplan Juli 2027", 60, 60, 44, true);
   const bottom = table(
@@ -154,7 +157,7 @@ function weekGrid(): RosterPicture {
   write(ctx, "N = Nachtdienst 22:00–06:00     X = frei", 60, bottom + 120, 28);
   return {
     name: "week grid with a legend",
-    image: canvas.toBuffer("image/png"),
+    canvas,
     today: "2027-01-03",
     personRead: "Walk, Anna",
     shifts: [
@@ -177,7 +180,7 @@ const CODE_TIMES: Record<string, [string, string, string]> = {
   N: ["Nachtdienst", "21:45", "06:15"],
 };
 
-function twoWeekGrid(userName: string, person: string): RosterPicture {
+function twoWeekGrid(userName: string, person: string): Drawn {
   const { canvas, ctx } = page(2000, 700);
   write(ctx, "Dienstplan 01.02.–14.02.2027", 60, 60, 44, true);
   const days = Array.from({ length: 14 }, (_, i) => `${String(i + 1).padStart(2, "0")}.02.`);
@@ -208,7 +211,7 @@ function twoWeekGrid(userName: string, person: string): RosterPicture {
   });
   return {
     name: `two-week grid of three people, read for ${userName}`,
-    image: canvas.toBuffer("image/png"),
+    canvas,
     today: "2027-01-03",
     userName,
     personRead: person,
@@ -216,7 +219,7 @@ function twoWeekGrid(userName: string, person: string): RosterPicture {
   };
 }
 
-function monthWords(): RosterPicture {
+function monthWords(): Drawn {
   const { canvas, ctx } = page(1400, 520);
   const lines = [
     "Montag, 12. Juli 2027 – Frühdienst 06:00–14:00",
@@ -230,7 +233,7 @@ function monthWords(): RosterPicture {
   });
   return {
     name: "dates with month words",
-    image: canvas.toBuffer("image/png"),
+    canvas,
     today: "2027-01-03",
     shifts: [
       shift("2027-07-12", "Frühdienst", "06:00", "14:00"),
@@ -254,15 +257,26 @@ export function seeded(seed: number): () => number {
 }
 
 /** The printed page photographed: turned, on grey paper, lit from one side, with sensor noise. */
-function photograph(printed: Canvas, degrees: number, seed: number): Buffer {
-  const width = printed.width + 160;
-  const height = printed.height + 160;
+interface Photo {
+  /** Turn of the page, clockwise. */
+  degrees: number;
+  seed: number;
+  /** Size of the photo against the drawn page. */
+  scale?: number;
+  /** How much darker the lower right is than the upper left (0–1). */
+  shadow?: number;
+}
+
+function photograph(printed: Canvas, { degrees, seed, scale = 1, shadow = 0.25 }: Photo): Buffer {
+  const width = Math.round((printed.width + 160) * scale);
+  const height = Math.round((printed.height + 160) * scale);
   const photo = createCanvas(width, height);
   const ctx = photo.getContext("2d");
   ctx.fillStyle = "#fff";
   ctx.fillRect(0, 0, width, height);
   ctx.translate(width / 2, height / 2);
   ctx.rotate((degrees * Math.PI) / 180);
+  ctx.scale(scale, scale);
   ctx.drawImage(printed, -printed.width / 2, -printed.height / 2);
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   const pixels = ctx.getImageData(0, 0, width, height);
@@ -271,7 +285,7 @@ function photograph(printed: Canvas, degrees: number, seed: number): Buffer {
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       // Grey paper (about 75 % of white), brighter at the upper left, a shadow at the lower right.
-      const light = 0.8 - 0.25 * (x / width) * (y / height) - 0.1 * (y / height);
+      const light = 0.8 - shadow * (x / width) * (y / height) - 0.1 * (y / height);
       const noise = (random() + random() + random() - 1.5) * 24;
       const i = (y * width + x) * 4;
       for (let c = 0; c < 3; c++) {
@@ -284,7 +298,7 @@ function photograph(printed: Canvas, degrees: number, seed: number): Buffer {
   return photo.toBuffer("image/jpeg", 85);
 }
 
-function photoOfTable(): RosterPicture {
+function tableOfTheTurnOfTheYear(): Drawn {
   const { canvas, ctx } = page(1400, 620);
   write(ctx, "Dienstplan Dezember 2026", 60, 60, 44, true);
   table(
@@ -301,8 +315,8 @@ function photoOfTable(): RosterPicture {
     ],
   );
   return {
-    name: "photo of a table turned 2.5° on grey paper",
-    image: photograph(canvas, 2.5, 7),
+    name: "table of the turn of the year",
+    canvas,
     today: "2026-12-20",
     shifts: [
       shift("2026-12-29", "Frühdienst", "06:00", "14:00"),
@@ -313,15 +327,41 @@ function photoOfTable(): RosterPicture {
   };
 }
 
+const png = ({ canvas, ...rest }: Drawn): RosterPicture => ({ ...rest, image: canvas.toBuffer("image/png") });
+
+const photo = ({ canvas, ...rest }: Drawn, name: string, shot: Photo): RosterPicture => ({
+  ...rest,
+  name,
+  image: photograph(canvas, shot),
+});
+
+/** The photo of a printed table turned 2.5° on grey paper with uneven light and noise. */
+export const tiltedPhoto = () =>
+  photo(tableOfTheTurnOfTheYear(), "photo of a table turned 2.5° on grey paper", { degrees: 2.5, seed: 7 });
+
 /** Every picture of the set, drawn afresh. */
 export function rosterPictures(): RosterPicture[] {
   return [
-    borderedTable(),
-    borderlessList(),
-    weekGrid(),
-    twoWeekGrid("Anna Walk", "Walk, Anna"),
-    twoWeekGrid("jana schmidt", "Schmidt, Jana"),
-    monthWords(),
-    photoOfTable(),
+    png(borderedTable()),
+    png(borderlessList()),
+    png(weekGrid()),
+    png(twoWeekGrid("Anna Walk", "Walk, Anna")),
+    png(twoWeekGrid("jana schmidt", "Schmidt, Jana")),
+    png(monthWords()),
+    tiltedPhoto(),
+  ];
+}
+
+/** Photos of the other layouts: other turns, a dim shadow, a small and a large camera picture. */
+export function morePhotos(): RosterPicture[] {
+  return [
+    photo(twoWeekGrid("Tom Berger", "Berger, Tom"), "photo of a two-week grid turned −2° in shadow", {
+      degrees: -2,
+      seed: 11,
+      shadow: 0.4,
+    }),
+    photo(weekGrid(), "small photo of a week grid", { degrees: 1.5, seed: 3, scale: 0.45 }),
+    photo(borderlessList(), "large photo of a list", { degrees: -1, seed: 5, scale: 2.6 }),
+    photo(monthWords(), "photo of dates with month words turned 3°", { degrees: 3, seed: 9 }),
   ];
 }
