@@ -216,6 +216,32 @@ Dienstplan Januar 2027
     ]);
   });
 
+  const NAMED_TABLE = `
+Dienstplan Januar 2027
+Datum        Name            Dienst        Zeit
+11.01.2027   Walk, Anna      Frühdienst    06:00 - 14:00
+11.01.2027   Berger, Tom     Spätdienst    14:00 - 22:00
+12.01.2027   Berger, Tom     Frühdienst    06:00 - 14:00
+12.01.2027   Walk, Anna      Nachtdienst   22:00 - 06:00`;
+
+  it.each([
+    ["Anna Walk", "Walk, Anna", ["2027-01-11 Frühdienst 06:00-14:00", "2027-01-12 Nachtdienst 22:00-06:00"]],
+    ["tom berger", "Berger, Tom", ["2027-01-11 Spätdienst 14:00-22:00", "2027-01-12 Frühdienst 06:00-14:00"]],
+  ])("reads the rows of %s from a table with a name column", (userName, person, shifts) => {
+    const reading = readRoster(pageWords(NAMED_TABLE, { cellLines: true }), { today: TODAY, userName });
+    expect(reading.shifts).toEqual(shifts.map(s));
+    expect(reading.personRead).toBe(person);
+  });
+
+  it("returns each person's rows of a table with a name column when the user is not in it", () => {
+    const reading = readRoster(pageWords(NAMED_TABLE), { today: TODAY, userName: "Jana Schmidt" });
+    expect(reading.shifts).toEqual([]);
+    expect(reading.people?.map((p) => [p.person, p.shifts.length])).toEqual([
+      ["Walk, Anna", 2],
+      ["Berger, Tom", 2],
+    ]);
+  });
+
   it("returns every person's row when the user is not among several", () => {
     const reading = readRoster(
       pageWords(`

@@ -5,8 +5,8 @@
 import { dayOnlyDate, findDates, type Heading, readHeading } from "./dates.ts";
 import { isLegendHead, type Legend, readLegendLine } from "./duties.ts";
 import { type Column, type GridRow, gridRow, headerColumns, isWeekdayRow } from "./grid.ts";
-import { pickPerson } from "./person.ts";
-import { type Row, rowsOf } from "./rows.ts";
+import { normaliseName, pickPerson } from "./person.ts";
+import { type Row, rowsOf, straightX } from "./rows.ts";
 import { readText, type Shift, shiftOf } from "./shift.ts";
 import type { Word } from "./words.ts";
 
@@ -44,6 +44,37 @@ export const ROSTER_WARNINGS = {
 
 const HEADING_WORDS = /\b(dienstplan|plan|woche|wochenplan|zeitraum|kw|vom|ab|für|monat)\b/i;
 
+const NAME_HEAD = /^(name|namen|mitarbeiter(in)?|kolleg(e|in)|person|besch[äa]ftigte?r?)$/i;
+const OTHER_HEAD = /^(datum|tag|dienst|schicht|zeit|uhrzeit|von|bis|bemerkung|notiz)$/i;
+
+/** Where the names stand under a table header with a name column ("Datum  Name  Dienst  Zeit"). */
+function nameColumnOf(row: Row): { from: number; to: number } | undefined {
+  const i = row.cells.findIndex((c) => NAME_HEAD.test(c.text.replace(/[:.]$/, "")));
+  if (i < 0 || !row.cells.some((c) => OTHER_HEAD.test(c.text.replace(/[:.]$/, "")))) return undefined;
+  // Columns are aligned on the left: a name starts where its heading starts, give or take.
+  const slack = row.height / 2;
+  return {
+    from: i > 0 ? row.cells[i]!.x0 - slack : Number.NEGATIVE_INFINITY,
+    to: (row.cells[i + 1]?.x0 ?? Number.POSITIVE_INFINITY) - slack,
+  };
+}
+
+/** A row's words split into those in the name column and the rest, each as text. */
+function splitName(row: Row, column: { from: number; to: number }): { name: string; rest: string } {
+  const name: string[] = [];
+  const rest: string[] = [];
+  for (const cell of row.cells) {
+    const inColumn = cell.words.filter((w) => {
+      const x0 = straightX(row, w) - (w.bbox.x1 - w.bbox.x0) / 2;
+      return x0 >= column.from && x0 < column.to;
+    });
+    if (inColumn.length > 0) name.push(inColumn.map((w) => w.text).join(" "));
+    const others = cell.words.filter((w) => !inColumn.includes(w));
+    if (others.length > 0) rest.push(others.map((w) => w.text).join(" "));
+  }
+  return { name: name.join(" "), rest: rest.join("  ") };
+}
+
 /** Finds the legends first: a legend under a grid defines the grid's codes. */
 function legendOf(rows: readonly Row[], today: string): { legend: Legend; rows: Set<number> } {
   const legend: Legend = new Map();
@@ -68,11 +99,12 @@ export function readRosterRows(rows: readonly Row[], options: RosterOptions): Ro
   const { today } = options;
   const { legend, rows: legendRows } = legendOf(rows, today);
   const heading: Heading = options.year !== undefined ? { year: options.year } : {};
-  const listed: Shift[] = [];
+  const listed: { shift: Shift; person: string }[] = [];
   const grid: GridRow[] = [];
   const warnings: string[] = [];
   let columns: Column[] | undefined;
-  let pending: string | undefined;
+  let names: { from: number; to: number } | undefined;
+  let pending: { date: string; person: string } | undefined;
   rows.forEach((row, i) => {
     const waiting = pending;
     pending = undefined;
@@ -80,7 +112,15 @@ export function readRosterRows(rows: readonly Row[], options: RosterOptions): Ro
       columns = undefined;
       return;
     }
-    const text = row.text;
+    const nameColumn = nameColumnOf(row);
+    if (nameColumn) {
+      names = nameColumn;
+      columns = undefined;
+      return;
+    }
+    const split = names ? splitName(row, names) : undefined;
+    const person = split?.name ?? "";
+    const text = split?.rest ?? row.text;
     const dates = findDates(text, heading, today);
     if (dates.length === 0) {
       const head = readHeading(text);
@@ -109,8 +149,8 @@ export function readRosterRows(rows: readonly Row[], options: RosterOptions): Ro
     if (!date) {
       // A date on its own line, the duty on the next ("Montag, 12. Juli" / "Frühdienst 6–14").
       if (waiting) {
-        const shift = shiftOf(waiting, readText(text, legend));
-        if (shift) listed.push(shift);
+        const shift = shiftOf(waiting.date, readText(text, legend));
+        if (shift) listed.push({ shift, person: waiting.person || person });
       }
       return;
     }
@@ -119,7 +159,7 @@ export function readRosterRows(rows: readonly Row[], options: RosterOptions): Ro
     const read = readText(rest, legend);
     const shift = shiftOf(date.date, read);
     if (shift) {
-      listed.push(shift);
+      listed.push({ shift, person });
       return;
     }
     if (!read.duty && !read.times && HEADING_WORDS.test(rest)) {
@@ -129,42 +169,51 @@ export function readRosterRows(rows: readonly Row[], options: RosterOptions): Ro
       heading.month = Number(date.date.slice(5, 7));
       return;
     }
-    if (!read.duty && !read.times && read.note.length === 0) pending = date.date;
+    if (!read.duty && !read.times && read.note.length === 0) pending = { date: date.date, person };
   });
-  return choose(listed, grid, options.userName, warnings);
+  const unnamed = [
+    ...listed.filter((l) => l.person === "").map((l) => l.shift),
+    ...(grid.length > 1 ? grid.filter((g) => g.label === "").flatMap((g) => g.shifts) : []),
+  ];
+  const named = [
+    ...grid.filter((g) => g.label !== "").map((g) => ({ person: g.label, shifts: g.shifts })),
+    ...listed.filter((l) => l.person !== "").map((l) => ({ person: l.person, shifts: [l.shift] })),
+  ];
+  if (grid.length === 1 && grid[0]!.label === "") unnamed.push(...grid[0]!.shifts);
+  return choose(unnamed, mergePeople(named), options.userName, warnings);
+}
+
+/** One row per person, in order of first appearance; the same name spelt alike is one person. */
+function mergePeople(rows: readonly PersonRow[]): PersonRow[] {
+  const byName = new Map<string, PersonRow>();
+  for (const row of rows) {
+    const key = normaliseName(row.person);
+    const known = byName.get(key);
+    if (known) known.shifts.push(...row.shifts);
+    else byName.set(key, { person: row.person, shifts: [...row.shifts] });
+  }
+  return [...byName.values()];
 }
 
 function choose(
-  listed: Shift[],
-  grid: GridRow[],
+  unnamed: Shift[],
+  people: PersonRow[],
   userName: string | undefined,
   warnings: string[],
 ): RosterReading {
-  const people = grid.filter((g) => g.label !== "" || grid.length === 1);
-  if (grid.length === 0) return { shifts: listed, warnings };
-  if (grid.length === 1) {
-    const only = grid[0]!;
-    return {
-      shifts: [...listed, ...only.shifts],
-      ...(only.label ? { personRead: only.label } : {}),
-      warnings,
-    };
-  }
-  const picked = pickPerson(
-    people.map((p) => p.label),
-    userName,
-  );
+  if (people.length === 0) return { shifts: unnamed, warnings };
+  const picked =
+    people.length === 1
+      ? 0
+      : pickPerson(
+          people.map((p) => p.person),
+          userName,
+        );
   if (picked !== undefined) {
     const row = people[picked]!;
-    return { shifts: [...listed, ...row.shifts], personRead: row.label, warnings };
+    return { shifts: [...unnamed, ...row.shifts], personRead: row.person, warnings };
   }
-  // Rows without names (one person's duty and time rows) belong together.
-  if (people.length === 0) return { shifts: [...listed, ...grid.flatMap((g) => g.shifts)], warnings };
-  return {
-    shifts: listed,
-    people: people.map((p) => ({ person: p.label, shifts: p.shifts })),
-    warnings: [...warnings, ROSTER_WARNINGS.choosePerson],
-  };
+  return { shifts: unnamed, people, warnings: [...warnings, ROSTER_WARNINGS.choosePerson] };
 }
 
 /** The shifts of a roster picture's words; see `RosterReading`. */

@@ -104,6 +104,36 @@ function borderedTable(): Drawn {
   };
 }
 
+function tableWithNames(): Drawn {
+  const { canvas, ctx } = page(1500, 600);
+  write(ctx, "Dienstplan Station 4 – Januar 2027", 60, 60, 40, true);
+  table(
+    ctx,
+    120,
+    60,
+    [240, 320, 320, 400],
+    [
+      ["Datum", "Name", "Dienst", "Zeit"],
+      ["18.01.", "Walk, Anna", "Frühdienst", "06:00 - 14:00"],
+      ["18.01.", "Berger, Tom", "Spätdienst", "14:00 - 22:00"],
+      ["19.01.", "Berger, Tom", "Frühdienst", "06:00 - 14:00"],
+      ["19.01.", "Walk, Anna", "Urlaub", ""],
+      ["20.01.", "Walk, Anna", "Spätdienst", "14:00 - 22:00"],
+    ],
+  );
+  return {
+    name: "table with a name column",
+    canvas,
+    today: "2027-01-03",
+    userName: "Anna Walk",
+    personRead: "Walk, Anna",
+    shifts: [
+      shift("2027-01-18", "Frühdienst", "06:00", "14:00"),
+      shift("2027-01-20", "Spätdienst", "14:00", "22:00"),
+    ],
+  };
+}
+
 function borderlessList(): Drawn {
   const { canvas, ctx } = page(1300, 760);
   write(ctx, "Dienstplan Januar 2027", 60, 60, 44, true);
@@ -348,6 +378,7 @@ export function rosterPictures(): RosterPicture[] {
     png(twoWeekGrid("Anna Walk", "Walk, Anna")),
     png(twoWeekGrid("jana schmidt", "Schmidt, Jana")),
     png(monthWords()),
+    png(tableWithNames()),
     tiltedPhoto(),
   ];
 }
