@@ -20,6 +20,8 @@ describe("dates", () => {
     ["24. Dez.", { year: 2027 }, "2027-12-24"],
     ["2027-07-12", {}, "2027-07-12"],
     ["Fr 16,07.", { year: 2027 }, "2027-07-16"],
+    ["31:12:  Nachtdienst", { year: 2026 }, "2026-12-31"],
+    ["Do 31:12.", { year: 2026 }, "2026-12-31"],
     ["1.12 Früh", { year: 2027 }, "2027-12-01"],
   ])("reads %j under %j as %s", (text, heading, date) => {
     expect(findDates(text, heading, TODAY)[0]?.date).toBe(date);
@@ -30,6 +32,8 @@ describe("dates", () => {
     ["no 13th month", "01.13.2027"],
     ["a time", "06:00"],
     ["a decimal time", "14.00"],
+    ["a time at the start of a line", "06:12 Frühdienst"],
+    ["a time with seconds", "12:05:30"],
   ])("finds no date: %s", (_, text) => {
     expect(findDates(text, {}, TODAY)).toEqual([]);
   });

@@ -95,8 +95,11 @@ export function findDates(text: string, heading: Heading, today: string): FoundD
     if (date) found.push({ date, index: m.index, length: m[0].length });
   }
   if (found.length === 0) {
-    // Handwritten lists leave out the last dot ("1.12 Früh"), at the start of a line only.
-    const bare = /^((?:(?:mo|di|mi|do|fr|sa|so)[a-z]*\.?,?\s+)?)(\d{1,2})\.(\d{1,2})(?![\d.:])/i.exec(text);
+    // At the start of a line only: handwritten lists leave out the last dot ("1.12 Früh"), and
+    // recognisers read the dots of a date column as colons ("31:12:"; a time has no colon after).
+    const bare =
+      /^((?:(?:mo|di|mi|do|fr|sa|so)[a-z]*\.?,?\s+)?)(\d{1,2})\.(\d{1,2})(?![\d.:])/i.exec(text) ??
+      /^((?:(?:mo|di|mi|do|fr|sa|so)[a-z]*\.?,?\s+)?)(\d{1,2})[:.](\d{1,2})[:.](?=\s|$)/i.exec(text);
     const date = bare && dated(undefined, Number(bare[3]), Number(bare[2]), heading, today);
     if (bare && date) {
       found.push({ date, index: bare[1]!.length, length: bare[0].length - bare[1]!.length });

@@ -5,6 +5,7 @@ import { addDays, findDates, type Heading, isoDate, WEEKDAY, WEEKDAYS, weekdayIn
 import { codeOf, type Legend } from "./duties.ts";
 import { type Row, straightX } from "./rows.ts";
 import { readText, type Shift, shiftOf } from "./shift.ts";
+import type { Box } from "./words.ts";
 
 export interface Column {
   date: string;
@@ -16,6 +17,8 @@ export interface GridRow {
   /** The words left of the first date column (a person's name), "" when there are none. */
   label: string;
   shifts: Shift[];
+  /** Where the row has no text under a date, on the straightened page: cells to look at again. */
+  empty: Box[];
 }
 
 const centre = (c: { x0: number; x1: number }) => (c.x0 + c.x1) / 2;
@@ -126,5 +129,17 @@ export function gridRow(row: Row, columns: readonly Column[], legend: Legend): G
     const shift = shiftOf(columns[i]!.date, { ...read, note: read.duty ? read.note : [] });
     if (shift) shifts.push(read.duty ? shift : { ...shift, title: "Dienst", description: "" });
   });
-  return { label: label.join(" ").replace(/\s+/g, " ").trim(), shifts };
+  const empty = columns.flatMap((c, i) =>
+    texts[i]!.length > 0
+      ? []
+      : [
+          {
+            x0: c.x - spacing * 0.45,
+            x1: c.x + spacing * 0.45,
+            y0: row.y - row.height * 1.1,
+            y1: row.y + row.height * 1.1,
+          },
+        ],
+  );
+  return { label: label.join(" ").replace(/\s+/g, " ").trim(), shifts, empty };
 }

@@ -1,6 +1,7 @@
 import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
-import { evenLighting, type Grey, greyOf, scaleFor, skewDegrees } from "./picture.ts";
+import { seeded } from "../testing/roster-pictures.ts";
+import { despeckle, evenLighting, type Grey, greyOf, noiseLevel, scaleFor, skewDegrees } from "./picture.ts";
 
 /** Lines of text on white, turned by `degrees` (clockwise: the lines fall to the right). */
 function textPage(degrees: number): Grey {
@@ -71,5 +72,28 @@ describe("picture preparation", () => {
     }
     expect(darkestPaper).toBeGreaterThanOrEqual(235);
     expect(brightestInk).toBeLessThanOrEqual(100);
+  });
+
+  it("tells a grainy photo from clean print", () => {
+    const clean = textPage(0);
+    const random = seeded(1);
+    const grainy = {
+      ...clean,
+      data: clean.data.map((v) => Math.max(0, Math.min(255, v - 30 + random() * 30))),
+    };
+    expect(noiseLevel(clean)).toBeLessThan(1);
+    expect(noiseLevel(grainy)).toBeGreaterThan(2);
+  });
+
+  it("takes specks off the paper and keeps strokes", () => {
+    const width = 40;
+    const data = new Uint8Array(width * width).fill(255);
+    data[5 * width + 5] = 0;
+    for (let y = 10; y < 30; y++) for (let x = 20; x < 23; x++) data[y * width + x] = 0;
+    const clean = despeckle({ width, height: width, data });
+    expect(clean.data[5 * width + 5]).toBe(255);
+    expect([clean.data[20 * width + 20], clean.data[20 * width + 21], clean.data[20 * width + 22]]).toEqual([
+      0, 0, 0,
+    ]);
   });
 });

@@ -20,6 +20,10 @@ export function scaleFor(width: number, height: number): number {
   return 1;
 }
 
+/** The grey picture as a PGM file (binary, 8 bits): read by the recogniser without decoding. */
+export const pgmOf = (grey: Grey): Buffer =>
+  Buffer.concat([Buffer.from(`P5\n${grey.width} ${grey.height}\n255\n`), Buffer.from(grey.data)]);
+
 /** Grey values of RGBA pixels (ITU-R BT.601 weights). */
 export function greyOf(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): Grey {
   const data = new Uint8Array(width * height);
@@ -154,4 +158,145 @@ export function skewDegrees(grey: Grey, maxDegrees = 6): number {
     if (s > bestScore) [best, bestScore] = [deg, s];
   }
   return Math.round(best * 100) / 100;
+}
+
+/**
+ * How grainy the paper is: the mean difference between a paper pixel and its four neighbours,
+ * sampled on every third pixel. Printed pages drawn or scanned cleanly stay below 1; photos of
+ * paper from a phone's sensor reach 2 to 6.
+ */
+export function noiseLevel(grey: Grey): number {
+  const { width, height, data } = grey;
+  let sum = 0;
+  let count = 0;
+  for (let y = 1; y < height - 1; y += 3) {
+    for (let x = 1; x < width - 1; x += 3) {
+      const i = y * width + x;
+      const [a, b, c, d] = [data[i - 1]!, data[i + 1]!, data[i - width]!, data[i + width]!];
+      if (a > 160 && b > 160 && c > 160 && d > 160) {
+        sum += Math.abs(data[i]! - (a + b + c + d) / 4);
+        count++;
+      }
+    }
+  }
+  return count > 0 ? sum / count : 0;
+}
+
+/** The median of each pixel's 3×3 neighbourhood: takes the grain off the paper, keeps edges. */
+export function despeckle(grey: Grey): Grey {
+  const { width, height, data } = grey;
+  const out = Uint8Array.from(data);
+  let t = 0;
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      let p0 = data[i - width - 1]!;
+      let p1 = data[i - width]!;
+      let p2 = data[i - width + 1]!;
+      let p3 = data[i - 1]!;
+      let p4 = data[i]!;
+      let p5 = data[i + 1]!;
+      let p6 = data[i + width - 1]!;
+      let p7 = data[i + width]!;
+      let p8 = data[i + width + 1]!;
+      // The median-of-nine exchange network: afterwards p4 is the median.
+      if (p1 > p2) {
+        t = p1;
+        p1 = p2;
+        p2 = t;
+      }
+      if (p4 > p5) {
+        t = p4;
+        p4 = p5;
+        p5 = t;
+      }
+      if (p7 > p8) {
+        t = p7;
+        p7 = p8;
+        p8 = t;
+      }
+      if (p0 > p1) {
+        t = p0;
+        p0 = p1;
+        p1 = t;
+      }
+      if (p3 > p4) {
+        t = p3;
+        p3 = p4;
+        p4 = t;
+      }
+      if (p6 > p7) {
+        t = p6;
+        p6 = p7;
+        p7 = t;
+      }
+      if (p1 > p2) {
+        t = p1;
+        p1 = p2;
+        p2 = t;
+      }
+      if (p4 > p5) {
+        t = p4;
+        p4 = p5;
+        p5 = t;
+      }
+      if (p7 > p8) {
+        t = p7;
+        p7 = p8;
+        p8 = t;
+      }
+      if (p0 > p3) {
+        t = p0;
+        p0 = p3;
+        p3 = t;
+      }
+      if (p5 > p8) {
+        t = p5;
+        p5 = p8;
+        p8 = t;
+      }
+      if (p4 > p7) {
+        t = p4;
+        p4 = p7;
+        p7 = t;
+      }
+      if (p3 > p6) {
+        t = p3;
+        p3 = p6;
+        p6 = t;
+      }
+      if (p1 > p4) {
+        t = p1;
+        p1 = p4;
+        p4 = t;
+      }
+      if (p2 > p5) {
+        t = p2;
+        p2 = p5;
+        p5 = t;
+      }
+      if (p4 > p7) {
+        t = p4;
+        p4 = p7;
+        p7 = t;
+      }
+      if (p4 > p2) {
+        t = p4;
+        p4 = p2;
+        p2 = t;
+      }
+      if (p6 > p4) {
+        t = p6;
+        p6 = p4;
+        p4 = t;
+      }
+      if (p4 > p2) {
+        t = p4;
+        p4 = p2;
+        p2 = t;
+      }
+      out[i] = p4;
+    }
+  }
+  return { width, height, data: out };
 }

@@ -1,17 +1,31 @@
 // Prepares a roster photo for recognition with @napi-rs/canvas: scaled to about 2,400 px on its
 // long side, lighting evened out and the page turned straight. Runs in whichever thread calls it.
 import { createCanvas, ImageData, loadImage } from "@napi-rs/canvas";
-import { evenLighting, type Grey, greyOf, scaleFor, skewDegrees } from "./picture.ts";
+import {
+  despeckle,
+  evenLighting,
+  type Grey,
+  greyOf,
+  noiseLevel,
+  pgmOf,
+  scaleFor,
+  skewDegrees,
+} from "./picture.ts";
 
 export interface PreparedPicture {
   /** The grey picture as a PGM file for the recogniser (no compression to spend time on). */
   pgm: Buffer;
+  /** The same pixels, for a second look at parts of the picture. */
+  grey: Grey;
   width: number;
   height: number;
   /** The tilt that was turned back, in degrees. */
   skewDegrees: number;
   scale: number;
 }
+
+/** The noise level above which a picture is a grainy photo (see `noiseLevel`). */
+const GRAINY = 1.5;
 
 /** Tilts smaller than this are left alone: turning resamples every pixel and costs time. */
 const NEGLIGIBLE_DEGREES = 0.3;
@@ -27,9 +41,6 @@ function toRgba(grey: Grey): Uint8ClampedArray {
   }
   return rgba;
 }
-
-export const pgmOf = (grey: Grey): Buffer =>
-  Buffer.concat([Buffer.from(`P5\n${grey.width} ${grey.height}\n255\n`), Buffer.from(grey.data)]);
 
 /** The grey picture turned back by `degrees` about its centre, corners filled with white. */
 function turned(grey: Grey, degrees: number): Grey {
@@ -56,11 +67,14 @@ export async function preparePicture(bytes: Uint8Array): Promise<PreparedPicture
   const ctx = canvas.getContext("2d");
   ctx.imageSmoothingQuality = "high";
   ctx.drawImage(image, 0, 0, width, height);
-  const grey = evenLighting(greyOf(ctx.getImageData(0, 0, width, height).data, width, height));
+  const even = evenLighting(greyOf(ctx.getImageData(0, 0, width, height).data, width, height));
+  // Only grainy photos are smoothed: on clean print the median would thin fine strokes.
+  const grey = noiseLevel(even) > GRAINY ? despeckle(even) : even;
   const skew = skewDegrees(grey);
   const straight = Math.abs(skew) < NEGLIGIBLE_DEGREES ? grey : turned(grey, skew);
   return {
     pgm: pgmOf(straight),
+    grey: straight,
     width,
     height,
     skewDegrees: straight === grey ? 0 : skew,

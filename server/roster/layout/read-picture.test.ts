@@ -31,7 +31,7 @@ describe("preparing a photo", () => {
   });
 
   it.each([
-    [3600, 2400, 2400, 1600],
+    [3000, 1500, 2400, 1200],
     [600, 400, 1800, 1200],
   ])("brings a %i×%i picture to %i×%i", async (width, height, toWidth, toHeight) => {
     const canvas = createCanvas(width, height);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { recordedWords } from "../testing/word-fixtures.ts";
 import { type PageOptions, pageWords } from "../testing/word-page.ts";
-import { ROSTER_WARNINGS, readRoster } from "./read-roster.ts";
+import { emptyGridCells, ROSTER_WARNINGS, readRoster } from "./read-roster.ts";
 import type { Shift } from "./shift.ts";
 
 const TODAY = "2027-01-03";
@@ -259,6 +259,29 @@ Schmidt, Jana    N           N           F`),
       ["Schmidt, Jana", ["2027-07-12", "2027-07-13", "2027-07-14"]],
     ]);
   });
+
+  it.each([0, 2])(
+    "points at the grid cells in which nothing was read, on a page turned %f°",
+    (tiltDegrees) => {
+      const page = `
+Dienstplan Juli 2027
+             Mo 12.07.   Di 13.07.   Mi 14.07.   Do 15.07.
+Walk, Anna       F                       N           X`;
+      const words = pageWords(page, { tiltDegrees });
+      const cells = emptyGridCells(words, { today: TODAY });
+      const header = words.find((w) => w.text === "13.07.")!;
+      const code = words.find((w) => w.text === "F")!;
+      expect(cells).toHaveLength(1);
+      const [cell] = cells as [(typeof cells)[number]];
+      // Under the date "13.07." and level with the codes of the row.
+      const x = (header.bbox.x0 + header.bbox.x1) / 2;
+      const y = (code.bbox.y0 + code.bbox.y1) / 2;
+      expect(cell.x0).toBeLessThan(x);
+      expect(cell.x1).toBeGreaterThan(x);
+      expect(cell.y0).toBeLessThan(y);
+      expect(cell.y1).toBeGreaterThan(y);
+    },
+  );
 
   it("takes the year of dates without one from the caller when no heading names one", () => {
     const reading = readRoster(pageWords("12.07.   Frühdienst   06:00-14:00"), { today: TODAY, year: 2029 });

@@ -8,7 +8,7 @@ import { type Column, type GridRow, gridRow, headerColumns, isWeekdayRow } from 
 import { normaliseName, pickPerson } from "./person.ts";
 import { type Row, rowsOf, straightX } from "./rows.ts";
 import { readText, type Shift, shiftOf } from "./shift.ts";
-import type { Word } from "./words.ts";
+import type { Box, Word } from "./words.ts";
 
 export type { Shift } from "./shift.ts";
 
@@ -95,13 +95,18 @@ function legendOf(rows: readonly Row[], today: string): { legend: Legend; rows: 
   return { legend, rows: at };
 }
 
-export function readRosterRows(rows: readonly Row[], options: RosterOptions): RosterReading {
+/** The reading, and the grid cells without any text (on the picture) worth a second look. */
+export function readRosterRows(
+  rows: readonly Row[],
+  options: RosterOptions,
+): { reading: RosterReading; emptyCells: Box[] } {
   const { today } = options;
   const { legend, rows: legendRows } = legendOf(rows, today);
   const heading: Heading = options.year !== undefined ? { year: options.year } : {};
   const listed: { shift: Shift; person: string }[] = [];
   const grid: GridRow[] = [];
   const warnings: string[] = [];
+  const emptyCells: Box[] = [];
   let columns: Column[] | undefined;
   let names: { from: number; to: number } | undefined;
   let pending: { date: string; person: string } | undefined;
@@ -142,6 +147,12 @@ export function readRosterRows(rows: readonly Row[], options: RosterOptions): Ro
       const read = gridRow(row, columns, legend);
       if (read) {
         grid.push(read);
+        // Back from the straightened page to the picture: x = x' − s·y', y = y' + s·x'.
+        for (const b of read.empty) {
+          const [cx, cy] = [(b.x0 + b.x1) / 2, (b.y0 + b.y1) / 2];
+          const [dx, dy] = [-row.slope * cy, row.slope * cx];
+          emptyCells.push({ x0: b.x0 + dx, x1: b.x1 + dx, y0: b.y0 + dy, y1: b.y1 + dy });
+        }
         return;
       }
     }
@@ -180,14 +191,21 @@ export function readRosterRows(rows: readonly Row[], options: RosterOptions): Ro
     ...listed.filter((l) => l.person !== "").map((l) => ({ person: l.person, shifts: [l.shift] })),
   ];
   if (grid.length === 1 && grid[0]!.label === "") unnamed.push(...grid[0]!.shifts);
-  return choose(unnamed, mergePeople(named), options.userName, warnings);
+  return {
+    reading: choose(unnamed, mergePeople(named), options.userName, [...new Set(warnings)]),
+    emptyCells,
+  };
 }
 
 /** One row per person, in order of first appearance; the same name spelt alike is one person. */
 function mergePeople(rows: readonly PersonRow[]): PersonRow[] {
   const byName = new Map<string, PersonRow>();
   for (const row of rows) {
-    const key = normaliseName(row.person);
+    // "Walk, Anna" and "Anna Walk" are one person.
+    const key = normaliseName(row.person)
+      .split(/[\s.]+/)
+      .sort()
+      .join(" ");
     const known = byName.get(key);
     if (known) known.shifts.push(...row.shifts);
     else byName.set(key, { person: row.person, shifts: [...row.shifts] });
@@ -218,5 +236,13 @@ function choose(
 
 /** The shifts of a roster picture's words; see `RosterReading`. */
 export function readRoster(words: readonly Word[], options: RosterOptions): RosterReading {
-  return readRosterRows(rowsOf(words), options);
+  return readRosterRows(rowsOf(words), options).reading;
+}
+
+/**
+ * Grid cells under a date in which the recogniser found nothing: on a page of lone code letters it
+ * sometimes passes one over, and a second look at just that cell finds it.
+ */
+export function emptyGridCells(words: readonly Word[], options: RosterOptions): Box[] {
+  return readRosterRows(rowsOf(words), options).emptyCells;
 }
