@@ -74,6 +74,11 @@ describe("picture preparation", () => {
     expect(brightestInk).toBeLessThanOrEqual(100);
   });
 
+  it.each([255, 180, 90])("keeps a page of one shade (%i) without ink white", (shade) => {
+    const even = evenLighting({ width: 200, height: 100, data: new Uint8Array(200 * 100).fill(shade) });
+    expect(Math.min(...even.data)).toBe(255);
+  });
+
   it("tells a grainy photo from clean print", () => {
     const clean = textPage(0);
     const random = seeded(1);

@@ -102,10 +102,12 @@ function stretch(grey: Grey): Grey {
     return v;
   };
   const low = below(0.01);
-  const high = Math.max(low + 1, below(0.5) - 8);
-  const range = high - low;
+  const paper = below(0.5);
+  // A page without ink (or all of one shade) has nothing to spread.
+  if (paper - low < 16) return grey;
+  const high = paper - 8;
   const map = new Uint8Array(256);
-  for (let v = 0; v < 256; v++) map[v] = Math.max(0, Math.min(255, ((v - low) / range) * 255));
+  for (let v = 0; v < 256; v++) map[v] = Math.max(0, Math.min(255, ((v - low) / (high - low)) * 255));
   return { ...grey, data: grey.data.map((v) => map[v]!) };
 }
 
