@@ -206,12 +206,12 @@ describe("reading a roster from word boxes", () => {
     const reading = readRoster(
       pageWords(`
 Dienstplan Januar 2027
-11.01.2027   Frühdienst   06:00-14:00   Station 3
+11.01.2027   Frühdienst   06:00-14:00   Station 3, Pause 10:00-10:30
 12.01.2027   Schulung Brandschutz   09:00-12:00   Raum 4`),
       { today: TODAY },
     );
     expect(reading.shifts.map((x) => [x.title, x.description])).toEqual([
-      ["Frühdienst", "Station 3"],
+      ["Frühdienst", "Station 3, Pause 10:00-10:30"],
       ["Schulung Brandschutz Raum", "4"],
     ]);
   });

@@ -24,7 +24,8 @@ export interface ReadText {
 /** What a piece of roster text says: its duty, its times and the words left over. */
 export function readText(text: string, legend: Legend): ReadText {
   const times = findTimes(text);
-  const words = cut(text, times)
+  // The first range is the shift's; later ones ("Pause 10:00-10:30") stay in the note.
+  const words = cut(text, times.slice(0, 1))
     .split(/[\s|/]+/)
     .map((w) => (/^[–—-]+$/.test(w) ? w : w.replace(/^[–—-]+|[–—-]+$/g, "")))
     .filter((w) => w !== "" && !WEEKDAY.test(w) && !/^[|:;,.]+$/.test(w));
