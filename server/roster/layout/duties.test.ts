@@ -61,6 +61,13 @@ describe("duties and codes", () => {
     ["Urlaub", "Urlaub"],
     ["frei", "Frei"],
     ["Station", undefined],
+    ["Späldienst", "Spätdienst"],
+    ["Nachtdlenst", "Nachtdienst"],
+    ["Tagesdienst", "Tagdienst"],
+    ["Urlaud", "Urlaub"],
+    ["Dienstag", undefined],
+    ["Schulung", undefined],
+    ["Frühstück", undefined],
   ])("names %j %s", (word, title) => {
     expect(dutyOf(word)?.title).toBe(title);
   });

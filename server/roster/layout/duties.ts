@@ -31,11 +31,58 @@ export type Legend = Map<string, Duty>;
 
 const clean = (word: string) => word.replace(/[|:;,()[\]=]/g, "").trim();
 
+/** The usual duty names that a misread word may be near ("Späldienst", "Nachtdlenst"). */
+const NAMES = [
+  "frühdienst",
+  "frühschicht",
+  "spätdienst",
+  "spätschicht",
+  "nachtdienst",
+  "nachtschicht",
+  "mitteldienst",
+  "tagdienst",
+  "bereitschaft",
+  "rufbereitschaft",
+  "urlaub",
+  "ruhetag",
+  "feiertag",
+];
+
+/** The edit distance of two words, or `limit + 1` as soon as it exceeds `limit`. */
+export function editDistance(a: string, b: string, limit: number): number {
+  if (Math.abs(a.length - b.length) > limit) return limit + 1;
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j++) {
+      row[j] = Math.min(
+        previous[j]! + 1,
+        row[j - 1]! + 1,
+        previous[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
+      );
+    }
+    if (Math.min(...row) > limit) return limit + 1;
+    previous = row;
+  }
+  return previous[b.length]!;
+}
+
+/** The usual duty a long word nearly spells: one letter off, two in words of ten or more. */
+function nearDuty(word: string): Duty | undefined {
+  const w = word.toLowerCase();
+  if (w.length < 6) return undefined;
+  const limit = w.length >= 10 ? 2 : 1;
+  const near = NAMES.map((name) => ({ name, d: editDistance(w, name, limit) })).filter((n) => n.d <= limit);
+  const best = Math.min(...near.map((n) => n.d));
+  const names = near.filter((n) => n.d === best);
+  return names.length === 1 ? DUTIES.find(([pattern]) => pattern.test(names[0]!.name))?.[1] : undefined;
+}
+
 /** The duty a word names: the roster's legend first, then the usual names and codes. */
 export function dutyOf(word: string, legend: Legend = new Map()): Duty | undefined {
   const w = clean(word);
   if (w === "") return undefined;
-  return legend.get(w.toUpperCase()) ?? DUTIES.find(([pattern]) => pattern.test(w))?.[1];
+  return legend.get(w.toUpperCase()) ?? DUTIES.find(([pattern]) => pattern.test(w))?.[1] ?? nearDuty(w);
 }
 
 const LEGEND_HEAD = /^(legende|erkl[äa]rung|zeichenerkl[äa]rung|abk[üu]rzungen|schl[üu]ssel)\b:?/i;

@@ -50,7 +50,9 @@ export function headerColumns(row: Row, heading: Heading, today: string): Column
     return weekdays.map((w, i) => ({ date: addDays(date, i), x: w.x }));
   }
   const inOrder = numbers.every((n, i) => i === 0 || n.n === numbers[i - 1]!.n + 1 || n.n === 1);
-  if (numbers.length >= 5 && inOrder && heading.month !== undefined && heading.year !== undefined) {
+  // Bare day numbers make a header when there are many, or when weekdays stand beside them.
+  const enough = numbers.length >= 5 || (numbers.length >= 3 && weekdays.length === numbers.length);
+  if (enough && inOrder && heading.month !== undefined && heading.year !== undefined) {
     let month = heading.month;
     let year = heading.year;
     return numbers.map((n, i) => {

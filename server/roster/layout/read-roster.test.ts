@@ -150,6 +150,15 @@ Walk    F    N    X    S    S`,
     ],
   },
   {
+    name: "a week grid of weekdays with day numbers under a month heading",
+    page: `
+Dienstplan Juli 2027
+            Mo 12.    Di 13.    Mi 14.
+Walk          F         X         N`,
+    personRead: "Walk",
+    shifts: ["2027-07-12 Frühdienst 06:00-14:00", "2027-07-14 Nachtdienst 22:00-06:00"],
+  },
+  {
     name: "dates with month words and weekday names",
     page: `
 Montag, 12. Juli 2027 – Frühdienst 06:00–14:00
