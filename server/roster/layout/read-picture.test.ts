@@ -1,0 +1,48 @@
+// End to end: the drawn roster pictures through picture preparation, the real recogniser (German
+// model from npm, no network) and the layout reader; every roster must come out exactly right.
+import { createCanvas } from "@napi-rs/canvas";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { morePhotos, rosterPictures, tiltedPhoto } from "../testing/roster-pictures.ts";
+import { preparePicture } from "./prepare.ts";
+import { readRosterPicture } from "./read-picture.ts";
+import { startWordWorker, type WordWorker } from "./recognise.ts";
+
+describe("roster pictures read by the recogniser", () => {
+  let worker: WordWorker;
+  beforeAll(async () => {
+    worker = await startWordWorker();
+  });
+  afterAll(() => worker?.terminate());
+
+  it.each([...rosterPictures(), ...morePhotos()])(
+    "$name",
+    async ({ image, today, userName, shifts, personRead }) => {
+      const reading = await readRosterPicture(worker, image, { today, ...(userName ? { userName } : {}) });
+      expect(reading.shifts).toEqual(shifts);
+      expect(reading.personRead).toBe(personRead);
+    },
+  );
+});
+
+describe("preparing a photo", () => {
+  it("turns a tilted photo straight", async () => {
+    const prepared = await preparePicture(tiltedPhoto().image);
+    expect(prepared.skewDegrees).toBeCloseTo(2.5, 0);
+  });
+
+  it.each([
+    [3000, 1500, 2400, 1200],
+    [600, 400, 1800, 1200],
+  ])("brings a %i×%i picture to %i×%i", async (width, height, toWidth, toHeight) => {
+    const canvas = createCanvas(width, height);
+    const ctx = canvas.getContext("2d");
+    ctx.fillStyle = "#fff";
+    ctx.fillRect(0, 0, width, height);
+    const prepared = await preparePicture(canvas.toBuffer("image/png"));
+    expect([prepared.width, prepared.height]).toEqual([toWidth, toHeight]);
+  });
+
+  it("refuses bytes that are no picture", async () => {
+    await expect(preparePicture(new TextEncoder().encode("kein Bild"))).rejects.toThrow();
+  });
+});
