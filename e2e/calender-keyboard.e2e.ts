@@ -10,7 +10,7 @@ async function tabTo(page: Page, name: string | RegExp, { back = false, limit = 
     await page.keyboard.press(back ? "Shift+Tab" : "Tab");
     const focused = await page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null;
-      return el ? el.getAttribute("aria-label") || el.innerText.trim() : "";
+      return el ? el.getAttribute("aria-label") || (el.textContent ?? "").trim() : "";
     });
     if (typeof name === "string" ? focused === name : name.test(focused)) return;
   }
