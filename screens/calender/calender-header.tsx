@@ -25,6 +25,8 @@ interface HeaderProps {
 
 const round =
   "flex h-9 w-9 shrink-0 items-center justify-center rounded-full hover:bg-zinc-100 dark:hover:bg-zinc-800";
+const step =
+  "flex h-9 w-7 shrink-0 items-center justify-center rounded-full text-zinc-700 hover:bg-zinc-100 md:w-9 dark:text-zinc-200 dark:hover:bg-zinc-800";
 
 export function CalenderHeader({ title, view, syncing, avatar, onSync, onToday, onStep }: HeaderProps) {
   const labels = PERIOD_LABELS[view];
@@ -40,7 +42,8 @@ export function CalenderHeader({ title, view, syncing, avatar, onSync, onToday, 
       size="sm-md"
       truncate
       data-testid="calender-title"
-      className="flex items-center gap-2 px-3 pt-3 pb-2 md:px-6"
+      // Tight on a phone, so that the longest month ("September 2026") keeps its room beside the buttons.
+      className="flex items-center gap-1 px-3 pt-3 pb-2 md:gap-2 md:px-6"
       actions={
         <>
           <button
@@ -59,7 +62,7 @@ export function CalenderHeader({ title, view, syncing, avatar, onSync, onToday, 
               aria-label={labels.previous}
               title={labels.previous}
               onClick={() => onStep(-1)}
-              className={`${round} text-zinc-700 dark:text-zinc-200`}
+              className={step}
             >
               <ChevronLeft size={20} aria-hidden="true" />
             </button>
@@ -75,7 +78,7 @@ export function CalenderHeader({ title, view, syncing, avatar, onSync, onToday, 
               aria-label={labels.next}
               title={labels.next}
               onClick={() => onStep(1)}
-              className={`${round} text-zinc-700 dark:text-zinc-200`}
+              className={step}
             >
               <ChevronRight size={20} aria-hidden="true" />
             </button>
