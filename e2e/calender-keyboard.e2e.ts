@@ -30,6 +30,12 @@ test("by keyboard alone: every view, its period, a day from the month, an event 
   await addEvents(kivo, await ownCalendar(kivo, user), [
     { title: "Frühdienst", start: "2026-06-15T06:00:00+02:00", end: "2026-06-15T14:00:00+02:00" },
     { title: "Spätdienst", start: "2026-07-02T14:00:00+02:00", end: "2026-07-02T22:00:00+02:00" },
+    // Enough June shifts that July starts below the fold of the list.
+    ...Array.from({ length: 10 }, (_, i) => ({
+      title: `Schicht ${16 + i}`,
+      start: `2026-06-${16 + i}T08:00:00+02:00`,
+      end: `2026-06-${16 + i}T16:00:00+02:00`,
+    })),
   ]);
   // Wednesday, 10 June 2026.
   await openPlanner(page, kivo, user, "2026-06-10T11:00:00+02:00");
@@ -101,15 +107,23 @@ test("by keyboard alone: every view, its period, a day from the month, an event 
   await page.keyboard.press("ArrowLeft");
   await expect(dayHeader(page)).toContainText("Sonntag 14");
 
-  // List: the period moves by month like its header.
+  // List.
   await tabTo(page, "Liste");
   await page.keyboard.press("Enter");
-  await expect(page.getByTestId("list-view")).toContainText("Frühdienst");
+  const list = page.getByTestId("list-view");
+  const july = list.getByRole("button", { name: /Spätdienst/ });
+  const june = list.getByRole("button", { name: /Frühdienst/ });
+  await expect(june).toBeInViewport();
+  await expect(july).not.toBeInViewport();
+  // The list moves by month like its header, with the month's first event at the top.
   await page.keyboard.press("ArrowRight");
   await expect(title(page)).toHaveText("Juli 2026");
+  await expect(july).toBeInViewport();
+  await expect(june).not.toBeInViewport();
   await tabTo(page, "Vorheriger Monat");
   await page.keyboard.press("Enter");
   await expect(title(page)).toHaveText("Juni 2026");
+  await expect(june).toBeInViewport();
 
   // The way out: the menu opens the sidebar, whose entries lead to another screen.
   await tabTo(page, "Menü öffnen/schließen");

@@ -161,6 +161,7 @@ export default function CalenderScreen() {
         {view === "month" && <MonthView {...props} />}
         {view === "list" && (
           <ListView
+            current={current}
             events={data.events}
             sections={sections}
             tz={TZ}

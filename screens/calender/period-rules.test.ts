@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { type FocusTarget, type KeyPress, keysBelongToTarget, periodStepOfKey } from "./period-rules";
+import { type CalendarEvent, listSections } from "./calender-rules";
+import {
+  type FocusTarget,
+  type KeyPress,
+  keysBelongToTarget,
+  listPositionOfMonth,
+  periodStepOfKey,
+} from "./period-rules";
 
 const press = (key: string, mods: Partial<KeyPress> = {}): KeyPress => ({
   key,
@@ -42,5 +49,37 @@ describe("period keys", () => {
     ["a button in a dialog or the sidebar", { tag: "button", inOverlay: true }, true],
   ])("%s keeps the keys: %s", (_name, target, keeps) => {
     expect(keysBelongToTarget(target)).toBe(keeps);
+  });
+});
+
+describe("where the list shows a month", () => {
+  const VIENNA = "Europe/Vienna";
+  const row = (id: number, start: string): CalendarEvent => ({
+    id,
+    calendar_id: 1,
+    title: `T${id}`,
+    start_time: start,
+    end_time: null,
+  });
+  // Now: 10 June 2026. Upcoming 12 June, 30 June, 2 July; past 1 June, 20 May, 3 May.
+  const sections = listSections(
+    [
+      row(1, "2026-07-02T08:00:00Z"),
+      row(2, "2026-05-03T08:00:00Z"),
+      row(3, "2026-06-12T08:00:00Z"),
+      row(4, "2026-06-01T08:00:00Z"),
+      row(5, "2026-05-20T08:00:00Z"),
+      row(6, "2026-06-30T23:30:00Z"),
+    ],
+    Date.parse("2026-06-10T09:00:00Z"),
+    VIENNA,
+  );
+  it.each<[string, string, number]>([
+    ["June begins with its first upcoming event", "2026-06", 0],
+    ["a night event in the zone's July", "2026-07", 1],
+    ["May, in the past part, with its latest event", "2026-05", 4],
+    ["a month without events", "2026-08", -1],
+  ])("%s", (_name, month, position) => {
+    expect(listPositionOfMonth(sections, month, VIENNA)).toBe(position);
   });
 });

@@ -1,6 +1,6 @@
-// The planner's period controls: the labels of the previous/next buttons of each view and the keys
-// that move the period.
-import type { ViewName } from "./calender-rules";
+// The planner's period controls: the labels of the previous/next buttons of each view, the keys
+// that move the period, and where the list shows a month.
+import { formatIn, instant, type ListSections, type ViewName } from "./calender-rules";
 
 export const PERIOD_LABELS: Readonly<Record<ViewName, { previous: string; next: string }>> = {
   day: { previous: "Vorheriger Tag", next: "Nächster Tag" },
@@ -70,4 +70,13 @@ export function keysBelongToTarget(target: FocusTarget | null): boolean {
   if (target.tag === "textarea" || target.tag === "select") return true;
   if (target.tag === "input") return !BUTTON_INPUTS.has(target.type ?? "text");
   return false;
+}
+
+/**
+ * Where the list view shows a month ("yyyy-MM"): the position, in the list's order (upcoming
+ * earliest first, then past latest first), of the first of its events there; −1 when it has none.
+ */
+export function listPositionOfMonth(sections: ListSections, month: string, tz: string): number {
+  const order = [...sections.upcoming, ...sections.past];
+  return order.findIndex((event) => formatIn(instant(event.start_time), "yyyy-MM", tz) === month);
 }
