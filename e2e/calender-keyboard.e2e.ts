@@ -81,6 +81,9 @@ test("by keyboard alone: every view, its period, a day from the month, an event 
   await page.keyboard.press("Enter");
   await expect(title(page)).toHaveText("Juni 2026");
   await kivo.screenshot(page, "calender-keyboard-month");
+  // No control inside another: the cells themselves are neither buttons nor in the Tab order.
+  const grid = page.locator('[data-period]:not([inert]) [data-testid="month-grid"]');
+  await expect(grid.locator("button button, [role=button], [tabindex]")).toHaveCount(0);
 
   // A day's number opens the day view; the day's events follow it in the Tab order.
   await tabTo(page, "Tagesansicht Montag, 15. Juni");
