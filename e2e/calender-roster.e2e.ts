@@ -38,6 +38,10 @@ test("a photographed roster becomes events, and the same photo again only duplic
     return dialog;
   };
 
+  // Marks this page: a reload would forget the mark.
+  await page.evaluate(() => {
+    (window as unknown as { __samePage: boolean }).__samePage = true;
+  });
   const dialog = await scan();
   await expect(dialog).toContainText(
     "Bitte prüfe die erkannten Zeiten. Du kannst alles anpassen, bevor es eingetragen wird.",
@@ -60,6 +64,20 @@ test("a photographed roster becomes events, and the same photo again only duplic
   await dialog.getByRole("button", { name: "Bestätigen & Eintragen" }).click();
   await expect(dialog).toBeHidden();
   expect(seen.at(-1)).toBe("✅ 3 neue Termine eingetragen!");
+
+  // The new shifts show at once, in the week of 1 December and in the list.
+  await page.getByRole("button", { name: "Nächste Woche" }).click();
+  await page.getByRole("button", { name: "Nächste Woche" }).click();
+  const live = page.locator('[data-view="week"] [data-period]:not([inert])');
+  await expect(live.locator('[data-day="2026-12-01"] [data-event-id]')).toContainText("Frühdienst");
+  await expect(live.locator('[data-day="2026-12-04"] [data-event-id]')).toContainText("Nachtdienst");
+  await page.getByRole("button", { name: "Liste" }).click();
+  const list = page.getByTestId("list-view");
+  await expect(list).toContainText("✨ Anstehende Termine (3)");
+  for (const shift of ["Frühdienst", "Spätdienst", "Nachtdienst"]) {
+    await expect(list.getByRole("button", { name: new RegExp(shift) })).toBeVisible();
+  }
+  expect(await page.evaluate(() => (window as unknown as { __samePage?: boolean }).__samePage)).toBe(true);
 
   const calendar = await ownCalendar(kivo, user);
   const rows = await kivo.server.db.query<{

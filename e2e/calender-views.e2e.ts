@@ -38,7 +38,10 @@ for (const [label, viewport] of [
       await addEvents(kivo, await ownCalendar(kivo, user), FIXTURES);
       await openPlanner(page, kivo, user, NOW);
       await expect(page.getByTestId("calender-title")).toHaveText("Juni 2026");
-      await expect(page.getByRole("button", { name: "Woche" })).toHaveAttribute("aria-pressed", "true");
+      await expect(page.getByRole("button", { name: "Woche", exact: true })).toHaveAttribute(
+        "aria-pressed",
+        "true",
+      );
 
       const pieces = page.locator('[data-view="week"] [data-event-id]').filter({ hasText: "Nachtschicht" });
       await expect(pieces).toHaveCount(2);
@@ -178,7 +181,9 @@ for (const [label, viewport] of [
       await page.getByRole("button", { name: "Manueller Termin" }).click();
       const manual = page.getByRole("dialog", { name: "Neuer Termin" });
       await expect(manual.getByLabel("Beginn")).toHaveValue("2026-06-10");
-      await expect(manual.getByLabel("Uhrzeit", { exact: true })).toHaveValue("10:00");
+      // The next full hour after 11:00.
+      await expect(manual.getByLabel("Uhrzeit", { exact: true })).toHaveValue("12:00");
+      await expect(manual.getByLabel("Uhrzeit (Ende)")).toHaveValue("13:00");
       await manual.getByRole("button", { name: "Abbrechen" }).click();
       await expect(manual).toBeHidden();
     });

@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Outlet, useLocation } from "react-router";
 import { useAuth } from "../../foundation/auth-context";
 import { pageLayoutFor } from "../../routes/route-registry";
@@ -6,6 +6,7 @@ import { roleOf } from "../nav/roles";
 import { ScreenLoading } from "../ui";
 import { useIsWideLayout } from "../use-is-wide-layout";
 import { BottomNav } from "./bottom-nav";
+import { FrameMenuContext } from "./frame-menu";
 import { NarrowTopBar } from "./narrow-top-bar";
 import { PageContainer } from "./page-container";
 import { Sidebar } from "./sidebar";
@@ -27,6 +28,8 @@ export function AppFrame() {
   const closeSidebar = useCallback(() => setSidebarOpen(false), []);
   const toggleSidebar = useCallback(() => setSidebarOpen((open) => !open), []);
   const toggleGames = useCallback(() => setGamesOpen((open) => !open), []);
+  // A screen without the frame's top bars (the planner) carries the menu button in its own.
+  const menu = useMemo(() => ({ sidebarOpen, toggleSidebar, menuButtonRef }), [sidebarOpen, toggleSidebar]);
 
   // The sidebar belongs to the wide layout; narrowing the window closes it.
   const wide = useIsWideLayout();
@@ -72,9 +75,11 @@ export function AppFrame() {
         returnFocusRef={menuButtonRef}
       />
       <PageContainer layout={layout}>
-        <Suspense fallback={<ScreenLoading />}>
-          <Outlet />
-        </Suspense>
+        <FrameMenuContext.Provider value={menu}>
+          <Suspense fallback={<ScreenLoading />}>
+            <Outlet />
+          </Suspense>
+        </FrameMenuContext.Provider>
       </PageContainer>
       <BottomNav role={role} pathname={pathname} />
     </div>

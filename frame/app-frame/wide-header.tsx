@@ -2,7 +2,7 @@ import type { RefObject } from "react";
 import { Link } from "react-router";
 import { ThemeSwitch, useTheme } from "../theme";
 import { logoFor } from "../theme/logo";
-import { Button } from "../ui";
+import { MenuButton } from "./frame-menu";
 import { barSurface } from "./styles";
 
 interface WideHeaderProps {
@@ -25,17 +25,7 @@ export function WideHeader({ sidebarOpen, onToggleSidebar, floating, menuButtonR
       {mounted && (
         <>
           <div className="flex items-center gap-3">
-            <Button
-              ref={menuButtonRef}
-              variant="icon"
-              aria-label="Menü öffnen/schließen"
-              aria-expanded={sidebarOpen}
-              aria-controls="kivo-sidebar"
-              onClick={onToggleSidebar}
-              className="text-xl"
-            >
-              {sidebarOpen ? "✕" : "☰"}
-            </Button>
+            <MenuButton open={sidebarOpen} onToggle={onToggleSidebar} buttonRef={menuButtonRef} />
             <Link to="/" title="Zurück zum Dashboard" className="flex items-center rounded-xl">
               <img
                 src={logoFor(theme)}

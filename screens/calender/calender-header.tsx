@@ -1,6 +1,10 @@
-// The planner's header (month and year, sync, "Heute", avatar) and toolbar (views, calendar chips).
+// The planner's header (the frame's menu in the wide layout, month and year, sync, the period
+// buttons around "Heute", avatar) and toolbar (views, calendar chips).
+import { ChevronLeft, ChevronRight } from "lucide-react";
+import { FrameMenuButton } from "../../frame/app-frame/frame-menu";
 import { Chip, PageHeader } from "../../frame/ui";
 import { type CalendarRow, calendarLabel, DEFAULT_COLOR, type ViewName } from "./calender-rules";
+import { PERIOD_LABELS } from "./period-rules";
 
 const VIEWS: [ViewName, string][] = [
   ["day", "Tag"],
@@ -11,20 +15,35 @@ const VIEWS: [ViewName, string][] = [
 
 interface HeaderProps {
   title: string;
+  view: ViewName;
   syncing: boolean;
   avatar: { url: string | null; letter: string };
   onSync: () => void;
   onToday: () => void;
+  onStep: (direction: 1 | -1) => void;
 }
 
-export function CalenderHeader({ title, syncing, avatar, onSync, onToday }: HeaderProps) {
+const round =
+  "flex h-9 w-9 shrink-0 items-center justify-center rounded-full hover:bg-zinc-100 dark:hover:bg-zinc-800";
+const step =
+  "flex h-9 w-7 shrink-0 items-center justify-center rounded-full text-zinc-700 hover:bg-zinc-100 md:w-9 dark:text-zinc-200 dark:hover:bg-zinc-800";
+
+export function CalenderHeader({ title, view, syncing, avatar, onSync, onToday, onStep }: HeaderProps) {
+  const labels = PERIOD_LABELS[view];
   return (
     <PageHeader
       title={title}
+      back={
+        // The sidebar belongs to the wide layout; the narrow one has the bottom bar.
+        <div className="hidden md:block">
+          <FrameMenuButton />
+        </div>
+      }
       size="sm-md"
       truncate
       data-testid="calender-title"
-      className="flex items-center gap-2 px-3 pt-3 pb-2 md:px-6"
+      // Tight on a phone, so that the longest month ("September 2026") keeps its room beside the buttons.
+      className="flex items-center gap-1 px-3 pt-3 pb-2 md:gap-2 md:px-6"
       actions={
         <>
           <button
@@ -33,27 +52,47 @@ export function CalenderHeader({ title, syncing, avatar, onSync, onToday }: Head
             aria-label="Mit Google synchronisieren"
             onClick={onSync}
             disabled={syncing}
-            className="flex h-9 w-9 items-center justify-center rounded-full hover:bg-zinc-100 disabled:opacity-60 dark:hover:bg-zinc-800"
+            className={`${round} disabled:opacity-60`}
           >
             <span className={syncing ? "inline-block animate-spin" : "inline-block"}>🔄</span>
           </button>
-          <button
-            type="button"
-            onClick={onToday}
-            className="rounded-full border border-zinc-300 px-3 py-1.5 font-medium text-sm text-zinc-700 hover:bg-zinc-100 dark:border-zinc-700 dark:text-zinc-200 dark:hover:bg-zinc-800"
-          >
-            Heute
-          </button>
+          <span className="flex shrink-0 items-center">
+            <button
+              type="button"
+              aria-label={labels.previous}
+              title={labels.previous}
+              onClick={() => onStep(-1)}
+              className={step}
+            >
+              <ChevronLeft size={20} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              onClick={onToday}
+              className="rounded-full border border-zinc-300 px-3 py-1.5 font-medium text-sm text-zinc-700 hover:bg-zinc-100 dark:border-zinc-700 dark:text-zinc-200 dark:hover:bg-zinc-800"
+            >
+              Heute
+            </button>
+            <button
+              type="button"
+              aria-label={labels.next}
+              title={labels.next}
+              onClick={() => onStep(1)}
+              className={step}
+            >
+              <ChevronRight size={20} aria-hidden="true" />
+            </button>
+          </span>
           {avatar.url ? (
             <img
               src={avatar.url}
               alt=""
-              className="h-9 w-9 rounded-full object-cover"
+              className="h-9 w-9 shrink-0 rounded-full object-cover"
               data-testid="calender-avatar"
             />
           ) : (
             <span
-              className="flex h-9 w-9 items-center justify-center rounded-full bg-blue-600 font-bold text-white"
+              className="flex h-9 w-9 shrink-0 items-center justify-center rounded-full bg-blue-600 font-bold text-white"
               data-testid="calender-avatar"
             >
               {avatar.letter}

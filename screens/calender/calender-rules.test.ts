@@ -219,6 +219,8 @@ describe("periods", () => {
     ["a day keeps the clock time over the autumn change", "day", "2026-10-24 12:00", 1, "2026-10-25 12:00"],
     ["a week keeps the clock time over the spring change", "week", "2026-03-25 08:00", 1, "2026-04-01 08:00"],
     ["a week back", "week", "2026-03-25 08:00", -1, "2026-03-18 08:00"],
+    ["the list moves by month like its header", "list", "2026-01-31 10:00", 1, "2026-02-28 10:00"],
+    ["the list back a month", "list", "2026-03-10 10:00", -1, "2026-02-10 10:00"],
   ])("step: %s", (_name, view, from, direction, to) => {
     expect(stepDate(view, at(from), direction, VIENNA)).toBe(at(to));
   });

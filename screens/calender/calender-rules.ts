@@ -110,11 +110,12 @@ export function monthGrid(current: number, tz: string): (GridDay & { inMonth: bo
 
 /**
  * The current date one period later (+1) or earlier (−1): a day, seven days, or a calendar month
- * (keeping the day of the month where the month has it, else its last day).
+ * (keeping the day of the month where the month has it, else its last day). The list, which shows
+ * every event, moves by month like its header.
  */
 export function stepDate(view: ViewName, current: number, direction: 1 | -1, tz: string): number {
   const local = inZone(current, tz);
-  if (view === "month") return addMonths(local, direction).getTime();
+  if (view === "month" || view === "list") return addMonths(local, direction).getTime();
   return addDays(local, view === "week" ? 7 * direction : direction).getTime();
 }
 

@@ -25,11 +25,13 @@ import {
 } from "./calender-rules";
 import { deviceTimeZone } from "./calender-zone";
 import { EventEditorDialog } from "./event-editor-dialog";
+import { defaultStart } from "./event-form";
 import { ListView } from "./list-view";
 import { MonthView } from "./month-view";
 import { type ReviewShift, RosterReviewDialog } from "./roster-review-dialog";
 import { TimeGridView } from "./time-grid-view";
 import { useAvatar, useCalendarData } from "./use-calendar-data";
+import { usePeriodKeys } from "./use-period-keys";
 
 const TZ = deviceTimeZone();
 const today = () => new Date().toLocaleDateString("sv-SE");
@@ -77,7 +79,12 @@ export default function CalenderScreen() {
     onOpen: (event: CalendarEvent) => setEditor({ event, date: initial.date, time: initial.time }),
     onNew: openNew,
     onStep: (direction: 1 | -1) => setCurrent((c) => stepDate(view, c, direction, TZ)),
+    onShowDay: (dayStart: number) => {
+      setCurrent(dayStart);
+      setView("day");
+    },
   };
+  usePeriodKeys(!editor && !shifts, props.onStep);
 
   async function runUpload(photo: Blob, extension: string) {
     setUploading(true);
@@ -108,6 +115,8 @@ export default function CalenderScreen() {
     }
     window.alert(saved);
     setShifts(null);
+    // The new shifts show at once, without a reload of the page.
+    await data.reloadEvents();
   }
 
   async function sync() {
@@ -129,6 +138,8 @@ export default function CalenderScreen() {
     <div className="relative flex h-full flex-col bg-white dark:bg-zinc-950" data-testid="calender-screen">
       <CalenderHeader
         title={monthTitle(current, TZ)}
+        view={view}
+        onStep={props.onStep}
         syncing={syncing}
         avatar={avatar}
         onSync={() => void sync()}
@@ -147,6 +158,7 @@ export default function CalenderScreen() {
         {view === "month" && <MonthView {...props} />}
         {view === "list" && (
           <ListView
+            current={current}
             events={data.events}
             sections={sections}
             tz={TZ}
@@ -162,7 +174,8 @@ export default function CalenderScreen() {
         onScan={() => void startScan()}
         onManual={() => {
           setMenuOpen(false);
-          openNew(today(), "10:00");
+          const start = defaultStart(today(), Date.now(), TZ);
+          openNew(start.date, start.time);
         }}
       />
       <input

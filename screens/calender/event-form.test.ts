@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { type EventForm, FORM_TEXTS, formForNew, formFromEvent, valuesFromForm } from "./event-form";
+import {
+  defaultStart,
+  type EventForm,
+  FORM_TEXTS,
+  formForNew,
+  formFromEvent,
+  isDraftChanged,
+  moveStart,
+  valuesFromForm,
+} from "./event-form";
 
 const VIENNA = "Europe/Vienna";
 const base = (patch: Partial<EventForm> = {}): EventForm => ({
@@ -66,5 +75,140 @@ describe("event editor form", () => {
     expect(valuesFromForm(form, VIENNA)).toMatchObject({
       values: { start_time: event.start_time, end_time: event.end_time },
     });
+  });
+});
+
+describe("a new event's default start", () => {
+  it.each<[string, string, string, string, { date: string; time: string }]>([
+    [
+      "today at 20:55 starts at 21:00",
+      "2026-06-10",
+      "2026-06-10T20:55:00+02:00",
+      VIENNA,
+      { date: "2026-06-10", time: "21:00" },
+    ],
+    [
+      "today on the full hour starts an hour later",
+      "2026-06-10",
+      "2026-06-10T14:00:00+02:00",
+      VIENNA,
+      { date: "2026-06-10", time: "15:00" },
+    ],
+    [
+      "today at 23:30 starts at midnight of tomorrow",
+      "2026-06-10",
+      "2026-06-10T23:30:00+02:00",
+      VIENNA,
+      { date: "2026-06-11", time: "00:00" },
+    ],
+    [
+      "a zone a half hour off UTC counts its own hours",
+      "2026-06-10",
+      "2026-06-10T20:55:00+05:30",
+      "Asia/Kolkata",
+      { date: "2026-06-10", time: "21:00" },
+    ],
+    [
+      "the night the clocks go back",
+      "2026-10-25",
+      "2026-10-25T02:30:00+02:00",
+      VIENNA,
+      { date: "2026-10-25", time: "02:00" },
+    ],
+    [
+      "another day starts at 10:00",
+      "2026-06-15",
+      "2026-06-10T20:55:00+02:00",
+      VIENNA,
+      { date: "2026-06-15", time: "10:00" },
+    ],
+    [
+      "a past day starts at 10:00",
+      "2026-06-01",
+      "2026-06-10T08:10:00+02:00",
+      VIENNA,
+      { date: "2026-06-01", time: "10:00" },
+    ],
+  ])("%s", (_name, day, now, tz, expected) => {
+    expect(defaultStart(day, Date.parse(now), tz)).toEqual(expected);
+  });
+});
+
+describe("moving an event's start", () => {
+  const timed = base({ startTime: "10:00", endDate: "2026-06-10", endTime: "11:30" });
+  const allDay = base({ allDay: true, startDate: "2026-06-10", endDate: "2026-06-12" });
+  it.each<[string, EventForm, Partial<EventForm>, Partial<EventForm>]>([
+    [
+      "a later time keeps the length",
+      timed,
+      { startTime: "14:00" },
+      { endDate: "2026-06-10", endTime: "15:30" },
+    ],
+    [
+      "a time late in the day carries the end past midnight",
+      timed,
+      { startTime: "23:00" },
+      { endDate: "2026-06-11", endTime: "00:30" },
+    ],
+    ["an earlier time", timed, { startTime: "06:15" }, { endTime: "07:45" }],
+    [
+      "a later date moves the end's date",
+      timed,
+      { startDate: "2026-06-20" },
+      { endDate: "2026-06-20", endTime: "11:30" },
+    ],
+    [
+      "over the spring change the length stays 90 minutes",
+      base({ startDate: "2026-03-29", startTime: "00:30", endDate: "2026-03-29", endTime: "02:00" }),
+      { startTime: "01:30" },
+      { endTime: "04:00" },
+    ],
+    ["an all-day event keeps its days", allDay, { startDate: "2026-06-30" }, { endDate: "2026-07-02" }],
+    [
+      "an event without an end keeps none",
+      base({ endDate: "", endTime: "" }),
+      { startTime: "18:00" },
+      { endDate: "", endTime: "" },
+    ],
+    [
+      "a start that does not read yet leaves the end",
+      timed,
+      { startTime: "" },
+      { endDate: "2026-06-10", endTime: "11:30" },
+    ],
+    [
+      "an end that was not after the start stays where it is",
+      base({ startTime: "12:00", endDate: "2026-06-10", endTime: "11:00" }),
+      { startTime: "13:00" },
+      { endTime: "11:00" },
+    ],
+  ])("%s", (_name, form, patch, expected) => {
+    const moved = moveStart(form, patch, VIENNA);
+    expect(moved).toMatchObject({ ...patch, ...expected });
+    if ("values" in valuesFromForm(form, VIENNA) && patch.startTime !== "") {
+      expect(valuesFromForm(moved, VIENNA)).toHaveProperty("values");
+    }
+  });
+});
+
+describe("whether closing the editor loses a change", () => {
+  const start = base({ title: "Arzt", description: "", location: "Praxis" });
+  it.each<[string, Partial<EventForm>, boolean]>([
+    ["nothing touched", {}, false],
+    ["a new title", { title: "Zahnarzt" }, true],
+    ["only spaces around the title", { title: " Arzt  " }, false],
+    ["a blank description", { description: "   " }, false],
+    ["a description", { description: "Nüchtern kommen" }, true],
+    ["another start time", { startTime: "11:00" }, true],
+    ["another calendar", { calendarId: "5" }, true],
+    ["made private", { isPrivate: true }, true],
+    ["made all-day", { allDay: true }, true],
+  ])("%s: %s", (_name, patch, changed) => {
+    expect(isDraftChanged(start, { ...start, ...patch })).toBe(changed);
+  });
+
+  it("ignores the hidden times of an all-day event", () => {
+    const day = base({ allDay: true });
+    expect(isDraftChanged(day, { ...day, startTime: "13:00", endTime: "" })).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 // The event editor's form: what it shows for an event or a new one, and the row it writes.
 import type { EventValues } from "./calender-actions";
 import { type CalendarEvent, formatIn, instant } from "./calender-rules";
-import { localDateTime } from "./calender-zone";
+import { inZone, localDateTime } from "./calender-zone";
 
 export interface EventForm {
   title: string;
@@ -101,4 +101,73 @@ export function valuesFromForm(form: EventForm, tz: string): { values: EventValu
       is_private: form.isPrivate,
     },
   };
+}
+
+const HOUR = 3_600_000;
+
+/**
+ * Where a new event on a day starts when no time was chosen: today at the next full hour (which
+ * may be tomorrow's midnight), another day at 10:00.
+ */
+export function defaultStart(day: string, now: number, tz: string): { date: string; time: string } {
+  if (day !== formatIn(now, "yyyy-MM-dd", tz)) return { date: day, time: "10:00" };
+  const local = inZone(now, tz);
+  const intoHour = (local.getMinutes() * 60 + local.getSeconds()) * 1000 + local.getMilliseconds();
+  const next = now - intoHour + HOUR;
+  return { date: formatIn(next, "yyyy-MM-dd", tz), time: formatIn(next, "HH:mm", tz) };
+}
+
+/** Days from one "yyyy-MM-dd" to another (NaN when either is not a date). */
+function daysBetween(from: string, to: string): number {
+  return (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY;
+}
+
+function shiftDay(date: string, days: number): string {
+  return new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY).toISOString().slice(0, 10);
+}
+
+/**
+ * The form after its start date or time changed: the end moves along, so the event keeps its
+ * length (an all-day event its number of days). An event without an end, with an end not after
+ * its start, or with a start that does not read yet, keeps its end where it is.
+ */
+export function moveStart(
+  form: EventForm,
+  patch: Partial<Pick<EventForm, "startDate" | "startTime">>,
+  tz: string,
+): EventForm {
+  const next = { ...form, ...patch };
+  if (form.endDate === "") return next;
+  if (form.allDay) {
+    const length = daysBetween(form.startDate, form.endDate);
+    const moved = daysBetween(form.startDate, next.startDate);
+    if (!(length >= 0) || Number.isNaN(moved)) return next;
+    return { ...next, endDate: shiftDay(next.endDate, moved) };
+  }
+  const start = localDateTime(form.startDate, form.startTime, tz);
+  const end = localDateTime(form.endDate, form.endTime, tz);
+  const newStart = localDateTime(next.startDate, next.startTime, tz);
+  if (Number.isNaN(start) || Number.isNaN(end) || Number.isNaN(newStart) || end <= start) return next;
+  const newEnd = newStart + (end - start);
+  return { ...next, endDate: formatIn(newEnd, "yyyy-MM-dd", tz), endTime: formatIn(newEnd, "HH:mm", tz) };
+}
+
+/** A field as it would be written: title and location trimmed, a blank description none at all. */
+function written(form: EventForm, key: keyof EventForm): unknown {
+  const value = form[key];
+  if (key === "title" || key === "location") return String(value).trim();
+  if (key === "description") return String(value).trim() === "" ? "" : value;
+  // The times of an all-day event are hidden and not written.
+  if ((key === "startTime" || key === "endTime") && form.allDay) return "";
+  return value;
+}
+
+/**
+ * True when closing the editor would lose something the user typed: a field differs, as it would
+ * be written, from where the form started.
+ */
+export function isDraftChanged(start: EventForm, draft: EventForm): boolean {
+  return (Object.keys(start) as (keyof EventForm)[]).some(
+    (key) => written(start, key) !== written(draft, key),
+  );
 }

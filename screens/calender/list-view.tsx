@@ -1,19 +1,22 @@
 // The list view: upcoming events earliest first, then past ones latest first. Long lists grow as
-// the user scrolls, so thousands of events open at once.
+// the user scrolls, so thousands of events open at once. A change of the month (the period buttons
+// and keys) brings that month's first event to the top.
 import { useEffect, useRef, useState } from "react";
 import { EmptyState } from "../../frame/ui";
 import { type CalendarEvent, formatIn, instant, type ListSections } from "./calender-rules";
+import { listPositionOfMonth } from "./period-rules";
 import type { ViewProps } from "./view-props";
 
 const PAGE = 40;
 
 export function ListView({
+  current,
   events,
   sections,
   tz,
   colorOf,
   onOpen,
-}: Pick<ViewProps, "tz" | "colorOf" | "onOpen"> & {
+}: Pick<ViewProps, "current" | "tz" | "colorOf" | "onOpen"> & {
   events: readonly CalendarEvent[];
   sections: ListSections;
 }) {
@@ -21,6 +24,29 @@ export function ListView({
   const [shown, setShown] = useState(PAGE);
   const more = useRef<HTMLDivElement | null>(null);
   const total = upcoming.length + past.length;
+  const container = useRef<HTMLDivElement | null>(null);
+  const [target, setTarget] = useState<string | null>(null);
+  const month = formatIn(current, "yyyy-MM", tz);
+  const shownMonth = useRef(month);
+  const sectionsNow = useRef(sections);
+  sectionsNow.current = sections;
+
+  useEffect(() => {
+    if (shownMonth.current === month) return;
+    shownMonth.current = month;
+    const position = listPositionOfMonth(sectionsNow.current, month, tz);
+    if (position < 0) return;
+    const order = [...sectionsNow.current.upcoming, ...sectionsNow.current.past];
+    setShown((n) => Math.max(n, position + 1));
+    setTarget(String(order[position]!.id));
+  }, [month, tz]);
+
+  useEffect(() => {
+    if (target === null) return;
+    const item = container.current?.querySelector(`[data-event-id="${CSS.escape(target)}"]`);
+    item?.scrollIntoView({ block: "start" });
+    setTarget(null);
+  }, [target]);
 
   useEffect(() => {
     const sentinel = more.current;
@@ -74,7 +100,7 @@ export function ListView({
   );
 
   return (
-    <div className="h-full overflow-y-auto px-3 pt-4 pb-24 md:px-6" data-testid="list-view">
+    <div ref={container} className="h-full overflow-y-auto px-3 pt-4 pb-24 md:px-6" data-testid="list-view">
       <section className="mx-auto max-w-3xl">
         <h2 className="mb-2 font-bold text-zinc-800 dark:text-zinc-100">
           ✨ Anstehende Termine <span className="text-zinc-400">({upcoming.length})</span>

@@ -13,4 +13,6 @@ export interface ViewProps {
   onNew: (date: string, time: string) => void;
   /** Moves the current date one period later (+1) or earlier (−1). */
   onStep: (direction: 1 | -1) => void;
+  /** Shows the day view of the day that starts at this instant (local midnight). */
+  onShowDay: (dayStart: number) => void;
 }
