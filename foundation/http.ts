@@ -1,7 +1,7 @@
 // The endpoint client: JSON over fetch on the page's own origin, with the session cookie.
 // Every call resolves to `{ data, error }` and never throws, so a screen only has to look at `error`.
 // The screens' own writes answer the same way: `HttpResult` is the one result of every write.
-import { type ErrorCode, isErrorCode } from "../contracts/errors";
+import { type ErrorCode, isErrorCode } from "../contracts/error-codes";
 
 /** The codes the client gives failures that are no answer of the server (or carry no code of it). */
 export type ClientErrorCode =
