@@ -8,8 +8,9 @@ import type { QueryResult } from "./types.ts";
  * as the tables grow (a read of a user's newest notes sorting all his notes instead of reading
  * the index) and dead rows pile up. The same thresholds as autovacuum's decide: a table is due
  * when its changes pass a base number plus a share of its rows. Every statement runs as the
- * scheduler's upkeep, only when no other work waits or runs; VACUUM, the longer one, only once the
- * engine has been quiet for a while.
+ * scheduler's upkeep: when no other work waits or runs, or, under a load that never pauses, in its
+ * turn once it has waited a while (a user's request that arrives meanwhile goes first). VACUUM, the
+ * longer one, starts only once the engine has been quiet for a while.
  */
 export interface MaintenanceOptions {
   /** How often the tables' change counts are read. */

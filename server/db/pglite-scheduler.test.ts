@@ -77,7 +77,7 @@ class FakeSession implements EngineSession {
 const LIMIT = 1000;
 const IDLE = 50;
 
-function setup(budget: Partial<SchedulerOptions["budget"]> = {}) {
+function setup(budget: Partial<SchedulerOptions["budget"]> = {}, upkeepWaitMs?: number) {
   const clock = fakeClock();
   const sessions = [new FakeSession()];
   const logged: string[] = [];
@@ -86,6 +86,7 @@ function setup(budget: Partial<SchedulerOptions["budget"]> = {}) {
     budget: { budgetMs: 1000, windowMs: 60_000, slowMs: 100, idleMs: IDLE, ...budget },
     log: (msg) => logged.push(msg),
     clock,
+    upkeepWaitMs,
     async reopen() {
       const next = new FakeSession();
       sessions.push(next);
@@ -228,6 +229,29 @@ describe("the embedded engine's scheduler", () => {
     expect(scheduler.quietFor()).toBe(5);
     await session().answer();
     expect(await Promise.all([busy, ann, upkeep])).toEqual(["busy", "ann's read", "analyze notes"]);
+  });
+
+  it("lets upkeep that a steady load keeps waiting take its turn once it has waited long enough", async () => {
+    const { clock, scheduler, session, q, caller, outcome } = setup({}, 500);
+    const ann = Array.from({ length: 8 }, (_, i) => caller("ann", `ann ${i}`));
+    const upkeep = outcome(scheduler.background(q("analyze notes")));
+    for (let i = 0; i < 4; i++) {
+      await clock.advance(100);
+      await session().answer();
+    }
+    expect(session().received).not.toContain("analyze notes");
+    // Waited 500 ms: it joins the queue as the server's own work and goes before ann's next round.
+    await clock.advance(100);
+    await session().answer();
+    await session().answer();
+    expect(session().received).toEqual([
+      ...[0, 1, 2, 3, 4, 5].map((i) => `ann ${i}`),
+      "analyze notes",
+      "ann 6",
+    ]);
+    for (let i = 0; i < 3; i++) await session().answer();
+    expect(await upkeep).toBe("analyze notes");
+    expect(await Promise.all(ann)).toEqual(Array.from({ length: 8 }, (_, i) => `ann ${i}`));
   });
 
   it("on close runs the work queued before it, turns away the upkeep still waiting, and ends the thread", async () => {

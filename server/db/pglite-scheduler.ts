@@ -49,6 +49,8 @@ interface Job {
   reject(err: unknown): void;
   /** Gives up waiting: only work for a caller has a deadline. */
   deadline?: unknown;
+  /** Upkeep that has waited long enough for a quiet moment joins the queue. */
+  promotion?: unknown;
   /** Waits behind everyone else, its caller being over budget. */
   held?: boolean;
   /** The server's upkeep: runs only when no other work waits or runs. */
@@ -77,6 +79,11 @@ export interface SchedulerOptions {
   reopen(): Promise<EngineSession>;
   log(msg: string, err?: unknown): void;
   clock?: Clock;
+  /**
+   * How long upkeep waits for a moment without other work; past it, it takes its turn among the
+   * next round as the server's own work, so that a steady load does not put it off for ever.
+   */
+  upkeepWaitMs?: number;
 }
 
 /**
@@ -89,8 +96,8 @@ export interface SchedulerOptions {
  *
  * A caller whose transactions have held the engine long lately (`CallerBudget`) waits behind
  * everyone else: his work runs only once no other caller's work has run for a moment, and after the
- * time limit of waiting he gets a 429. The server's upkeep (`background`) runs only when nothing
- * else waits or runs at all.
+ * time limit of waiting he gets a 429. The server's upkeep (`background`) runs when nothing else
+ * waits or runs at all, or, once a steady load has kept it waiting `upkeepWaitMs`, in its turn.
  */
 export class PgliteScheduler {
   private readonly queue = new FairQueue<Job>();
@@ -141,7 +148,10 @@ export class PgliteScheduler {
     return this.schedule<T>(lane, forCaller, { run });
   }
 
-  /** The server's upkeep: one call, sent only when no other work waits or runs. */
+  /**
+   * The server's upkeep: one call, sent when no other work waits or runs, or, once it has waited
+   * `upkeepWaitMs` for that, in its turn among the next round.
+   */
   background<T>(message: WorkerCall): Promise<T> {
     return this.schedule<T>(null, false, { call: { message, timed: false }, background: true });
   }
@@ -213,8 +223,16 @@ export class PgliteScheduler {
           else if (this.held.remove(job)) job.reject(overBudget());
         }, this.limit);
       }
-      if (job.background) this.upkeep.push(job);
-      else this.queue.push(lane, job);
+      if (job.background) {
+        this.upkeep.push(job);
+        job.promotion = this.clock.setTimeout(() => {
+          const i = this.upkeep.indexOf(job);
+          if (i < 0) return;
+          this.upkeep.splice(i, 1);
+          this.queue.push(null, job);
+          this.pump();
+        }, this.options.upkeepWaitMs ?? 10_000);
+      } else this.queue.push(lane, job);
       this.pump();
     });
   }
@@ -249,6 +267,7 @@ export class PgliteScheduler {
 
   private fail(job: Job, err: unknown): void {
     this.clock.clearTimeout(job.deadline);
+    this.clock.clearTimeout(job.promotion);
     job.reject(err);
   }
 
@@ -290,6 +309,7 @@ export class PgliteScheduler {
       if (job.call ? this.inflight.length >= PIPELINE : this.inflight.length > 0) return;
       this.chosen = undefined;
       this.clock.clearTimeout(job.deadline);
+      this.clock.clearTimeout(job.promotion);
       if (job.call) this.send(job, job.call);
       else this.runExclusive(job, job.run!);
     }
