@@ -28,9 +28,9 @@ export interface MaintenanceOptions {
   quietMs: number;
 }
 
-/** PostgreSQL's own defaults for autovacuum, read every 30 s. */
+/** PostgreSQL's own thresholds for autovacuum, the counts read every 10 s. */
 export const DEFAULT_MAINTENANCE: MaintenanceOptions = {
-  checkMs: 30_000,
+  checkMs: 10_000,
   analyzeThreshold: 50,
   analyzeScaleFactor: 0.1,
   vacuumThreshold: 50,

@@ -231,7 +231,7 @@ export class PgliteScheduler {
           this.upkeep.splice(i, 1);
           this.queue.push(null, job);
           this.pump();
-        }, this.options.upkeepWaitMs ?? 10_000);
+        }, this.options.upkeepWaitMs ?? 5000);
       } else this.queue.push(lane, job);
       this.pump();
     });
