@@ -35,6 +35,8 @@ export interface WindowFigures {
   readsPerSecond: number;
   p99: number;
   readP99: number;
+  /** Median latency of each kind of request. */
+  p50: Record<SoakKind, number>;
 }
 
 /** Throughput and p99 of the requests that ended in [from, to) seconds. */
@@ -49,6 +51,12 @@ export function windowFigures(samples: readonly SoakSample[], from: number, to: 
     readsPerSecond: reads.length / span,
     p99: percentile(sorted(inside), 99),
     readP99: percentile(sorted(reads), 99),
+    p50: Object.fromEntries(
+      (["read", "insert", "update", "delete"] as const).map((k) => [
+        k,
+        percentile(sorted(inside.filter((x) => x.kind === k)), 50),
+      ]),
+    ) as Record<SoakKind, number>,
   };
 }
 

@@ -22,25 +22,24 @@ export default {
     const last = windowFigures(samples, seconds - span, seconds);
     table(
       `Embedded database under a constant mixed load for ${minutes} min (${CLIENTS} clients of ${USERS} users; reads of a user's first 20 notes, inserts, updates, deletes; ${notes} notes at the end)`,
-      ["window", "requests", "req/s", "reads/s", "p99 ms", "read p99 ms"],
       [
-        [
-          `first ${span.toFixed(0)} s`,
-          first.requests,
-          first.perSecond,
-          first.readsPerSecond,
-          first.p99,
-          first.readP99,
-        ],
-        [
-          `last ${span.toFixed(0)} s`,
-          last.requests,
-          last.perSecond,
-          last.readsPerSecond,
-          last.p99,
-          last.readP99,
-        ],
+        "window",
+        "requests",
+        "req/s",
+        "reads/s",
+        "p99 ms",
+        "read p99 ms",
+        "p50 ms read / insert / update / delete",
       ],
+      [first, last].map((w, i) => [
+        `${i === 0 ? "first" : "last"} ${span.toFixed(0)} s`,
+        w.requests,
+        w.perSecond,
+        w.readsPerSecond,
+        w.p99,
+        w.readP99,
+        [w.p50.read, w.p50.insert, w.p50.update, w.p50.delete].map((v) => v.toFixed(1)).join(" / "),
+      ]),
     );
     const window = span === 60 ? "minute" : `${span.toFixed(0)} s`;
     figure({
