@@ -1,4 +1,4 @@
-// npm run bench [-- --only=data,live] [-- --seconds=3]
+// npm run bench [-- --only=data,live] [-- --seconds=3] [-- --soak-minutes=10]
 // Benchmarks print markdown tables and figures; they are measurements, not tests. Each section of
 // bench/sections/ runs in a process of its own: a section that fails or overruns its time is
 // reported and the others still run. The run ends with a summary of every figure.
@@ -54,6 +54,8 @@ function runSection(name: string): Promise<{ ok: boolean; note: string; ms: numb
         KIVO_BENCH_SECTION: name,
         KIVO_BENCH_FIGURES: figuresFile,
         KIVO_BENCH_SECONDS: seconds,
+        // Every option, for the sections that read their own (`--soak-minutes=2`).
+        KIVO_BENCH_ARGS: JSON.stringify(Object.fromEntries(args)),
       },
       stdio: "inherit",
     });

@@ -6,13 +6,15 @@ import { startCluster } from "../server/testing/postgres-cluster.ts";
 export interface SectionContext {
   /** Seconds per measured cell (`--seconds=N`, default 3). */
   seconds: number;
+  /** Every `--name=value` option of the run, for sections with options of their own. */
+  args: Record<string, string>;
 }
 
 export interface Section {
   /** Short name for `--only=` (the file name). */
   name: string;
-  /** Longest the section may take before the runner stops it. */
-  timeoutMinutes?: number;
+  /** Longest the section may take before the runner stops it (given the run's options). */
+  timeoutMinutes?: number | ((args: Record<string, string>) => number);
   run(context: SectionContext): Promise<void>;
 }
 

@@ -37,6 +37,27 @@ describe("a caller's budget of long-running work", () => {
       true,
     ],
     ["a statement ended at a 5 s limit is over at once", [[0, 5000]], 5000, true],
+    // The boundary, read at the moment of the charge (nothing drained yet): 1100 ms counts 1000.
+    ["a caller at exactly the budget is not over it", [[5000, 1100]], 5000, false],
+    ["one millisecond more is over", [[5000, 1101]], 5000, true],
+    [
+      "a transaction of exactly the free time adds nothing",
+      [
+        [5000, 1100],
+        [5000, 100],
+      ],
+      5000,
+      false,
+    ],
+    [
+      "one millisecond past the free time counts",
+      [
+        [5000, 1100],
+        [5000, 101],
+      ],
+      5000,
+      true,
+    ],
   ])("%s", (_name, charges, at, over) => {
     const budget = new CallerBudget(OPTIONS);
     for (const [end, duration] of charges) budget.charge("ann", duration, end);

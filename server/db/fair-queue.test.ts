@@ -34,6 +34,21 @@ describe("the fair queue", () => {
       { 5: 4 },
       ["a1", "a2", "a3", "a4", "b1", "a5", "b2", "a6", "b3"],
     ],
+    // a is served, then empty while b and c wait through two more rounds. Back, it banks no credit
+    // for the rounds it missed: it joins the round now running, behind c3 already waiting in it.
+    [
+      "a lane back after being empty does not jump ahead of waiting lanes",
+      ["a", "b", "b", "b", "b", "b", "c", "c", "c", "c", "c", "a"],
+      { 10: 6 },
+      ["a1", "b1", "c1", "b2", "c2", "b3", "c3", "a2", "b4", "c4", "b5", "c5"],
+    ],
+    // Away for longer, with the server's own work waiting in the round it comes back to.
+    [
+      "nor ahead of the server's own work waiting in that round",
+      ["a", "b", "b", "b", "b", "b", "b", null, "a"],
+      { 6: 5, 7: 0 },
+      ["a1", "b1", "b2", "b3", "b4", "-1", "a2", "b5", "b6"],
+    ],
   ])("%s", (_name, pushes, takeBetween, expected) => {
     expect(order(pushes, takeBetween)).toEqual(expected);
   });

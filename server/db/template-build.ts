@@ -17,7 +17,7 @@ export async function buildTemplate(dir = TEMPLATE_DIR, migrations = readMigrati
     const scratch = mkdtempSync(join(tmpdir(), "kivo-template-"));
     try {
       const folder = join(scratch, "db");
-      const db = await openPglite(folder, { statementTimeoutMs: 60_000 });
+      const db = await openPglite(folder, { statementTimeoutMs: 60_000, maintenance: false });
       try {
         await migrate(db, migrations);
       } finally {
