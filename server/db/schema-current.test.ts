@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ENGINES } from "../test-support/databases.ts";
-import { type FixtureDb, openFixtureDb } from "../test-support/fixture-db.ts";
+import { ENGINES } from "../testing/databases.ts";
+import { type FixtureDb, openFixtureDb } from "../testing/fixture-db.ts";
 import { dumpAccessRules, REGENERATE, SCHEMA_FILE } from "./schema-dump.ts";
 
 describe.each(ENGINES)("the access rules after every migration on %s", (engine) => {

@@ -13,7 +13,7 @@ import type { Database, SqlClient } from "./types.ts";
  * so the rules can be read in one place instead of by replaying the migrations.
  */
 export const SCHEMA_FILE = join(dirname(fileURLToPath(import.meta.url)), "schema.current.sql");
-export const REGENERATE = "npx tsx server/db/schema-dump.ts";
+export const REGENERATE = "npm run schema:dump";
 
 const SCHEMAS = "('public', 'kivo', 'kivo_auth')";
 

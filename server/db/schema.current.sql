@@ -5,8 +5,10 @@
 
 alter table kivo.analysis_jobs enable row level security;
 alter table kivo.analysis_turns enable row level security;
+alter table kivo.calendar_feeds enable row level security;
 alter table kivo.changes enable row level security;
 alter table kivo.deleted_chats enable row level security;
+alter table kivo.instance_keys enable row level security;
 alter table kivo.push_delivery enable row level security;
 alter table kivo.push_outbox enable row level security;
 alter table kivo.push_settings enable row level security;
