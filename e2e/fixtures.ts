@@ -62,7 +62,9 @@ export const test = base.extend<
         started ??= startWithOwnData(serverEnv);
         return started;
       });
-      if (started) await (await started).close();
+      // A server that failed to start has already failed the test that asked for it.
+      const server = await started?.catch(() => undefined);
+      await server?.close();
     },
     { scope: "worker" },
   ],
