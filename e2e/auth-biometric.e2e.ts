@@ -2,26 +2,33 @@
 // global defined before the page's scripts run, the way the phone app's shell provides it; its
 // credential store lives in the test, so it outlives page loads like the device's store does.
 import type { Page } from "@playwright/test";
-import { expect, PHONE, test } from "./fixtures.ts";
+import { afterRendering, expect, PHONE, test } from "./fixtures.ts";
 
 interface NativeSide {
   calls: { method: string; options: unknown }[];
   store: Map<string, { username: string; password: string }>;
   /** How the next identity checks end. */
-  verify: "ok" | "cancel";
+  verify: "ok" | "cancel" | "fail";
+  /** How many refusals of the native side the page has looked at (read their message). */
+  refusalsRead: number;
 }
 
 async function installPhoneApp(page: Page, options: { biometricEnabled: boolean }): Promise<NativeSide> {
-  const side: NativeSide = { calls: [], store: new Map(), verify: "ok" };
+  const side: NativeSide = { calls: [], store: new Map(), verify: "ok", refusalsRead: 0 };
   await page.exposeFunction(
     "__kivoNative",
     (method: string, options: { server?: string; username?: string; password?: string }) => {
+      if (method === "refusalRead") {
+        side.refusalsRead += 1;
+        return {};
+      }
       side.calls.push({ method, options });
       switch (method) {
         case "isAvailable":
           return { isAvailable: true, biometryType: 2 };
         case "verifyIdentity":
-          return side.verify === "ok" ? { ok: true } : { fail: "User cancelled the authentication" };
+          if (side.verify === "cancel") return { fail: "User cancelled the authentication" };
+          return side.verify === "fail" ? { fail: "Sensor nicht erkannt" } : { ok: true };
         case "getCredentials": {
           const entry = side.store.get(options.server ?? "");
           return entry ? { ok: entry } : { fail: "No credentials found" };
@@ -42,11 +49,27 @@ async function installPhoneApp(page: Page, options: { biometricEnabled: boolean 
   );
   await page.addInitScript((enabled) => {
     type Reply = { ok?: unknown; fail?: string; isAvailable?: boolean };
+    const native = (method: string, options: unknown) =>
+      (window as unknown as { __kivoNative: (m: string, o: unknown) => Promise<Reply> }).__kivoNative(
+        method,
+        options,
+      );
     const call = async (method: string, options?: unknown) => {
-      const reply = (await (
-        window as unknown as { __kivoNative: (m: string, o: unknown) => Promise<Reply> }
-      ).__kivoNative(method, options ?? {})) as Reply;
-      if (reply.fail) throw new Error(reply.fail);
+      const reply = (await native(method, options ?? {})) as Reply;
+      if (reply.fail) {
+        // The page reads a refusal's message to decide what to show: the test learns when it has.
+        const refusal = new Error();
+        const text = reply.fail;
+        let told = false;
+        Object.defineProperty(refusal, "message", {
+          get() {
+            if (!told) void native("refusalRead", {});
+            told = true;
+            return text;
+          },
+        });
+        throw refusal;
+      }
       return reply.ok ?? reply;
     };
     const listener = async () => ({ remove: async () => {} });
@@ -124,14 +147,23 @@ test("a cancelled scan shows nothing; a tap on the button tries again", async ({
   await page.goto("/login");
   await expect.poll(() => methods(side)).toContain("verifyIdentity");
   await expect(fingerprint(page)).toBeVisible();
-  await page.waitForTimeout(300);
-  await expect(page.getByRole("alert")).toHaveCount(0);
-  await expect(page.getByRole("status")).toHaveCount(0);
+  await expect.poll(() => side.refusalsRead).toBe(1);
+  await afterRendering(page);
+  expect(await page.getByRole("alert").count()).toBe(0);
+  expect(await page.getByRole("status").count()).toBe(0);
 
   await fingerprint(page).click();
   await expect.poll(() => methods(side).filter((m) => m === "verifyIdentity").length).toBe(2);
-  await page.waitForTimeout(300);
-  await expect(page.getByRole("alert")).toHaveCount(0);
+  await expect.poll(() => side.refusalsRead).toBe(2);
+  await afterRendering(page);
+  expect(await page.getByRole("alert").count()).toBe(0);
+
+  // The same wait is long enough to see a refusal that is not a cancel: its line shows.
+  side.verify = "fail";
+  await fingerprint(page).click();
+  await expect.poll(() => side.refusalsRead).toBe(3);
+  await afterRendering(page);
+  expect(await page.getByRole("alert").allTextContents()).toEqual(["Sensor nicht erkannt"]);
 });
 
 test("with biometric sign-in switched off nothing is checked at start and nothing stored", async ({
@@ -159,7 +191,8 @@ test("in a browser the button never shows, whatever the switch says", async ({ p
   });
   await page.goto("/login");
   await expect(page.getByRole("heading", { name: "Anmelden" })).toBeVisible();
-  await page.waitForTimeout(300);
-  await expect(fingerprint(page)).toHaveCount(0);
-  await expect(page.getByRole("alert")).toHaveCount(0);
+  // Without a native side the screen decides at its first rendering that there is nothing to ask.
+  await afterRendering(page);
+  expect(await fingerprint(page).count()).toBe(0);
+  expect(await page.getByRole("alert").count()).toBe(0);
 });

@@ -58,9 +58,20 @@ test("a scanned text left in the tab store goes to the assistant once", async ({
   );
 
   await page.goto("/");
+  const sentAgain: string[] = [];
+  page.on("request", (request) => {
+    const body = request.postData() ?? "";
+    if (request.url().endsWith("/api/chat-ai")) sentAgain.push(body);
+    if (request.url().endsWith("/data/query") && body.includes('"insert"') && body.includes('"messages"'))
+      sentAgain.push(body);
+  });
   await page.goto("/chat");
-  await expect(page.getByRole("region", { name: "Chats" })).toBeVisible();
-  await page.waitForTimeout(500);
+  // The tab store is read as soon as the own profile is known, which the chat list needs too: once
+  // the list shows the assistant's chat and every request the screen made is answered, a second
+  // hand-over would have been sent.
+  await expect(page.getByRole("region", { name: "Chats" }).getByText("KIVO KI-Assistent")).toBeVisible();
+  await page.waitForLoadState("networkidle");
+  expect(sentAgain).toEqual([]);
   const { rows } = await kivo.server.db.query<{ content: string }>(
     "select content from messages where sender_id = $1",
     [user.profileId],

@@ -57,12 +57,18 @@ test("records, sends the audio with the chat of the recording and reports a fail
   // A failed transcription leaves the composer as it was.
   fakeAi.state.failWith = 500;
   try {
+    // The screen has handled the failed answer once it has logged it.
+    const failureHandled = page.waitForEvent(
+      "console",
+      (message) => message.type() === "error" && message.text().startsWith("Fehler bei der Spracherkennung:"),
+    );
     await page.getByRole("button", { name: "Spracheingabe starten" }).click();
+    // A short recording.
     await page.waitForTimeout(300);
     await page.getByRole("button", { name: "Spracheingabe starten" }).click();
     await expect.poll(() => requests.length).toBe(2);
     expect(requests[1]!.durationSeconds).toBeGreaterThanOrEqual(1);
-    await page.waitForTimeout(500);
+    await failureHandled;
     await expect(field).toHaveValue("Notiz: Hallo aus dem Mikrofon");
   } finally {
     fakeAi.state.failWith = 0;

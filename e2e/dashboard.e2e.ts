@@ -220,13 +220,20 @@ for (const viewport of [PHONE, DESKTOP]) {
     test("the assistant question opens one assistant chat, the same one twice", async ({ page, kivo }) => {
       const user = await kivo.createUser();
       await openDashboard(page, kivo, user);
+      // The chat screen drops the `id` from the address once it shows the chat, so every address
+      // the page goes to is kept.
+      const addresses: string[] = [];
+      page.on("framenavigated", (frame) => {
+        if (frame === page.mainFrame()) addresses.push(frame.url());
+      });
       const ids: string[] = [];
       for (const question of ["Wie wird das Wetter?", "  Und morgen?  "]) {
         await page.goto("/");
+        addresses.length = 0;
         await page.getByPlaceholder("Frag die KI...").fill(question);
         await page.getByRole("button", { name: "Senden" }).click();
-        await expect(page).toHaveURL(/\/chat\?id=\d+$/);
-        ids.push(new URL(page.url()).searchParams.get("id")!);
+        await expect.poll(() => addresses.find((a) => /\/chat\?id=\d+$/.test(a))).toBeTruthy();
+        ids.push(new URL(addresses.find((a) => /\/chat\?id=\d+$/.test(a))!).searchParams.get("id")!);
       }
       expect(ids[0]).toBe(ids[1]);
       const { rows } = await kivo.server.db.query<{ id: string }>(

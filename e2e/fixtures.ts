@@ -32,18 +32,52 @@ export interface Kivo {
 
 let counter = 0;
 
-export const test = base.extend<{ kivo: Kivo }, { server: TestServer; serverEnv: Record<string, string> }>({
-  serverEnv: [{ KIVO_AUTH_AUTOCONFIRM: "true" }, { scope: "worker", option: true }],
-  server: [
-    async ({ serverEnv }, use) => {
-      const dataDir = mkdtempSync(join(tmpdir(), "kivo-e2e-"));
-      const server = await startServer({ dataDir, clientDir: CLIENT_DIR, env: serverEnv });
-      await use(server);
+async function startWithOwnData(env: Record<string, string>): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), "kivo-e2e-"));
+  const server = await startServer({ dataDir, clientDir: CLIENT_DIR, env });
+  return {
+    ...server,
+    async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * The tests of one worker share one server (started when the first of them needs it) and each makes
+ * its own accounts and rows. A screen that lists every user's rows (the Solitaire leaderboard, City
+ * Runner's top five, the admin console) would show other tests' rows too: a test of such a screen
+ * asks for a server of its own with `test.use({ ownServer: true })`.
+ */
+export const test = base.extend<
+  { kivo: Kivo; ownServer: boolean; server: TestServer },
+  { sharedServer: () => Promise<TestServer>; serverEnv: Record<string, string> }
+>({
+  serverEnv: [{ KIVO_AUTH_AUTOCONFIRM: "true" }, { scope: "worker", option: true }],
+  sharedServer: [
+    async ({ serverEnv }, use) => {
+      let started: Promise<TestServer> | undefined;
+      await use(() => {
+        started ??= startWithOwnData(serverEnv);
+        return started;
+      });
+      // A server that failed to start has already failed the test that asked for it.
+      const server = await started?.catch(() => undefined);
+      await server?.close();
+    },
     { scope: "worker" },
   ],
+  ownServer: [false, { option: true }],
+  server: async ({ ownServer, serverEnv, sharedServer }, use) => {
+    if (!ownServer) {
+      await use(await sharedServer());
+      return;
+    }
+    const server = await startWithOwnData(serverEnv);
+    await use(server);
+    await server.close();
+  },
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },
@@ -119,6 +153,17 @@ export function answerDialogs(page: Page, accept = true): string[] {
     void (dialog.type() === "confirm" && !accept ? dialog.dismiss() : dialog.accept());
   });
   return seen;
+}
+
+/**
+ * Resolves once the page has drawn two more frames: state set by work that has already run is on
+ * the screen by then. Use it after the event a check is about (a request answered, a frame received,
+ * a value read), never as a pause of its own.
+ */
+export function afterRendering(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
 }
 
 export const PHONE = { width: 390, height: 844 };

@@ -318,6 +318,9 @@ test.describe("signed out", () => {
 });
 
 test.describe("console", () => {
+  // The admin console shows every user's picture: other tests' users (one has a picture that is
+  // gone on purpose) are not on this test's server.
+  test.use({ ownServer: true });
   for (const viewport of [PHONE, DESKTOP]) {
     test(`frame pages run without console errors at ${viewport.width}px`, async ({ page, kivo }) => {
       const problems: string[] = [];

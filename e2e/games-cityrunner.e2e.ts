@@ -5,13 +5,12 @@ for (const [label, viewport] of [
   ["desktop", DESKTOP],
 ] as const) {
   test.describe(`City Runner on a ${label}`, () => {
-    test.use({ viewport });
+    // The top five lists every player's best run: only this test's player is on its server.
+    test.use({ viewport, ownServer: true });
 
     test("start, jump, game over, and the saved best score on the next visit", async ({ page, kivo }) => {
       const user = await kivo.createUser({ firstName: "Jana", lastName: "läufer" });
-      // The server is shared by this worker's tests (the dashboard's fixtures hold City Runner scores):
-      // the top five starts empty, so Jana's first run is on it. Tests of one worker run one at a time.
-      await kivo.server.db.query("delete from game_state where game_name = 'city_runner'");
+      // The top five starts empty, so Jana's first run is on it.
       await kivo.skipTour(page);
       await kivo.signIn(page, user);
 

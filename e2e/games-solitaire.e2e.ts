@@ -20,7 +20,8 @@ for (const [label, viewport] of [
   ["desktop", DESKTOP],
 ] as const) {
   test.describe(`Solitaire on a ${label}`, () => {
-    test.use({ viewport });
+    // The leaderboard lists every player who has won: only this test's players are on its server.
+    test.use({ viewport, ownServer: true });
 
     test("a few moves, giving up, then the leaderboard with the own statistics", async ({ page, kivo }) => {
       const user = await openSolitaire(page, kivo);

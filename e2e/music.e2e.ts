@@ -34,7 +34,9 @@ const card = (page: Page, title: string) => page.locator("li[data-track]").filte
 const player = (page: Page) => page.getByRole("region", { name: "Player" });
 
 test.describe("music player on a phone", () => {
-  test.use({ viewport: PHONE });
+  // Featured tracks are shown to every user, and the filters' lists are asserted whole: only this
+  // test's featured track is on its server.
+  test.use({ viewport: PHONE, ownServer: true });
 
   test("adds a pasted SoundCloud track, favours, filters and plays it through the widget", async ({
     page,

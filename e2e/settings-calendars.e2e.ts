@@ -325,13 +325,44 @@ test("the built client's pages connect to the own origin and the Google Calendar
   expect(reached).toBe(false);
 });
 
-for (const viewport of [PHONE, DESKTOP]) {
+for (const [viewport, stacked] of [
+  [PHONE, true],
+  [DESKTOP, false],
+] as const) {
   test(`the calendar sections at ${viewport.width}×${viewport.height}`, async ({ page, kivo }) => {
     await page.setViewportSize(viewport);
     await openSettings(page, kivo);
-    await page.getByRole("region", { name: "Google Kalender" }).scrollIntoViewIfNeeded();
+
+    const google = page.getByRole("region", { name: "Google Kalender" });
+    await google.scrollIntoViewIfNeeded();
+    await expect(google).toBeInViewport();
+    await expect(google.getByRole("heading", { name: "Google Kalender", exact: true })).toBeVisible();
+    await expect(google.getByText("Für automatische Termin-Synchronisation")).toBeVisible();
+    const connect = google.getByRole("button", { name: "🔑 Mit Google Kalender verbinden" });
+    await expect(connect).toBeVisible();
+    // Until Google is linked, the filter is greyed out and says why; nothing can be loaded yet.
+    const filter = google.locator('[aria-disabled="true"]');
+    await expect(filter).toContainText("📅 Google Kalender filtern");
+    await expect(filter).toContainText("Verbinde zuerst dein Konto, um den Filter freizuschalten.");
+    await expect(filter).toHaveCSS("opacity", "0.5");
+    await expect(google.getByRole("button", { name: "Verfügbare Kalender laden" })).toHaveCount(0);
+    // On a phone the button sits below the heading, on a wide screen beside it.
+    const heading = await google.getByRole("heading", { name: "Google Kalender", exact: true }).boundingBox();
+    const button = await connect.boundingBox();
+    expect(button!.y >= heading!.y + heading!.height).toBe(stacked);
+    expect(button!.x > heading!.x + heading!.width).toBe(!stacked);
     await kivo.screenshot(page, "settings-google");
-    await page.getByRole("region", { name: "KIVO Kalender-Datenbank" }).scrollIntoViewIfNeeded();
+
+    const calendars = page.getByRole("region", { name: "KIVO Kalender-Datenbank" });
+    await calendars.scrollIntoViewIfNeeded();
+    await expect(calendars).toBeInViewport();
+    await expect(calendars.getByText("1 aktiv")).toBeVisible();
+    await expect(calendars.getByRole("listitem")).toHaveText(["Mein Kalender🗑️"]);
+    await expect(calendars.getByRole("button", { name: "Mein Kalender löschen" })).toBeVisible();
+    await expect(calendars.getByRole("button", { name: "➕ Neuen erstellen" })).toBeEnabled();
+    await expect(calendars.getByRole("button", { name: "Coming Soon" })).toBeDisabled();
+    // Neither section is wider than the window.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
     await kivo.screenshot(page, "settings-calendars");
   });
 }

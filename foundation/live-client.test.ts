@@ -99,19 +99,39 @@ describe("live client against the server", () => {
     await send("Zweite");
     await server.db.query("update public.messages set is_read = true where content = 'Zweite'");
     await until(() => got.length === 3);
-    await new Promise((r) => setTimeout(r, 100));
+    // Changes arrive in order: once a later one is here, a repeated earlier one would be too.
+    await send("Marke");
+    await until(() => got.some((p) => p.new.content === "Marke"));
     expect(got.map((p) => `${p.eventType}:${p.new.content}`)).toEqual([
       "INSERT:Erste",
       "INSERT:Zweite",
       "UPDATE:Zweite",
+      "INSERT:Marke",
     ]);
 
     await live.removeChannel(ch);
     expect(statuses.at(-1)).toBe("CLOSED");
     await until(() => sockets.at(-1)!.readyState === WebSocket.CLOSED);
+    // Another subscriber of the channel shows when the next change has been delivered.
+    const watched: string[] = [];
+    let watching = false;
+    const watcher = clientFor(bob);
+    watcher
+      .channel(`chat-view-${chat}`)
+      .on("postgres_changes", { event: "INSERT", table: "messages", filter: `chat_id=eq.${chat}` }, (p) =>
+        watched.push(String(p.new.content)),
+      )
+      .subscribe((status) => {
+        if (status === "SUBSCRIBED") watching = true;
+      });
+    await until(() => watching);
+    const socketsBefore = sockets.length;
     await send("Nach dem Schließen");
-    await new Promise((r) => setTimeout(r, 100));
-    expect(got).toHaveLength(3);
+    await until(() => watched.includes("Nach dem Schließen"));
+    expect(got).toHaveLength(4);
+    // The closed channel's client has not connected again.
+    expect(sockets.length).toBe(socketsBefore);
+    await watcher.removeAllChannels();
   });
 
   it("gets the changes made while it was offline, once", async () => {
@@ -145,15 +165,19 @@ describe("live client against the server", () => {
     await until(() => got.length === 1);
 
     offline = true;
+    const online = sockets.length;
     sockets.at(-1)!.terminate();
     await send("Offline 1");
     await send("Offline 2");
-    await new Promise((r) => setTimeout(r, 100));
+    // A reconnect has been tried, and has failed, while the server was out of reach.
+    await until(() => sockets.length > online && sockets.at(-1)!.readyState === WebSocket.CLOSED);
     offline = false;
     await until(() => subscribed === 2);
     await until(() => got.length === 3);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(got).toEqual(["Online", "Offline 1", "Offline 2"]);
+    // Changes arrive in order: once a later one is here, a repeated earlier one would be too.
+    await send("Marke");
+    await until(() => got.includes("Marke"));
+    expect(got).toEqual(["Online", "Offline 1", "Offline 2", "Marke"]);
     await live.removeAllChannels();
   });
 

@@ -15,3 +15,26 @@ if ("happyDOM" in globalThis) {
     };
   }
 }
+
+// happy-dom's fetch, when its signal aborts the request, destroys the Node request without an error
+// and leaves its error listener attached: Node then reports "socket hang up" (ECONNRESET) for the
+// torn-down socket, and happy-dom writes that to the console as if the network had failed. A
+// browser reports nothing for a fetch the page aborted itself, and the promise has already been
+// rejected with the AbortError by then, so for an aborted request the late error is only finished
+// off. Every other network error is still written and still rejects the fetch.
+if ("happyDOM" in globalThis) {
+  const { default: Fetch } = await import("happy-dom/lib/fetch/Fetch.js");
+  // The members are private in happy-dom's types; only these two are touched.
+  const proto = Fetch.prototype as unknown as {
+    onError(this: FetchInternals, error: Error): void;
+  };
+  interface FetchInternals {
+    request: { signal: AbortSignal };
+    finalizeRequest(): void;
+  }
+  const onError = proto.onError;
+  proto.onError = function (this: FetchInternals, error: Error) {
+    if (this.request.signal.aborted) this.finalizeRequest();
+    else onError.call(this, error);
+  };
+}

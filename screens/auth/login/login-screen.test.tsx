@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -16,14 +16,38 @@ import LoginScreen from "./login-screen";
 
 const ACCOUNT = { email: "max@example.org", password: "geheim123" };
 
+/**
+ * Makes `value.message` tell when it has been read: the screen reads a refusal's message to decide
+ * what to show, so once it has, any line it was going to show is on its way.
+ */
+function watchMessage<T extends object>(value: T): { value: T; read: () => boolean } {
+  const text = (value as { message?: unknown }).message;
+  let read = false;
+  Object.defineProperty(value, "message", {
+    get() {
+      read = true;
+      return text;
+    },
+  });
+  return { value, read: () => read };
+}
+
 /** The phone's biometric plugin as the page sees it, with a credential store of one entry. */
 function fakeBiometric(options: { available?: boolean; failCheck?: boolean } = {}) {
   const store = new Map<string, { username: string; password: string }>();
+  const answer = { read: false };
   return {
     store,
+    /** Whether the page has read the answer of `isAvailable`. */
+    availabilityRead: () => answer.read,
     isAvailable: vi.fn(async () => {
       if (options.failCheck) throw new Error("kaputt");
-      return { isAvailable: options.available ?? true };
+      return {
+        get isAvailable() {
+          answer.read = true;
+          return options.available ?? true;
+        },
+      };
     }),
     verifyIdentity: vi.fn(async (_o: unknown) => {}),
     getCredentials: vi.fn(async ({ server }: { server: string }) => {
@@ -182,12 +206,15 @@ describe("sign-in screen against the server", () => {
     it("never shows the button nor calls the plugin in a browser, whatever the switch says", async () => {
       localStorage.setItem("kivo_biometric_enabled", "true");
       const native = fakeBiometric();
+      const isNativePlatform = vi.fn(() => false);
       renderLogin(
         createNativeBridge({
-          Capacitor: { isNativePlatform: () => false, Plugins: { NativeBiometric: native } },
+          Capacitor: { isNativePlatform, Plugins: { NativeBiometric: native } },
         }),
       );
-      await new Promise((r) => setTimeout(r, 50));
+      // The screen has asked whether it runs in the phone app, and has been told no.
+      await waitFor(() => expect(isNativePlatform).toHaveBeenCalled());
+      await act(async () => {});
       expect(fingerprint()).toBeNull();
       for (const call of [native.isAvailable, native.verifyIdentity, native.getCredentials]) {
         expect(call).not.toHaveBeenCalled();
@@ -240,19 +267,22 @@ describe("sign-in screen against the server", () => {
     });
 
     it.each([
-      ["a cancelled scan", { message: "User cancelled the operation", code: "10" }],
-      ["a rejection without text", new Error("")],
-      ["a system cancel", new Error("Authentication Cancelled by system")],
-    ])("shows nothing after %s", async (_name, rejection) => {
+      ["a cancelled scan", null, { message: "User cancelled the operation", code: "10" }],
+      ["a rejection without text", null, new Error("")],
+      ["a system cancel", null, new Error("Authentication Cancelled by system")],
+      // The same wait sees the line of a refusal that is not a cancel.
+      ["a failed scan", "Sensor nicht erkannt", new Error("Sensor nicht erkannt")],
+    ])("after %s the alert line is %j and no status shows", async (_name, line, rejection) => {
       const native = fakeBiometric();
-      native.verifyIdentity.mockRejectedValue(rejection);
+      const refusal = watchMessage(rejection);
+      native.verifyIdentity.mockRejectedValue(refusal.value);
       renderLogin(phoneApp(native));
       const u = userEvent.setup();
       await waitFor(() => expect(fingerprint()).toBeTruthy());
       await u.click(fingerprint()!);
-      await waitFor(() => expect(native.verifyIdentity).toHaveBeenCalled());
-      await new Promise((r) => setTimeout(r, 20));
-      expect(screen.queryByRole("alert")).toBeNull();
+      await waitFor(() => expect(refusal.read()).toBe(true));
+      await act(async () => {});
+      expect(screen.queryByRole("alert")?.textContent ?? null).toBe(line);
       expect(screen.queryByRole("status")).toBeNull();
     });
 
@@ -273,8 +303,9 @@ describe("sign-in screen against the server", () => {
       localStorage.setItem("kivo_biometric_enabled", "true");
       const log = vi.spyOn(console, "error").mockImplementation(() => {});
       renderLogin(phoneApp(native));
-      await waitFor(() => expect(native.isAvailable).toHaveBeenCalled());
-      await new Promise((r) => setTimeout(r, 20));
+      // The screen has the answer: it has read it, or logged the failed check.
+      await waitFor(() => expect(logged ? log.mock.calls.length > 0 : native.availabilityRead()).toBe(true));
+      await act(async () => {});
       expect(fingerprint()).toBeNull();
       expect(native.verifyIdentity).not.toHaveBeenCalled();
       if (logged) expect(log).toHaveBeenCalledWith("Biometrie nicht verfügbar:", expect.any(Error));
