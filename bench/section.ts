@@ -23,6 +23,9 @@ export interface Section {
  * address and per source) far above what a benchmark signs up from one address.
  */
 export const BENCH_ENV: Record<string, string> = {
+  // The bare embedded-engine baselines do not write commits through to the disk either; the cost of
+  // that is measured on its own (docs/operations.md, "Durability").
+  KIVO_PGLITE_SYNC: "false",
   KIVO_AUTH_AUTOCONFIRM: "true",
   KIVO_AUTH_RATE_LIMIT: "100000",
   KIVO_AUTH_SOURCE_RATE_LIMIT: "100000",

@@ -5,6 +5,12 @@ const bool = z
   .default("false")
   .transform((v) => v === "true" || v === "1" || v === "yes");
 
+/** A switch that is on unless set to false. */
+const boolOn = z
+  .enum(["true", "false", "1", "0", "yes", "no", ""])
+  .default("true")
+  .transform((v) => v !== "false" && v !== "0" && v !== "no");
+
 const optionalText = z
   .string()
   .optional()
@@ -34,6 +40,7 @@ const schema = z.object({
   KIVO_PGLITE_BUDGET_WINDOW_MS: int(60_000, 1000),
   KIVO_PGLITE_SLOW_MS: int(100, 0),
   KIVO_PGLITE_IDLE_MS: int(50, 0),
+  KIVO_PGLITE_SYNC: boolOn,
   KIVO_DATA_MAX_CONDITIONS: int(100, 1),
   KIVO_DATA_MAX_DEPTH: int(8, 1),
   KIVO_DATA_MAX_EMBEDS: int(10, 0),
@@ -133,6 +140,8 @@ export interface Config {
     bodyLimitBytes: number;
     /** The embedded engine: each caller's budget of long-running work (see db/caller-budget.ts). */
     pgliteBudget: { budgetMs: number; windowMs: number; slowMs: number; idleMs: number };
+    /** The embedded engine writes each commit through to the disk before it is answered. */
+    pgliteSync: boolean;
   };
   bodyLimitBytes: number;
   maxUploadBytes: number;
@@ -280,6 +289,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
         slowMs: e.KIVO_PGLITE_SLOW_MS,
         idleMs: e.KIVO_PGLITE_IDLE_MS,
       },
+      pgliteSync: e.KIVO_PGLITE_SYNC,
     },
     bodyLimitBytes: e.KIVO_BODY_LIMIT_BYTES,
     maxUploadBytes: e.KIVO_MAX_UPLOAD_MB * 1024 * 1024,

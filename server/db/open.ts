@@ -47,6 +47,7 @@ export async function openDatabase(
       db = await openPglite(dir, {
         statementTimeoutMs: config.data.statementTimeoutMs,
         budget: config.data.pgliteBudget,
+        durable: config.data.pgliteSync,
         log,
         template,
       });

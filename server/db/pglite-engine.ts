@@ -29,6 +29,8 @@ export interface PgliteOptions {
   log?: (msg: string, err?: unknown) => void;
   /** A new database's starting copy (see `template.ts`), used when the folder is empty. */
   template?: string;
+  /** Each commit reaches the disk before it is answered (default); `false` for throwaway folders. */
+  durable?: boolean;
 }
 
 /**
@@ -41,16 +43,17 @@ async function startSession(
   lost: (err: unknown) => void,
   template: string | undefined,
   log: (msg: string, err?: unknown) => void,
+  durable: boolean,
 ): Promise<PgliteSession> {
   const fresh = template !== undefined && readdirSync(dir).length === 0;
   try {
-    return await PgliteSession.start(dir, notify, lost, fresh ? template : undefined);
+    return await PgliteSession.start(dir, notify, lost, { template: fresh ? template : undefined, durable });
   } catch (err) {
     if (!fresh) throw err;
     log("the new database could not start from its prepared copy; creating it from scratch", err);
     rmSync(dir, { recursive: true, force: true });
     mkdirSync(dir, { recursive: true });
-    return PgliteSession.start(dir, notify, lost);
+    return PgliteSession.start(dir, notify, lost, { durable });
   }
 }
 
@@ -70,13 +73,14 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
     for (const h of handlers.get(channel) ?? []) h(payload);
   };
   const lost = (err: unknown) => scheduler.sessionLost(err);
-  const first = await startSession(dir, notify, lost, options.template, log);
+  const durable = options.durable ?? true;
+  const first = await startSession(dir, notify, lost, options.template, log, durable);
   const scheduler: PgliteScheduler = new PgliteScheduler(first, {
     limitMs: limit,
     budget: options.budget ?? { budgetMs: 1000, windowMs: 60_000, slowMs: 100, idleMs: 50 },
     log,
     async reopen() {
-      const next = await PgliteSession.start(dir, notify, lost);
+      const next = await PgliteSession.start(dir, notify, lost, { durable });
       for (const channel of handlers.keys()) await next.call({ op: "listen", channel });
       return next;
     },

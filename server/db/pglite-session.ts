@@ -88,23 +88,25 @@ export class PgliteSession {
 
   /**
    * Starts a thread on the folder and waits until its database is open. An empty folder starts
-   * from `template` (a gzipped tarball of a database folder) when one is given.
+   * from `template` (a gzipped tarball of a database folder) when one is given. `durable` (the
+   * default) makes every commit reach the disk before it is answered.
    */
   static start(
     dir: string,
     onNotify: (channel: string, payload: string) => void,
     onLost: (err: unknown) => void,
-    template?: string,
+    options: { template?: string; durable?: boolean } = {},
   ): Promise<PgliteSession> {
+    const place = { dir, template: options.template, durable: options.durable ?? true };
     return new Promise((resolve, reject) => {
       let worker: Worker;
       if (warm) {
         worker = warm;
         warm = undefined;
         worker.ref();
-        worker.postMessage({ dir, template });
+        worker.postMessage(place);
       } else {
-        worker = new Worker(WORKER_FILE, { workerData: { dir, template } });
+        worker = new Worker(WORKER_FILE, { workerData: place });
       }
       const fail = (err: unknown) => {
         worker.off("message", first);

@@ -2,6 +2,7 @@
 // server's thread keeps the queue, the time limit and the transactions (see pglite-engine.ts); when
 // a statement overruns, it ends this thread and opens a new one on the same folder.
 // Plain JavaScript, so the thread starts the same way however the server itself is run.
+import { fsyncSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { parentPort, workerData } from "node:worker_threads";
 import { gunzipSync } from "node:zlib";
@@ -43,9 +44,34 @@ const place = workerData?.dir
       port.once("message", (m) => resolve(m));
     });
 
+/**
+ * The engine as shipped runs with fsync off, and its file layer's sync is a no-op: a commit reaches
+ * the operating system but not the disk, so a power cut loses acknowledged writes or damages the
+ * folder. Durable: fsync on, the write-ahead log synced with fsync, and the file layer's sync made
+ * real, so the engine's own ordering (log before data, data before the checkpoint) holds on disk.
+ */
+const DURABLE_PARAMS = [
+  ...PGlite.defaultStartParams.filter((p) => p !== "-F"),
+  "-c",
+  "fsync=on",
+  "-c",
+  "wal_sync_method=fsync",
+];
+
+/** Makes the file layer's sync reach the disk, for every file the engine has open or opens later. */
+function realSync(engine) {
+  const FS = engine.mod?.FS;
+  const ops = FS?.streams?.find((s) => s && typeof s.nfd === "number")?.stream_ops;
+  if (!ops) throw new Error("the embedded engine's file layer was not found; it cannot be made durable");
+  ops.fsync = (stream) => {
+    if (typeof stream.nfd === "number") fsyncSync(stream.nfd);
+    return 0;
+  };
+}
+
 let pg;
 try {
-  const { dir, template } = await place;
+  const { dir, template, durable = true } = await place;
   // The server sends a copy only for a new, empty folder. Unpacked here, with the runtime's own
   // gzip: the engine's unpacking in JavaScript is slower.
   const loadDataDir = template ? new Blob([gunzipSync(await readFile(template))]) : undefined;
@@ -54,7 +80,13 @@ try {
     ...(await prepared),
     ...(loadDataDir ? { loadDataDir } : {}),
     parsers: { 1082: (v) => v, 1700: (v) => Number(v) },
+    ...(durable ? { startParams: DURABLE_PARAMS } : {}),
   });
+  if (durable) {
+    realSync(pg);
+    // What the start wrote before the sync was real goes to the disk now.
+    await pg.exec("checkpoint");
+  }
   // Parameters arrive as the text the PostgreSQL driver would send: the database parses them.
   for (const oid of Object.keys(pg.serializers)) pg.serializers[oid] = (v) => v;
 } catch (err) {

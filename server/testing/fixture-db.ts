@@ -18,7 +18,12 @@ export async function openFixtureDb(
   env: Record<string, string> = {},
 ): Promise<FixtureDb> {
   const store = await createStore(engine);
-  const config = loadConfig({ ...env, KIVO_DATA_DIR: store.dataDir, DATABASE_URL: store.databaseUrl });
+  const config = loadConfig({
+    KIVO_PGLITE_SYNC: "false",
+    ...env,
+    KIVO_DATA_DIR: store.dataDir,
+    DATABASE_URL: store.databaseUrl,
+  });
   const opened = await openDatabase(config, () => {});
   const schema = await loadSchema(opened.db);
   return {

@@ -80,6 +80,9 @@ async function startOnce(options: StartOptions): Promise<TestServer> {
     HOST: "127.0.0.1",
     LOG_LEVEL: process.env.KIVO_TEST_LOG ?? "silent",
     KIVO_AUTH_AUTOCONFIRM: "false",
+    // Throwaway folders: the embedded engine skips writing each commit through to the disk, as the
+    // throwaway PostgreSQL cluster does (a test that is about it turns it back on).
+    KIVO_PGLITE_SYNC: "false",
     KIVO_PUBLIC_URL: `http://127.0.0.1:${port}`,
     ...options.env,
   });
