@@ -52,6 +52,8 @@ export function createAuthClient(clientOptions: AuthClientOptions = {}) {
     let session: Session | null = null;
     if (event !== "SIGNED_OUT") {
       const result = await getSession();
+      // A session the server could not read now is no sign-out: the listeners keep what they have.
+      if (result.error && result.error.status !== 401) return;
       session = result.data?.session ?? null;
     }
     for (const listener of [...listeners]) {

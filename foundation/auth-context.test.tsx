@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { SignedInUser } from "../server/testing/accounts";
-import { AuthProvider, useAuth } from "./auth-context";
+import { AuthProvider, isPassingFailure, retryDelayMs, useAuth } from "./auth-context";
 import { backend } from "./backend";
 import { fetchAgainst, startLocalApi } from "./testing/local-api";
 import { type PageServer, recordRequests, startPageServer } from "./testing/page-server";
@@ -111,5 +111,59 @@ describe("AuthProvider when the profile cannot be loaded", () => {
     cleanup();
     vi.unstubAllGlobals();
     await api.close();
+  });
+});
+
+describe("AuthProvider while the database is briefly away", () => {
+  it("keeps the session, says why it waits, and settles signed in once the server answers", async () => {
+    const api = await startLocalApi();
+    const user = { id: "u-ida", email: "ida@example.org", identities: [], user_metadata: {} };
+    const away = "Die Datenbank ist gerade nicht erreichbar. Bitte versuche es gleich noch einmal.";
+    let asked = 0;
+    api.on("GET /auth/session", () => {
+      asked += 1;
+      return asked === 1
+        ? { status: 503, body: { error: { message: away, code: "database_unavailable" } } }
+        : { body: { user, provider_token: null, recovery: false } };
+    });
+    api.on("POST /data/query", () => ({ body: [] }));
+    vi.stubGlobal("fetch", fetchAgainst(api.base, globalThis.fetch));
+    function Notice() {
+      const { notice } = useAuth();
+      return <p data-testid="notice">{notice ?? "-"}</p>;
+    }
+    render(
+      <AuthProvider>
+        <Probe />
+        <Notice />
+      </AuthProvider>,
+    );
+    await vi.waitFor(() => expect(screen.getByTestId("notice").textContent).toBe(away));
+    expect(state()).toBe("loading|-|-|-");
+    await vi.waitFor(() => expect(state()).toMatch(/^settled\|ida@example\.org\|/), { timeout: 5000 });
+    expect(asked).toBe(2);
+    cleanup();
+    vi.unstubAllGlobals();
+    await api.close();
+  });
+
+  it.each([
+    [0, 1000],
+    [1, 2000],
+    [3, 8000],
+    [10, 15_000],
+  ])("asks again after attempt %i in %i ms", (attempt, ms) => {
+    expect(retryDelayMs(attempt)).toBe(ms);
+  });
+
+  it.each([
+    [null, false],
+    [{ status: 0 }, true],
+    [{ status: 503 }, true],
+    [{ status: 502 }, true],
+    [{ status: 401 }, false],
+    [{ status: 500 }, false],
+  ])("counts %o as passing: %s", (error, passing) => {
+    expect(isPassingFailure(error)).toBe(passing);
   });
 });

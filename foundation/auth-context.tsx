@@ -12,9 +12,19 @@ export interface AuthState {
   profile: Profile | null;
   loading: boolean;
   calendarId: number | null;
+  /** Why the session is not settled yet (the server or its database is briefly away), else null. */
+  notice?: string | null;
 }
 
 const INITIAL: AuthState = { user: null, profile: null, loading: true, calendarId: null };
+
+/** Waits before asking again for a session the server could not confirm: 1 s, 2 s, 4 s, … at most 15 s. */
+export const retryDelayMs = (attempt: number) => Math.min(15_000, 1000 * 2 ** attempt);
+
+/** A failure that says nothing about the session: the server or its database is briefly away. */
+export const isPassingFailure = (error: { status: number } | null) =>
+  error !== null &&
+  (error.status === 0 || error.status === 502 || error.status === 503 || error.status === 504);
 
 const AuthContext = createContext<AuthState>(INITIAL);
 
@@ -76,14 +86,29 @@ export function AuthProvider({
       void settle(session);
     });
 
-    void client.auth.getSession().then(({ data, error }) => {
-      if (error) console.error("Fehler beim Lesen der Sitzung:", error.message);
-      // A sign-in event that arrived meanwhile has already started a newer load.
-      if (generation === 0) void settle(data?.session ?? null);
-    });
+    // A session the server cannot confirm right now is asked for again: nobody is signed out
+    // because the database was briefly away.
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const first = (attempt: number) => {
+      void client.auth.getSession().then(({ data, error }) => {
+        if (!active || generation !== 0) return;
+        if (isPassingFailure(error)) {
+          setState((s) =>
+            s.notice === error!.message ? s : { ...s, loading: true, notice: error!.message },
+          );
+          retry = setTimeout(() => first(attempt + 1), retryDelayMs(attempt));
+          return;
+        }
+        if (error) console.error("Fehler beim Lesen der Sitzung:", error.message);
+        // A sign-in event that arrived meanwhile has already started a newer load.
+        void settle(data?.session ?? null);
+      });
+    };
+    first(0);
 
     return () => {
       active = false;
+      clearTimeout(retry);
       unsubscribe();
     };
   }, [client]);

@@ -6,8 +6,8 @@ import { ScreenLoading } from "../ui";
 
 /** Lets signed-in users through; waits while the session is settling; sends everyone else to sign-in. */
 export function RequireSession({ children }: { children: ReactNode }) {
-  const { user, loading } = useAuth();
-  if (loading) return <ScreenLoading fullPage />;
+  const { user, loading, notice } = useAuth();
+  if (loading) return <ScreenLoading fullPage text={notice ?? undefined} />;
   if (!user) return <Navigate to={SIGN_IN_PATH} replace />;
   return children;
 }
