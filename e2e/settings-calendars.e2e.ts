@@ -357,7 +357,7 @@ for (const [viewport, stacked] of [
     await calendars.scrollIntoViewIfNeeded();
     await expect(calendars).toBeInViewport();
     await expect(calendars.getByText("1 aktiv")).toBeVisible();
-    await expect(calendars.getByRole("listitem")).toHaveText(["Mein Kalender🗑️"]);
+    await expect(calendars.getByRole("listitem")).toHaveText(["Mein Kalender🔗🗑️"]);
     await expect(calendars.getByRole("button", { name: "Mein Kalender löschen" })).toBeVisible();
     await expect(calendars.getByRole("button", { name: "➕ Neuen erstellen" })).toBeEnabled();
     await expect(calendars.getByRole("button", { name: "Coming Soon" })).toBeDisabled();

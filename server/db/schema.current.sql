@@ -1,5 +1,5 @@
 -- The access rules as they stand after every migration: generated, do not edit.
--- Regenerate with: npx tsx server/db/schema-dump.ts
+-- Regenerate with: npm run schema:dump
 
 -- Row-level security per table
 

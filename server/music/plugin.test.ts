@@ -20,8 +20,12 @@ describe("track lookup", () => {
     fake = await startFakeSoundCloud();
     fake.state.tracks.set(TRACK, { title: "Flickermood", author_name: "Forss" });
     store = await createStore("pglite");
+    // The lookups are counted per minute: the server's clock starts just after a minute began, so
+    // the counting test does not straddle two minutes (which weighs the earlier one less).
+    const offset = ((62 - new Date().getSeconds()) % 60) * 1000;
     server = await startServer({
       dataDir: store.dataDir,
+      now: () => new Date(Date.now() + offset),
       env: {
         KIVO_AUTH_AUTOCONFIRM: "true",
         KIVO_SOUNDCLOUD_OEMBED_URL: fake.oembedUrl,
