@@ -1,7 +1,7 @@
 // The subscription address of a calendar (shown in the settings), the feed behind it, and the
 // import of an .ics file into a calendar.
 
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import {
   calendarFeed,
@@ -64,18 +64,23 @@ export function calendarFeedRoutes(fastify: FastifyInstance, deps: EndpointDeps)
     return { url, webcalUrl: url.replace(/^https?:/, "webcal:"), showPrivate: row.show_private };
   };
 
+  /** The caller's own calendar `id`, then `change` on its feed as the server's own work; the new address. */
+  const onOwnFeed = async (
+    request: FastifyRequest,
+    id: string,
+    change: (tx: SqlClient) => Promise<FeedRow>,
+  ) => {
+    await ownCalendar(deps, requireCaller(request).identity, id);
+    return answer(await deps.db.asOwner(change));
+  };
+
   app.get(
     calendarFeed.path,
     {
       schema: { querystring: calendarFeed.query, response: { 200: calendarFeed.answer } },
       preValidation: signedIn,
     },
-    async (request) => {
-      const caller = requireCaller(request);
-      const id = request.query.calendarId;
-      await ownCalendar(deps, caller.identity, id);
-      return answer(await deps.db.asOwner((tx) => feedOf(tx, id)));
-    },
+    (request) => onOwnFeed(request, request.query.calendarId, (tx) => feedOf(tx, request.query.calendarId)),
   );
 
   app.post(
@@ -84,12 +89,7 @@ export function calendarFeedRoutes(fastify: FastifyInstance, deps: EndpointDeps)
       schema: { body: renewCalendarFeed.body, response: { 200: renewCalendarFeed.answer } },
       preValidation: signedIn,
     },
-    async (request) => {
-      const caller = requireCaller(request);
-      const id = request.body.calendarId;
-      await ownCalendar(deps, caller.identity, id);
-      return answer(await deps.db.asOwner((tx) => renewFeed(tx, id)));
-    },
+    (request) => onOwnFeed(request, request.body.calendarId, (tx) => renewFeed(tx, request.body.calendarId)),
   );
 
   app.post(
@@ -98,11 +98,9 @@ export function calendarFeedRoutes(fastify: FastifyInstance, deps: EndpointDeps)
       schema: { body: calendarFeedPrivate.body, response: { 200: calendarFeedPrivate.answer } },
       preValidation: signedIn,
     },
-    async (request) => {
-      const caller = requireCaller(request);
+    (request) => {
       const { calendarId, showPrivate } = request.body;
-      await ownCalendar(deps, caller.identity, calendarId);
-      return answer(await deps.db.asOwner((tx) => setShowPrivate(tx, calendarId, showPrivate)));
+      return onOwnFeed(request, calendarId, (tx) => setShowPrivate(tx, calendarId, showPrivate));
     },
   );
 
