@@ -31,6 +31,8 @@ export const documentRow = z.object({
   bic: z.string().nullable(),
   important_notes: z.string().nullable(),
   is_paid: z.boolean().nullable(),
+  /** The calendar event the due date was put into ("Frist in den Kalender"), if any. */
+  deadline_event_id: z.number().nullable().optional(),
   created_at: timestamp,
 });
 /** The row as the client reads it. */

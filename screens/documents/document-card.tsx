@@ -1,15 +1,17 @@
 import type { MouseEvent, ReactNode } from "react";
-import { cn, Tag } from "../../frame/ui";
+import { cn, Tag, ToggleSwitch } from "../../frame/ui";
 import {
   badgeLabel,
   badgeTint,
   bankLine,
   cardIcon,
+  deadlineOf,
   edgeColour,
   formatDate,
   formatEuro,
   hasPaymentDetails,
   isInvoice,
+  localToday,
   referenceNumber,
   type Tint,
   type VaultDocument,
@@ -63,11 +65,25 @@ export interface DocumentCardProps {
   onTogglePaid: () => void;
   onEdit: () => void;
   onDelete: () => void;
+  /** Puts the due date into the planner; absent where there is no calendar to put it in. */
+  onDeadlineToCalendar?: () => void;
+  /** "yyyy-MM-dd" of the device's day (the deadline marks count from it). */
+  today?: string;
 }
 
 /** One document of the archive: summary, three columns, footer actions and the expandable details. */
-export function DocumentCard({ doc, expanded, onToggle, onTogglePaid, onEdit, onDelete }: DocumentCardProps) {
+export function DocumentCard({
+  doc,
+  expanded,
+  onToggle,
+  onTogglePaid,
+  onEdit,
+  onDelete,
+  onDeadlineToCalendar,
+  today = localToday(),
+}: DocumentCardProps) {
   const invoice = isInvoice(doc);
+  const deadline = deadlineOf(doc, today);
   const footerButton =
     "rounded-lg px-2.5 py-1.5 text-sm font-medium text-zinc-600 hover:bg-zinc-100 dark:text-zinc-300 dark:hover:bg-zinc-800";
   return (
@@ -91,6 +107,15 @@ export function DocumentCard({ doc, expanded, onToggle, onTogglePaid, onEdit, on
           <Tag colors={TINTS[badgeTint(doc.doc_type)]} className="mt-1.5 inline-block">
             {badgeLabel(doc.doc_type)}
           </Tag>
+          {deadline && (
+            <Tag
+              colors={deadline.kind === "overdue" ? TINTS.red : TINTS.amber}
+              className="mt-1.5 ml-1.5 inline-block"
+            >
+              {deadline.kind === "overdue" ? "⚠️ " : "⏰ "}
+              {deadline.label}
+            </Tag>
+          )}
         </div>
         {invoice && (
           <button
@@ -173,6 +198,32 @@ export function DocumentCard({ doc, expanded, onToggle, onTogglePaid, onEdit, on
             <Line label="Dokumentendatum:">{formatDate(doc.invoice_date)}</Line>
             {doc.receiver && <Line label="Empfänger:">{doc.receiver}</Line>}
           </Block>
+          {invoice && (
+            <Block title="Zahlung">
+              <ToggleSwitch
+                checked={Boolean(doc.is_paid)}
+                onChange={() => onTogglePaid()}
+                label="Bezahlt"
+                description={doc.is_paid ? "Als bezahlt vermerkt." : "Noch offen."}
+              />
+              {doc.due_date &&
+                (doc.deadline_event_id ? (
+                  <p className="text-sm text-zinc-700 dark:text-zinc-300">
+                    📅 Frist ist im Kalender eingetragen.
+                  </p>
+                ) : (
+                  onDeadlineToCalendar && (
+                    <button
+                      type="button"
+                      onClick={onDeadlineToCalendar}
+                      className="min-h-11 rounded-lg px-2.5 text-sm font-medium text-indigo-700 hover:bg-indigo-50 dark:text-indigo-300 dark:hover:bg-indigo-500/10"
+                    >
+                      📅 Frist in den Kalender
+                    </button>
+                  )
+                ))}
+            </Block>
+          )}
           {hasPaymentDetails(doc) && (
             <Block title="Zahlungsdaten">
               <Line label="Konto-Inhaber / Bank:">{bankLine(doc)}</Line>

@@ -3,7 +3,7 @@ import { documents } from "../../contracts";
 import { backend } from "../../foundation/backend";
 import { call } from "../../foundation/endpoint";
 import { failureOf, type HttpResult, succeeded } from "../../foundation/http";
-import { type EditForm, editUpdate, manualRow, type VaultDocument } from "./documents-rules";
+import { deadlineEvent, type EditForm, editUpdate, manualRow, type VaultDocument } from "./documents-rules";
 import { profileIdOf } from "./use-documents";
 
 export const VAULT_TEXTS = {
@@ -16,6 +16,9 @@ export const VAULT_TEXTS = {
   downloadFailed: "Fehler beim Herunterladen.",
   uploading: "Datei wird hochgeladen...",
   analysing: "KI analysiert das Dokument... Das kann bei gescannten Seiten etwas dauern.",
+  deadlineFailed: "Die Frist konnte nicht in den Kalender eingetragen werden.",
+  deadlineAdded: "📅 Frist im Kalender eingetragen.",
+  noCalendar: "Du hast noch keinen Kalender. Lege in den Einstellungen einen an.",
 } as const;
 
 export type UploadMode = "ai" | "manual";
@@ -30,6 +33,26 @@ export async function storePaid(id: VaultDocument["id"], paid: boolean): Promise
 export async function storeEdit(doc: VaultDocument, form: EditForm): Promise<HttpResult<null>> {
   const { error } = await backend.from("documents").update(editUpdate(doc, form)).eq("id", doc.id);
   return error ? failureOf(error) : succeeded(null);
+}
+
+/**
+ * "Frist in den Kalender": the due date as a whole-day event of the planner, then the document
+ * keeps the event's id so that it is put there only once. Answers the event's id.
+ */
+export async function putDeadlineInCalendar(
+  doc: VaultDocument,
+  calendarId: number,
+): Promise<HttpResult<number>> {
+  const made = await backend
+    .from<{ id: number } & ReturnType<typeof deadlineEvent>>("calendar_events")
+    .insert(deadlineEvent(doc, calendarId))
+    .select("id")
+    .single();
+  if (made.error || !made.data)
+    return failureOf(made.error ?? { message: VAULT_TEXTS.deadlineFailed, code: "network_error", status: 0 });
+  const eventId = Number(made.data.id);
+  const { error } = await backend.from("documents").update({ deadline_event_id: eventId }).eq("id", doc.id);
+  return error ? failureOf(error) : succeeded(eventId);
 }
 
 /** Deletes the stored file (failures are only logged) and then the row; succeeds when the row is gone. */

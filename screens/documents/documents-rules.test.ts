@@ -4,6 +4,10 @@ import {
   badgeTint,
   bankLine,
   cardIcon,
+  type Deadline,
+  daysUntil,
+  deadlineEvent,
+  deadlineOf,
   deleteQuestion,
   downloadName,
   edgeColour,
@@ -12,6 +16,8 @@ import {
   filterDocuments,
   formatDate,
   formatEuro,
+  ibanProblem,
+  printedIban,
   referenceNumber,
   type VaultDocument,
 } from "./documents-rules";
@@ -190,6 +196,87 @@ describe("the edit dialog", () => {
       is_paid: true,
       important_notes: "x",
       invoice_date: null,
+    });
+  });
+});
+
+describe("deadlines of open invoices", () => {
+  const invoice = (due_date: string | null, over: Partial<VaultDocument> = {}) =>
+    doc(1, { doc_type: "Rechnung", is_paid: false, due_date, ...over });
+  it.each<[string, Partial<VaultDocument>, string | null, Deadline | null]>([
+    ["a day past", {}, "2027-01-02", { kind: "overdue", label: "überfällig" }],
+    ["a month past", {}, "2026-12-03", { kind: "overdue", label: "überfällig" }],
+    ["due today", {}, "2027-01-03", { kind: "soon", label: "heute fällig" }],
+    ["due tomorrow", {}, "2027-01-04", { kind: "soon", label: "fällig morgen" }],
+    ["due in two days", {}, "2027-01-05", { kind: "soon", label: "fällig in 2 Tagen" }],
+    ["due in three days", {}, "2027-01-06", { kind: "soon", label: "fällig in 3 Tagen" }],
+    ["due in four days", {}, "2027-01-07", null],
+    ["a due date with a time", {}, "2027-01-02T00:00:00", { kind: "overdue", label: "überfällig" }],
+    ["paid", { is_paid: true }, "2027-01-02", null],
+    ["a contract", { doc_type: "Vertrag" }, "2027-01-02", null],
+    ["no due date", {}, null, null],
+  ])("%s", (_name, over, due, mark) => {
+    expect(deadlineOf(invoice(due, over), "2027-01-03")).toEqual(mark);
+  });
+
+  it.each([
+    ["2027-03-01", "2027-02-28", 1],
+    ["2028-03-01", "2028-02-28", 2],
+    ["2027-01-03", "2027-01-03", 0],
+    ["2026-12-31", "2027-01-03", -3],
+  ])("counts whole days from %s back to %s", (due, today, days) => {
+    expect(daysUntil(due, today)).toBe(days);
+  });
+
+  it("makes the whole-day event of a due date, named by the document", () => {
+    const event = deadlineEvent(
+      { title: "Stromrechnung", sender: "Stadtwerke", amount: 84.5, due_date: "2027-01-20" },
+      7,
+    );
+    expect(event).toMatchObject({ calendar_id: 7, title: "Frist: Stromrechnung", is_all_day: true });
+    expect(new Date(event.start_time).getDate()).toBe(20);
+    expect(new Date(event.end_time).getTime() - new Date(event.start_time).getTime()).toBeGreaterThanOrEqual(
+      23 * 3_600_000,
+    );
+    expect(event.description).toContain("84,50");
+  });
+});
+
+describe("an IBAN typed in the edit dialog", () => {
+  it.each<[string, string | null]>([
+    ["", null],
+    ["DE89 3704 0044 0532 0130 00", null],
+    ["de89370400440532013000", null],
+    ["AT61 1904 3002 3457 3201", null],
+    ["DE89 3704 0044 0532 0130 01", "Die Prüfziffer der IBAN stimmt nicht. Bitte prüfe die Eingabe."],
+    ["DE12", "Die IBAN hat nicht die Form einer IBAN (z. B. DE89 3704 0044 0532 0130 00)."],
+    ["Kontonummer 12345", "Die IBAN hat nicht die Form einer IBAN (z. B. DE89 3704 0044 0532 0130 00)."],
+  ])("%j → %s", (typed, problem) => {
+    expect(ibanProblem(typed)).toBe(problem);
+  });
+
+  it("is stored as printed, in groups of four", () => {
+    expect(printedIban("de89370400440532013000")).toBe("DE89 3704 0044 0532 0130 00");
+  });
+
+  it("is written with every field the analysis fills", () => {
+    const d = doc(1, { invoice_number: "RE-1", iban: null, bic: null, invoice_date: null });
+    const update = editUpdate(d, {
+      ...editFormOf(d),
+      invoice_number: " RE-2 ",
+      contract_number: "",
+      invoice_date: "2027-01-02",
+      iban: "de89370400440532013000",
+      bic: "cobadeffxxx",
+      bank_name: " Commerzbank ",
+    });
+    expect(update).toMatchObject({
+      invoice_number: "RE-2",
+      contract_number: null,
+      invoice_date: "2027-01-02",
+      iban: "DE89 3704 0044 0532 0130 00",
+      bic: "COBADEFFXXX",
+      bank_name: "Commerzbank",
     });
   });
 });

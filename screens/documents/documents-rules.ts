@@ -1,4 +1,5 @@
 // The vault's pure rules: categories, filters, formats and the rows its dialogs write.
+import { electronicFormatIBAN, friendlyFormatIBAN, isValidIBAN } from "ibantools";
 import { type DocType, type DocumentRow, IMAGE_TYPE, INVOICE_TYPE } from "../../contracts/documents";
 
 export { IMAGE_TYPE, INVOICE_TYPE };
@@ -143,6 +144,12 @@ export interface EditForm {
   receiver: string;
   amount: string;
   due_date: string;
+  invoice_number: string;
+  contract_number: string;
+  invoice_date: string;
+  iban: string;
+  bic: string;
+  bank_name: string;
 }
 
 /** The form for a document: its type or "Rechnung"; no amount for null or 0; the date part of a due date. */
@@ -154,12 +161,39 @@ export function editFormOf(doc: VaultDocument): EditForm {
     receiver: doc.receiver ?? "",
     amount: doc.amount === null || Number(doc.amount) === 0 ? "" : String(doc.amount),
     due_date: doc.due_date ? doc.due_date.split("T")[0]! : "",
+    invoice_number: doc.invoice_number ?? "",
+    contract_number: doc.contract_number ?? "",
+    invoice_date: doc.invoice_date ? doc.invoice_date.split("T")[0]! : "",
+    iban: doc.iban ?? "",
+    bic: doc.bic ?? "",
+    bank_name: doc.bank_name ?? "",
   };
+}
+
+const orNull = (text: string) => (text.trim() === "" ? null : text.trim());
+
+/** An IBAN as it is printed: groups of four, capitals. */
+export function printedIban(text: string): string {
+  const plain = electronicFormatIBAN(text) ?? text;
+  return friendlyFormatIBAN(plain) ?? plain;
+}
+
+/**
+ * Why a typed IBAN cannot be stored (its form, country, length or check digits are wrong), or
+ * null. An empty field is fine: the document then has no account to pay to.
+ */
+export function ibanProblem(text: string): string | null {
+  const plain = electronicFormatIBAN(text) ?? "";
+  if (plain === "") return null;
+  if (!/^[A-Z]{2}\d{2}[A-Z0-9]{10,30}$/.test(plain))
+    return "Die IBAN hat nicht die Form einer IBAN (z. B. DE89 3704 0044 0532 0130 00).";
+  return isValidIBAN(plain) ? null : "Die Prüfziffer der IBAN stimmt nicht. Bitte prüfe die Eingabe.";
 }
 
 /** What "Sichern" writes: the dialog's fields, and the fields it does not show as they were loaded. */
 export function editUpdate(doc: VaultDocument, form: EditForm) {
   const amount = form.amount.trim() === "" ? null : Number(form.amount.replace(",", "."));
+  const iban = orNull(form.iban);
   return {
     title: form.title,
     doc_type: form.doc_type,
@@ -167,14 +201,65 @@ export function editUpdate(doc: VaultDocument, form: EditForm) {
     receiver: form.receiver,
     amount: amount === null || !Number.isFinite(amount) || amount === 0 ? null : amount,
     due_date: form.due_date === "" ? null : form.due_date,
-    invoice_number: doc.invoice_number,
-    contract_number: doc.contract_number,
-    invoice_date: doc.invoice_date || null,
-    bank_name: doc.bank_name,
-    iban: doc.iban,
-    bic: doc.bic,
+    invoice_number: orNull(form.invoice_number),
+    contract_number: orNull(form.contract_number),
+    invoice_date: form.invoice_date === "" ? null : form.invoice_date,
+    bank_name: orNull(form.bank_name),
+    iban: iban === null ? null : printedIban(iban),
+    bic: orNull(form.bic)?.toUpperCase() ?? null,
     important_notes: doc.important_notes,
     is_paid: doc.is_paid,
+  };
+}
+
+export type Deadline = { kind: "overdue" | "soon"; label: string };
+
+/** Whole days from the day `today` ("yyyy-MM-dd") to the day `due` (negative: past). */
+export function daysUntil(due: string, today: string): number {
+  return Math.round(
+    (Date.parse(`${due.slice(0, 10)}T00:00:00Z`) - Date.parse(`${today}T00:00:00Z`)) / 86_400_000,
+  );
+}
+
+/**
+ * The deadline mark of an open invoice: "überfällig" past its due date, "heute fällig",
+ * "fällig morgen" and "fällig in 2/3 Tagen" shortly before; none for paid ones, other types, or
+ * when the date is further off.
+ */
+export function deadlineOf(
+  doc: Pick<VaultDocument, "doc_type" | "is_paid" | "due_date">,
+  today: string,
+): Deadline | null {
+  if (!isInvoice(doc) || doc.is_paid || !doc.due_date) return null;
+  const days = daysUntil(doc.due_date, today);
+  if (Number.isNaN(days) || days > 3) return null;
+  if (days < 0) return { kind: "overdue", label: "überfällig" };
+  if (days === 0) return { kind: "soon", label: "heute fällig" };
+  if (days === 1) return { kind: "soon", label: "fällig morgen" };
+  return { kind: "soon", label: `fällig in ${days} Tagen` };
+}
+
+/** The local day of the device as "yyyy-MM-dd". */
+export function localToday(now = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/** The planner event of a due date: the whole day in the device's zone, titled by the document. */
+export function deadlineEvent(
+  doc: Pick<VaultDocument, "title" | "sender" | "amount" | "due_date">,
+  calendarId: number,
+) {
+  const [y, m, d] = doc.due_date!.slice(0, 10).split("-").map(Number) as [number, number, number];
+  const name = doc.title || doc.sender || "Dokument";
+  const amount = doc.amount ? ` · ${formatEuro(doc.amount)}` : "";
+  return {
+    calendar_id: calendarId,
+    title: `Frist: ${name}`,
+    description: `Fällig${amount}${doc.sender ? ` · ${doc.sender}` : ""}. Im Tresor: /documents`,
+    start_time: new Date(y, m - 1, d).toISOString(),
+    end_time: new Date(y, m - 1, d + 1).toISOString(),
+    is_all_day: true,
   };
 }
 

@@ -6,6 +6,7 @@ import { DocumentCard } from "./document-card";
 import {
   deleteDocument,
   downloadFile,
+  putDeadlineInCalendar,
   storeEdit,
   storePaid,
   type UploadMode,
@@ -35,7 +36,7 @@ const TABS: { value: Tab; label: string }[] = [
 
 /** /documents: the document vault. */
 export default function DocumentsScreen() {
-  const { user } = useAuth();
+  const { user, calendarId } = useAuth();
   const { docs, updateDocs, ready, reload } = useDocuments();
   const [search, setSearch] = useState("");
   const [tab, setTab] = useState<Tab>("archive");
@@ -60,6 +61,15 @@ export default function DocumentsScreen() {
       console.error("Fehler:", error.message);
       updateDocs((list) => withPaid(list, doc.id, before));
     }
+  };
+
+  const deadlineToCalendar = async (doc: VaultDocument) => {
+    if (calendarId === null) return window.alert(VAULT_TEXTS.noCalendar);
+    const { data: eventId, error } = await putDeadlineInCalendar(doc, calendarId);
+    if (error) return window.alert(`${VAULT_TEXTS.deadlineFailed} ${error.message}`);
+    updateDocs((list) =>
+      list.map((d) => (String(d.id) === String(doc.id) ? { ...d, deadline_event_id: eventId } : d)),
+    );
   };
 
   const remove = async (doc: VaultDocument) => {
@@ -182,6 +192,7 @@ export default function DocumentsScreen() {
                     onTogglePaid={() => void togglePaid(doc)}
                     onEdit={() => setEditing(doc)}
                     onDelete={() => void remove(doc)}
+                    onDeadlineToCalendar={() => void deadlineToCalendar(doc)}
                   />
                 ))}
               </div>

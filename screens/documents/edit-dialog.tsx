@@ -1,5 +1,5 @@
 import { Button, Dialog, DialogHeader, Field, useFormFields } from "../../frame/ui";
-import { CATEGORIES, type EditForm } from "./documents-rules";
+import { CATEGORIES, type EditForm, ibanProblem } from "./documents-rules";
 
 export interface EditDialogProps {
   initial: EditForm;
@@ -9,9 +9,10 @@ export interface EditDialogProps {
   onSave: (form: EditForm) => void;
 }
 
-/** "📋 Details korrigieren": title, category, sender, receiver, amount and deadline of one document. */
+/** "📋 Details korrigieren": every field the analysis fills, the IBAN checked by its check digits. */
 export function EditDialog({ initial, busy, onCancel, onSave }: EditDialogProps) {
   const { values: form, field } = useFormFields<EditForm>(initial);
+  const iban = ibanProblem(form.iban);
   const close = () => {
     if (!busy) onCancel();
   };
@@ -22,7 +23,7 @@ export function EditDialog({ initial, busy, onCancel, onSave }: EditDialogProps)
         className="min-h-0 space-y-3 overflow-y-auto p-4"
         onSubmit={(e) => {
           e.preventDefault();
-          onSave(form);
+          if (!iban) onSave(form);
         }}
       >
         <Field id="edit-title" label="Titel" {...field("title")} />
@@ -46,11 +47,28 @@ export function EditDialog({ initial, busy, onCancel, onSave }: EditDialogProps)
           />
           <Field id="edit-due" label="Fälligkeit / Frist" type="date" {...field("due_date")} />
         </div>
+        <div className="grid grid-cols-2 gap-3">
+          <Field id="edit-invoice-number" label="Rechnungsnummer" {...field("invoice_number")} />
+          <Field id="edit-invoice-date" label="Dokumentendatum" type="date" {...field("invoice_date")} />
+        </div>
+        <Field id="edit-contract-number" label="Vertrags- / Kundennummer" {...field("contract_number")} />
+        <Field
+          id="edit-iban"
+          label="IBAN"
+          autoComplete="off"
+          spellCheck={false}
+          error={iban}
+          {...field("iban")}
+        />
+        <div className="grid grid-cols-2 gap-3">
+          <Field id="edit-bic" label="BIC" autoComplete="off" spellCheck={false} {...field("bic")} />
+          <Field id="edit-bank" label="Bank" {...field("bank_name")} />
+        </div>
         <div className="flex justify-end gap-2 pt-2">
           <Button variant="secondary" onClick={onCancel} disabled={busy}>
             Abbrechen
           </Button>
-          <Button type="submit" disabled={busy}>
+          <Button type="submit" disabled={busy || iban !== null}>
             {busy ? "Speichert..." : "Sichern"}
           </Button>
         </div>

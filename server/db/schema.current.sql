@@ -339,6 +339,24 @@ AS $function$
   select nullif(current_setting('kivo.profile_id', true), '')::integer
 $function$;
 
+CREATE OR REPLACE FUNCTION kivo.document_deadline_own_event()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  if new.deadline_event_id is not null and not exists (
+    select 1 from public.calendar_events e join public.calendars c on c.id = e.calendar_id
+     where e.id = new.deadline_event_id and c.owner_id = new.user_id
+  ) then
+    raise exception using errcode = '42501',
+      message = 'Die Frist kann nur in einen eigenen Kalender eingetragen werden.';
+  end if;
+  return new;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION kivo.guard_profile_owner()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -662,6 +680,8 @@ CREATE TRIGGER sessions_ended AFTER DELETE ON kivo_auth.sessions FOR EACH ROW EX
 CREATE TRIGGER chats_feed AFTER INSERT ON public.chats FOR EACH ROW EXECUTE FUNCTION kivo.notify_change('id');
 
 CREATE TRIGGER chats_queue_files AFTER DELETE ON public.chats FOR EACH ROW EXECUTE FUNCTION kivo.queue_chat_files();
+
+CREATE TRIGGER documents_deadline_own_event BEFORE INSERT OR UPDATE OF deadline_event_id ON public.documents FOR EACH ROW EXECUTE FUNCTION kivo.document_deadline_own_event();
 
 CREATE TRIGGER documents_queue_analysis AFTER INSERT ON public.documents FOR EACH ROW WHEN (new.doc_type = 'Wird analysiert...'::text) EXECUTE FUNCTION kivo.queue_document_analysis();
 
