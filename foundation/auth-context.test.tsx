@@ -16,6 +16,11 @@ function Probe() {
   );
 }
 
+function Notice() {
+  const { notice } = useAuth();
+  return <p data-testid="notice">{notice ?? "-"}</p>;
+}
+
 const state = () => screen.getByTestId("state").textContent;
 const renderProbe = () =>
   render(
@@ -128,10 +133,6 @@ describe("AuthProvider while the database is briefly away", () => {
     });
     api.on("POST /data/query", () => ({ body: [] }));
     vi.stubGlobal("fetch", fetchAgainst(api.base, globalThis.fetch));
-    function Notice() {
-      const { notice } = useAuth();
-      return <p data-testid="notice">{notice ?? "-"}</p>;
-    }
     render(
       <AuthProvider>
         <Probe />
