@@ -22,6 +22,7 @@ export const ANALYSIS_TEXTS = {
   pictureTooLarge: (mp: number) =>
     `Das Bild hat zu viele Bildpunkte für die Analyse (höchstens ${mp} Megapixel).`,
   repeated: "Die Analyse ist mehrfach abgebrochen.",
+  heavyPdf: "Die PDF-Datei enthält zu große Bilder für die Analyse.",
   partPages: (read: number, total: number) => `Ausgewertet wurden die ersten ${read} von ${total} Seiten.`,
   partTime: (read: number, total: number) =>
     `Aus Zeitgründen wurden nur ${read} von ${total} Seiten ausgewertet.`,
@@ -100,6 +101,7 @@ const PDF_REASONS: Record<PdfProblem, string> = {
   password: ANALYSIS_TEXTS.password,
   broken: ANALYSIS_TEXTS.broken,
   timeout: ANALYSIS_TEXTS.timeout,
+  heavy: ANALYSIS_TEXTS.heavyPdf,
 };
 
 export function createAnalyzer(deps: AnalyzerDeps) {

@@ -21,7 +21,7 @@ export function formatHolder(h: LeaseHolder): string {
 
 export function parseHolder(text: string | null): LeaseHolder | null {
   const parts = text?.split(SEPARATOR);
-  if (!parts || parts.length !== 4) return null;
+  if (parts?.length !== 4) return null;
   const [host, place, pid, start] = parts as [string, string, string, string];
   const n = Number(pid);
   if (!host || !place || !Number.isInteger(n) || n <= 0) return null;
