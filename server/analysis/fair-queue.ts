@@ -26,11 +26,12 @@ export class FairQueue<T> {
     else this.waiting.set(user, [item]);
   }
 
-  /** Takes the next item by the rule above, or undefined when nothing waits. */
-  shift(): T | undefined {
+  /** Takes the next item by the rule above (among the users `eligible` allows), or undefined when nothing waits. */
+  shift(eligible?: (user: string) => boolean): T | undefined {
     let chosen: string | undefined;
     let chosenTurn = Number.POSITIVE_INFINITY;
     for (const user of this.waiting.keys()) {
+      if (eligible && !eligible(user)) continue;
       const last = this.lastTurn.get(user) ?? Number.NEGATIVE_INFINITY;
       if (last < chosenTurn) {
         chosen = user;

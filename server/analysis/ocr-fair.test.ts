@@ -65,6 +65,24 @@ describe("text recognition shared between users", () => {
     },
   );
 
+  it("keeps the last free recogniser for users who used little recognition time lately", async () => {
+    const fake = slowEngine(250);
+    const ocr = createOcr({ recognisers: 2, engine: fake.engine, lightMs: 200 });
+    try {
+      // The heavy user's first two pictures use both recognisers; after them the user is heavy.
+      const heavy = Array.from({ length: 6 }, (_, i) => ocr.recognize(picture(1, 10 + i), "heavy"));
+      await sleep(300);
+      const t0 = performance.now();
+      await ocr.recognize(picture(2, 100), "light");
+      const waited = performance.now() - t0;
+      expect(waited).toBeLessThan(250 + 150);
+      // The heavy user's pictures all still get read, one at a time on the shared recogniser.
+      expect(await Promise.all(heavy)).toHaveLength(6);
+    } finally {
+      await ocr.close();
+    }
+  });
+
   it("runs as many pictures at once as it has recognisers", async () => {
     const fake = slowEngine(200);
     const ocr = createOcr({ recognisers: 3, engine: fake.engine });
@@ -99,6 +117,25 @@ describe("text recognition shared between users", () => {
       expect((err as OcrError).reason).toBe("timeout");
       await ocr.recognize(picture(5)).catch(() => undefined);
       expect(fake.engines()).toBe(2);
+    } finally {
+      await ocr.close();
+    }
+  });
+
+  it.each([
+    ["keeps its recogniser while the process's memory is low", 100, 1],
+    ["ends its recogniser after each picture while the process's memory is high", 900, 3],
+  ])("%s", async (_label, rssMb, engines) => {
+    const fake = slowEngine(1);
+    const ocr = createOcr({
+      recognisers: 1,
+      engine: fake.engine,
+      keepBelowMb: 500,
+      rss: () => rssMb * 2 ** 20,
+    });
+    try {
+      for (let i = 0; i < 3; i++) await ocr.recognize(picture(i));
+      expect(fake.engines()).toBe(engines);
     } finally {
       await ocr.close();
     }

@@ -47,6 +47,20 @@ export interface OcrOptions {
   maxSide?: number;
   /** Starts one recogniser (tests put a stand-in for tesseract.js here). */
   engine?: () => Promise<TesseractWorker>;
+  /**
+   * Memory of the whole process (RSS) above which a recogniser that finished a picture is ended
+   * rather than kept: a recogniser's memory grows with the largest picture it read and never
+   * shrinks, so after heavy pictures it is given back and a fresh one starts when needed.
+   */
+  keepBelowMb?: number;
+  /** The process's memory now, in bytes (tests set it). */
+  rss?: () => number;
+  /**
+   * Recognition time a user may have used within the last minute and still count as light: with
+   * two recognisers or more, the last free one takes only light users' pictures, so a small scan
+   * never waits behind every recogniser busy with other users' heavy pictures.
+   */
+  lightMs?: number;
 }
 
 /** Recognisers by default: half the machine's cores, at most 4. */
@@ -89,6 +103,7 @@ async function isPicture(bytes: Uint8Array): Promise<boolean> {
 }
 
 interface Job {
+  owner: string;
   image: Uint8Array;
   resolve(text: string): void;
   reject(err: unknown): void;
@@ -96,9 +111,24 @@ interface Job {
 
 export function createOcr(options: OcrOptions = {}): Ocr {
   const timeoutMs = options.timeoutMs ?? 60_000;
-  const idleMs = options.idleMs ?? 5 * 60_000;
+  const idleMs = options.idleMs ?? 60_000;
   const maxSide = options.maxSide ?? 2400;
   const engine = options.engine ?? startWorker;
+  const keepBelow = (options.keepBelowMb ?? 768) * 2 ** 20;
+  const rss = options.rss ?? (() => process.memoryUsage.rss());
+  const lightMs = options.lightMs ?? 8_000;
+  /** Recognition time each user used lately: [end, ms] pairs of the last minute. */
+  const used = new Map<string, [number, number][]>();
+  const COST_WINDOW_MS = 60_000;
+  function recentMs(user: string): number {
+    const list = used.get(user);
+    if (!list) return 0;
+    const since = Date.now() - COST_WINDOW_MS;
+    while (list.length > 0 && list[0]![0] < since) list.shift();
+    if (list.length === 0) used.delete(user);
+    return list.reduce((sum, [, ms]) => sum + ms, 0);
+  }
+  const isLight = (user: string) => recentMs(user) < lightMs;
   const queue = new FairQueue<Job>();
   /** The recognisers' threads; a free one waits in `idle`. */
   const idle: Promise<TesseractWorker>[] = [];
@@ -147,19 +177,26 @@ export function createOcr(options: OcrOptions = {}): Ocr {
     } finally {
       clearTimeout(timer);
       // A recogniser that failed or overran is not trusted with the next picture.
-      if (healthy) idle.push(current);
+      if (healthy && rss() < keepBelow) idle.push(current);
       else void current.then((x) => x.terminate()).catch(() => undefined);
     }
   }
 
   function pump() {
+    // The last recogniser is kept for light users while there are two or more.
+    const shared = slots >= 2 ? slots - 1 : slots;
     while (busy < slots) {
-      const job = queue.shift();
+      const job = busy < shared ? queue.shift() : queue.shift(isLight);
       if (!job) break;
       busy++;
+      const started = Date.now();
       const work = read(job.image)
         .then(job.resolve, job.reject)
         .finally(() => {
+          const list = used.get(job.owner) ?? [];
+          list.push([Date.now(), Date.now() - started]);
+          used.set(job.owner, list);
+          if (used.size > 1000) for (const user of used.keys()) recentMs(user);
           busy--;
           running.delete(work);
           pump();
@@ -179,6 +216,7 @@ export function createOcr(options: OcrOptions = {}): Ocr {
           if (queue.remove(owner, job)) reject(signal?.reason);
         };
         const job: Job = {
+          owner,
           image,
           resolve: (text) => {
             signal?.removeEventListener("abort", onAbort);
