@@ -295,7 +295,8 @@ export function createAnalysisQueue(options: AnalysisQueueOptions) {
     async start(): Promise<void> {
       if (options.holder) {
         const freed = await takeBackLeases(db, options.holder);
-        if (freed > 0) log.info({ jobs: freed }, "took back the analysis jobs of a server process that is gone");
+        if (freed > 0)
+          log.info({ jobs: freed }, "took back the analysis jobs of a server process that is gone");
       }
       unlisten = await db.listen(NOTIFY_CHANNEL, () => void drain());
       timer = setInterval(() => void drain(), options.pollMs ?? 15_000);

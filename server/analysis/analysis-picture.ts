@@ -1,11 +1,13 @@
 // Pictures prepared for reading: phone photos are far larger than text recognition needs. A
 // picture's size is read from its header before it is decoded: the decoder allocates what the
 // header claims, and a claim of a few gigabytes would end the whole process.
-import { Worker } from "node:worker_threads";
 import { imageSize } from "image-size";
+import { endProcess, spawnCapped } from "./capped-process.ts";
 
 /** Most pixels of a picture that is decoded (a 200-megapixel phone photo is far beyond usual ones). */
 export const MAX_PICTURE_PIXELS = 100_000_000;
+/** Memory the process that decodes one picture may reserve: a picture at the pixel limit and its copies. */
+const PICTURE_MEMORY_MB = 2048;
 
 export class PictureTooLarge extends Error {
   constructor(readonly megapixels: number) {
@@ -61,8 +63,8 @@ export interface ScaledPicture {
 }
 
 /**
- * The picture scaled down to at most `maxSide` on its longer side, decoded in a thread of its own
- * (the server keeps answering meanwhile; the thread's memory goes with it). Throws
+ * The picture scaled down to at most `maxSide` on its longer side, decoded in a process of its own
+ * (the server keeps answering meanwhile; the process's memory goes with it). Throws
  * `PictureTooLarge` beyond `maxPixels` (read from the header, before anything is decoded) and an
  * Error for bytes that are no readable picture.
  */
@@ -72,15 +74,8 @@ export async function scalePicture(
   maxPixels = MAX_PICTURE_PIXELS,
 ): Promise<ScaledPicture> {
   checkPictureSize(bytes, maxPixels);
-  const copy = new Uint8Array(bytes);
-  const worker = new Worker(new URL("./picture-worker.mjs", import.meta.url), {
-    workerData: { bytes: copy, quality: 90, ...options },
-    transferList: [copy.buffer],
-    stdout: true,
-    stderr: true,
-  });
-  worker.stdout.resume();
-  worker.stderr.resume();
+  const worker = spawnCapped(new URL("./picture-worker.mjs", import.meta.url), PICTURE_MEMORY_MB);
+  worker.send({ bytes: new Uint8Array(bytes), quality: 90, ...options });
   type Answer =
     | { type: "done"; bytes: Uint8Array | null; width: number; height: number; scaled: boolean }
     | { type: "error"; message: string };
@@ -88,7 +83,7 @@ export async function scalePicture(
     const answer = await new Promise<Answer>((resolve, reject) => {
       worker.once("message", resolve);
       worker.once("error", reject);
-      worker.once("exit", () => reject(new Error("picture thread ended")));
+      worker.once("close", () => reject(new Error("picture process ended")));
     });
     if (answer.type === "error") throw new Error(answer.message);
     return {
@@ -98,7 +93,7 @@ export async function scalePicture(
       scaled: answer.scaled,
     };
   } finally {
-    await worker.terminate();
+    await endProcess(worker);
   }
 }
 

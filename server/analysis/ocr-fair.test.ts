@@ -123,18 +123,21 @@ describe("text recognition shared between users", () => {
   });
 
   it.each([
-    ["keeps its recogniser while the process's memory is low", 100, 1],
-    ["ends its recogniser after each picture while the process's memory is high", 900, 3],
+    ["keeps its recognisers while the process's memory is low", 100, 3],
+    // Of three recognisers, one stays warm after the first round; two fresh ones start for the second.
+    ["ends all but one recogniser after their pictures while the process's memory is high", 900, 5],
   ])("%s", async (_label, rssMb, engines) => {
-    const fake = slowEngine(1);
+    const fake = slowEngine(50);
     const ocr = createOcr({
-      recognisers: 1,
+      recognisers: 3,
       engine: fake.engine,
       keepBelowMb: 500,
       rss: () => rssMb * 2 ** 20,
     });
     try {
-      for (let i = 0; i < 3; i++) await ocr.recognize(picture(i));
+      for (let round = 0; round < 2; round++) {
+        await Promise.all([0, 1, 2].map((i) => ocr.recognize(picture(i), `u${i}`)));
+      }
       expect(fake.engines()).toBe(engines);
     } finally {
       await ocr.close();

@@ -116,7 +116,7 @@ export function createOcr(options: OcrOptions = {}): Ocr {
   const engine = options.engine ?? startWorker;
   const keepBelow = (options.keepBelowMb ?? 768) * 2 ** 20;
   const rss = options.rss ?? (() => process.memoryUsage.rss());
-  const lightMs = options.lightMs ?? 8_000;
+  const lightMs = options.lightMs ?? 3_000;
   /** Recognition time each user used lately: [end, ms] pairs of the last minute. */
   const used = new Map<string, [number, number][]>();
   const COST_WINDOW_MS = 60_000;
@@ -177,7 +177,8 @@ export function createOcr(options: OcrOptions = {}): Ocr {
     } finally {
       clearTimeout(timer);
       // A recogniser that failed or overran is not trusted with the next picture.
-      if (healthy && rss() < keepBelow) idle.push(current);
+      // One recogniser is always kept warm, whatever the memory.
+      if (healthy && (rss() < keepBelow || idle.length === 0)) idle.push(current);
       else void current.then((x) => x.terminate()).catch(() => undefined);
     }
   }

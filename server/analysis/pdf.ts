@@ -2,8 +2,7 @@
 // recognition). The work runs in a process of its own with a memory limit that the system enforces
 // (decoded pictures included); it is ended when the time is up and when the document is read.
 // Before it starts, the pixels of the document's pictures are counted from their dictionaries.
-import { spawn } from "node:child_process";
-import { fileURLToPath } from "node:url";
+import { endProcess, spawnCapped } from "./capped-process.ts";
 import { pdfPixels } from "./pdf-pixels.ts";
 
 /** Most pixels of a rendered page: A3 at the default scale (an A4 page takes about 3.1 million). */
@@ -71,20 +70,9 @@ export async function* readPdf(bytes: Uint8Array, options: PdfReadOptions): Asyn
   if (pdfPixels(bytes, maxImagePixels).total > (options.maxDocumentPixels ?? MAX_DOCUMENT_PIXELS)) {
     throw new PdfError("heavy");
   }
-  const memoryMb = options.maxMemoryMb ?? PDF_MEMORY_MB;
-  const script = fileURLToPath(new URL("./pdf-worker.mjs", import.meta.url));
-  // `ulimit -d` caps the process's data (the heap of the JavaScript engine and every buffer of the
-  // drawing library): past it an allocation fails, and so does the reading, not the server.
-  const worker = spawn(
-    "/bin/sh",
-    [
-      "-c",
-      `ulimit -d ${memoryMb * 1024} && exec "$0" "$@"`,
-      process.execPath,
-      `--max-old-space-size=${Math.max(64, Math.floor(memoryMb / 2))}`,
-      script,
-    ],
-    { stdio: ["ignore", "ignore", "ignore", "ipc"], serialization: "advanced", env: {} },
+  const worker = spawnCapped(
+    new URL("./pdf-worker.mjs", import.meta.url),
+    options.maxMemoryMb ?? PDF_MEMORY_MB,
   );
   worker.send({
     bytes: new Uint8Array(bytes),
@@ -125,10 +113,6 @@ export async function* readPdf(bytes: Uint8Array, options: PdfReadOptions): Asyn
     }
   } finally {
     options.signal?.removeEventListener("abort", onAbort);
-    if (worker.exitCode === null && worker.signalCode === null) {
-      const ended = new Promise((resolve) => worker.once("exit", resolve));
-      worker.kill("SIGKILL");
-      await ended;
-    }
+    await endProcess(worker);
   }
 }

@@ -1,19 +1,23 @@
-// Decodes and scales one picture in its own thread, so that a large picture never stalls the
-// server's other requests; the thread ends with the job and gives its memory back. Receives
-// {bytes, maxSide, format, quality, background}; posts {type:"done", bytes, width, height, scaled}
-// or {type:"error", message}. A picture whose longer side is at most `maxSide` comes back unchanged
-// (scaled: false) unless `always` is set.
-import { parentPort, workerData } from "node:worker_threads";
+// Decodes and scales one picture in a process of its own (memory capped, see capped-process.ts), so
+// that a large picture never stalls the server's other requests; the process ends with the job and
+// gives its memory back. Receives {bytes, maxSide, format, quality, background, always}; sends
+// {type:"done", bytes, width, height, scaled} or {type:"error", message}. A picture whose longer
+// side is at most `maxSide` comes back unchanged (scaled: false) unless `always` is set.
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 
-const { bytes, maxSide, format, quality, background, always } = workerData;
+const { bytes, maxSide, format, quality, background, always } = await new Promise((resolve) =>
+  process.once("message", resolve),
+);
+const parentPort = {
+  postMessage: (message) => new Promise((resolve) => process.send(message, undefined, undefined, resolve)),
+};
 
 try {
   const image = await loadImage(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
   const longer = Math.max(image.width, image.height);
   if (longer === 0) throw new Error("empty picture");
   if (longer <= maxSide && !always) {
-    parentPort.postMessage({
+    await parentPort.postMessage({
       type: "done",
       bytes: null,
       width: image.width,
@@ -34,8 +38,9 @@ try {
     const out = new Uint8Array(
       format === "image/png" ? canvas.toBuffer("image/png") : canvas.toBuffer(format, quality),
     );
-    parentPort.postMessage({ type: "done", bytes: out, width, height, scaled: true }, [out.buffer]);
+    await parentPort.postMessage({ type: "done", bytes: out, width, height, scaled: true });
   }
 } catch (err) {
-  parentPort.postMessage({ type: "error", message: String(err?.message ?? err) });
+  await parentPort.postMessage({ type: "error", message: String(err?.message ?? err) });
 }
+process.disconnect();
