@@ -101,6 +101,7 @@ const schema = z.object({
 
   KIVO_SOUNDCLOUD_OEMBED_URL: z.string().default("https://soundcloud.com/oembed"),
   KIVO_SOUNDCLOUD_TIMEOUT_MS: int(5_000, 100),
+  KIVO_GOOGLE_TIMEOUT_MS: int(20_000, 100),
   KIVO_SOUNDCLOUD_RATE_LIMIT: int(30, 1),
 });
 
@@ -211,6 +212,8 @@ export interface Config {
   push: { hosts: string[]; maxPerUser: number; concurrency: number };
   /** Track lookups: SoundCloud's oEmbed endpoint, its time limit, lookups per minute and user. */
   soundcloud: { oembedUrl: string; timeoutMs: number; perMinute: number };
+  /** Time limit of one request to Google's Calendar API. */
+  googleTimeoutMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -361,6 +364,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       maxPerUser: e.KIVO_PUSH_MAX_PER_USER,
       concurrency: e.KIVO_PUSH_CONCURRENCY,
     },
+    googleTimeoutMs: e.KIVO_GOOGLE_TIMEOUT_MS,
     soundcloud: {
       oembedUrl: e.KIVO_SOUNDCLOUD_OEMBED_URL,
       timeoutMs: e.KIVO_SOUNDCLOUD_TIMEOUT_MS,
