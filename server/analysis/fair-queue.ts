@@ -26,6 +26,13 @@ export class FairQueue<T> {
     else this.waiting.set(user, [item]);
   }
 
+  /** Puts an item back in front of the user's other items (one that was taken and must wait again). */
+  unshift(user: string, item: T): void {
+    const items = this.waiting.get(user);
+    if (items) items.unshift(item);
+    else this.waiting.set(user, [item]);
+  }
+
   /** Takes the next item by the rule above (among the users `eligible` allows), or undefined when nothing waits. */
   shift(eligible?: (user: string) => boolean): T | undefined {
     let chosen: string | undefined;

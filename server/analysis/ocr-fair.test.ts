@@ -17,8 +17,11 @@ function picture(tag: number, width = 32, height = 24): Uint8Array {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** A stand-in for tesseract.js: each picture takes `ms`; records which pictures started, in order, and its size. */
-function slowEngine(ms: number) {
+/**
+ * A stand-in for tesseract.js: each picture takes `ms` (one `quickWidth` wide 10 ms); records which
+ * pictures started, in order, and their sizes.
+ */
+function slowEngine(ms: number, quickWidth = -1) {
   const started: { width: number; height: number }[] = [];
   let engines = 0;
   const engine = async (): Promise<TesseractWorker> => {
@@ -26,8 +29,9 @@ function slowEngine(ms: number) {
     return {
       async recognize(image: Buffer) {
         const { pictureSize } = await import("./analysis-picture.ts");
-        started.push(pictureSize(image)!);
-        await sleep(ms);
+        const size = pictureSize(image)!;
+        started.push(size);
+        await sleep(size.width === quickWidth ? 10 : ms);
         return { data: { text: `Bild ${started.length}` } };
       },
       async terminate() {},
@@ -78,6 +82,27 @@ describe("text recognition shared between users", () => {
       expect(waited).toBeLessThan(250 + 150);
       // The heavy user's pictures all still get read, one at a time on the shared recogniser.
       expect(await Promise.all(heavy)).toHaveLength(6);
+    } finally {
+      await ocr.close();
+    }
+  });
+
+  it("moves a picture that takes long on the recogniser kept for light users to the others", async () => {
+    const fake = slowEngine(400, 100);
+    const ocr = createOcr({ recognisers: 2, engine: fake.engine, lightMs: 10_000, expressMs: 100 });
+    try {
+      // Two new users' slow pictures take both recognisers; the one on the kept recogniser is moved
+      // back after 100 ms and read again later, so a third user's quick picture does not wait for
+      // either of them.
+      const first = [ocr.recognize(picture(1, 10), "a"), ocr.recognize(picture(1, 20), "b")];
+      await sleep(150);
+      const t0 = performance.now();
+      await ocr.recognize(picture(2, 100), "c").catch(() => undefined);
+      const waited = performance.now() - t0;
+      expect(await Promise.all(first)).toHaveLength(2);
+      expect(waited).toBeLessThan(200);
+      // The moved picture was read in the end, after the quick one.
+      expect(fake.started.map((s) => s.width)).toEqual([10, 20, 100, 20]);
     } finally {
       await ocr.close();
     }

@@ -61,6 +61,8 @@ export interface OcrOptions {
    * never waits behind every recogniser busy with other users' heavy pictures.
    */
   lightMs?: number;
+  /** Time a picture may take on the recogniser kept for light users before it is moved to the others. */
+  expressMs?: number;
 }
 
 /** Recognisers by default: half the machine's cores, at most 4. */
@@ -117,6 +119,7 @@ export function createOcr(options: OcrOptions = {}): Ocr {
   const keepBelow = (options.keepBelowMb ?? 768) * 2 ** 20;
   const rss = options.rss ?? (() => process.memoryUsage.rss());
   const lightMs = options.lightMs ?? 3_000;
+  const expressMs = options.expressMs ?? 2_000;
   /** Recognition time each user used lately: [end, ms] pairs of the last minute. */
   const used = new Map<string, [number, number][]>();
   const COST_WINDOW_MS = 60_000;
@@ -150,12 +153,12 @@ export function createOcr(options: OcrOptions = {}): Ocr {
   }
 
   /** Reads one picture on a recogniser; gives the recogniser back, or ends it when it failed or overran. */
-  async function read(image: Uint8Array): Promise<string> {
+  async function read(image: Uint8Array, limitMs: number): Promise<string> {
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(
         () => reject(new OcrError("Die Texterkennung hat zu lange gedauert.", "timeout")),
-        timeoutMs,
+        limitMs,
       );
     });
     const current = idle.pop() ?? engine();
@@ -187,12 +190,24 @@ export function createOcr(options: OcrOptions = {}): Ocr {
     // The last recogniser is kept for light users while there are two or more.
     const shared = slots >= 2 ? slots - 1 : slots;
     while (busy < slots) {
-      const job = busy < shared ? queue.shift() : queue.shift(isLight);
+      const express = busy >= shared;
+      const job = express ? queue.shift(isLight) : queue.shift();
       if (!job) break;
       busy++;
       const started = Date.now();
-      const work = read(job.image)
-        .then(job.resolve, job.reject)
+      // On the recogniser kept for light users a picture gets a short time only: one that takes
+      // longer goes back to the front of its user's pictures, for the other recognisers, and its
+      // user counts as heavy from now on.
+      const limit = express ? Math.min(timeoutMs, expressMs) : timeoutMs;
+      const work = read(job.image, limit)
+        .then(job.resolve, (err: unknown) => {
+          if (express && limit < timeoutMs && err instanceof OcrError && err.reason === "timeout") {
+            used.set(job.owner, [...(used.get(job.owner) ?? []), [Date.now(), lightMs]]);
+            queue.unshift(job.owner, job);
+            return;
+          }
+          job.reject(err);
+        })
         .finally(() => {
           const list = used.get(job.owner) ?? [];
           list.push([Date.now(), Date.now() - started]);
