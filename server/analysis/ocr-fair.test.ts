@@ -69,9 +69,9 @@ describe("text recognition shared between users", () => {
     },
   );
 
-  it("keeps the last free recogniser for users who used little recognition time lately", async () => {
-    const fake = slowEngine(250);
-    const ocr = createOcr({ recognisers: 2, engine: fake.engine, lightMs: 200 });
+  it("keeps the last free recogniser for users whose last picture was quick", async () => {
+    const fake = slowEngine(250, 100);
+    const ocr = createOcr({ recognisers: 2, engine: fake.engine, expressMs: 200 });
     try {
       // The heavy user's first two pictures use both recognisers; after them the user is heavy.
       const heavy = Array.from({ length: 6 }, (_, i) => ocr.recognize(picture(1, 10 + i), "heavy"));
@@ -79,7 +79,8 @@ describe("text recognition shared between users", () => {
       const t0 = performance.now();
       await ocr.recognize(picture(2, 100), "light");
       const waited = performance.now() - t0;
-      expect(waited).toBeLessThan(250 + 150);
+      // Without the kept recogniser it would wait for one of the heavy pictures (250 ms).
+      expect(waited).toBeLessThan(150);
       // The heavy user's pictures all still get read, one at a time on the shared recogniser.
       expect(await Promise.all(heavy)).toHaveLength(6);
     } finally {
@@ -89,7 +90,7 @@ describe("text recognition shared between users", () => {
 
   it("moves a picture that takes long on the recogniser kept for light users to the others", async () => {
     const fake = slowEngine(400, 100);
-    const ocr = createOcr({ recognisers: 2, engine: fake.engine, lightMs: 10_000, expressMs: 100 });
+    const ocr = createOcr({ recognisers: 2, engine: fake.engine, expressMs: 100 });
     try {
       // Two new users' slow pictures take both recognisers; the one on the kept recogniser is moved
       // back after 100 ms and read again later, so a third user's quick picture does not wait for

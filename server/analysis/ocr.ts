@@ -56,12 +56,12 @@ export interface OcrOptions {
   /** The process's memory now, in bytes (tests set it). */
   rss?: () => number;
   /**
-   * Recognition time a user may have used within the last minute and still count as light: with
-   * two recognisers or more, the last free one takes only light users' pictures, so a small scan
-   * never waits behind every recogniser busy with other users' heavy pictures.
+   * With two recognisers or more, the last free one takes only pictures of light users (those whose
+   * last picture within the last minute took at most this long), and takes a picture for at most
+   * this long: one that takes longer goes back to wait for the other recognisers, and its user is
+   * heavy for a minute. So a small scan never waits behind every recogniser busy with other users'
+   * heavy pictures.
    */
-  lightMs?: number;
-  /** Time a picture may take on the recogniser kept for light users before it is moved to the others. */
   expressMs?: number;
 }
 
@@ -118,20 +118,12 @@ export function createOcr(options: OcrOptions = {}): Ocr {
   const engine = options.engine ?? startWorker;
   const keepBelow = (options.keepBelowMb ?? 768) * 2 ** 20;
   const rss = options.rss ?? (() => process.memoryUsage.rss());
-  const lightMs = options.lightMs ?? 3_000;
   const expressMs = options.expressMs ?? 2_000;
-  /** Recognition time each user used lately: [end, ms] pairs of the last minute. */
-  const used = new Map<string, [number, number][]>();
-  const COST_WINDOW_MS = 60_000;
-  function recentMs(user: string): number {
-    const list = used.get(user);
-    if (!list) return 0;
-    const since = Date.now() - COST_WINDOW_MS;
-    while (list.length > 0 && list[0]![0] < since) list.shift();
-    if (list.length === 0) used.delete(user);
-    return list.reduce((sum, [, ms]) => sum + ms, 0);
-  }
-  const isLight = (user: string) => recentMs(user) < lightMs;
+  /** When each user's last slow picture ended (a user in here for less than a minute is heavy). */
+  const slowAt = new Map<string, number>();
+  const HEAVY_FOR_MS = 60_000;
+  const isLight = (user: string) =>
+    Date.now() - (slowAt.get(user) ?? Number.NEGATIVE_INFINITY) > HEAVY_FOR_MS;
   const queue = new FairQueue<Job>();
   /** The recognisers' threads; a free one waits in `idle`. */
   const idle: Promise<TesseractWorker>[] = [];
@@ -196,23 +188,23 @@ export function createOcr(options: OcrOptions = {}): Ocr {
       busy++;
       const started = Date.now();
       // On the recogniser kept for light users a picture gets a short time only: one that takes
-      // longer goes back to the front of its user's pictures, for the other recognisers, and its
-      // user counts as heavy from now on.
+      // longer goes back to the front of its user's pictures, for the other recognisers.
       const limit = express ? Math.min(timeoutMs, expressMs) : timeoutMs;
+      let moved = false;
       const work = read(job.image, limit)
         .then(job.resolve, (err: unknown) => {
           if (express && limit < timeoutMs && err instanceof OcrError && err.reason === "timeout") {
-            used.set(job.owner, [...(used.get(job.owner) ?? []), [Date.now(), lightMs]]);
+            moved = true;
             queue.unshift(job.owner, job);
             return;
           }
           job.reject(err);
         })
         .finally(() => {
-          const list = used.get(job.owner) ?? [];
-          list.push([Date.now(), Date.now() - started]);
-          used.set(job.owner, list);
-          if (used.size > 1000) for (const user of used.keys()) recentMs(user);
+          if (moved || Date.now() - started > expressMs) slowAt.set(job.owner, Date.now());
+          else slowAt.delete(job.owner);
+          if (slowAt.size > 1000)
+            for (const [user, at] of slowAt) if (Date.now() - at > HEAVY_FOR_MS) slowAt.delete(user);
           busy--;
           running.delete(work);
           pump();
