@@ -93,15 +93,48 @@ export async function benchRecognition(seconds: number): Promise<RecognitionResu
 
     // Ten accounts: each scans a 25-megapixel noise photo as often as its limits let it, and four
     // of them also have heavy PDFs analysed.
-    const photo = noisePhoto(5000, 5000);
     const attackers = await Promise.all(
       Array.from({ length: 10 }, (_, i) => signUpAndIn(server, `heavy${i}@bench.example`)),
     );
-    const photos = await Promise.all(attackers.map((a) => rosterPhoto(server, a, photo)));
     const heavyPdf = picturePagesPdf(8, 7000);
     const pdfUrls = await Promise.all(
       attackers.slice(0, 4).map((a) => vaultClient(server, a).upload(heavyPdf, "scan.pdf")),
     );
+
+    const pdfIds: number[] = [];
+    // A PDF's analysis ends (or is given up) on its own.
+    const pending = async () => {
+      const { rows } = await server.db.query<{ n: number }>(
+        "select count(*)::int as n from kivo.analysis_jobs where document_id = any($1::bigint[])",
+        [pdfIds],
+      );
+      return rows[0]!.n;
+    };
+    // First four heavy PDFs in analysis at once, nothing else: the server's memory meanwhile.
+    let serverPeak = 0;
+    let readersPeak = 0;
+    const sampler = setInterval(() => {
+      serverPeak = Math.max(serverPeak, process.memoryUsage.rss());
+      readersPeak = Math.max(readersPeak, childrenRss());
+    }, 50);
+    for (const [i, url] of pdfUrls.entries()) {
+      pdfIds.push(
+        await vaultClient(server, attackers[i]!).insert({
+          title: "Schwer 2",
+          file_url: url,
+          doc_type: PENDING_TYPE,
+        }),
+      );
+    }
+    for (let i = 0; i < 600 && (await pending()) > 0; i++) await new Promise((r) => setTimeout(r, 200));
+    clearInterval(sampler);
+    const done = pdfIds.length - (await pending());
+    const afterPdfs = process.memoryUsage.rss();
+    pdfIds.length = 0;
+
+    // The noise photo is made only now: its canvas would count as the server's memory above.
+    const photo = noisePhoto(5000, 5000);
+    const photos = await Promise.all(attackers.map((a) => rosterPhoto(server, a, photo)));
 
     const stopAt = Date.now() + seconds * 1000;
     const scans: Record<string, number> = {};
@@ -113,7 +146,6 @@ export async function benchRecognition(seconds: number): Promise<RecognitionResu
       }
     });
     let pdfs = 0;
-    const pdfIds: number[] = [];
     for (const [i, url] of pdfUrls.entries()) {
       pdfIds.push(
         await vaultClient(server, attackers[i]!).insert({
@@ -134,38 +166,8 @@ export async function benchRecognition(seconds: number): Promise<RecognitionResu
       await new Promise((res) => setTimeout(res, 1000));
     }
     await Promise.all(loops);
-    // The PDFs' analyses end (or are given up) on their own.
-    const pending = async () => {
-      const { rows } = await server.db.query<{ n: number }>(
-        "select count(*)::int as n from kivo.analysis_jobs where document_id = any($1::bigint[])",
-        [pdfIds],
-      );
-      return rows[0]!.n;
-    };
     for (let i = 0; i < 600 && (await pending()) > 0; i++) await new Promise((r) => setTimeout(r, 200));
 
-    // Then four heavy PDFs in analysis at once, nothing else: the server's memory meanwhile.
-    await new Promise((r) => setTimeout(r, 2000));
-    let serverPeak = 0;
-    let readersPeak = 0;
-    const sampler = setInterval(() => {
-      serverPeak = Math.max(serverPeak, process.memoryUsage.rss());
-      readersPeak = Math.max(readersPeak, childrenRss());
-    }, 50);
-    pdfIds.length = 0;
-    for (const [i, url] of pdfUrls.entries()) {
-      pdfIds.push(
-        await vaultClient(server, attackers[i]!).insert({
-          title: "Schwer 2",
-          file_url: url,
-          doc_type: PENDING_TYPE,
-        }),
-      );
-    }
-    for (let i = 0; i < 600 && (await pending()) > 0; i++) await new Promise((r) => setTimeout(r, 200));
-    clearInterval(sampler);
-    const done = pdfIds.length - (await pending());
-    await new Promise((r) => setTimeout(r, 1000));
     const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
     return {
       alone: { count: alone.length, p50: percentile(sorted(alone), 50), p95: percentile(sorted(alone), 95) },
@@ -179,7 +181,7 @@ export async function benchRecognition(seconds: number): Promise<RecognitionResu
       rss: {
         serverPeakMb: serverPeak / 2 ** 20,
         readersPeakMb: readersPeak / 2 ** 20,
-        afterMb: process.memoryUsage.rss() / 2 ** 20,
+        afterMb: afterPdfs / 2 ** 20,
         done,
       },
     };

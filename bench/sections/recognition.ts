@@ -31,8 +31,8 @@ export default {
       .join(", ");
     console.log(`Heavy scans: ${statuses}; heavy PDFs beside them: ${r.heavy.pdfs}.`);
     console.log(
-      `Then 4 heavy PDFs in analysis at once (${r.rss.done} done): server process peak ${fmt(r.rss.serverPeakMb, 0)} MB, ` +
-        `PDF reading processes together peak ${fmt(r.rss.readersPeakMb, 0)} MB, server after ${fmt(r.rss.afterMb, 0)} MB.`,
+      `First 4 heavy PDFs in analysis at once, on the fresh server (${r.rss.done} done): server process peak ${fmt(r.rss.serverPeakMb, 0)} MB, ` +
+        `PDF reading processes together peak ${fmt(r.rss.readersPeakMb, 0)} MB, server when they were done ${fmt(r.rss.afterMb, 0)} MB.`,
     );
     figure({
       name: "another user's roster scan p95 beside 10 heavy accounts",
