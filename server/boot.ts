@@ -56,7 +56,11 @@ export async function createServices(
   const { config, db, log, secrets, schema, now } = base;
   const google = config.google ? await createGoogle(config.google, config.publicUrl) : undefined;
   const files = await createFiles({ config, db, secrets, now });
-  const ocr = createOcr({ log });
+  const ocr = createOcr({
+    log,
+    recognisers: config.ocr.recognisers || undefined,
+    timeoutMs: config.ocr.timeoutMs,
+  });
   const analysis = createDocumentAnalysis({ config, db, files, ocr, log });
   const push = createPush({ config, db, log, secrets, now });
   const feeds = createChangeFeeds({ db, schema, log });

@@ -88,6 +88,10 @@ const schema = z.object({
   KIVO_AI_VISION: bool,
   KIVO_ANALYSIS_TIMEOUT_MS: int(120_000, 1000),
   KIVO_ANALYSIS_MAX_PAGES: int(10, 1),
+  /** 0: half the machine's cores, at most 4. */
+  KIVO_OCR_RECOGNISERS: int(0, 0),
+  KIVO_OCR_TIMEOUT_MS: int(30_000, 100),
+  KIVO_SCAN_MEGAPIXELS_PER_MINUTE: int(100, 1),
 
   KIVO_VAPID_PUBLIC_KEY: optionalText,
   KIVO_VAPID_PRIVATE_KEY: optionalText,
@@ -104,6 +108,7 @@ const schema = z.object({
 
   KIVO_SOUNDCLOUD_OEMBED_URL: z.string().default("https://soundcloud.com/oembed"),
   KIVO_SOUNDCLOUD_TIMEOUT_MS: int(5_000, 100),
+  KIVO_GOOGLE_TIMEOUT_MS: int(20_000, 100),
   KIVO_SOUNDCLOUD_RATE_LIMIT: int(30, 1),
 });
 
@@ -204,6 +209,8 @@ export interface Config {
   };
   /** Document analysis: time one document may take, pages of a PDF read. */
   analysis: { timeoutMs: number; maxPages: number };
+  /** Text recognition: recognisers at work at once (0: sized to the machine), time one picture may take. */
+  ocr: { recognisers: number; timeoutMs: number; scanMegapixelsPerMinute: number };
   vapid: { publicKey: string | undefined; privateKey: string | undefined; subject: string };
   /** Phone push: an HTTP gateway that forwards to the phone platforms' push services. */
   nativePush: { url: string; token: string | undefined } | undefined;
@@ -214,6 +221,8 @@ export interface Config {
   push: { hosts: string[]; maxPerUser: number; concurrency: number };
   /** Track lookups: SoundCloud's oEmbed endpoint, its time limit, lookups per minute and user. */
   soundcloud: { oembedUrl: string; timeoutMs: number; perMinute: number };
+  /** Time limit of one request to Google's Calendar API. */
+  googleTimeoutMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -345,6 +354,11 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       vision: e.KIVO_AI_VISION,
     },
     analysis: { timeoutMs: e.KIVO_ANALYSIS_TIMEOUT_MS, maxPages: e.KIVO_ANALYSIS_MAX_PAGES },
+    ocr: {
+      recognisers: e.KIVO_OCR_RECOGNISERS,
+      timeoutMs: e.KIVO_OCR_TIMEOUT_MS,
+      scanMegapixelsPerMinute: e.KIVO_SCAN_MEGAPIXELS_PER_MINUTE,
+    },
     vapid: {
       publicKey: e.KIVO_VAPID_PUBLIC_KEY,
       privateKey: e.KIVO_VAPID_PRIVATE_KEY,
@@ -360,6 +374,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       maxPerUser: e.KIVO_PUSH_MAX_PER_USER,
       concurrency: e.KIVO_PUSH_CONCURRENCY,
     },
+    googleTimeoutMs: e.KIVO_GOOGLE_TIMEOUT_MS,
     soundcloud: {
       oembedUrl: e.KIVO_SOUNDCLOUD_OEMBED_URL,
       timeoutMs: e.KIVO_SOUNDCLOUD_TIMEOUT_MS,

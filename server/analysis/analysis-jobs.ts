@@ -8,6 +8,7 @@ import type { FileService } from "../files/service.ts";
 import { ANALYSIS_TEXTS, type Analyzer, failedFields } from "./analysis.ts";
 import { readOwnDocument } from "./analysis-source.ts";
 import type { DocumentFields } from "./extract/extract.ts";
+import { formatHolder, isGonePredecessor, type LeaseHolder, parseHolder } from "./lease-holder.ts";
 
 export { PENDING_TYPE } from "../../contracts/documents.ts";
 /** Claims of one job; the next claim after the last one ends the job with a note. */
@@ -27,6 +28,8 @@ export interface AnalysisQueueOptions {
   pollMs?: number;
   /** Analyses this process runs at once (each may hold a PDF reader and a decoded picture). */
   slots?: number;
+  /** This process as written on its leases; at start it takes back those of a predecessor that is gone. */
+  holder?: LeaseHolder;
 }
 
 /** Analyses one server process runs at once. */
@@ -46,11 +49,12 @@ interface DocumentSource {
 
 // The owner's work on exactly the rows of one job. The job goes to the user whose last turn lies
 // furthest back, and among that user's jobs to one that somebody waits for, else the oldest.
-async function claim(db: Database, leaseMs: number): Promise<Job | null> {
+async function claim(db: Database, leaseMs: number, holder: string | null): Promise<Job | null> {
   return db.asOwner(async (tx) => {
     const { rows } = await tx.query<Job & { user_id: number | null }>(
       `update kivo.analysis_jobs j
-          set locked_until = now() + make_interval(secs => $1::double precision), attempts = j.attempts + 1
+          set locked_until = now() + make_interval(secs => $1::double precision), attempts = j.attempts + 1,
+              locked_by = $2
          from (select q.id, d.user_id from kivo.analysis_jobs q
                  left join public.documents d on d.id = q.document_id
                  left join kivo.analysis_turns t on t.user_id = d.user_id
@@ -59,7 +63,7 @@ async function claim(db: Database, leaseMs: number): Promise<Job | null> {
                 limit 1 for update of q skip locked) next
         where j.id = next.id
         returning j.id, j.document_id, j.attempts, next.user_id`,
-      [leaseMs / 1000],
+      [leaseMs / 1000, holder],
     );
     const job = rows[0];
     if (!job) return null;
@@ -123,8 +127,38 @@ async function finish(tx: SqlClient, job: Job, f: DocumentFields): Promise<void>
   await tx.query("delete from kivo.analysis_jobs where id = $1", [job.id]);
 }
 
+/**
+ * Frees the leases of server processes that are gone, so that their jobs go on at once: on the
+ * embedded database every lease found at start (its lock file proves no other process uses it), on
+ * PostgreSQL those of a process on this host and data folder that no longer runs. The attempt that
+ * died still counts. Returns how many jobs were freed.
+ */
+export async function takeBackLeases(db: Database, me: LeaseHolder): Promise<number> {
+  return db.asOwner(async (tx) => {
+    if (db.kind === "pglite") {
+      const { rows } = await tx.query(
+        `update kivo.analysis_jobs set locked_until = null, locked_by = null
+          where locked_until > now() returning id`,
+      );
+      return rows.length;
+    }
+    const { rows: holders } = await tx.query<{ locked_by: string }>(
+      "select distinct locked_by from kivo.analysis_jobs where locked_until > now() and locked_by is not null",
+    );
+    const gone = holders.map((h) => h.locked_by).filter((h) => isGonePredecessor(me, parseHolder(h)));
+    if (gone.length === 0) return 0;
+    const { rows } = await tx.query(
+      `update kivo.analysis_jobs set locked_until = null, locked_by = null
+        where locked_by = any($1::text[]) and locked_until > now() returning id`,
+      [gone],
+    );
+    return rows.length;
+  });
+}
+
 export function createAnalysisQueue(options: AnalysisQueueOptions) {
   const { db, log } = options;
+  const holder = options.holder ? formatHolder(options.holder) : null;
   const inFlight = new Map<string, Promise<void>>();
   const slots = options.slots ?? ANALYSIS_SLOTS;
   /** Called whenever a job of this process ends (the waits of `analyzeNow` look again then). */
@@ -144,7 +178,7 @@ export function createAnalysisQueue(options: AnalysisQueueOptions) {
     const owner = { userId: doc.user_uuid, profileId: Number(doc.user_id) };
     const source = await readOwnDocument(options.files, owner, doc.file_url, options.origins);
     if ("problem" in source) return failedFields(source.problem);
-    return options.analyzer.analyze(source.bytes, stop.signal);
+    return options.analyzer.analyze(source.bytes, stop.signal, String(doc.user_id));
   }
 
   async function run(job: Job): Promise<void> {
@@ -197,7 +231,7 @@ export function createAnalysisQueue(options: AnalysisQueueOptions) {
     try {
       while (!stop.signal.aborted) {
         wanted = false;
-        const job = await claim(db, options.leaseMs);
+        const job = await claim(db, options.leaseMs, holder);
         if (job) await track(job);
         else if (!wanted) return;
       }
@@ -260,6 +294,11 @@ export function createAnalysisQueue(options: AnalysisQueueOptions) {
     drain,
     analyzeNow,
     async start(): Promise<void> {
+      if (options.holder) {
+        const freed = await takeBackLeases(db, options.holder);
+        if (freed > 0)
+          log.info({ jobs: freed }, "took back the analysis jobs of a server process that is gone");
+      }
       unlisten = await db.listen(NOTIFY_CHANNEL, () => void drain());
       timer = setInterval(() => void drain(), options.pollMs ?? 15_000);
       timer.unref();

@@ -2,12 +2,12 @@
 // picture's size is read from its header before it is decoded: the decoder allocates what the
 // header claims, and a claim of a few gigabytes would end the whole process.
 import { imageSize } from "image-size";
-
-/** The drawing library is a native module of some size: it loads with the first picture. */
-const canvasLibrary = () => import("@napi-rs/canvas");
+import { endProcess, spawnCapped } from "./capped-process.ts";
 
 /** Most pixels of a picture that is decoded (a 200-megapixel phone photo is far beyond usual ones). */
 export const MAX_PICTURE_PIXELS = 100_000_000;
+/** Memory the process that decodes one picture may reserve: a picture at the pixel limit and its copies. */
+const PICTURE_MEMORY_MB = 2048;
 
 export class PictureTooLarge extends Error {
   constructor(readonly megapixels: number) {
@@ -43,10 +43,58 @@ export function checkPictureSize(bytes: Uint8Array, max = MAX_PICTURE_PIXELS): v
   if (size.width * size.height > max) throw new PictureTooLarge(Math.round(max / 1_000_000));
 }
 
-async function decode(bytes: Uint8Array) {
-  checkPictureSize(bytes);
-  const { createCanvas, loadImage } = await canvasLibrary();
-  return { image: await loadImage(Buffer.from(bytes)), createCanvas };
+export interface ScaleOptions {
+  /** Longest side of the result. */
+  maxSide: number;
+  format: "image/jpeg" | "image/png" | "image/webp";
+  quality?: number;
+  /** Painted under the picture (a transparent picture as JPEG would turn black). */
+  background?: string;
+  /** Re-encode a picture that is small enough too (otherwise it comes back unchanged). */
+  always?: boolean;
+}
+
+export interface ScaledPicture {
+  bytes: Uint8Array;
+  width: number;
+  height: number;
+  /** False when the picture was small enough and came back as it was. */
+  scaled: boolean;
+}
+
+/**
+ * The picture scaled down to at most `maxSide` on its longer side, decoded in a process of its own
+ * (the server keeps answering meanwhile; the process's memory goes with it). Throws
+ * `PictureTooLarge` beyond `maxPixels` (read from the header, before anything is decoded) and an
+ * Error for bytes that are no readable picture.
+ */
+export async function scalePicture(
+  bytes: Uint8Array,
+  options: ScaleOptions,
+  maxPixels = MAX_PICTURE_PIXELS,
+): Promise<ScaledPicture> {
+  checkPictureSize(bytes, maxPixels);
+  const worker = spawnCapped(new URL("./picture-worker.mjs", import.meta.url), PICTURE_MEMORY_MB);
+  worker.send({ bytes: new Uint8Array(bytes), quality: 90, ...options });
+  type Answer =
+    | { type: "done"; bytes: Uint8Array | null; width: number; height: number; scaled: boolean }
+    | { type: "error"; message: string };
+  try {
+    const answer = await new Promise<Answer>((resolve, reject) => {
+      worker.once("message", resolve);
+      worker.once("error", reject);
+      worker.once("close", () => reject(new Error("picture process ended")));
+    });
+    if (answer.type === "error") throw new Error(answer.message);
+    return {
+      bytes: answer.bytes ? new Uint8Array(answer.bytes) : bytes,
+      width: answer.width,
+      height: answer.height,
+      scaled: answer.scaled,
+    };
+  } finally {
+    await endProcess(worker);
+  }
 }
 
 /**
@@ -55,30 +103,17 @@ async function decode(bytes: Uint8Array) {
  * `PictureTooLarge` for one beyond the decoding limit.
  */
 export async function fitPicture(bytes: Uint8Array, maxSide = 2400, quality = 90): Promise<Uint8Array> {
-  const { image, createCanvas } = await decode(bytes);
-  const longer = Math.max(image.width, image.height);
-  if (longer === 0) throw new Error("empty picture");
-  if (longer <= maxSide) return bytes;
-  const f = maxSide / longer;
-  const canvas = createCanvas(
-    Math.max(1, Math.round(image.width * f)),
-    Math.max(1, Math.round(image.height * f)),
-  );
-  canvas.getContext("2d").drawImage(image, 0, 0, canvas.width, canvas.height);
-  return new Uint8Array(canvas.toBuffer("image/jpeg", quality));
+  return (await scalePicture(bytes, { maxSide, format: "image/jpeg", quality })).bytes;
 }
 
 /** The picture as a JPEG of at most 1600 pixels for a vision model. */
 export async function modelPicture(bytes: Uint8Array): Promise<Uint8Array> {
-  const { image, createCanvas } = await decode(bytes);
-  const f = Math.min(1, 1600 / Math.max(image.width, image.height, 1));
-  const canvas = createCanvas(
-    Math.max(1, Math.round(image.width * f)),
-    Math.max(1, Math.round(image.height * f)),
-  );
-  const ctx = canvas.getContext("2d");
-  ctx.fillStyle = "#ffffff";
-  ctx.fillRect(0, 0, canvas.width, canvas.height);
-  ctx.drawImage(image, 0, 0, canvas.width, canvas.height);
-  return new Uint8Array(canvas.toBuffer("image/jpeg", 80));
+  const options = {
+    maxSide: 1600,
+    format: "image/jpeg",
+    quality: 80,
+    background: "#ffffff",
+    always: true,
+  } as const;
+  return (await scalePicture(bytes, options)).bytes;
 }

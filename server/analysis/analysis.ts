@@ -22,6 +22,7 @@ export const ANALYSIS_TEXTS = {
   pictureTooLarge: (mp: number) =>
     `Das Bild hat zu viele Bildpunkte für die Analyse (höchstens ${mp} Megapixel).`,
   repeated: "Die Analyse ist mehrfach abgebrochen.",
+  heavyPdf: "Die PDF-Datei enthält zu große Bilder für die Analyse.",
   partPages: (read: number, total: number) => `Ausgewertet wurden die ersten ${read} von ${total} Seiten.`,
   partTime: (read: number, total: number) =>
     `Aus Zeitgründen wurden nur ${read} von ${total} Seiten ausgewertet.`,
@@ -100,47 +101,64 @@ const PDF_REASONS: Record<PdfProblem, string> = {
   password: ANALYSIS_TEXTS.password,
   broken: ANALYSIS_TEXTS.broken,
   timeout: ANALYSIS_TEXTS.timeout,
+  heavy: ANALYSIS_TEXTS.heavyPdf,
 };
 
 export function createAnalyzer(deps: AnalyzerDeps) {
   const { ocr, limits } = deps;
 
-  async function readPdfText(bytes: Uint8Array, signal: AbortSignal): Promise<ReadText> {
-    const texts: string[] = [];
+  async function readPdfText(bytes: Uint8Array, signal: AbortSignal, owner: string): Promise<ReadText> {
+    // Pages are recognised at once, each in the owner's turns among other users' pictures.
+    const pages: { text: string; recognised: Promise<string> | null; number: number }[] = [];
     let total = 0;
     let picture: Uint8Array | null = null;
+    let stopped: PdfError | null = null;
     try {
       for await (const event of readPdf(bytes, { maxPages: limits.maxPages, signal })) {
         if (event.type === "info") {
           total = event.totalPages;
           continue;
         }
-        let text = event.text;
-        if (event.image) {
-          if (picture === null) picture = event.image;
-          try {
-            text = `${text}\n${await raceAbort(ocr.recognize(event.image), signal)}`;
-          } catch (err) {
-            // One page that cannot be read does not spoil the others.
-            if (!(err instanceof OcrError)) throw err;
-            deps.log?.warn({ page: event.number, reason: err.reason }, "page could not be recognised");
-          }
-        }
-        texts.push(text);
+        if (event.image && picture === null) picture = event.image;
+        const recognised = event.image ? ocr.recognize(event.image, owner, signal) : null;
+        // Read later; until then a failure is no unhandled rejection.
+        recognised?.catch(() => undefined);
+        pages.push({ text: event.text, recognised, number: event.number });
       }
     } catch (err) {
       if (!(err instanceof PdfError)) throw err;
       // Time ran out after some pages: go on with what was read.
-      if (err.reason === "timeout" && texts.length > 0) {
-        return { text: texts.join("\n"), picture, notes: [ANALYSIS_TEXTS.partTime(texts.length, total)] };
+      if (err.reason !== "timeout" || pages.length === 0) throw new AnalysisFailure(PDF_REASONS[err.reason]);
+      stopped = err;
+    }
+    const texts: string[] = [];
+    for (const page of pages) {
+      if (!page.recognised) {
+        texts.push(page.text);
+        continue;
       }
-      throw new AnalysisFailure(PDF_REASONS[err.reason]);
+      try {
+        texts.push(`${page.text}\n${await raceAbort(page.recognised, signal)}`);
+      } catch (err) {
+        if (err instanceof PdfError) {
+          if (texts.length === 0) throw new AnalysisFailure(PDF_REASONS[err.reason]);
+          stopped = err;
+          break;
+        }
+        // One page that cannot be read does not spoil the others.
+        if (!(err instanceof OcrError)) throw err;
+        deps.log?.warn({ page: page.number, reason: err.reason }, "page could not be recognised");
+        texts.push(page.text);
+      }
+    }
+    if (stopped) {
+      return { text: texts.join("\n"), picture, notes: [ANALYSIS_TEXTS.partTime(texts.length, total)] };
     }
     const notes = total > limits.maxPages ? [ANALYSIS_TEXTS.partPages(limits.maxPages, total)] : [];
     return { text: texts.join("\n"), picture, notes };
   }
 
-  async function readPictureText(bytes: Uint8Array, signal: AbortSignal): Promise<ReadText> {
+  async function readPictureText(bytes: Uint8Array, signal: AbortSignal, owner: string): Promise<ReadText> {
     const fitted = await fitPicture(bytes).catch((err: unknown) => {
       if (err instanceof PictureTooLarge)
         throw new AnalysisFailure(ANALYSIS_TEXTS.pictureTooLarge(err.megapixels));
@@ -148,7 +166,11 @@ export function createAnalyzer(deps: AnalyzerDeps) {
     });
     if (!fitted) throw new AnalysisFailure(ANALYSIS_TEXTS.unreadablePicture);
     try {
-      return { text: await raceAbort(ocr.recognize(fitted), signal), picture: fitted, notes: [] };
+      return {
+        text: await raceAbort(ocr.recognize(fitted, owner, signal), signal),
+        picture: fitted,
+        notes: [],
+      };
     } catch (err) {
       if (err instanceof PdfError) throw new AnalysisFailure(ANALYSIS_TEXTS.timeout);
       throw new AnalysisFailure(ANALYSIS_TEXTS.unreadablePicture);
@@ -167,8 +189,11 @@ export function createAnalyzer(deps: AnalyzerDeps) {
     }
   }
 
-  /** The fields of a document from its bytes. Never throws for a bad file: it ends as "Sonstiges". */
-  async function analyze(bytes: Uint8Array, stop?: AbortSignal): Promise<DocumentFields> {
+  /**
+   * The fields of a document from its bytes. Never throws for a bad file: it ends as "Sonstiges".
+   * `owner` is whose turns its text recognition takes.
+   */
+  async function analyze(bytes: Uint8Array, stop?: AbortSignal, owner = "server"): Promise<DocumentFields> {
     if (bytes.length > limits.maxBytes) {
       return failedFields(ANALYSIS_TEXTS.tooLarge(Math.round(limits.maxBytes / (1024 * 1024))));
     }
@@ -178,8 +203,8 @@ export function createAnalyzer(deps: AnalyzerDeps) {
     const type = (await fileTypeFromBuffer(bytes))?.mime;
     let read: ReadText;
     try {
-      if (type === "application/pdf") read = await readPdfText(bytes, signal);
-      else if (type && PICTURES.has(type)) read = await readPictureText(bytes, signal);
+      if (type === "application/pdf") read = await readPdfText(bytes, signal, owner);
+      else if (type && PICTURES.has(type)) read = await readPictureText(bytes, signal, owner);
       else return failedFields(ANALYSIS_TEXTS.unsupported);
     } catch (err) {
       if (err instanceof AnalysisFailure) return failedFields(err.message);

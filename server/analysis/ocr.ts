@@ -1,17 +1,26 @@
 import { createRequire } from "node:module";
+import { availableParallelism } from "node:os";
 import { dirname, join } from "node:path";
 import type { Logger } from "pino";
+import { pictureSize, scalePicture } from "./analysis-picture.ts";
+import { FairQueue } from "./fair-queue.ts";
 
 /**
- * Text recognition on this machine: tesseract.js with the German model from npm, no network. One
- * recogniser is started on first use and kept for the next pictures (starting one takes a few
- * hundred milliseconds); it runs in its own thread, so the server keeps answering meanwhile.
- * Pictures are read one after another; a picture that takes longer than the time limit ends the
- * recogniser (the next picture starts a fresh one) and is reported as an `OcrError`.
+ * Text recognition on this machine: tesseract.js with the German model from npm, no network. A few
+ * recognisers, each in its own thread, are started on first use and kept for the next pictures
+ * (starting one takes a few hundred milliseconds). Pictures wait in one queue per user and are
+ * handed out in turns, so a user waits behind their own pictures and at most one of each other
+ * user. Each picture is scaled down before it is read (its decoding runs in a thread too); a
+ * picture that takes longer than the time limit ends its recogniser (a fresh one takes its place)
+ * and is reported as an `OcrError`.
  */
 export interface Ocr {
-  /** The text of a PNG, JPEG, WebP, BMP, GIF or TIFF picture, lines separated by "\n". */
-  recognize(image: Uint8Array): Promise<string>;
+  /**
+   * The text of a PNG, JPEG, WebP, BMP, GIF or TIFF picture, lines separated by "\n". `owner` is
+   * whose turn the picture takes (a user id); pictures without one share the turns of "server".
+   * A picture still waiting when `signal` aborts leaves the queue (rejected with the signal's reason).
+   */
+  recognize(image: Uint8Array, owner?: string, signal?: AbortSignal): Promise<string>;
   /** Ends the recogniser; a later `recognize` starts a new one. */
   close(): Promise<void>;
 }
@@ -30,11 +39,38 @@ export interface OcrOptions {
   log?: Pick<Logger, "warn" | "info">;
   /** Longest time one picture may take. */
   timeoutMs?: number;
-  /** The recogniser is ended after this long without work (it holds about 100 MB). */
+  /** The recognisers are ended after this long without work (each holds about 100 MB). */
   idleMs?: number;
+  /** Recognisers at work at once (each a thread of its own). */
+  recognisers?: number;
+  /** Longer side of a picture as it is read: larger ones are scaled down first. */
+  maxSide?: number;
+  /** Starts one recogniser (tests put a stand-in for tesseract.js here). */
+  engine?: () => Promise<TesseractWorker>;
+  /**
+   * Memory of the whole process (RSS) above which a recogniser that finished a picture is ended
+   * rather than kept: a recogniser's memory grows with the largest picture it read and never
+   * shrinks, so after heavy pictures it is given back and a fresh one starts when needed.
+   */
+  keepBelowMb?: number;
+  /** The process's memory now, in bytes (tests set it). */
+  rss?: () => number;
+  /**
+   * With two recognisers or more, the last free one takes only pictures of light users (those whose
+   * last picture within the last minute took at most this long), and takes a picture for at most
+   * this long: one that takes longer goes back to wait for the other recognisers, and its user is
+   * heavy for a minute. So a small scan never waits behind every recogniser busy with other users'
+   * heavy pictures.
+   */
+  expressMs?: number;
 }
 
-interface TesseractWorker {
+/** Recognisers by default: half the machine's cores, at most 4. */
+export function defaultRecognisers(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(4, Math.floor(cores / 2)));
+}
+
+export interface TesseractWorker {
   recognize(image: Buffer): Promise<{ data: { text: string } }>;
   terminate(): Promise<unknown>;
 }
@@ -68,63 +104,146 @@ async function isPicture(bytes: Uint8Array): Promise<boolean> {
   return type !== undefined && PICTURES.has(type.mime);
 }
 
+interface Job {
+  owner: string;
+  image: Uint8Array;
+  resolve(text: string): void;
+  reject(err: unknown): void;
+}
+
 export function createOcr(options: OcrOptions = {}): Ocr {
   const timeoutMs = options.timeoutMs ?? 60_000;
-  const idleMs = options.idleMs ?? 5 * 60_000;
-  let worker: Promise<TesseractWorker> | null = null;
-  let queue: Promise<unknown> = Promise.resolve();
+  const idleMs = options.idleMs ?? 60_000;
+  const maxSide = options.maxSide ?? 2400;
+  const engine = options.engine ?? startWorker;
+  const keepBelow = (options.keepBelowMb ?? 768) * 2 ** 20;
+  const rss = options.rss ?? (() => process.memoryUsage.rss());
+  const expressMs = options.expressMs ?? 2_000;
+  /** When each user's last slow picture ended (a user in here for less than a minute is heavy). */
+  const slowAt = new Map<string, number>();
+  const HEAVY_FOR_MS = 60_000;
+  const isLight = (user: string) =>
+    Date.now() - (slowAt.get(user) ?? Number.NEGATIVE_INFINITY) > HEAVY_FOR_MS;
+  const queue = new FairQueue<Job>();
+  /** The recognisers' threads; a free one waits in `idle`. */
+  const idle: Promise<TesseractWorker>[] = [];
+  let busy = 0;
+  const slots = Math.max(1, options.recognisers ?? defaultRecognisers());
+  const running = new Set<Promise<void>>();
   let idleTimer: NodeJS.Timeout | null = null;
 
-  async function end() {
-    const w = worker;
-    worker = null;
-    if (w) await w.then((x) => x.terminate()).catch(() => undefined);
+  async function endIdle() {
+    const all = idle.splice(0);
+    await Promise.all(all.map((w) => w.then((x) => x.terminate()).catch(() => undefined)));
   }
 
   function armIdle() {
     if (idleTimer) clearTimeout(idleTimer);
-    idleTimer = setTimeout(() => void end(), idleMs);
+    if (busy > 0 || queue.size > 0) return;
+    idleTimer = setTimeout(() => void endIdle(), idleMs);
     idleTimer.unref();
   }
 
-  async function run(image: Uint8Array): Promise<string> {
-    if (!(await isPicture(image))) throw new OcrError("Die Datei ist kein lesbares Bild.", "failed");
-    if (idleTimer) clearTimeout(idleTimer);
-    worker ??= startWorker();
-    const current = worker;
+  /** Reads one picture on a recogniser; gives the recogniser back, or ends it when it failed or overran. */
+  async function read(image: Uint8Array, limitMs: number): Promise<string> {
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(
         () => reject(new OcrError("Die Texterkennung hat zu lange gedauert.", "timeout")),
-        timeoutMs,
+        limitMs,
       );
     });
+    const current = idle.pop() ?? engine();
+    let healthy = false;
     try {
+      const size = pictureSize(image);
+      const fitted =
+        size && Math.max(size.width, size.height) <= maxSide
+          ? image
+          : (await Promise.race([scalePicture(image, { maxSide, format: "image/jpeg" }), timeout])).bytes;
       const w = await Promise.race([current, timeout]);
-      const result = await Promise.race([w.recognize(Buffer.from(image)), timeout]);
+      const result = await Promise.race([w.recognize(Buffer.from(fitted)), timeout]);
+      healthy = true;
       return result.data.text.replace(/\r\n?/g, "\n");
     } catch (err) {
-      // A recogniser that failed or overran is not trusted with the next picture.
-      if (worker === current) await end();
       if (err instanceof OcrError) throw err;
       options.log?.warn({ err }, "text recognition failed");
       throw new OcrError("Die Texterkennung ist fehlgeschlagen.", "failed");
     } finally {
       clearTimeout(timer);
-      armIdle();
+      // A recogniser that failed or overran is not trusted with the next picture.
+      // One recogniser is always kept warm, whatever the memory.
+      if (healthy && (rss() < keepBelow || idle.length === 0)) idle.push(current);
+      else void current.then((x) => x.terminate()).catch(() => undefined);
+    }
+  }
+
+  function pump() {
+    // The last recogniser is kept for light users while there are two or more.
+    const shared = slots >= 2 ? slots - 1 : slots;
+    while (busy < slots) {
+      const express = busy >= shared;
+      const job = express ? queue.shift(isLight) : queue.shift();
+      if (!job) break;
+      busy++;
+      const started = Date.now();
+      // On the recogniser kept for light users a picture gets a short time only: one that takes
+      // longer goes back to the front of its user's pictures, for the other recognisers.
+      const limit = express ? Math.min(timeoutMs, expressMs) : timeoutMs;
+      let moved = false;
+      const work = read(job.image, limit)
+        .then(job.resolve, (err: unknown) => {
+          if (express && limit < timeoutMs && err instanceof OcrError && err.reason === "timeout") {
+            moved = true;
+            queue.unshift(job.owner, job);
+            return;
+          }
+          job.reject(err);
+        })
+        .finally(() => {
+          if (moved || Date.now() - started > expressMs) slowAt.set(job.owner, Date.now());
+          else slowAt.delete(job.owner);
+          if (slowAt.size > 1000)
+            for (const [user, at] of slowAt) if (Date.now() - at > HEAVY_FOR_MS) slowAt.delete(user);
+          busy--;
+          running.delete(work);
+          pump();
+          armIdle();
+        });
+      running.add(work);
     }
   }
 
   return {
-    recognize(image) {
-      const job = queue.then(() => run(image));
-      queue = job.catch(() => undefined);
-      return job;
+    async recognize(image, owner = "server", signal) {
+      if (!(await isPicture(image))) throw new OcrError("Die Datei ist kein lesbares Bild.", "failed");
+      signal?.throwIfAborted();
+      if (idleTimer) clearTimeout(idleTimer);
+      return new Promise<string>((resolve, reject) => {
+        const onAbort = () => {
+          if (queue.remove(owner, job)) reject(signal?.reason);
+        };
+        const job: Job = {
+          owner,
+          image,
+          resolve: (text) => {
+            signal?.removeEventListener("abort", onAbort);
+            resolve(text);
+          },
+          reject: (err) => {
+            signal?.removeEventListener("abort", onAbort);
+            reject(err);
+          },
+        };
+        signal?.addEventListener("abort", onAbort, { once: true });
+        queue.push(owner, job);
+        pump();
+      });
     },
     async close() {
       if (idleTimer) clearTimeout(idleTimer);
-      await queue;
-      await end();
+      while (running.size > 0) await Promise.allSettled([...running]);
+      await endIdle();
     },
   };
 }

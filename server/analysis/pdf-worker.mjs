@@ -1,8 +1,13 @@
-// Reads one PDF in its own thread, so that a slow or hostile file never blocks the server and can
-// be stopped at once. Posts {type:"info", totalPages}, then one {type:"page", number, text, image}
-// per page read (image: a PNG of the page when it has no text layer), then {type:"done"}; or
-// {type:"error", reason: "password" | "broken"}.
-import { parentPort, workerData } from "node:worker_threads";
+// Reads one PDF in a process of its own whose memory is capped by the system (the decoded pictures
+// of the drawing library count too), so that a slow or hostile file never blocks the server, can be
+// stopped at once, and gives all its memory back when it ends. Receives one message
+// {bytes, maxPages, minTextChars, scale, maxPixels, maxImagePixels}; sends {type:"info", totalPages},
+// then one {type:"page", number, text, image} per page read (image: a PNG of the page when it has
+// no text layer), then {type:"done"}; or {type:"error", reason: "password" | "broken" | "heavy"}.
+const workerData = await new Promise((resolve) => process.once("message", resolve));
+const parentPort = {
+  postMessage: (message) => new Promise((resolve) => process.send(message, undefined, undefined, resolve)),
+};
 
 // pdf.js uses ArrayBuffer.prototype.transferToFixedLength, which Node 20 lacks: without it the
 // fonts of a page are not drawn. This is the standard behaviour: move the bytes, detach the source.
@@ -21,7 +26,7 @@ if (typeof proto.transferToFixedLength !== "function") {
   });
 }
 
-const { bytes, maxPages, minTextChars, scale, maxPixels } = workerData;
+const { bytes, maxPages, minTextChars, scale, maxPixels, maxImagePixels } = workerData;
 
 /** The page's rendering scale: as asked, but never more pixels than `maxPixels`, whatever size the page claims. */
 function pageScale(page) {
@@ -44,12 +49,12 @@ function pageText(items) {
 
 try {
   // No password is ever tried: a protected file is reported as such.
-  // Pictures inside a page beyond 50 million pixels (a 600 dpi scan of A4 has 35) are left out:
-  // decoding one would take gigabytes for a file of a few hundred kilobytes.
+  // Pictures inside a page beyond `maxImagePixels` (a 600 dpi scan of A4 has 35 million) are left
+  // out: decoding one would take gigabytes for a file of a few hundred kilobytes.
   const pdf = await getDocumentProxy(bytes, {
     isEvalSupported: false,
     stopAtErrors: false,
-    maxImageSize: 50_000_000,
+    maxImageSize: maxImagePixels,
   });
   parentPort.postMessage({ type: "info", totalPages: pdf.numPages });
   const last = Math.min(pdf.numPages, maxPages);
@@ -65,10 +70,13 @@ try {
       image = new Uint8Array(png);
     }
     page.cleanup();
-    parentPort.postMessage({ type: "page", number, text, image }, image ? [image.buffer] : []);
+    await parentPort.postMessage({ type: "page", number, text, image });
   }
-  parentPort.postMessage({ type: "done" });
+  await parentPort.postMessage({ type: "done" });
 } catch (err) {
-  const reason = err && err.name === "PasswordException" ? "password" : "broken";
-  parentPort.postMessage({ type: "error", reason, message: String(err?.message ?? err) });
+  // A failed allocation (the process's memory limit) is no fault of the file's form.
+  const outOfMemory = err instanceof RangeError || /allocat|surface|memory/i.test(String(err?.message));
+  const reason = err && err.name === "PasswordException" ? "password" : outOfMemory ? "heavy" : "broken";
+  await parentPort.postMessage({ type: "error", reason, message: String(err?.message ?? err) });
 }
+process.disconnect();

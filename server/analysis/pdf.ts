@@ -1,11 +1,21 @@
 // Reading PDFs: the text layer of each page, and a picture of each page that has none (for text
-// recognition). The work runs in a worker thread that is ended when the time is up.
-import { Worker } from "node:worker_threads";
+// recognition). The work runs in a process of its own with a memory limit that the system enforces
+// (decoded pictures included); it is ended when the time is up and when the document is read.
+// Before it starts, the pixels of the document's pictures are counted from their dictionaries.
+import { endProcess, spawnCapped } from "./capped-process.ts";
+import { pdfPixels } from "./pdf-pixels.ts";
 
 /** Most pixels of a rendered page: A3 at the default scale (an A4 page takes about 3.1 million). */
 export const MAX_PAGE_PIXELS = 6_500_000;
+/** Most pixels of one picture inside a page (a 600 dpi scan of A4 has 35 million); larger ones are left out. */
+export const MAX_IMAGE_PIXELS = 50_000_000;
+/** Most pixels of all pictures a document's pages draw (ten pages of 600 dpi scans and some). */
+export const MAX_DOCUMENT_PIXELS = 400_000_000;
+/** Memory of the reading process, decoded pictures included. */
+export const PDF_MEMORY_MB = 1024;
 
-export type PdfProblem = "password" | "broken" | "timeout";
+/** "heavy": the document's pictures take more pixels or memory than one reading may use. */
+export type PdfProblem = "password" | "broken" | "timeout" | "heavy";
 
 export class PdfError extends Error {
   constructor(readonly reason: PdfProblem) {
@@ -34,8 +44,12 @@ export interface PdfReadOptions {
   /** Most pixels of a rendered page: a larger page is rendered at a smaller scale. */
   maxPixels?: number;
   signal?: AbortSignal;
-  /** Memory the reading thread may use. */
+  /** Memory the reading process may use, pictures included. */
   maxMemoryMb?: number;
+  /** Most pixels of one picture inside a page: larger ones are left out. */
+  maxImagePixels?: number;
+  /** Most pixels of all pictures of the document: a document with more is not read. */
+  maxDocumentPixels?: number;
 }
 
 type WorkerMessage =
@@ -50,23 +64,24 @@ type WorkerMessage =
  * the loop early ends the reading thread.
  */
 export async function* readPdf(bytes: Uint8Array, options: PdfReadOptions): AsyncGenerator<PdfEvent> {
-  const copy = new Uint8Array(bytes);
-  const worker = new Worker(new URL("./pdf-worker.mjs", import.meta.url), {
-    workerData: {
-      bytes: copy,
-      maxPages: options.maxPages,
-      minTextChars: options.minTextChars ?? 20,
-      scale: options.scale ?? 2.5,
-      maxPixels: options.maxPixels ?? MAX_PAGE_PIXELS,
-    },
-    transferList: [copy.buffer],
-    resourceLimits: { maxOldGenerationSizeMb: options.maxMemoryMb ?? 768 },
-    stdout: true,
-    stderr: true,
+  const maxImagePixels = options.maxImagePixels ?? MAX_IMAGE_PIXELS;
+  if (options.signal?.aborted) throw new PdfError("timeout");
+  // Pictures left out for their size cost nothing; the rest count as often as pages draw them.
+  if (pdfPixels(bytes, maxImagePixels).total > (options.maxDocumentPixels ?? MAX_DOCUMENT_PIXELS)) {
+    throw new PdfError("heavy");
+  }
+  const worker = spawnCapped(
+    new URL("./pdf-worker.mjs", import.meta.url),
+    options.maxMemoryMb ?? PDF_MEMORY_MB,
+  );
+  worker.send({
+    bytes: new Uint8Array(bytes),
+    maxPages: options.maxPages,
+    minTextChars: options.minTextChars ?? 20,
+    scale: options.scale ?? 2.5,
+    maxPixels: options.maxPixels ?? MAX_PAGE_PIXELS,
+    maxImagePixels,
   });
-  // pdf.js warns on stdout about harmless oddities of a file; nothing of it belongs in the log.
-  worker.stdout.resume();
-  worker.stderr.resume();
 
   const queue: (WorkerMessage | { type: "fail"; reason: PdfProblem })[] = [];
   let wake: (() => void) | null = null;
@@ -76,12 +91,12 @@ export async function* readPdf(bytes: Uint8Array, options: PdfReadOptions): Asyn
   };
   worker.on("message", (m: WorkerMessage) => push(m));
   worker.on("error", () => push({ type: "fail", reason: "broken" }));
-  worker.on("exit", () => push({ type: "fail", reason: "broken" }));
+  // Ending without a word: the process ran out of its memory (or was killed).
+  worker.on("close", () => push({ type: "fail", reason: "heavy" }));
   const onAbort = () => push({ type: "fail", reason: "timeout" });
   options.signal?.addEventListener("abort", onAbort, { once: true });
 
   try {
-    if (options.signal?.aborted) throw new PdfError("timeout");
     for (;;) {
       while (queue.length === 0) await new Promise<void>((resolve) => (wake = resolve));
       const m = queue.shift()!;
@@ -98,6 +113,6 @@ export async function* readPdf(bytes: Uint8Array, options: PdfReadOptions): Asyn
     }
   } finally {
     options.signal?.removeEventListener("abort", onAbort);
-    await worker.terminate();
+    await endProcess(worker);
   }
 }

@@ -9,6 +9,7 @@ import type { FileService } from "../files/service.ts";
 import { type Analyzer, createAnalyzer } from "./analysis.ts";
 import { createDocumentAi, type DocumentAi } from "./analysis-ai.ts";
 import { type AnalysisQueue, createAnalysisQueue } from "./analysis-jobs.ts";
+import { thisProcess } from "./lease-holder.ts";
 import type { Ocr } from "./ocr.ts";
 
 export interface DocumentAnalysis {
@@ -46,6 +47,7 @@ export function createDocumentAnalysis(deps: {
     origins: [new URL(config.publicUrl).origin],
     leaseMs,
     pollMs: Math.min(15_000, leaseMs / 2),
+    holder: thisProcess(config.dataDir),
   });
   const task: BackgroundTask = {
     name: "analysis jobs",

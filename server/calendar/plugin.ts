@@ -144,7 +144,11 @@ export const calendarPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, 
         try {
           read.push({
             target,
-            ...(await googleCalendarClient(apiUrl, token).events(target.googleId, from, to)),
+            ...(await googleCalendarClient(apiUrl, token, deps.config.googleTimeoutMs).events(
+              target.googleId,
+              from,
+              to,
+            )),
           });
           break;
         } catch (err) {

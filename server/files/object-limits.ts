@@ -3,7 +3,7 @@
 // (every page that shows it decodes all of them); an identity document is shown only through
 // signed links that run out within a minute.
 
-import { pictureSize } from "../analysis/analysis-picture.ts";
+import { pictureSize, scalePicture } from "../analysis/analysis-picture.ts";
 import { type AppError, badRequest, payloadTooLarge } from "../errors.ts";
 import type { StoredObject } from "./paths.ts";
 
@@ -11,6 +11,8 @@ export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 /** A 50-megapixel phone photo still fits; a header claiming more is refused before anyone decodes it. */
 export const AVATAR_MAX_PIXELS = 50_000_000;
 export const ID_DOCUMENT_LINK_SECONDS = 60;
+/** Longest side of a stored profile picture: larger ones are scaled down, keeping their proportions. */
+export const AVATAR_MAX_SIDE = 512;
 
 /** Pictures every browser shows in an <img>. */
 const AVATAR_TYPES = new Set([
@@ -38,6 +40,37 @@ export function uploadProblem(object: StoredObject, body: Uint8Array, sniffedTyp
   if (size.width * size.height > AVATAR_MAX_PIXELS)
     return badRequest(LIMIT_TEXTS.tooManyPixels, "too_many_pixels");
   return null;
+}
+
+/** The format a scaled profile picture is stored in: its own where that can be written, else PNG. */
+const AVATAR_FORMATS: Record<string, "image/jpeg" | "image/png" | "image/webp"> = {
+  "image/jpeg": "image/jpeg",
+  "image/webp": "image/webp",
+};
+
+/**
+ * The profile picture as it is stored: at most `AVATAR_MAX_SIDE` on its longer side (decoded in a
+ * thread of its own), so that a page showing it never decodes the megapixels of the upload. A
+ * picture small enough is kept as it came. Expects a body that passed `uploadProblem`; one that
+ * cannot be decoded after all is refused.
+ */
+export async function storedAvatar(
+  body: Buffer,
+  sniffedType: string,
+): Promise<{ body: Buffer; contentType: string } | AppError> {
+  const size = pictureSize(body);
+  if (size && Math.max(size.width, size.height) <= AVATAR_MAX_SIDE) return { body, contentType: sniffedType };
+  const format = AVATAR_FORMATS[sniffedType] ?? "image/png";
+  try {
+    const scaled = await scalePicture(
+      body,
+      { maxSide: AVATAR_MAX_SIDE, format, quality: 88, always: true },
+      AVATAR_MAX_PIXELS,
+    );
+    return { body: Buffer.from(scaled.bytes), contentType: format };
+  } catch {
+    return badRequest(LIMIT_TEXTS.notAPicture, "not_a_picture");
+  }
 }
 
 /** Why a signed link to `object` may not be valid for `seconds`, or null. */

@@ -1,6 +1,7 @@
 // What the settings screen keeps in the avatars bucket: identity documents readable by their owner
 // alone (a minute-long signed link to show them), and profile pictures that must be pictures.
 import { request as httpRequest } from "node:http";
+import { createCanvas } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadSecrets } from "../secrets.ts";
 import { type SignedInUser, signUpAndIn } from "../testing/accounts.ts";
@@ -16,6 +17,14 @@ const JPEG = Buffer.from(
   "ffd8ffe000104a46494600010100000100010000ffc00011080001000103012200021101031101ffd9",
   "hex",
 );
+/** A real PNG of `width`×`height` pixels of one colour (a few kilobytes). */
+function solidPng(width: number, height: number): Buffer {
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext("2d");
+  ctx.fillStyle = "#88aacc";
+  ctx.fillRect(0, 0, width, height);
+  return canvas.toBuffer("image/png");
+}
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
 const HTML = Buffer.from("<!doctype html><script>alert(1)</script>");
 
@@ -238,7 +247,15 @@ describe.each(ENGINES)("private files on %s", (engine) => {
       ["a PDF named .jpg", "jpg", PDF, 400, "not_a_picture"],
       ["an SVG picture with a script", "svg", SVG, 400, "not_a_picture"],
       ["HTML named .png", "png", HTML, 400, "not_a_picture"],
-      ["a picture of 8000×6000 pixels", "png", pngClaiming(8000, 6000), 200, null],
+      ["a picture of 8000×6000 pixels", "png", solidPng(8000, 6000), 200, null],
+      // It is scaled down when stored, so a picture that cannot be decoded is no picture.
+      [
+        "a header claiming 8000×6000 pixels without a picture",
+        "png",
+        pngClaiming(8000, 6000),
+        400,
+        "not_a_picture",
+      ],
       ["a picture claiming 30000×30000 pixels", "png", pngClaiming(30_000, 30_000), 400, "too_many_pixels"],
       ["a PNG whose size cannot be read", "png", PNG.subarray(0, 20), 400, "not_a_picture"],
       [

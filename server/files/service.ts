@@ -3,7 +3,7 @@
 import { Readable } from "node:stream";
 import type { Database, Identity } from "../db/types.ts";
 import {
-  type AppError,
+  AppError,
   badRequest,
   conflict,
   forbidden,
@@ -12,7 +12,7 @@ import {
   unauthorized,
 } from "../errors.ts";
 import { sniffType } from "./content.ts";
-import { signingProblem, uploadProblem } from "./object-limits.ts";
+import { signingProblem, storedAvatar, uploadProblem } from "./object-limits.ts";
 import {
   accountPrefixes,
   type Bucket,
@@ -100,9 +100,14 @@ export function createFileService(deps: FileServiceDeps) {
     if (object === null || !(await mayWrite(caller, object, facts))) throw refuseWrite(caller);
     if (body.length > deps.maxUploadBytes) throw tooLarge(deps.maxUploadBytes);
     if (body.length === 0) throw badRequest("Die Datei ist leer.", "empty_file");
-    const contentType = await sniffType(body);
+    let contentType = await sniffType(body);
     const refused = uploadProblem(object, body, contentType);
     if (refused) throw refused;
+    if (object.kind === "avatar") {
+      const avatar = await storedAvatar(body, contentType);
+      if (avatar instanceof AppError) throw avatar;
+      ({ body, contentType } = avatar);
+    }
     const overwrite = upsert && mayOverwrite(object);
     const key = keyOf(b, path);
     const stored = object.kind === "id_document" ? seal(deps.documentKey, key, body) : body;

@@ -38,9 +38,9 @@ const COUNT_SQL = `
     select * from unnest($1::text[], $2::timestamptz[], $3::timestamptz[], $4::timestamptz[])
       as t(key, window_start, expires_at, previous_start)
   ), hit as (
-    insert into kivo.rate_limits as r (key, window_start, expires_at)
-    select key, window_start, expires_at from input
-    on conflict (key, window_start) do update set hits = r.hits + 1
+    insert into kivo.rate_limits as r (key, window_start, expires_at, hits)
+    select key, window_start, expires_at, $5::integer from input
+    on conflict (key, window_start) do update set hits = r.hits + excluded.hits
     returning r.key, r.hits
   )
   select i.key, h.hits, coalesce(p.hits, 0) as previous
@@ -56,9 +56,15 @@ const COUNT_SQL = `
 export function createRateLimiter(db: SqlClient, now: () => Date) {
   /**
    * Counts one attempt of `action` by `key` against every limit (a number: per minute) in one
-   * statement; tells how far over the tightest limit it is (0 or less: allowed).
+   * statement; tells how far over the tightest limit it is (0 or less: allowed). `cost` is what the
+   * attempt counts for (a heavy one more than one).
    */
-  async function count(action: string, key: string, limits: number | readonly Limit[]): Promise<number> {
+  async function count(
+    action: string,
+    key: string,
+    limits: number | readonly Limit[],
+    cost = 1,
+  ): Promise<number> {
     const list = typeof limits === "number" ? [perMinute(limits)] : limits;
     const at = now();
     const hashed = hashToken(`${action}\u0000${key}`);
@@ -76,6 +82,7 @@ export function createRateLimiter(db: SqlClient, now: () => Date) {
       rows.map((r) => r.start),
       rows.map((r) => r.expires),
       rows.map((r) => r.previous),
+      Math.max(1, Math.ceil(cost)),
     ]);
     let over = Number.NEGATIVE_INFINITY;
     list.forEach((limit, i) => {
@@ -89,8 +96,8 @@ export function createRateLimiter(db: SqlClient, now: () => Date) {
   return {
     count,
     /** Counts one attempt and answers 429 `rate_limited` (with `message`) when it is over a limit. */
-    async check(action: string, key: string, limits: number | readonly Limit[], message?: string) {
-      if ((await count(action, key, limits)) > 0) throw tooMany(message);
+    async check(action: string, key: string, limits: number | readonly Limit[], message?: string, cost = 1) {
+      if ((await count(action, key, limits, cost)) > 0) throw tooMany(message);
     },
   };
 }

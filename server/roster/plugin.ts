@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { SCAN_INVALID, scanRoster } from "../../contracts/planner.ts";
-import { checkPictureSize, PictureTooLarge } from "../analysis/analysis-picture.ts";
+import { checkPictureSize, PictureTooLarge, pictureSize } from "../analysis/analysis-picture.ts";
 import { OcrError } from "../analysis/ocr.ts";
 import type { EndpointDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
@@ -21,6 +21,8 @@ export const SCAN_TEXTS = {
   tooLarge: (mp: number) =>
     `Das Foto hat zu viele Bildpunkte (höchstens ${mp} Megapixel). Bitte mache ein kleineres Foto.`,
   rateLimited: "Du hast in kurzer Zeit sehr viele Dienstpläne scannen lassen. Bitte warte einen Moment.",
+  tooManyPixels:
+    "Du hast in kurzer Zeit sehr viele große Fotos scannen lassen. Bitte warte einen Moment oder mache kleinere Fotos.",
   recognitionFailed:
     "Der Dienstplan konnte nicht gelesen werden. Bitte versuche es mit einem schärferen Foto erneut.",
 } as const;
@@ -86,6 +88,15 @@ export const rosterPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, de
         throw badRequest(SCAN_TEXTS.tooLarge(err.megapixels), "too_many_pixels");
       throw badRequest(SCAN_TEXTS.notPicture, "not_an_image");
     }
+    // Besides the count of scans, their pixels: a large photo costs the recognisers far more.
+    const size = pictureSize(bytes)!;
+    await deps.limiter.check(
+      "scan-pixels",
+      String(caller.identity.profileId),
+      [perMinute(deps.config.ocr.scanMegapixelsPerMinute)],
+      SCAN_TEXTS.tooManyPixels,
+      (size.width * size.height) / 1_000_000,
+    );
 
     const today = todayIn(deps.now());
     let shifts: Shift[] | undefined;
@@ -96,7 +107,7 @@ export const rosterPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, de
       });
     }
     if (!shifts) {
-      const text = await ocr.recognize(bytes).catch((err: unknown) => {
+      const text = await ocr.recognize(bytes, String(caller.identity.profileId)).catch((err: unknown) => {
         if (err instanceof OcrError && err.reason === "failed" && /kein lesbares Bild/.test(err.message)) {
           throw badRequest(SCAN_TEXTS.notPicture, "not_an_image");
         }

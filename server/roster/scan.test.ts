@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { createCanvas } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FakeAi, startFakeAi } from "../ai/testing/fake-ai.ts";
 import { claimedPicture } from "../analysis/testing/letter-files.ts";
@@ -233,5 +234,46 @@ describe("POST /api/scan with a vision model", () => {
     const res = await s.call(user, { imageUrl, userId: user.profileId });
     ai.state.failWith = 0;
     expect(res).toEqual({ status: 200, body: { shifts: DECEMBER } });
+  });
+});
+
+/** A white PNG of the given size: few bytes, many pixels. */
+function blankPhoto(width: number, height: number): Buffer {
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext("2d");
+  ctx.fillStyle = "#ffffff";
+  ctx.fillRect(0, 0, width, height);
+  return canvas.toBuffer("image/png");
+}
+
+describe("POST /api/scan counting the photos' pixels", () => {
+  let store: TestStore;
+  let s: Scanning;
+
+  beforeAll(async () => {
+    store = await createStore("pglite");
+    s = await scanning(store, { KIVO_SCAN_MEGAPIXELS_PER_MINUTE: "5" });
+  });
+  afterAll(async () => {
+    await s?.server.close();
+    await store?.drop();
+  });
+
+  it("refuses a user's next large photo once their pixels of the minute are used, while another user scans on", async () => {
+    const dora = await signUpAndIn(s.server, "dora.pixel@example.org");
+    const emil = await signUpAndIn(s.server, "emil.pixel@example.org");
+    // 2000 × 1000: two megapixels each; the third photo goes past five.
+    const large = await s.photo(dora, blankPhoto(2000, 1000));
+    const statuses: number[] = [];
+    let refused: Record<string, unknown> = {};
+    for (let i = 0; i < 3; i++) {
+      const res = await s.call(dora, { imageUrl: large, userId: dora.profileId });
+      statuses.push(res.status);
+      refused = res.body;
+    }
+    expect(statuses).toEqual([200, 200, 429]);
+    expect(refused.error).toMatchObject({ message: SCAN_TEXTS.tooManyPixels });
+    const small = await s.photo(emil, PNG);
+    expect((await s.call(emil, { imageUrl: small, userId: emil.profileId })).status).toBe(200);
   });
 });

@@ -1,4 +1,5 @@
 // POST /api/upload (a document for the vault) and DELETE /api/delete-file (one's own stored file).
+import { randomBytes } from "node:crypto";
 import multipart from "@fastify/multipart";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { deleteFile, upload } from "../../contracts/documents.ts";
@@ -19,9 +20,37 @@ export function namesCaller(userId: unknown, caller: Identity): boolean {
   return text === String(caller.profileId) || text === caller.userId.toLowerCase();
 }
 
-/** The object name of an uploaded document: "{user id}/{ms}_{safe file name}". */
-export function documentPath(caller: Identity, fileName: string, nowMs: number): string {
-  return `${caller.userId.toLowerCase()}/${nowMs}_${safeFileName(fileName, "dokument")}`;
+/**
+ * The object name of an uploaded document: "{user id}/{ms}_{safe file name}", or with `unique`
+ * "{user id}/{ms}-{unique}_{safe file name}" (for a name that is already taken).
+ */
+export function documentPath(caller: Identity, fileName: string, nowMs: number, unique?: string): string {
+  const stamp = unique ? `${nowMs}-${unique}` : String(nowMs);
+  return `${caller.userId.toLowerCase()}/${stamp}_${safeFileName(fileName, "dokument")}`;
+}
+
+/** Tries of a free name for one upload (the later ones with a random part: a clash again is all but impossible). */
+const NAME_TRIES = 4;
+
+/**
+ * Stores an upload under a name no other upload has: two uploads of the same name in the same
+ * millisecond (two tabs, two instances) each get their own. The store refuses to overwrite, so the
+ * check and the write are one step.
+ */
+async function storeUnderFreeName(
+  upload: (path: string) => Promise<unknown>,
+  pathFor: (unique?: string) => string,
+): Promise<string> {
+  for (let attempt = 0; ; attempt++) {
+    const path = pathFor(attempt === 0 ? undefined : randomBytes(4).toString("hex"));
+    try {
+      await upload(path);
+      return path;
+    } catch (err) {
+      const taken = err instanceof AppError && err.code === "already_exists";
+      if (!taken || attempt + 1 >= NAME_TRIES) throw err;
+    }
+  }
 }
 
 export const UPLOAD_TEXTS = {
@@ -77,8 +106,11 @@ export const uploadsPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, d
     const uploadType = fields.uploadType ?? "documents";
     if (uploadType !== "documents") throw badRequest("Unbekannte Upload-Art.", "bad_upload_type");
     if (!file) throw badRequest("Bitte wähle zuerst eine Datei aus!", "missing_file");
-    const path = documentPath(caller, file.name, deps.now().getTime());
-    await files.upload(caller, "documents", path, file.bytes, false);
+    const nowMs = deps.now().getTime();
+    const path = await storeUnderFreeName(
+      (p) => files.upload(caller, "documents", p, file.bytes, false),
+      (unique) => documentPath(caller, file.name, nowMs, unique),
+    );
     return { fileUrl: `/files/documents/${encodePath(path)}`, path };
   });
 

@@ -73,6 +73,8 @@ export async function startFakeGoogleCalendar(options: FakeCalendarOptions = {})
   let pageSize = DEFAULT_PAGE;
   let failures: number[] = [];
   let counter = 0;
+  /** Accounts whose event lists are never answered (the connection stays open). */
+  const silent = new Set<string>();
 
   const accountOf = (token: string | undefined): string | undefined => {
     if (!token) return undefined;
@@ -116,6 +118,7 @@ export async function startFakeGoogleCalendar(options: FakeCalendarOptions = {})
     if (req.method !== "GET") return send(405, googleError(405, "Method not allowed", "methodNotAllowed"));
     if (url.pathname === "/users/me/calendarList") return calendarList(account, url, send);
     const match = /^\/calendars\/([^/]+)\/events$/.exec(url.pathname);
+    if (match && silent.has(account)) return;
     if (match) return eventList(account, decodeURIComponent(match[1]!), url, send);
     send(404, googleError(404, "Not Found", "notFound"));
   });
@@ -252,6 +255,10 @@ export async function startFakeGoogleCalendar(options: FakeCalendarOptions = {})
     /** The most items on one page (Google's default is 250). */
     setPageSize(size: number) {
       pageSize = size;
+    },
+    /** The account's event lists get no answer at all from now on. */
+    stallEventsOf(account: string) {
+      silent.add(account);
     },
     /** The next requests fail with these statuses, one each (e.g. 500, 503). */
     failNext(...statuses: number[]) {

@@ -15,10 +15,13 @@ export async function startFakeSoundCloud() {
     delayMs: 0,
     /** Send the start of an answer, then nothing more. */
     stallBody: false,
+    /** Track addresses whose lookups never get an answer at all (others are answered as usual). */
+    silentFor: new Set<string>(),
   };
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? "/", "http://fake.local");
     requests.push(url.searchParams.get("url") ?? "");
+    if (state.silentFor.has(url.searchParams.get("url") ?? "")) return;
     if (state.delayMs) await new Promise((r) => setTimeout(r, state.delayMs));
     const send = (status: number, body: unknown) => {
       if (res.destroyed) return;
