@@ -72,6 +72,19 @@ async function findings(page: Page): Promise<string[]> {
     );
 }
 
+/** Screen states behind buttons: the path and the buttons pressed in turn, at each size. */
+const OPENED: readonly { path: string; phone: RegExp[]; desktop: RegExp[] }[] = [
+  { path: "/chat", phone: [/^Neuer Chat$/], desktop: [/^Neuer Chat$/] },
+  { path: "/documents", phone: [/Hochladen$/], desktop: [/Hochladen$/] },
+  { path: "/admin", phone: [/Rangier/, /^✏️ Nutzer bearbeiten$/], desktop: [/^✏️ Edit$/] },
+  { path: "/games/solitaire", phone: [/Menü$/], desktop: [/Menü$/] },
+  {
+    path: "/settings",
+    phone: [/^Informationen zur Google-Verknüpfung$/],
+    desktop: [/^Informationen zur Google-Verknüpfung$/],
+  },
+];
+
 const FRAME_PATHS = ROUTES.filter((r) => r.group === "frame").map((r) => r.path);
 const ALONE_PATHS = ROUTES.filter((r) => r.group === "alone").map((r) => r.path);
 
@@ -110,6 +123,17 @@ for (const theme of ["light", "dark"] as const) {
             await page.goto(path);
             await settle(page);
             found.push(...(await findings(page)).map((line) => `${path}: ${line}`));
+          });
+        }
+        for (const state of OPENED) {
+          const buttons = viewport === PHONE ? state.phone : state.desktop;
+          const name = `${state.path} after ${buttons.join(", ")}`;
+          await test.step(name, async () => {
+            await page.goto(state.path);
+            await settle(page);
+            for (const button of buttons) await page.getByRole("button", { name: button }).first().click();
+            await settle(page);
+            found.push(...(await findings(page)).map((line) => `${name}: ${line}`));
           });
         }
         await test.step("an open chat", async () => {
