@@ -168,6 +168,8 @@ test.describe("tap targets on a phone", () => {
   const SIGNED_IN: Target[] = [
     { path: "/chat", name: /^Chat mit .* löschen$/ },
     { path: "/chat", name: "Schließen", opener: "Neuer Chat" },
+    { path: "/settings", name: "Informationen zur Google-Verknüpfung" },
+    { path: "/settings", name: "Schließen", opener: "Informationen zur Google-Verknüpfung" },
   ];
 
   /** "path name: width × height" of each target smaller than 44 × 44 CSS pixels. */
