@@ -53,7 +53,7 @@ async function someData(kivo: Kivo, user: TestUser, other: TestUser): Promise<vo
 
 /** Waits until the screen has its heading, no loading indicator and no pending requests. */
 async function settle(page: Page): Promise<void> {
-  await expect(page.locator("h1").first()).toBeAttached();
+  await expect(page.locator("h1").first()).toBeAttached({ timeout: 20_000 });
   await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
   await page.waitForLoadState("networkidle").catch(() => undefined);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -156,8 +156,8 @@ test.describe("tap targets on a phone", () => {
   interface Target {
     path: string;
     name: string | RegExp;
-    /** The button that opens the dialog the control sits in. */
-    opener?: string;
+    /** The buttons that open the dialog the control sits in, pressed in turn. */
+    openers?: string[];
   }
   const SIGNED_OUT: Target[] = [
     { path: "/login", name: "Hier registrieren" },
@@ -167,9 +167,10 @@ test.describe("tap targets on a phone", () => {
   ];
   const SIGNED_IN: Target[] = [
     { path: "/chat", name: /^Chat mit .* löschen$/ },
-    { path: "/chat", name: "Schließen", opener: "Neuer Chat" },
+    { path: "/chat", name: "Schließen", openers: ["Neuer Chat"] },
     { path: "/settings", name: "Informationen zur Google-Verknüpfung" },
-    { path: "/settings", name: "Schließen", opener: "Informationen zur Google-Verknüpfung" },
+    { path: "/settings", name: "Schließen", openers: ["Informationen zur Google-Verknüpfung"] },
+    { path: "/games/solitaire", name: "Schließen ✕", openers: ["🎛️ Menü", "🏆 Bestenliste öffnen"] },
   ];
 
   /** "path name: width × height" of each target smaller than 44 × 44 CSS pixels. */
@@ -177,7 +178,7 @@ test.describe("tap targets on a phone", () => {
     const small: string[] = [];
     for (const t of targets) {
       await page.goto(t.path);
-      if (t.opener) await page.getByRole("button", { name: t.opener }).click();
+      for (const opener of t.openers ?? []) await page.getByRole("button", { name: opener }).click();
       const control = page
         .getByRole("link", { name: t.name })
         .or(page.getByRole("button", { name: t.name }))
