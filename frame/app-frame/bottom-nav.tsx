@@ -67,7 +67,7 @@ export function BottomNav({ role, pathname }: { role: FrameRole; pathname: strin
               className={`flex h-full w-1/4 shrink-0 snap-start flex-col items-center justify-center gap-1 transition-colors focus-visible:-outline-offset-2 ${
                 active
                   ? "text-indigo-600 dark:text-indigo-400"
-                  : "text-zinc-500 hover:text-zinc-800 dark:text-zinc-400 dark:hover:text-zinc-100"
+                  : "text-zinc-600 hover:text-zinc-900 dark:text-zinc-400 dark:hover:text-zinc-100"
               }`}
             >
               <Icon

@@ -55,7 +55,7 @@ const LOOK: Readonly<Record<ButtonVariant, string>> = {
 const PRIMARY_TONE = {
   indigo:
     "bg-indigo-600 text-white shadow-indigo-600/25 hover:bg-indigo-500 active:bg-indigo-700 dark:bg-indigo-500 dark:hover:bg-indigo-400",
-  orange: "bg-orange-500 text-white shadow-orange-500/25 hover:bg-orange-400 active:bg-orange-600",
+  orange: "bg-orange-700 text-white shadow-orange-500/25 hover:bg-orange-800 active:bg-orange-900",
   amber: "bg-amber-400 text-amber-950 shadow-amber-400/25 hover:bg-amber-300 active:bg-amber-500",
   zinc: "bg-zinc-900 text-white shadow-zinc-900/25 hover:bg-zinc-700 active:bg-zinc-800",
 } as const;

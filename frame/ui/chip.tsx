@@ -7,7 +7,7 @@ const PICKABLE = {
     off: "border-zinc-300 bg-white text-zinc-700 hover:border-zinc-400 dark:border-zinc-700 dark:bg-zinc-900 dark:text-zinc-300",
   },
   orange: {
-    on: "border-orange-500 bg-orange-500 text-white shadow-md shadow-orange-500/25",
+    on: "border-orange-700 bg-orange-700 text-white shadow-md shadow-orange-500/25",
     off: "border-zinc-200 bg-white text-zinc-700 hover:border-orange-300 dark:border-zinc-700 dark:bg-zinc-900 dark:text-zinc-200",
   },
   /** White while on, faded while off (things shown or hidden, such as calendars). */

@@ -139,3 +139,63 @@ describe("where Tab wraps", () => {
     expect(wrapTarget([], null, false)).toBeNull();
   });
 });
+
+/**
+ * An opener in a toolbar beside a second control; while the dialog is open the screen keeps the
+ * opener, swaps it for a new element with the same test id, or drops it.
+ */
+function Toolbar({
+  opener,
+  autoFocus = false,
+}: {
+  opener: "kept" | "replaced" | "removed";
+  autoFocus?: boolean;
+}) {
+  const [open, setOpen] = useState(false);
+  const [generation, setGeneration] = useState(0);
+  const show = () => {
+    setOpen(true);
+    if (opener !== "kept") setGeneration(1);
+  };
+  return (
+    <>
+      <div role="toolbar" aria-label="Leiste">
+        <button type="button">Nachbar</button>
+        {!(opener === "removed" && generation > 0) && (
+          <button
+            key={generation}
+            type="button"
+            data-testid="opener"
+            data-generation={generation}
+            onClick={show}
+          >
+            Öffnen
+          </button>
+        )}
+      </div>
+      {open && (
+        <Dialog label="Fenster" onClose={() => setOpen(false)}>
+          <button type="button">Erster</button>
+          <input aria-label="Eingabe" autoFocus={autoFocus} />
+        </Dialog>
+      )}
+    </>
+  );
+}
+
+describe("the focus after a dialog closes", () => {
+  it.each([
+    ["the opener", "kept", false, "Öffnen"],
+    ["the opener, though a control of the dialog took the focus itself", "kept", true, "Öffnen"],
+    ["the element that replaced the opener", "replaced", false, "Öffnen"],
+    ["the first control beside an opener that is gone", "removed", false, "Nachbar"],
+  ] as const)("goes to %s", async (_, opener, autoFocus, name) => {
+    const user = userEvent.setup();
+    render(<Toolbar opener={opener} autoFocus={autoFocus} />);
+    await user.click(screen.getByRole("button", { name: "Öffnen" }));
+    expect(screen.getByRole("dialog").contains(document.activeElement)).toBe(true);
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole("button", { name }));
+  });
+});

@@ -1,7 +1,7 @@
-import { type ReactNode, type RefObject, useEffect, useRef } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { cn } from "./class-names";
 import { isTopDialog, popDialog, pushDialog } from "./dialog-stack";
-import { focusableWithin, wrapTarget } from "./focus";
+import { focusableWithin, rememberFocus, returnFocus, wrapTarget } from "./focus";
 
 export type DialogPlacement = "sheet" | "floating-sheet" | "center" | "full";
 
@@ -79,12 +79,15 @@ export function Dialog({
   closeRef.current = onClose;
   const initialRef = useRef(initialFocus);
   initialRef.current = initialFocus;
+  // Read while rendering, before a control of the dialog with autoFocus takes the focus.
+  const [opener] = useState(() =>
+    typeof document === "undefined" ? null : rememberFocus(document.activeElement),
+  );
 
   useEffect(() => {
     const root = panel.current;
     if (!root) return;
     const key = pushDialog();
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     if (!root.contains(document.activeElement)) {
       (initialRef.current?.current ?? focusableWithin(root)[0] ?? root).focus();
     }
@@ -117,9 +120,9 @@ export function Dialog({
       document.removeEventListener("keydown", onKeyDown);
       document.removeEventListener("focusin", onFocusIn);
       popDialog(key);
-      if (previous?.isConnected) previous.focus();
+      returnFocus(opener);
     };
-  }, []);
+  }, [opener]);
 
   return (
     <div className={cn("fixed inset-0", LEVEL[level], OVERLAY[placement], BACKDROP[backdrop])}>
@@ -139,6 +142,10 @@ export function Dialog({
   );
 }
 
+// A tap target of 44 × 44 px; the negative margins keep the title row as high as the title.
+const CLOSE_BUTTON =
+  "-my-2 -mr-2 inline-flex size-11 shrink-0 items-center justify-center rounded-lg hover:bg-zinc-100 dark:hover:bg-zinc-800";
+
 /** The "✕" that closes a dialog. */
 export function CloseButton({
   onClose,
@@ -150,12 +157,7 @@ export function CloseButton({
   className?: string;
 }) {
   return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onClose}
-      className={className ?? "rounded-lg px-2 py-1 hover:bg-zinc-100 dark:hover:bg-zinc-800"}
-    >
+    <button type="button" aria-label={label} onClick={onClose} className={className ?? CLOSE_BUTTON}>
       ✕
     </button>
   );

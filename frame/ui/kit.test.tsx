@@ -31,13 +31,13 @@ describe("Button", () => {
 
 describe("Button looks", () => {
   it.each([
-    [{}, "bg-indigo-600", ["bg-orange-500"]],
-    [{ tone: "orange" as const }, "bg-orange-500", ["bg-indigo-600"]],
+    [{}, "bg-indigo-600", ["bg-orange-700"]],
+    [{ tone: "orange" as const }, "bg-orange-700", ["bg-indigo-600"]],
     [{ tone: "zinc" as const }, "bg-zinc-900", ["bg-indigo-600"]],
     [
       { variant: "secondary" as const, tone: "orange" as const },
       "bg-white",
-      ["bg-orange-500", "bg-indigo-600"],
+      ["bg-orange-700", "bg-indigo-600"],
     ],
     [
       { variant: "plain" as const, className: "bg-lime-400" },

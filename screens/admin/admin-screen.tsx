@@ -58,7 +58,7 @@ function Console({ profileId }: { profileId: string }) {
                 "rounded-2xl border px-4 py-2 text-center shadow-sm",
                 tfzfRequests > 0
                   ? "animate-pulse border-blue-500 bg-blue-600 text-white"
-                  : "border-zinc-200 bg-white text-zinc-400 opacity-60 dark:border-zinc-800 dark:bg-zinc-900",
+                  : "border-zinc-200 bg-white text-zinc-500 dark:border-zinc-800 dark:bg-zinc-900 dark:text-zinc-400",
               )}
             >
               <p className="text-xs font-semibold uppercase">Neu Tfzf</p>

@@ -64,7 +64,7 @@ export function AuthHeading({
 }
 
 export const textLink =
-  "whitespace-nowrap rounded font-medium text-indigo-600 underline-offset-4 hover:text-indigo-500 hover:underline dark:text-indigo-400 dark:hover:text-indigo-300";
+  "-my-3 inline-flex min-h-11 items-center whitespace-nowrap rounded font-medium text-indigo-600 underline-offset-4 hover:text-indigo-500 hover:underline dark:text-indigo-400 dark:hover:text-indigo-300";
 
 /** "Question? Link" line at the bottom of a card. */
 export function FooterLine({ children }: { children: ReactNode }) {

@@ -24,7 +24,7 @@ export function AttachmentPreview({ pending, uploading, onCaption, onSend, onDis
           variant="plain"
           aria-label="Anhang verwerfen"
           onClick={onDiscard}
-          className="rounded-lg px-3 py-1 text-xl hover:bg-white/10"
+          className="-my-1 size-11 rounded-lg text-xl hover:bg-white/10"
         >
           ✕
         </Button>
@@ -64,7 +64,7 @@ export function AttachmentPreview({ pending, uploading, onCaption, onSend, onDis
             }
           }}
           placeholder="Bildunterschrift hinzufügen..."
-          className="max-h-32 min-w-0 flex-1 resize-none rounded-2xl bg-white/10 px-4 py-2 text-white outline-none placeholder:text-zinc-400"
+          className="max-h-32 min-w-0 flex-1 resize-none rounded-2xl bg-white/10 px-4 py-2 text-white outline-none placeholder:text-zinc-400 focus-visible:ring-2 focus-visible:ring-indigo-400"
         />
         <Button
           variant="plain"

@@ -101,7 +101,7 @@ export function ChatList({
                   variant="remove"
                   aria-label={`Chat mit ${title} löschen`}
                   onClick={() => onDelete(chat)}
-                  className="px-2 py-1"
+                  className="-my-2 inline-flex size-11 shrink-0 items-center justify-center"
                 >
                   ✕
                 </Button>

@@ -52,7 +52,12 @@ export function Conversation(props: ConversationProps) {
       <div
         ref={scroller}
         data-chat-scroller
-        className="flex min-h-0 flex-1 flex-col-reverse overflow-y-auto overscroll-contain px-3 py-4"
+        // The history scrolls by keyboard too: it takes the focus and is named for screen readers.
+        role="log"
+        aria-label="Nachrichtenverlauf"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region needs the focus to scroll by keyboard
+        tabIndex={0}
+        className="flex min-h-0 flex-1 flex-col-reverse overflow-y-auto overscroll-contain px-3 py-4 outline-none focus-visible:ring-2 focus-visible:ring-indigo-500 focus-visible:ring-inset"
       >
         {loading ? (
           <p className="my-auto py-8 text-center text-sm text-zinc-500">Nachrichten werden geladen...</p>

@@ -31,7 +31,7 @@ export function NewChatDialog({ profiles, ownId, onChoose, onInfo, onClose }: Ne
           <Button
             variant="plain"
             onClick={onInfo}
-            className="shrink-0 rounded-lg bg-indigo-50 px-2.5 py-1 font-medium text-indigo-700 text-xs hover:bg-indigo-100 dark:bg-indigo-500/15 dark:text-indigo-200"
+            className="shrink-0 rounded-lg bg-indigo-50 px-2.5 py-1 font-medium text-indigo-700 text-xs hover:bg-indigo-100 dark:bg-indigo-500/15 dark:text-indigo-200 dark:hover:bg-indigo-500/25"
           >
             Info 💡
           </Button>

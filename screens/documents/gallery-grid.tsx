@@ -37,7 +37,7 @@ export function GalleryGrid({ pictures, onDownload, onDelete }: GalleryGridProps
             <button
               type="button"
               onClick={() => onDownload(doc)}
-              className="flex-1 rounded-lg bg-indigo-50 px-2 py-1.5 text-xs font-semibold text-indigo-700 hover:bg-indigo-100 dark:bg-indigo-500/15 dark:text-indigo-200"
+              className="flex-1 rounded-lg bg-indigo-50 px-2 py-1.5 text-xs font-semibold text-indigo-700 hover:bg-indigo-100 dark:bg-indigo-500/15 dark:text-indigo-200 dark:hover:bg-indigo-500/25"
             >
               ⬇️ Sichern
             </button>

@@ -85,7 +85,9 @@ export function TrackCards(props: ListProps) {
               <span
                 className={cn(
                   "block truncate font-semibold",
-                  isCurrent(props, t) ? "text-orange-500" : "text-zinc-900 dark:text-zinc-50",
+                  isCurrent(props, t)
+                    ? "text-orange-700 dark:text-orange-400"
+                    : "text-zinc-900 dark:text-zinc-50",
                 )}
               >
                 {t.title}
@@ -160,7 +162,9 @@ export function TrackTable(props: ListProps) {
                     t.title,
                     cn(
                       "font-semibold",
-                      isCurrent(props, t) ? "text-orange-500" : "text-zinc-900 dark:text-zinc-50",
+                      isCurrent(props, t)
+                        ? "text-orange-700 dark:text-orange-400"
+                        : "text-zinc-900 dark:text-zinc-50",
                     ),
                     false,
                   )}

@@ -65,7 +65,7 @@ export const NoteCard = memo(function NoteCard({ note, actions }: { note: Note; 
         onChange={(e) => actions.onEdit(note.id, { title: e.target.value })}
         onFocus={() => actions.onFocus(note.id)}
         onBlur={(e) => actions.onLeave(note.id, { title: e.target.value })}
-        className="w-full bg-transparent text-lg font-bold outline-none placeholder:text-current placeholder:opacity-50"
+        className="w-full bg-transparent text-lg font-bold rounded-md outline-none focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-current focus-visible:outline-solid placeholder:text-current placeholder:opacity-50"
         style={text}
       />
       <textarea
@@ -77,7 +77,7 @@ export const NoteCard = memo(function NoteCard({ note, actions }: { note: Note; 
         onChange={(e) => actions.onEdit(note.id, { content: e.target.value })}
         onFocus={() => actions.onFocus(note.id)}
         onBlur={(e) => actions.onLeave(note.id, { content: e.target.value })}
-        className={`mt-1 block min-h-12 w-full bg-transparent outline-none placeholder:text-current placeholder:opacity-50 ${GROWS_WITH_CONTENT}`}
+        className={`mt-1 block min-h-12 w-full bg-transparent rounded-md outline-none focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-current focus-visible:outline-solid placeholder:text-current placeholder:opacity-50 ${GROWS_WITH_CONTENT}`}
         style={{ ...text, fontSize: `${note.font_size}px`, lineHeight: 1.5 }}
       />
     </article>

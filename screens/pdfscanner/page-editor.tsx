@@ -118,7 +118,7 @@ export function PageEditor({ page, onCancel, onDone }: PageEditorProps) {
           type="button"
           onClick={onCancel}
           aria-label="Abbrechen"
-          className="rounded-lg px-3 py-2 text-lg hover:bg-white/10"
+          className="inline-flex size-11 items-center justify-center rounded-lg text-lg hover:bg-white/10"
         >
           ✕
         </button>

@@ -70,9 +70,12 @@ export function GoogleCalendarBlock({ linked, profileId, onImported }: GoogleCal
               type="button"
               onClick={() => setInfoOpen(true)}
               aria-label="Informationen zur Google-Verknüpfung"
-              className="flex size-6 items-center justify-center rounded-full bg-zinc-100 text-xs font-bold text-zinc-600 hover:bg-indigo-100 hover:text-indigo-700 dark:bg-zinc-800 dark:text-zinc-300"
+              // A 44 px tap target around the small round mark; the margins keep the row's height.
+              className="group -m-2.5 flex size-11 items-center justify-center rounded-full"
             >
-              i
+              <span className="flex size-6 items-center justify-center rounded-full bg-zinc-100 text-xs font-bold text-zinc-600 group-hover:bg-indigo-100 group-hover:text-indigo-700 dark:bg-zinc-800 dark:text-zinc-300">
+                i
+              </span>
             </button>
           </div>
           <p className="text-sm text-zinc-500 dark:text-zinc-400">

@@ -63,7 +63,7 @@ export default function LoginScreen({ bridge = nativeBridge }: { bridge?: Native
             }
           />
           <div className="mt-2 flex justify-end">
-            <Button variant="link" onClick={() => void s.requestReset()} className="text-sm">
+            <Button variant="link" onClick={() => void s.requestReset()} className="-my-3 min-h-11 text-sm">
               Passwort vergessen?
             </Button>
           </div>

@@ -28,7 +28,7 @@ export function PauseOverlay({ onResume }: { onResume: () => void }) {
 export function SolvedBanner() {
   return (
     <div className="pointer-events-none absolute inset-x-0 top-1/3 z-20 flex justify-center px-4">
-      <div className="flex flex-col items-center gap-1 rounded-2xl bg-emerald-600/95 px-6 py-4 text-center text-white shadow-2xl">
+      <div className="flex flex-col items-center gap-1 rounded-2xl bg-emerald-700/95 px-6 py-4 text-center text-white shadow-2xl">
         <span className="text-3xl">✨🃏✨</span>
         <span className="text-lg font-bold">Keine verdeckten Karten mehr!</span>
         <span className="text-sm text-white/85">Karten werden automatisch sortiert...</span>
@@ -63,7 +63,7 @@ export function VictoryDialog({ state, onSave }: { state: SolitaireState; onSave
       <Button
         variant="plain"
         onClick={onSave}
-        className="w-full rounded-xl bg-emerald-600 px-4 py-3 font-semibold text-white shadow hover:bg-emerald-500"
+        className="w-full rounded-xl bg-emerald-700 px-4 py-3 font-semibold text-white shadow hover:bg-emerald-800"
       >
         💾 Ergebnis speichern
       </Button>
@@ -104,7 +104,7 @@ export function GameMenu({
         <Button
           variant="plain"
           onClick={onContinue}
-          className={`${menuButton} bg-emerald-600 text-white hover:bg-emerald-500`}
+          className={`${menuButton} bg-emerald-700 text-white hover:bg-emerald-800`}
         >
           ▶️ Spiel fortsetzen
         </Button>

@@ -40,15 +40,20 @@ export function LeaderboardDialog({
           </span>
           Solitär Bestenliste
         </h2>
-        <Button
-          variant="plain"
-          onClick={onClose}
-          className="rounded-full bg-zinc-100 px-3 py-1.5 text-sm font-semibold text-zinc-700 hover:bg-zinc-200 dark:bg-zinc-800 dark:text-zinc-200 dark:hover:bg-zinc-700"
-        >
-          Schließen ✕
+        {/* A 44 px tap target around the small pill; the margins keep the header's height. */}
+        <Button variant="plain" onClick={onClose} className="group -my-1.5 min-h-11 rounded-full">
+          <span className="rounded-full bg-zinc-100 px-3 py-1.5 text-sm font-semibold text-zinc-700 group-hover:bg-zinc-200 dark:bg-zinc-800 dark:text-zinc-200 dark:group-hover:bg-zinc-700">
+            Schließen ✕
+          </span>
         </Button>
       </header>
-      <div className="flex-1 overflow-y-auto px-4 py-4 sm:px-5">
+      <section
+        // The list scrolls by keyboard too.
+        aria-labelledby="solitaire-leaderboard-title"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region needs the focus to scroll by keyboard
+        tabIndex={0}
+        className="flex-1 overflow-y-auto px-4 py-4 outline-none focus-visible:ring-2 focus-visible:ring-indigo-500 focus-visible:ring-inset sm:px-5"
+      >
         {!loading && stats && (
           <section className="mb-4 rounded-2xl bg-gradient-to-br from-indigo-50 to-violet-50 p-3 dark:from-indigo-500/10 dark:to-violet-500/10">
             <h3 className="mb-2 text-sm font-semibold text-indigo-900 dark:text-indigo-200">
@@ -107,7 +112,7 @@ export function LeaderboardDialog({
             {showAll ? "▲ Weniger anzeigen" : `▼ Alle ${list.length} Spieler anzeigen`}
           </Button>
         )}
-      </div>
+      </section>
     </Dialog>
   );
 }
