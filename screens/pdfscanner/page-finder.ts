@@ -1,0 +1,84 @@
+// The screen's side of the scanner worker: pictures drawn small for the search, the corners found,
+// and the page flattened by its corners. The worker starts on the first picture, not before.
+import type { CornerAnswer, CornerRequest } from "./corner-worker";
+import type { Quad, Rgba } from "./page-geometry";
+
+/** The side a picture is drawn at for the search (the worker reduces it further). */
+const SEARCH_SIDE = 1000;
+/** The side a picture is drawn at before it is flattened: the page inside it keeps enough pixels. */
+const SOURCE_SIDE = 2400;
+
+type Request = CornerRequest extends infer R ? (R extends unknown ? Omit<R, "id"> : never) : never;
+
+let worker: Worker | null = null;
+let nextId = 1;
+const waiting = new Map<number, { resolve: (a: CornerAnswer) => void; reject: (e: Error) => void }>();
+
+function ask(req: Request, transfer: Transferable[]): Promise<CornerAnswer> {
+  if (!worker) {
+    worker = new Worker(new URL("./corner-worker.ts", import.meta.url), { type: "module" });
+    worker.onmessage = (e: MessageEvent<CornerAnswer>) => {
+      const w = waiting.get(e.data.id);
+      waiting.delete(e.data.id);
+      if (!w) return;
+      if (e.data.kind === "error") w.reject(new Error(e.data.message));
+      else w.resolve(e.data);
+    };
+    worker.onerror = (e) => {
+      for (const w of waiting.values()) w.reject(new Error(e.message || "Worker-Fehler"));
+      waiting.clear();
+      worker?.terminate();
+      worker = null;
+    };
+  }
+  const id = nextId++;
+  const w = worker;
+  return new Promise((resolve, reject) => {
+    waiting.set(id, { resolve, reject });
+    w.postMessage({ ...req, id } as CornerRequest, transfer);
+  });
+}
+
+export interface Picture {
+  source: CanvasImageSource;
+  width: number;
+  height: number;
+}
+
+/** The picture's pixels with its longer side at most `side`, and the factor back to its own pixels. */
+export function pixelsOf(picture: Picture, side: number): { image: Rgba; scale: number } {
+  const f = Math.min(1, side / Math.max(picture.width, picture.height, 1));
+  const width = Math.max(1, Math.round(picture.width * f));
+  const height = Math.max(1, Math.round(picture.height * f));
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext("2d", { willReadFrequently: true });
+  if (!ctx) throw new Error("Zeichenfläche nicht verfügbar.");
+  ctx.fillStyle = "#ffffff";
+  ctx.fillRect(0, 0, width, height);
+  ctx.imageSmoothingQuality = "high";
+  ctx.drawImage(picture.source, 0, 0, width, height);
+  const data = ctx.getImageData(0, 0, width, height).data;
+  return { image: { data, width, height }, scale: picture.width / width };
+}
+
+/** The page's corners in the picture's own pixels, or null when no page stands out. */
+export async function findCorners(picture: Picture): Promise<Quad | null> {
+  const { image, scale } = pixelsOf(picture, SEARCH_SIDE);
+  const answer = await ask({ kind: "find", image }, [image.data.buffer]);
+  if (answer.kind !== "find" || !answer.corners) return null;
+  const c = answer.corners.map((p) => ({ x: p.x * scale, y: p.y * scale }));
+  return [c[0]!, c[1]!, c[2]!, c[3]!];
+}
+
+/** The part of the picture inside `corners` (its own pixels) as a flat picture, longer side at most `maxSide`. */
+export async function flatten(picture: Picture, corners: Quad, maxSide: number): Promise<Rgba> {
+  const { image, scale } = pixelsOf(picture, SOURCE_SIDE);
+  const c = corners.map((p) => ({ x: p.x / scale, y: p.y / scale }));
+  const answer = await ask({ kind: "flatten", image, corners: [c[0]!, c[1]!, c[2]!, c[3]!], maxSide }, [
+    image.data.buffer,
+  ]);
+  if (answer.kind !== "flatten") throw new Error("Seite konnte nicht entzerrt werden.");
+  return answer.image;
+}
