@@ -2,6 +2,7 @@ import { ArrowLeft, Camera, ImagePlus } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { nativeBridge } from "../../foundation/native-bridge";
 import { Button, StatusLine } from "../../frame/ui";
+import { warmUp } from "./page-finder";
 import { fileToShot, frameToShot, loadImage, type Shot } from "./scanner-image";
 
 export const CAPTURE_TEXTS = {
@@ -55,6 +56,9 @@ export function CaptureView({ onCapture, pageCount, onBack }: CaptureViewProps) 
   const [problem, setProblem] = useState<string | null>(null);
   const [working, setWorking] = useState(false);
   const [shots, setShots] = useState(0);
+
+  // The page search is ready by the time the first picture comes.
+  useEffect(() => warmUp(), []);
 
   // The camera is on only while this view is shown.
   useEffect(() => {

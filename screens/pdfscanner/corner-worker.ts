@@ -3,12 +3,12 @@ import { findPage } from "./page-detect";
 import { flatSize, type Quad, type Rgba, warpQuad } from "./page-geometry";
 
 export type CornerRequest =
-  | { id: number; kind: "find"; image: Rgba }
-  | { id: number; kind: "flatten"; image: Rgba; corners: Quad; maxSide: number };
+  | { id: number; kind: "flatten"; image: Rgba; corners: Quad; maxSide: number }
+  | { id: number; kind: "scan"; image: Rgba; maxSide: number };
 
 export type CornerAnswer =
-  | { id: number; kind: "find"; corners: Quad | null }
   | { id: number; kind: "flatten"; image: Rgba }
+  | { id: number; kind: "scan"; corners: Quad | null; image: Rgba | null }
   | { id: number; kind: "error"; message: string };
 
 const scope = self as unknown as {
@@ -19,8 +19,16 @@ const scope = self as unknown as {
 scope.onmessage = (e) => {
   const req = e.data;
   try {
-    if (req.kind === "find") {
-      scope.postMessage({ id: req.id, kind: "find", corners: findPage(req.image) });
+    if (req.kind === "scan") {
+      // Finding and flattening in one go, on the same pixels.
+      const corners = findPage(req.image);
+      if (!corners) {
+        scope.postMessage({ id: req.id, kind: "scan", corners: null, image: null });
+        return;
+      }
+      const size = flatSize(corners, req.maxSide);
+      const image = warpQuad(req.image, corners, size.width, size.height);
+      scope.postMessage({ id: req.id, kind: "scan", corners, image }, [image.data.buffer]);
     } else {
       const size = flatSize(req.corners, req.maxSide);
       const image = warpQuad(req.image, req.corners, size.width, size.height);

@@ -3,9 +3,7 @@
 import type { CornerAnswer, CornerRequest } from "./corner-worker";
 import type { Quad, Rgba } from "./page-geometry";
 
-/** The side a picture is drawn at for the search (the worker reduces it further). */
-const SEARCH_SIDE = 1000;
-/** The side a picture is drawn at before it is flattened: the page inside it keeps enough pixels. */
+/** The side a picture is drawn at for the search (the worker reduces it further) and the flattening. */
 const SOURCE_SIDE = 2400;
 
 type Request = CornerRequest extends infer R ? (R extends unknown ? Omit<R, "id"> : never) : never;
@@ -14,7 +12,12 @@ let worker: Worker | null = null;
 let nextId = 1;
 const waiting = new Map<number, { resolve: (a: CornerAnswer) => void; reject: (e: Error) => void }>();
 
-function ask(req: Request, transfer: Transferable[]): Promise<CornerAnswer> {
+/** Starts the worker ahead of the first picture (the scanner's capture view does, once shown). */
+export function warmUp(): void {
+  connect();
+}
+
+function connect(): Worker {
   if (!worker) {
     worker = new Worker(new URL("./corner-worker.ts", import.meta.url), { type: "module" });
     worker.onmessage = (e: MessageEvent<CornerAnswer>) => {
@@ -31,8 +34,12 @@ function ask(req: Request, transfer: Transferable[]): Promise<CornerAnswer> {
       worker = null;
     };
   }
+  return worker;
+}
+
+function ask(req: Request, transfer: Transferable[]): Promise<CornerAnswer> {
+  const w = connect();
   const id = nextId++;
-  const w = worker;
   return new Promise((resolve, reject) => {
     waiting.set(id, { resolve, reject });
     w.postMessage({ ...req, id } as CornerRequest, transfer);
@@ -57,19 +64,11 @@ export function pixelsOf(picture: Picture, side: number): { image: Rgba; scale: 
   if (!ctx) throw new Error("Zeichenfläche nicht verfügbar.");
   ctx.fillStyle = "#ffffff";
   ctx.fillRect(0, 0, width, height);
-  ctx.imageSmoothingQuality = "high";
+  // A reduction by less than half needs no mipmaps: the plain filter is as good and far quicker.
+  ctx.imageSmoothingQuality = f > 0.5 ? "low" : "medium";
   ctx.drawImage(picture.source, 0, 0, width, height);
   const data = ctx.getImageData(0, 0, width, height).data;
   return { image: { data, width, height }, scale: picture.width / width };
-}
-
-/** The page's corners in the picture's own pixels, or null when no page stands out. */
-export async function findCorners(picture: Picture): Promise<Quad | null> {
-  const { image, scale } = pixelsOf(picture, SEARCH_SIDE);
-  const answer = await ask({ kind: "find", image }, [image.data.buffer]);
-  if (answer.kind !== "find" || !answer.corners) return null;
-  const c = answer.corners.map((p) => ({ x: p.x * scale, y: p.y * scale }));
-  return [c[0]!, c[1]!, c[2]!, c[3]!];
 }
 
 /** The part of the picture inside `corners` (its own pixels) as a flat picture, longer side at most `maxSide`. */
@@ -81,4 +80,19 @@ export async function flatten(picture: Picture, corners: Quad, maxSide: number):
   ]);
   if (answer.kind !== "flatten") throw new Error("Seite konnte nicht entzerrt werden.");
   return answer.image;
+}
+
+/**
+ * The page found in the picture and flattened, longer side at most `maxSide`, with its corners in
+ * the picture's own pixels; null when no page stands out (then the whole picture is the page).
+ */
+export async function scanForPage(
+  picture: Picture,
+  maxSide: number,
+): Promise<{ corners: Quad; image: Rgba } | null> {
+  const { image, scale } = pixelsOf(picture, SOURCE_SIDE);
+  const answer = await ask({ kind: "scan", image, maxSide }, [image.data.buffer]);
+  if (answer.kind !== "scan" || !answer.corners || !answer.image) return null;
+  const c = answer.corners.map((p) => ({ x: p.x * scale, y: p.y * scale }));
+  return { corners: [c[0]!, c[1]!, c[2]!, c[3]!], image: answer.image };
 }

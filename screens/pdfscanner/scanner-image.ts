@@ -3,7 +3,7 @@
 // corners or marked, and encoded as JPEG.
 
 import { applyPreset, type Preset } from "./page-filters";
-import { findCorners, flatten, type Picture } from "./page-finder";
+import { flatten, type Picture, scanForPage } from "./page-finder";
 import type { Quad, Rgba } from "./page-geometry";
 import { CAPTURE_MAX_SIDE, CAPTURE_QUALITY, captureSize, EDIT_QUALITY, filterCss } from "./scanner-rules";
 
@@ -78,26 +78,34 @@ export interface Shot {
  * A photo as a page: the page is searched for and, when found, flattened to its own proportions;
  * otherwise (or when the search fails) the whole photo is the page.
  */
+/** The name under which the time of finding and flattening one page is measured (Performance API). */
+export const SCAN_MEASURE = "kivo-scan-page";
+
 export async function scanPicture(source: Source, originalSrc: string): Promise<Shot> {
+  const started = performance.now();
   const { width, height } = sizeOf(source);
   const picture: Picture = { source, width, height };
-  let corners: Quad | null = null;
+  let found: Awaited<ReturnType<typeof scanForPage>> = null;
   try {
-    corners = await findCorners(picture);
+    found = await scanForPage(picture, CAPTURE_MAX_SIDE);
   } catch (err) {
     console.warn("Seitensuche fehlgeschlagen:", err);
   }
-  const original = { src: originalSrc, width, height, corners };
-  if (!corners) return { page: await capturePage(source), original };
-  const flat = await flatten(picture, corners, CAPTURE_MAX_SIDE);
-  return { page: canvasOf(flat).toDataURL("image/jpeg", CAPTURE_QUALITY), original };
+  const original = { src: originalSrc, width, height, corners: found?.corners ?? null };
+  if (!found) return { page: await capturePage(source), original };
+  const flatCanvas = canvasOf(found.image);
+  performance.measure(SCAN_MEASURE, { start: started, detail: { width, height } });
+  return { page: flatCanvas.toDataURL("image/jpeg", CAPTURE_QUALITY), original };
 }
 
 /** A picture file chosen by the user (or handed by the phone's camera) as a page. */
 export async function fileToShot(file: Blob): Promise<Shot> {
   const url = URL.createObjectURL(file);
   try {
-    return await scanPicture(await loadImage(url), url);
+    const image = await loadImage(url);
+    // Decoded before the search starts, so the search does not wait for it on its first drawing.
+    await image.decode().catch(() => undefined);
+    return await scanPicture(image, url);
   } catch (err) {
     URL.revokeObjectURL(url);
     throw err;

@@ -30,6 +30,17 @@ export interface DeskPhoto {
 
 /** A desk photo of `width` × `height` pixels; the page is tilted up to `maxAngle` degrees. */
 export function deskPhoto(seed: number, width = 1200, height = 1600, maxAngle = 30): DeskPhoto {
+  const { canvas, corners } = drawDesk(seed, width, height, maxAngle);
+  const data = canvas.getContext("2d").getImageData(0, 0, width, height);
+  return { image: { data: new Uint8ClampedArray(data.data.buffer), width, height }, corners };
+}
+
+/** The same photo as a JPEG file, as a camera would deliver it. */
+export function deskPhotoJpeg(seed: number, width = 1200, height = 1600): Buffer {
+  return drawDesk(seed, width, height, 30).canvas.toBuffer("image/jpeg", 90);
+}
+
+function drawDesk(seed: number, width: number, height: number, maxAngle: number) {
   const rnd = seeded(seed);
   const canvas = createCanvas(width, height);
   const ctx = canvas.getContext("2d");
@@ -112,9 +123,6 @@ export function deskPhoto(seed: number, width = 1200, height = 1600, maxAngle = 
   ctx.fillStyle = shadow;
   ctx.fillRect(0, 0, width, height);
 
-  const data = ctx.getImageData(0, 0, width, height);
-  return {
-    image: { data: new Uint8ClampedArray(data.data.buffer), width, height },
-    corners: [placed[0]!, placed[1]!, placed[2]!, placed[3]!],
-  };
+  const corners: Quad = [placed[0]!, placed[1]!, placed[2]!, placed[3]!];
+  return { canvas, corners };
 }
