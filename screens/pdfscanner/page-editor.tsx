@@ -225,7 +225,7 @@ export function PageEditor({ page, original, onCancel, onDone }: PageEditorProps
         {mode === "crop" && (
           <fieldset
             aria-label="Voreinstellung"
-            className="mx-auto flex max-w-md justify-center gap-2 overflow-x-auto"
+            className="mx-auto flex max-w-md flex-wrap justify-center gap-1.5"
           >
             {PRESETS.map((p) => (
               <Chip key={p.id} size="sm" selected={preset === p.id} onClick={() => setPreset(p.id)}>
