@@ -1,7 +1,37 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
-import { deskPhotoJpeg } from "../screens/pdfscanner/testing/desk-photo.ts";
+import { deskPhoto, deskPhotoJpeg } from "../screens/pdfscanner/testing/desk-photo.ts";
 import { type FakeAi, startFakeAi } from "../server/ai/testing/fake-ai.ts";
 import { answerDialogs, test as base, DESKTOP, expect, type Kivo, PHONE } from "./fixtures";
+import { launchWith } from "./scanner-fixtures";
+
+/** A camera video (Y4M, 4:2:0) that shows the desk photo of `seed`: the camera looks at a letter. */
+function deskVideo(seed: number): string {
+  const width = 480;
+  const height = 640;
+  const { data } = deskPhoto(seed, width, height).image;
+  const y = Buffer.alloc(width * height);
+  const u = Buffer.alloc((width / 2) * (height / 2));
+  const v = Buffer.alloc((width / 2) * (height / 2));
+  for (let i = 0; i < width * height; i++) {
+    const [r, g, b] = [data[i * 4]!, data[i * 4 + 1]!, data[i * 4 + 2]!];
+    y[i] = 16 + (65.738 * r + 129.057 * g + 25.064 * b) / 256;
+    const px = i % width;
+    const py = Math.floor(i / width);
+    if (px % 2 === 0 && py % 2 === 0) {
+      const c = (py / 2) * (width / 2) + px / 2;
+      u[c] = 128 + (-37.945 * r - 74.494 * g + 112.439 * b) / 256;
+      v[c] = 128 + (112.439 * r - 94.154 * g - 18.285 * b) / 256;
+    }
+  }
+  const frame = Buffer.concat([Buffer.from("FRAME\n"), y, u, v]);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
+  const file = join(mkdtempSync(join(tmpdir(), "kivo-desk-")), "camera.y4m");
+  writeFileSync(file, Buffer.concat([header, ...Array.from({ length: 10 }, () => frame)]));
+  return file;
+}
 
 // Photos of letters lying on a desk: the scanner finds each page, flattens it, and the user adjusts,
 // filters, orders and saves the pages. The analysis asks a local stand-in that a test can hold back.
@@ -20,6 +50,14 @@ const test = base.extend<object, { fakeAi: FakeAi }>({
     async ({ fakeAi }, use) => use({ KIVO_AUTH_AUTOCONFIRM: "true", ...fakeAi.env }),
     { scope: "worker" },
   ],
+});
+
+// The camera looks at a letter on a desk.
+test.use({
+  launchOptions: launchWith([
+    "--use-fake-device-for-media-stream",
+    `--use-file-for-fake-video-capture=${deskVideo(5)}`,
+  ]),
 });
 
 async function openScanner(page: Page, kivo: Kivo) {
@@ -163,12 +201,30 @@ test("the camera keeps shooting until Fertig; the way back from adding a page", 
   await page.setViewportSize(DESKTOP);
   answerDialogs(page);
   await openScanner(page, kivo);
-  await page.getByTestId("capture-file").setInputFiles([photo(3)]);
-  await expect(page.getByTestId("page-badge")).toHaveText("1 Seiten", { timeout: 20_000 });
-  await page.getByRole("button", { name: "+ Weitere Seite anhängen" }).click();
+  await page.context().grantPermissions(["camera"]);
+  await page.getByRole("button", { name: "Kamera öffnen" }).click();
+  const shutter = page.getByRole("button", { name: "Foto aufnehmen" });
+  await expect(shutter).toBeEnabled({ timeout: 15_000 });
+  await expect
+    .poll(() => page.locator("video").evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0);
+  await shutter.click();
+  await expect(page.getByText("1 Seite aufgenommen")).toBeVisible({ timeout: 20_000 });
+  await shutter.click();
+  await expect(page.getByText("2 Seiten aufgenommen")).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId("page-badge")).toHaveText("2 Seiten");
+  await kivo.screenshot(page, "pdfscanner-desk-camera");
+  await page.getByRole("button", { name: "Fertig", exact: true }).click();
+  const tiles = page.getByTestId("page-tile");
+  await expect(tiles).toHaveCount(2);
+  // The letter was found in the camera's picture: the pages are paper up to their corners.
+  for (const look of await pageLooks(tiles.locator("img")))
+    for (const v of look.corners) expect(v, JSON.stringify(look)).toBeGreaterThan(150);
+
+  await page.getByRole("button", { name: "Seite hinzufügen" }).click();
   await expect(page.getByText("Klicke, um den nativen Scanner zu starten")).toBeVisible();
   await page.getByRole("button", { name: "Zurück zu den Seiten" }).click();
-  await expect(page.getByRole("img", { name: "Scanned page" })).toBeVisible();
+  await expect(tiles).toHaveCount(2);
   await kivo.screenshot(page, "pdfscanner-desk-desktop");
 });
 
