@@ -12,9 +12,29 @@ let worker: Worker | null = null;
 let nextId = 1;
 const waiting = new Map<number, { resolve: (a: CornerAnswer) => void; reject: (e: Error) => void }>();
 
+/** A small drawn page on a dark desk: searching it once readies the worker's code for real photos. */
+function practicePicture(): Rgba {
+  const width = 320;
+  const height = 240;
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const paper = x > 80 + y / 6 && x < 250 - y / 8 && y > 30 && y < 210;
+      data.fill(paper ? 240 : 50, (y * width + x) * 4, (y * width + x) * 4 + 3);
+      data[(y * width + x) * 4 + 3] = 255;
+    }
+  return { data, width, height };
+}
+
+let warmed = false;
+
 /** Starts the worker ahead of the first picture (the scanner's capture view does, once shown). */
 export function warmUp(): void {
   connect();
+  if (warmed) return;
+  warmed = true;
+  const image = practicePicture();
+  void ask({ kind: "scan", image, maxSide: 200 }, [image.data.buffer]).catch(() => undefined);
 }
 
 function connect(): Worker {
