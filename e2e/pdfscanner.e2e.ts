@@ -130,7 +130,7 @@ test("three pages reordered, edited and saved reach the vault and its analysis",
   await editor.getByRole("button", { name: "🎛️ Filter" }).click();
   await expect(editor.getByLabel("Helligkeit")).toHaveValue("100");
   await kivo.screenshot(page, "pdfscanner-crop");
-  const handle = editor.locator(".ReactCrop__drag-handle.ord-se");
+  const handle = editor.getByRole("button", { name: "Ecke unten rechts" });
   const box = (await handle.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();

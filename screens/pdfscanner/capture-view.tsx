@@ -1,8 +1,9 @@
-import { Camera, ImagePlus } from "lucide-react";
+import { ArrowLeft, Camera, ImagePlus } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { nativeBridge } from "../../foundation/native-bridge";
 import { Button, StatusLine } from "../../frame/ui";
-import { capturePage, fileToPage, loadImage } from "./scanner-image";
+import { warmUp } from "./page-finder";
+import { fileToShot, frameToShot, loadImage, type Shot } from "./scanner-image";
 
 export const CAPTURE_TEXTS = {
   hint: "Klicke, um den nativen Scanner zu starten",
@@ -16,7 +17,13 @@ export const CAPTURE_TEXTS = {
   unavailable: "Die Kamera ist in diesem Browser nicht verfügbar. Wähle stattdessen ein Bild aus.",
   failed: "Die Kamera konnte nicht gestartet werden. Wähle stattdessen ein Bild aus.",
   unreadable: "Das Bild konnte nicht gelesen werden.",
+  done: "Fertig",
+  back: "Zurück zu den Seiten",
+  finding: "Seite wird gesucht...",
 } as const;
+
+/** The camera's counter while it keeps shooting. */
+export const shotCount = (n: number) => (n === 1 ? "1 Seite aufgenommen" : `${n} Seiten aufgenommen`);
 
 /** The German message for a camera that could not be started. */
 export function cameraProblem(err: unknown): string {
@@ -28,19 +35,30 @@ export function cameraProblem(err: unknown): string {
 }
 
 export interface CaptureViewProps {
-  /** Gets one page image (JPEG data URL) per capture. */
-  onCapture: (page: string) => void;
+  /**
+   * Gets the pages of a capture: one per photo of the camera (which stays open for the next page,
+   * `more`), or all chosen pictures at once.
+   */
+  onCapture: (shots: Shot[], more: boolean) => void;
+  /** Pages of the scan so far: with any, the view offers the way back to them. */
+  pageCount: number;
+  /** Back to the page gallery ("Zurück zu den Seiten", or "Fertig" at the camera). */
+  onBack: () => void;
 }
 
 /**
  * The capture view: the phone's own camera inside the phone app; in a browser a live camera
  * preview with a shutter button, and a file chooser for pictures as the way without a camera.
  */
-export function CaptureView({ onCapture }: CaptureViewProps) {
+export function CaptureView({ onCapture, pageCount, onBack }: CaptureViewProps) {
   const video = useRef<HTMLVideoElement>(null);
   const [stream, setStream] = useState<MediaStream | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
   const [working, setWorking] = useState(false);
+  const [shots, setShots] = useState(0);
+
+  // The page search is ready by the time the first picture comes.
+  useEffect(() => warmUp(), []);
 
   // The camera is on only while this view is shown.
   useEffect(() => {
@@ -54,16 +72,35 @@ export function CaptureView({ onCapture }: CaptureViewProps) {
     };
   }, [stream]);
 
-  const deliver = async (make: () => Promise<string>) => {
+  const deliver = async (make: () => Promise<Shot[]>, more: boolean) => {
     setWorking(true);
     try {
-      onCapture(await make());
+      setProblem(null);
+      const made = await make();
+      if (more) setShots((n) => n + made.length);
+      onCapture(made, more);
     } catch (err) {
       console.error("Fehler bei der Aufnahme:", err);
       setProblem(CAPTURE_TEXTS.unreadable);
     } finally {
       setWorking(false);
     }
+  };
+
+  /** Every chosen picture in order; one that cannot be read is told, the others are kept. */
+  const chosen = async (files: File[]) => {
+    const made: Shot[] = [];
+    let unreadable = false;
+    for (const file of files) {
+      try {
+        made.push(await fileToShot(file));
+      } catch (err) {
+        console.error("Fehler bei der Aufnahme:", err);
+        unreadable = true;
+      }
+    }
+    if (unreadable) setProblem(CAPTURE_TEXTS.unreadable);
+    return made;
   };
 
   const openCamera = async () => {
@@ -74,7 +111,7 @@ export function CaptureView({ onCapture }: CaptureViewProps) {
         const photo = await camera.getPhoto({ resultType: "dataUrl", source: "CAMERA", quality: 90 });
         if (photo.dataUrl) {
           const url = photo.dataUrl;
-          await deliver(async () => capturePage(await loadImage(url)));
+          await deliver(async () => [await frameToShot(await loadImage(url))], false);
         }
       } catch (err) {
         // Closing the phone's camera without a photo is no error.
@@ -102,7 +139,7 @@ export function CaptureView({ onCapture }: CaptureViewProps) {
   const shoot = () => {
     const v = video.current;
     if (!v || v.videoWidth === 0) return;
-    void deliver(() => capturePage(v));
+    void deliver(async () => [await frameToShot(v)], true);
   };
 
   return (
@@ -122,7 +159,23 @@ export function CaptureView({ onCapture }: CaptureViewProps) {
             <Button onClick={shoot} busy={working} busyLabel={CAPTURE_TEXTS.shutter}>
               <Camera className="size-4" aria-hidden="true" /> {CAPTURE_TEXTS.shutter}
             </Button>
+            {pageCount > 0 && (
+              <Button
+                variant="secondary"
+                onClick={() => {
+                  setStream(null);
+                  onBack();
+                }}
+              >
+                {CAPTURE_TEXTS.done}
+              </Button>
+            )}
           </div>
+          {shots > 0 && (
+            <p role="status" className="text-sm text-zinc-600 dark:text-zinc-300">
+              {shotCount(shots)}
+            </p>
+          )}
         </div>
       ) : (
         <>
@@ -141,16 +194,27 @@ export function CaptureView({ onCapture }: CaptureViewProps) {
         <input
           type="file"
           accept="image/*"
+          multiple
           className="sr-only"
           data-testid="capture-file"
           disabled={working}
           onChange={(e) => {
-            const file = e.target.files?.[0];
+            const files = [...(e.target.files ?? [])];
             e.target.value = "";
-            if (file) void deliver(() => fileToPage(file));
+            if (files.length > 0) void deliver(() => chosen(files), false);
           }}
         />
       </label>
+      {working && (
+        <p role="status" className="text-sm text-zinc-600 dark:text-zinc-300">
+          {CAPTURE_TEXTS.finding}
+        </p>
+      )}
+      {pageCount > 0 && !stream && (
+        <Button variant="ghost" onClick={onBack}>
+          <ArrowLeft className="size-4" aria-hidden="true" /> {CAPTURE_TEXTS.back}
+        </Button>
+      )}
       {problem && (
         <div className="w-full max-w-sm">
           <StatusLine tone="error">{problem}</StatusLine>

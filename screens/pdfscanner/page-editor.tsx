@@ -1,14 +1,24 @@
-import "react-image-crop/dist/ReactCrop.css";
 import { type PointerEvent, useEffect, useRef, useState } from "react";
-import ReactCrop, { type Crop } from "react-image-crop";
-import { cn, Dialog } from "../../frame/ui";
-import { drawPage, renderCropped, surfaceJpeg } from "./scanner-image";
-import { filterCss, INITIAL_CROP, type PercentCrop, toPicturePoint } from "./scanner-rules";
+import { Chip, cn, Dialog } from "../../frame/ui";
+import { CornerEditor } from "./corner-editor";
+import { PRESETS, type Preset } from "./page-filters";
+import type { Quad } from "./page-geometry";
+import {
+  drawPage,
+  loadImage,
+  type Original,
+  presetPreview,
+  renderEdited,
+  surfaceJpeg,
+} from "./scanner-image";
+import { filterCss, frameCorners, INITIAL_CROP, toPicturePoint } from "./scanner-rules";
 
 export const PEN_COLOURS = ["#ff0000", "#00ff00", "#0000ff", "#000000", "#ffffff"] as const;
 
 export interface PageEditorProps {
   page: string;
+  /** The photo the page was made from, when the screen still has it: its corners can be moved again. */
+  original?: Original;
   onCancel: () => void;
   /** Gets the new page image; the screen stores it. */
   onDone: (page: string) => void;
@@ -16,26 +26,71 @@ export interface PageEditorProps {
 
 type Mode = "crop" | "mark";
 
-/** The page editor: crop with brightness and contrast, or mark by hand; "Fertig ✓" keeps the active mode's result. */
-export function PageEditor({ page, onCancel, onDone }: PageEditorProps) {
+/** What crop mode shows: the photo with the page's corners found in it, or the page with the first frame. */
+interface Cropping {
+  src: string;
+  width: number;
+  height: number;
+  corners: Quad;
+}
+
+/**
+ * The page editor: the page's corners with a preset, brightness and contrast, or marks by hand;
+ * "Fertig ✓" keeps the active mode's result.
+ */
+export function PageEditor({ page, original, onCancel, onDone }: PageEditorProps) {
   const [mode, setMode] = useState<Mode>("crop");
   const [brightness, setBrightness] = useState(100);
   const [contrast, setContrast] = useState(100);
   const [showFilter, setShowFilter] = useState(false);
   const [pen, setPen] = useState<string>(PEN_COLOURS[0]);
-  const [crop, setCrop] = useState<Crop>({ unit: "%", ...INITIAL_CROP });
-  const [completed, setCompleted] = useState<PercentCrop | null>(null);
+  const [preset, setPreset] = useState<Preset>("original");
+  const [cropping, setCropping] = useState<Cropping | null>(null);
+  const [moved, setMoved] = useState(false);
+  const [preview, setPreview] = useState<string | null>(null);
   const [working, setWorking] = useState(false);
   const surface = useRef<HTMLCanvasElement>(null);
   const drawing = useRef(false);
 
+  // The corners start where the page was found in its photo, else on the first frame of the page.
+  useEffect(() => {
+    let current = true;
+    const start = original?.corners
+      ? Promise.resolve({ ...original, corners: original.corners })
+      : loadImage(page).then((img) => ({
+          src: page,
+          width: img.naturalWidth,
+          height: img.naturalHeight,
+          corners: frameCorners(INITIAL_CROP, img.naturalWidth, img.naturalHeight) as Quad,
+        }));
+    start
+      .then((c) => current && setCropping(c))
+      .catch((err) => console.error("Fehler beim Laden der Seite:", err));
+    return () => {
+      current = false;
+    };
+  }, [page, original]);
+
+  // The preset is shown at once on a small copy of the picture.
+  const shownSrc = cropping?.src;
+  useEffect(() => {
+    if (!shownSrc) return;
+    let current = true;
+    void presetPreview(shownSrc, preset)
+      .then((url) => current && setPreview(url))
+      .catch((err) => console.error("Fehler bei der Vorschau:", err));
+    return () => {
+      current = false;
+    };
+  }, [shownSrc, preset]);
+
   // Entering mark mode draws the page afresh (with the current filter): earlier marks are gone.
   useEffect(() => {
     if (mode !== "mark" || !surface.current) return;
-    void drawPage(surface.current, page, brightness, contrast).catch((err) =>
+    void drawPage(surface.current, page, brightness, contrast, preset).catch((err) =>
       console.error("Fehler beim Zeichnen:", err),
     );
-  }, [mode, page, brightness, contrast]);
+  }, [mode, page, brightness, contrast, preset]);
 
   const switchMode = (next: Mode) => {
     setMode(next);
@@ -77,12 +132,9 @@ export function PageEditor({ page, onCancel, onDone }: PageEditorProps) {
       const result =
         mode === "mark" && surface.current
           ? surfaceJpeg(surface.current)
-          : await renderCropped(
-              page,
-              completed && completed.width > 0 ? completed : null,
-              brightness,
-              contrast,
-            );
+          : moved && cropping
+            ? await renderEdited(cropping.src, { corners: cropping.corners, brightness, contrast, preset })
+            : await renderEdited(page, { corners: null, brightness, contrast, preset });
       onDone(result);
     } catch (err) {
       console.error("Fehler beim Bearbeiten:", err);
@@ -135,19 +187,20 @@ export function PageEditor({ page, onCancel, onDone }: PageEditorProps) {
 
       <div className="flex min-h-0 flex-1 items-center justify-center overflow-auto p-3">
         {mode === "crop" ? (
-          <ReactCrop
-            crop={crop}
-            onChange={(_pixels, percent) => setCrop(percent)}
-            onComplete={(_pixels, percent) => setCompleted(percent)}
-            ruleOfThirds={false}
-          >
-            <img
-              src={page}
-              alt="Seite zuschneiden"
-              style={{ filter: filterCss(brightness, contrast), maxHeight: "70vh" }}
-              className="max-w-full"
+          cropping && (
+            <CornerEditor
+              src={preview ?? cropping.src}
+              width={cropping.width}
+              height={cropping.height}
+              corners={cropping.corners}
+              filter={filterCss(brightness, contrast)}
+              onChange={(corners) => setCropping((c) => c && { ...c, corners })}
+              onComplete={(corners) => {
+                setCropping((c) => c && { ...c, corners });
+                setMoved(true);
+              }}
             />
-          </ReactCrop>
+          )
         ) : (
           <canvas
             ref={surface}
@@ -168,6 +221,18 @@ export function PageEditor({ page, onCancel, onDone }: PageEditorProps) {
             <FilterSlider icon="☀️" label="Helligkeit" value={brightness} onChange={setBrightness} />
             <FilterSlider icon="🌗" label="Kontrast" value={contrast} onChange={setContrast} />
           </div>
+        )}
+        {mode === "crop" && (
+          <fieldset
+            aria-label="Voreinstellung"
+            className="mx-auto flex max-w-md flex-wrap justify-center gap-1.5"
+          >
+            {PRESETS.map((p) => (
+              <Chip key={p.id} size="sm" selected={preset === p.id} onClick={() => setPreset(p.id)}>
+                {p.label}
+              </Chip>
+            ))}
+          </fieldset>
         )}
         <div className="mx-auto flex max-w-md items-center justify-center gap-2">
           {mode === "crop" ? (

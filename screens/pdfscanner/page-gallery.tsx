@@ -15,6 +15,8 @@ import {
   useSortable,
 } from "@dnd-kit/sortable";
 import { CSS } from "@dnd-kit/utilities";
+import { ChevronLeft, ChevronRight, GripVertical } from "lucide-react";
+import { useRef } from "react";
 import { Button } from "../../frame/ui";
 import type { PageImage } from "./page-store";
 import { discardLabel } from "./scanner-rules";
@@ -32,16 +34,24 @@ export interface PageGalleryProps {
 const EDIT =
   "absolute right-2 bottom-2 flex size-9 items-center justify-center rounded-full bg-white/95 text-base shadow-md hover:bg-white dark:bg-zinc-900/95";
 
+const MOVE =
+  "flex size-11 items-center justify-center rounded-full bg-white/95 text-zinc-800 shadow-md hover:bg-white disabled:opacity-40 dark:bg-zinc-900/95 dark:text-zinc-100";
+
 function Tile({
   id,
   page,
   position,
+  count,
   onEdit,
+  onStep,
 }: {
   id: string;
   page: PageImage;
   position: number;
+  count: number;
   onEdit: () => void;
+  /** Moves the page one place forward (-1) or back (+1). */
+  onStep: (by: -1 | 1) => void;
 }) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id });
   return (
@@ -57,6 +67,36 @@ function Tile({
       <span className="absolute top-2 left-2 flex size-6 items-center justify-center rounded-full bg-indigo-600 text-xs font-bold text-white">
         {position}
       </span>
+      <span
+        aria-hidden="true"
+        data-testid="drag-handle"
+        className="absolute top-1.5 right-1.5 flex h-9 w-7 cursor-grab items-center justify-center rounded-lg bg-white/90 text-zinc-600 shadow dark:bg-zinc-900/90 dark:text-zinc-300"
+      >
+        <GripVertical className="size-5" />
+      </span>
+      <div className="absolute bottom-2 left-2 flex gap-1">
+        {(
+          [
+            [-1, "Nach vorne", ChevronLeft, position === 1],
+            [1, "Nach hinten", ChevronRight, position === count],
+          ] as const
+        ).map(([by, label, Icon, disabled]) => (
+          <button
+            key={label}
+            type="button"
+            title={label}
+            aria-label={`Seite ${position} ${label.toLowerCase()}`}
+            data-move={`${by}-${position - 1}`}
+            disabled={disabled}
+            onPointerDown={(e) => e.stopPropagation()}
+            onKeyDown={(e) => e.stopPropagation()}
+            onClick={() => onStep(by)}
+            className={MOVE}
+          >
+            <Icon className="size-5" aria-hidden="true" />
+          </button>
+        ))}
+      </div>
       <button
         type="button"
         title="Bearbeiten"
@@ -81,6 +121,19 @@ export function PageGallery({ pages, onEdit, onAdd, onMove, onSave, onShare, onD
   );
   // Pages have no ids of their own; their position names them while a drag runs.
   const ids = pages.map((_, i) => `page-${i}`);
+  const grid = useRef<HTMLUListElement>(null);
+  // After a move by button the focus goes with the page to its new place.
+  const step = (from: number, by: -1 | 1) => {
+    const to = from + by;
+    if (to < 0 || to >= pages.length) return;
+    onMove(from, to);
+    requestAnimationFrame(() => {
+      const list = grid.current;
+      const same = list?.querySelector<HTMLButtonElement>(`[data-move="${by}-${to}"]`);
+      const other = list?.querySelector<HTMLButtonElement>(`[data-move="${-by}-${to}"]`);
+      (same && !same.disabled ? same : other)?.focus();
+    });
+  };
   const dragEnd = ({ active, over }: DragEndEvent) => {
     if (!over) return;
     const from = ids.indexOf(String(active.id));
@@ -130,9 +183,17 @@ export function PageGallery({ pages, onEdit, onAdd, onMove, onSave, onShare, onD
       <h2 className="text-lg font-bold text-zinc-900 dark:text-zinc-50">Gescannte Seiten</h2>
       <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={dragEnd}>
         <SortableContext items={ids} strategy={rectSortingStrategy}>
-          <ul className="grid grid-cols-2 gap-3 sm:grid-cols-3 md:grid-cols-4">
+          <ul ref={grid} className="grid grid-cols-2 gap-3 sm:grid-cols-3 md:grid-cols-4">
             {pages.map((page, i) => (
-              <Tile key={ids[i]} id={ids[i]!} page={page} position={i + 1} onEdit={() => onEdit(i)} />
+              <Tile
+                key={ids[i]}
+                id={ids[i]!}
+                page={page}
+                position={i + 1}
+                count={pages.length}
+                onEdit={() => onEdit(i)}
+                onStep={(by) => step(i, by)}
+              />
             ))}
             <li className="aspect-[3/4]">
               <button

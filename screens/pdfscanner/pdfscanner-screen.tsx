@@ -7,6 +7,7 @@ import { PageEditor } from "./page-editor";
 import { PageGallery } from "./page-gallery";
 import { addPage, clearPages, type PageImage, readPages, rewritePages } from "./page-store";
 import { SCANNER_TEXTS, saveScan, shareScan } from "./scanner-actions";
+import type { Original, Shot } from "./scanner-image";
 import { movePage, pageBadge, replacePage } from "./scanner-rules";
 
 type View = "capture" | "gallery" | "editor";
@@ -18,7 +19,10 @@ export default function PdfScannerScreen() {
   const [pages, setPages] = useState<PageImage[]>([]);
   const [status, setStatus] = useState<string | null>(null);
   const [editIndex, setEditIndex] = useState<number | null>(null);
+  const [saved, setSaved] = useState(false);
   const timers = useRef<number[]>([]);
+  // The photos this visit's pages were made from, by page image: their corners can be moved again.
+  const originals = useRef(new Map<PageImage, Original>());
 
   useEffect(() => {
     let current = true;
@@ -39,10 +43,20 @@ export default function PdfScannerScreen() {
     timers.current.push(window.setTimeout(fn, 3000));
   }, []);
 
-  const capture = (page: PageImage) => {
-    setPages((list) => [...list, page]);
-    setView("gallery");
-    void addPage(page).catch((err) => console.error("Fehler beim Speichern der Seite:", err));
+  const forget = () => {
+    for (const o of originals.current.values()) if (o.src.startsWith("blob:")) URL.revokeObjectURL(o.src);
+    originals.current.clear();
+  };
+
+  const capture = (shots: Shot[], more: boolean) => {
+    if (shots.length === 0) return;
+    setSaved(false);
+    for (const shot of shots) originals.current.set(shot.page, shot.original);
+    setPages((list) => [...list, ...shots.map((s) => s.page)]);
+    if (!more) setView("gallery");
+    void (async () => {
+      for (const shot of shots) await addPage(shot.page);
+    })().catch((err) => console.error("Fehler beim Speichern der Seite:", err));
   };
 
   const move = (from: number, to: number) => {
@@ -52,6 +66,7 @@ export default function PdfScannerScreen() {
   };
 
   const discard = () => {
+    forget();
     setPages([]);
     setView("capture");
     void clearPages().catch((err) => console.error("Fehler beim Verwerfen:", err));
@@ -63,6 +78,8 @@ export default function PdfScannerScreen() {
     try {
       const next = replacePage(pages, editIndex, page);
       await rewritePages(next);
+      const original = originals.current.get(pages[editIndex]!);
+      if (original) originals.current.set(page, original);
       setPages(next);
       setEditIndex(null);
       setView("gallery");
@@ -73,14 +90,16 @@ export default function PdfScannerScreen() {
     }
   };
 
+  // Once the PDF is stored and its row exists, the user is free at once: the analysis runs on the
+  // server and its state shows on the document's card in the vault.
   const save = async () => {
     const { error } = await saveScan(user, setStatus);
     if (!error) {
+      forget();
       setPages([]);
-      later(() => {
-        setStatus(null);
-        setView("capture");
-      });
+      setStatus(null);
+      setSaved(true);
+      setView("capture");
     }
   };
 
@@ -94,6 +113,7 @@ export default function PdfScannerScreen() {
       <>
         <PageEditor
           page={pages[editIndex]}
+          original={originals.current.get(pages[editIndex])}
           onCancel={() => {
             setEditIndex(null);
             setView("gallery");
@@ -129,8 +149,22 @@ export default function PdfScannerScreen() {
             </span>
           }
         />
+        {saved && view === "capture" && (
+          <div
+            role="status"
+            className="mx-auto mb-2 flex max-w-md flex-wrap items-center justify-between gap-3 rounded-2xl border border-emerald-200 bg-emerald-50 px-4 py-3 text-sm text-emerald-900 dark:border-emerald-500/30 dark:bg-emerald-500/10 dark:text-emerald-100"
+          >
+            <span className="font-medium">{SCANNER_TEXTS.saved}</span>
+            <Link
+              to="/documents"
+              className="rounded-xl bg-emerald-600 px-3 py-2 font-semibold text-white hover:bg-emerald-500"
+            >
+              {SCANNER_TEXTS.toDocument}
+            </Link>
+          </div>
+        )}
         {view === "capture" ? (
-          <CaptureView onCapture={capture} />
+          <CaptureView onCapture={capture} pageCount={pages.length} onBack={() => setView("gallery")} />
         ) : (
           <PageGallery
             pages={pages}

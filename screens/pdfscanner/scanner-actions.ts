@@ -24,6 +24,7 @@ export const SCANNER_TEXTS = {
   rowFailed: "Fehler beim Erstellen des Eintrags.",
   handingOver: "Übergebe Dokument ans Backend...",
   saved: "Gespeichert! KI arbeitet im Hintergrund...",
+  toDocument: "Zum Dokument",
   saveFailed: "Das Dokument konnte nicht verarbeitet werden.",
   syncLog: "Fehler im Speicher-Sync-Prozess:",
   preparingShare: "Bereite PDF zum Teilen vor...",

@@ -1,13 +1,11 @@
-// Page pictures on an off-screen canvas: captured photos scaled and compressed, edited pages drawn
-// with brightness and contrast, cropped or marked, and encoded as JPEG.
-import {
-  CAPTURE_QUALITY,
-  captureSize,
-  cropPixels,
-  EDIT_QUALITY,
-  filterCss,
-  type PercentCrop,
-} from "./scanner-rules";
+// Page pictures on an off-screen canvas: captured photos searched for the page, flattened, scaled
+// and compressed; edited pages drawn with brightness, contrast and a preset, flattened by their
+// corners or marked, and encoded as JPEG.
+
+import { applyPreset, type Preset } from "./page-filters";
+import { flatten, type Picture, scanForPage } from "./page-finder";
+import type { Quad, Rgba } from "./page-geometry";
+import { CAPTURE_MAX_SIDE, CAPTURE_QUALITY, captureSize, EDIT_QUALITY, filterCss } from "./scanner-rules";
 
 export function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -24,25 +22,33 @@ function context(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
   return ctx;
 }
 
+type Source = CanvasImageSource & { width: number; height: number };
+
+/** A picture's own size (a video's frame, an image's natural size, a canvas's size). */
+function sizeOf(source: Source) {
+  if (source instanceof HTMLVideoElement) return { width: source.videoWidth, height: source.videoHeight };
+  if (source instanceof HTMLImageElement) return { width: source.naturalWidth, height: source.naturalHeight };
+  return { width: source.width, height: source.height };
+}
+
+function canvasOf(image: Rgba): HTMLCanvasElement {
+  const canvas = document.createElement("canvas");
+  canvas.width = image.width;
+  canvas.height = image.height;
+  context(canvas).putImageData(
+    new ImageData(new Uint8ClampedArray(image.data), image.width, image.height),
+    0,
+    0,
+  );
+  return canvas;
+}
+
 /**
- * A captured picture (file, data URL or camera frame) as the page image of the scan: a JPEG whose
- * longer side is at most 1600 pixels, on white (transparent parts of a PNG would turn black).
+ * A picture as the page image of the scan without any search: a JPEG whose longer side is at
+ * most 1600 pixels, on white (transparent parts of a PNG would turn black).
  */
-export async function capturePage(
-  source: CanvasImageSource & { width: number; height: number },
-): Promise<string> {
-  const width =
-    source instanceof HTMLVideoElement
-      ? source.videoWidth
-      : source instanceof HTMLImageElement
-        ? source.naturalWidth
-        : source.width;
-  const height =
-    source instanceof HTMLVideoElement
-      ? source.videoHeight
-      : source instanceof HTMLImageElement
-        ? source.naturalHeight
-        : source.height;
+export async function capturePage(source: Source): Promise<string> {
+  const { width, height } = sizeOf(source);
   const size = captureSize(width, height);
   const canvas = document.createElement("canvas");
   canvas.width = size.width;
@@ -54,40 +60,138 @@ export async function capturePage(
   return canvas.toDataURL("image/jpeg", CAPTURE_QUALITY);
 }
 
-/** A picture file chosen by the user (or handed by the phone's camera) as a page image. */
-export async function fileToPage(file: Blob): Promise<string> {
-  const url = URL.createObjectURL(file);
-  try {
-    return await capturePage(await loadImage(url));
-  } finally {
-    URL.revokeObjectURL(url);
-  }
+/** The photo a page was made from, kept while the screen is open so its corners can be moved again. */
+export interface Original {
+  src: string;
+  width: number;
+  height: number;
+  /** The page's corners found in the photo (its own pixels), or null: then the photo is the page. */
+  corners: Quad | null;
+}
+
+export interface Shot {
+  page: string;
+  original: Original;
 }
 
 /**
- * The edited page in crop mode: the completed frame (when wider than 0) or the whole picture, drawn
- * with the brightness and contrast filter onto a surface of exactly that size, as JPEG 0.95.
+ * A photo as a page: the page is searched for and, when found, flattened to its own proportions;
+ * otherwise (or when the search fails) the whole photo is the page.
  */
-export async function renderCropped(
-  src: string,
-  crop: PercentCrop | null,
-  brightness: number,
-  contrast: number,
-): Promise<string> {
-  const image = await loadImage(src);
-  const whole = { x: 0, y: 0, width: image.naturalWidth, height: image.naturalHeight };
-  const area = crop && crop.width > 0 ? cropPixels(crop, image.naturalWidth, image.naturalHeight) : whole;
+/** The name under which the time of finding and flattening one page is measured (Performance API). */
+export const SCAN_MEASURE = "kivo-scan-page";
+
+export async function scanPicture(source: Source, originalSrc: string): Promise<Shot> {
+  const started = performance.now();
+  const { width, height } = sizeOf(source);
+  const picture: Picture = { source, width, height };
+  let found: Awaited<ReturnType<typeof scanForPage>> = null;
+  try {
+    found = await scanForPage(picture, CAPTURE_MAX_SIDE);
+  } catch (err) {
+    console.warn("Seitensuche fehlgeschlagen:", err);
+  }
+  const original = { src: originalSrc, width, height, corners: found?.corners ?? null };
+  if (!found) return { page: await capturePage(source), original };
+  const flatCanvas = canvasOf(found.image);
+  performance.measure(SCAN_MEASURE, { start: started, detail: { width, height } });
+  return { page: flatCanvas.toDataURL("image/jpeg", CAPTURE_QUALITY), original };
+}
+
+/** A picture file chosen by the user (or handed by the phone's camera) as a page. */
+export async function fileToShot(file: Blob): Promise<Shot> {
+  const url = URL.createObjectURL(file);
+  try {
+    const image = await loadImage(url);
+    // Decoded before the search starts, so the search does not wait for it on its first drawing.
+    await image.decode().catch(() => undefined);
+    return await scanPicture(image, url);
+  } catch (err) {
+    URL.revokeObjectURL(url);
+    throw err;
+  }
+}
+
+/** A camera frame (or a photo as data URL) as a page; its original is kept as a JPEG. */
+export async function frameToShot(source: Source): Promise<Shot> {
+  const { width, height } = sizeOf(source);
   const canvas = document.createElement("canvas");
-  canvas.width = Math.max(1, area.width);
-  canvas.height = Math.max(1, area.height);
+  canvas.width = width;
+  canvas.height = height;
+  context(canvas).drawImage(source, 0, 0, width, height);
+  return scanPicture(canvas, canvas.toDataURL("image/jpeg", 0.92));
+}
+
+/** Pixels of a canvas as a plain RGBA picture. */
+function pixels(canvas: HTMLCanvasElement): Rgba {
+  const d = context(canvas).getImageData(0, 0, canvas.width, canvas.height);
+  return { data: d.data, width: d.width, height: d.height };
+}
+
+export interface Edit {
+  /** Corners in the picture's own pixels to flatten it by, or null for the whole picture. */
+  corners: Quad | null;
+  brightness: number;
+  contrast: number;
+  preset: Preset;
+}
+
+/**
+ * The edited page in crop mode: the picture flattened by its corners (or whole), drawn with the
+ * brightness and contrast filter, the preset applied, as JPEG 0.95.
+ */
+export async function renderEdited(src: string, edit: Edit): Promise<string> {
+  const image = await loadImage(src);
+  const picture: Picture = { source: image, width: image.naturalWidth, height: image.naturalHeight };
+  const source = edit.corners
+    ? canvasOf(
+        await flatten(
+          picture,
+          edit.corners,
+          Math.max(CAPTURE_MAX_SIDE, image.naturalWidth, image.naturalHeight),
+        ),
+      )
+    : image;
+  const { width, height } = edit.corners
+    ? (source as HTMLCanvasElement)
+    : { width: picture.width, height: picture.height };
+  const canvas = document.createElement("canvas");
+  canvas.width = Math.max(1, width);
+  canvas.height = Math.max(1, height);
   const ctx = context(canvas);
-  ctx.filter = filterCss(brightness, contrast);
-  ctx.drawImage(image, area.x, area.y, area.width, area.height, 0, 0, area.width, area.height);
+  ctx.filter = filterCss(edit.brightness, edit.contrast);
+  ctx.drawImage(source, 0, 0, canvas.width, canvas.height);
+  ctx.filter = "none";
+  if (edit.preset !== "original") {
+    const out = applyPreset(pixels(canvas), edit.preset);
+    ctx.putImageData(new ImageData(new Uint8ClampedArray(out.data), out.width, out.height), 0, 0);
+  }
   return canvas.toDataURL("image/jpeg", EDIT_QUALITY);
 }
 
+/** A small copy of the picture with the preset applied, for the editor's preview. */
+export async function presetPreview(src: string, preset: Preset, maxSide = 900): Promise<string> {
+  if (preset === "original") return src;
+  const image = await loadImage(src);
+  const size = captureSize(image.naturalWidth, image.naturalHeight, maxSide);
+  const canvas = document.createElement("canvas");
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const ctx = context(canvas);
+  ctx.drawImage(image, 0, 0, size.width, size.height);
+  const out = applyPreset(pixels(canvas), preset);
+  ctx.putImageData(new ImageData(new Uint8ClampedArray(out.data), out.width, out.height), 0, 0);
+  return canvas.toDataURL("image/jpeg", 0.85);
+}
+
 /** Draws the page at its own size with the filter onto a drawing surface (mark mode). */
-export async function drawPage(canvas: HTMLCanvasElement, src: string, brightness: number, contrast: number) {
+export async function drawPage(
+  canvas: HTMLCanvasElement,
+  src: string,
+  brightness: number,
+  contrast: number,
+  preset: Preset = "original",
+) {
   const image = await loadImage(src);
   canvas.width = image.naturalWidth;
   canvas.height = image.naturalHeight;
@@ -95,6 +199,10 @@ export async function drawPage(canvas: HTMLCanvasElement, src: string, brightnes
   ctx.filter = filterCss(brightness, contrast);
   ctx.drawImage(image, 0, 0);
   ctx.filter = "none";
+  if (preset !== "original") {
+    const out = applyPreset(pixels(canvas), preset);
+    ctx.putImageData(new ImageData(new Uint8ClampedArray(out.data), out.width, out.height), 0, 0);
+  }
   ctx.lineWidth = 5;
   ctx.lineCap = "round";
   ctx.lineJoin = "round";

@@ -3,6 +3,8 @@ import {
   captureSize,
   cropPixels,
   discardLabel,
+  frameCorners,
+  moveCorner,
   movePage,
   pageBadge,
   replacePage,
@@ -59,5 +61,25 @@ describe("scanner rules", () => {
 
   it("titles a scan with the de-DE short date", () => {
     expect(scanTitle(new Date(2025, 2, 5, 12))).toBe("Scan vom 5.3.2025");
+  });
+
+  const rect = frameCorners({ x: 10, y: 10, width: 80, height: 80 }, 100, 200);
+
+  it("the first frame as corners in the picture's pixels", () => {
+    expect(rect).toEqual([
+      { x: 10, y: 20 },
+      { x: 90, y: 20 },
+      { x: 90, y: 180 },
+      { x: 10, y: 180 },
+    ]);
+  });
+
+  it.each<[string, number, { x: number; y: number }, { x: number; y: number }]>([
+    ["a corner moves where it is put", 2, { x: 70, y: 150 }, { x: 70, y: 150 }],
+    ["a corner stays inside the picture", 0, { x: -30, y: -5 }, { x: 0, y: 0 }],
+    ["a corner dragged past the opposite side keeps its place", 0, { x: 95, y: 190 }, { x: 10, y: 20 }],
+    ["a corner pushed inside the page (a dart) keeps its place", 1, { x: 20, y: 170 }, { x: 90, y: 20 }],
+  ])("%s", (_name, index, to, expected) => {
+    expect(moveCorner(rect, index, to, 100, 200)[index]).toEqual(expected);
   });
 });

@@ -75,3 +75,54 @@ export function captureSize(width: number, height: number, max = CAPTURE_MAX_SID
   const f = Math.min(1, max / Math.max(width, height, 1));
   return { width: Math.max(1, Math.round(width * f)), height: Math.max(1, Math.round(height * f)) };
 }
+
+/** The names of the page's corners, in the order top-left, top-right, bottom-right, bottom-left. */
+export const CORNER_NAMES = [
+  "Ecke oben links",
+  "Ecke oben rechts",
+  "Ecke unten rechts",
+  "Ecke unten links",
+] as const;
+
+type Corner = { x: number; y: number };
+type Corners = readonly [Corner, Corner, Corner, Corner];
+
+/**
+ * The corners with corner `index` moved to `to`, kept inside the picture; a move that would fold
+ * the quadrilateral (no longer convex) keeps the corner where it was.
+ */
+export function moveCorner<Q extends Corners>(
+  corners: Q,
+  index: number,
+  to: Corner,
+  width: number,
+  height: number,
+): Q {
+  const p = { x: Math.min(width, Math.max(0, to.x)), y: Math.min(height, Math.max(0, to.y)) };
+  const next = corners.map((c, i) => (i === index ? p : c)) as unknown as Q;
+  let sign = 0;
+  for (let i = 0; i < 4; i++) {
+    const a = next[i]!;
+    const b = next[(i + 1) % 4]!;
+    const c = next[(i + 2) % 4]!;
+    const cross = (b.x - a.x) * (c.y - b.y) - (b.y - a.y) * (c.x - b.x);
+    const s = Math.sign(cross);
+    if (s === 0 || (sign !== 0 && s !== sign)) return corners;
+    sign = s;
+  }
+  return next;
+}
+
+/** The crop frame (percent) as four corners in a picture's own pixels. */
+export function frameCorners(frame: PercentCrop, width: number, height: number): Corners {
+  const x0 = (frame.x / 100) * width;
+  const y0 = (frame.y / 100) * height;
+  const x1 = ((frame.x + frame.width) / 100) * width;
+  const y1 = ((frame.y + frame.height) / 100) * height;
+  return [
+    { x: x0, y: y0 },
+    { x: x1, y: y0 },
+    { x: x1, y: y1 },
+    { x: x0, y: y1 },
+  ];
+}
