@@ -8,25 +8,27 @@ export default {
   name: "chat",
   timeoutMinutes: 15,
   async run() {
-    const pgResult = await withPostgres((url) => benchChatListLoad({ databaseUrl: url }));
-    const pgliteResult = await benchChatListLoad();
+    // The heavy account: the list is the one read of the chat list view.
+    const heavy = { chats: 2_000, messages: 200_000 };
+    const pgResult = await withPostgres((url) => benchChatListLoad({ ...heavy, databaseUrl: url }));
+    const pgliteResult = await benchChatListLoad(heavy);
     table(
-      "Chat list load (200 chats, 20,000 messages; both list queries)",
+      "Chat list load (2,000 chats, 200,000 messages; one read)",
       ["engine", "runs", "p50 ms", "p95 ms", "max ms"],
       [
         ["postgres", pgResult.runs, pgResult.p50, pgResult.p95, pgResult.max],
         ["pglite", pgliteResult.runs, pgliteResult.p50, pgliteResult.p95, pgliteResult.max],
       ],
     );
-    for (const [engine, r] of [
-      ["PostgreSQL", pgResult],
-      ["PGlite", pgliteResult],
+    for (const [engine, r, target] of [
+      ["PostgreSQL", pgResult, 30],
+      ["PGlite", pgliteResult, 60],
     ] as const) {
       figure({
-        name: `chat list load p95, ${engine}`,
+        name: `chat list load p95 (2,000 chats), ${engine}`,
         value: r.p95,
         unit: "ms",
-        goal: { of: "value", op: "<", target: 50 },
+        goal: { of: "value", op: "<", target },
       });
     }
 
