@@ -193,7 +193,7 @@ test("the chat list shows its loading state until the first load has finished", 
   await kivo.skipTour(page);
   await kivo.signIn(page, me);
   const loads = await holdRequests(page, "**/data/query", (route) =>
-    (route.request().postData() ?? "").includes('"table":"chats"'),
+    (route.request().postData() ?? "").includes('"table":"chat_list"'),
   );
   await page.goto("/chat");
   await expect(page.getByText("Chats werden geladen...")).toBeVisible();
