@@ -110,5 +110,11 @@ test("a long chat opens at its newest messages, draws few, reads older ones in p
   // Ben has the chat open: Anna's receipt turns blue.
   await expect(conversation(a.page).locator("[data-receipt]").last()).toHaveAttribute("data-receipt", "read");
   expect(await drawnCount(b.page)).toBeLessThan(80);
+  // Opening the chat marked only what was unread: the history read long ago keeps its state.
+  const { rows } = await kivo.server.db.query<{ content: string }>(
+    "select content from messages where chat_id = $1 and read_at is not null",
+    [chatId],
+  );
+  expect(rows.map((r) => r.content)).toEqual(["Hallo aus dem langen Chat"]);
   await kivo.screenshot(b.page, "chat-long-conversation");
 });

@@ -1,6 +1,7 @@
 // The chat screen's list load on the server, and send-to-screen between two browsers.
 import { benchSendToScreen } from "../chat-browser.ts";
 import { benchChatListLoad } from "../chat-list.ts";
+import { benchChatOpen } from "../chat-open.ts";
 import { figure, table } from "../report.ts";
 import { type Section, withPostgres } from "../section.ts";
 
@@ -29,6 +30,47 @@ export default {
         value: r.p95,
         unit: "ms",
         goal: { of: "value", op: "<", target },
+      });
+    }
+
+    const opened = await benchChatOpen();
+    table(
+      "Opening a chat (Chromium, embedded database; medians from the tap on the chat's row)",
+      [
+        "messages",
+        "CPU slowdown",
+        "first message ms",
+        "longest task ms",
+        "DOM elements",
+        "drawn",
+        "bytes read",
+      ],
+      opened.map((r) => [
+        r.messages,
+        `${r.slowdown}×`,
+        r.firstMessage,
+        r.longestTask,
+        r.domNodes,
+        r.drawn,
+        r.bytes,
+      ]),
+    );
+    const short = opened.find(
+      (r) => r.slowdown === 1 && r.messages === Math.min(...opened.map((o) => o.messages)),
+    )!;
+    for (const r of opened.filter((o) => o.slowdown === 1)) {
+      figure({
+        name: `opening a chat of ${r.messages.toLocaleString("en")} messages, to the first message`,
+        value: r.firstMessage,
+        unit: "ms",
+        baseline: { name: `a chat of ${short.messages} messages`, value: short.firstMessage },
+        goal: { of: "value", op: "<", target: 150 },
+      });
+      figure({
+        name: `opening a chat of ${r.messages.toLocaleString("en")} messages, longest task`,
+        value: r.longestTask,
+        unit: "ms",
+        goal: { of: "value", op: "<", target: 50 },
       });
     }
 
