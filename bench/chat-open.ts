@@ -164,7 +164,7 @@ export async function benchChatOpen(
     for (const length of lengths) {
       const chatId = await chatOf(server, annaId, ben, benId, length);
       for (const slowdown of slowdowns) {
-        const all = [];
+        const all: Awaited<ReturnType<typeof openOnce>>[] = [];
         for (let i = 0; i < runs; i++) all.push(await openOnce(browser, server, anna, chatId, slowdown));
         const median = (pick: (r: (typeof all)[number]) => number) =>
           percentile(
