@@ -33,6 +33,8 @@ interface OlderState {
   chatId: string | null;
   page: MessagePage | null;
   loading: boolean;
+  /** The oldest shown message whose older page could not be read: not asked for again at once. */
+  failedBefore?: string;
 }
 
 /**
@@ -81,20 +83,22 @@ export function useConversation(activeId: string | null, ownId: string | null, o
   const shown = useMemo(() => (newest ? joinPages(olderPage, newest) : EMPTY_PAGE), [newest, olderPage]);
   const shownRef = useRef(shown);
   shownRef.current = shown;
+  const olderRef = useRef(older);
+  olderRef.current = older;
 
   const loadOlder = useCallback(() => {
     const chatId = activeId;
     const oldest = shownRef.current.messages[0];
     if (chatId === null || oldest === undefined || !shownRef.current.hasOlder) return;
+    if (olderRef.current.failedBefore === String(oldest.id) && sameId(olderRef.current.chatId, chatId))
+      return;
     const base = shownRef.current;
     setOlder((o) => ({ chatId, page: sameId(o.chatId, chatId) ? o.page : null, loading: true }));
     void readPage(chatId, oldest).then((r) => {
+      if (r.error) console.error("Fehler beim Laden der Nachrichten:", r.error.message);
       setOlder((o) => {
         if (!sameId(o.chatId, chatId)) return o;
-        if (r.error) {
-          console.error("Fehler beim Laden der Nachrichten:", r.error.message);
-          return { ...o, loading: false };
-        }
+        if (r.error) return { ...o, loading: false, failedBefore: String(oldest.id) };
         return { chatId, page: addOlderPage(base, pageOf(r.data ?? [])), loading: false };
       });
     });
