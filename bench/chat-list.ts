@@ -1,5 +1,6 @@
 // Measurement (not a test): how long the chat screen's list load takes on the server for a user
-// with many chats and messages. The list load is the two data API queries the screen sends.
+// with many chats and messages: the one read of the chat list view the screen sends, or the two
+// reads it sent before (the chats, then their newest messages by an `in` list of every chat id).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,11 +9,14 @@ import { startServer } from "../server/testing/start-server.ts";
 import { BENCH_ENV } from "./section.ts";
 import { percentile } from "./stats.ts";
 
+export type ChatListRead = "view" | "two-reads";
+
 export interface ChatListBench {
+  read: ChatListRead;
   chats: number;
   messages: number;
   runs: number;
-  /** Milliseconds for both queries together. */
+  /** Milliseconds for the whole list load. */
   p50: number;
   p95: number;
   max: number;
@@ -23,8 +27,15 @@ export interface ChatListBench {
  * one user and `messages` messages spread over them, and times the chat list load `runs` times.
  */
 export async function benchChatListLoad(
-  options: { chats?: number; messages?: number; runs?: number; databaseUrl?: string } = {},
+  options: {
+    chats?: number;
+    messages?: number;
+    runs?: number;
+    databaseUrl?: string;
+    read?: ChatListRead;
+  } = {},
 ): Promise<ChatListBench> {
+  const read = options.read ?? "view";
   const chats = options.chats ?? 200;
   const messages = options.messages ?? 20_000;
   const runs = options.runs ?? 50;
@@ -47,29 +58,48 @@ export async function benchChatListLoad(
            from generate_series(1, $5::integer) g`,
         [partner.username, me.username, me.profileId, partner.profileId, chats],
       );
+      // Spread evenly over the chats just made (their ids follow each other).
       await tx.query(
         `insert into public.messages (chat_id, sender_id, content, created_at, is_read)
-         select c.id, case when g % 3 = 0 then $1::integer else $2::integer end, 'Nachricht ' || g,
-                now() - make_interval(secs => g), g % 5 = 0
+         select f.first + (g % $4::integer), case when g % 3 = 0 then $1::integer else $2::integer end,
+                'Nachricht ' || g, now() - make_interval(secs => g), g % 5 = 0
            from generate_series(1, $3::integer) g
-           join lateral (select id from public.chats order by id offset (g % $4::integer) limit 1) c on true`,
+           cross join (select min(id) as first from public.chats) f`,
         [me.profileId, partner.profileId, messages, chats],
       );
       // The outbox would push all of these; a benchmark sends nothing.
       await tx.query("delete from kivo.push_outbox");
     });
+    // As the database's own autovacuum would after such a load: fresh statistics for the planner.
+    await server.db.query("vacuum analyze public.chats, public.messages");
 
-    const loadList = async () => {
+    const own = {
+      or: [
+        { col: "created_by", op: "eq", value: me.profileId },
+        { col: "name", op: "eq", value: me.username },
+      ],
+    };
+    const loadByView = async () => {
+      const list = await me.browser.post<{ data: unknown[] }>("/data/query", {
+        table: "chat_list",
+        action: "select",
+        columns: "id, name, is_group, created_by, created_at, newest_message_id, last_activity, has_unread",
+        where: own,
+        order: [
+          { col: "last_activity", ascending: false },
+          { col: "id", ascending: false },
+        ],
+      });
+      if (list.status !== 200 || list.body.data.length !== chats) {
+        throw new Error(`chat list load failed: ${list.status}`);
+      }
+    };
+    const loadByTwoReads = async () => {
       const list = await me.browser.post<{ data: { id: number }[] }>("/data/query", {
         table: "chats",
         action: "select",
         columns: "id, name, is_group, created_by, created_at, profiles ( username, avatar_url )",
-        where: {
-          or: [
-            { col: "created_by", op: "eq", value: me.profileId },
-            { col: "name", op: "eq", value: me.username },
-          ],
-        },
+        where: own,
         order: [{ col: "created_at", ascending: false }],
       });
       const ids = list.body.data.map((c) => c.id);
@@ -83,6 +113,7 @@ export async function benchChatListLoad(
         throw new Error(`chat list load failed: ${list.status} ${newest.status}`);
       }
     };
+    const loadList = read === "view" ? loadByView : loadByTwoReads;
 
     for (let i = 0; i < 5; i++) await loadList();
     const times: number[] = [];
@@ -93,6 +124,7 @@ export async function benchChatListLoad(
     }
     times.sort((a, b) => a - b);
     return {
+      read,
       chats,
       messages,
       runs,

@@ -193,7 +193,7 @@ test("the chat list shows its loading state until the first load has finished", 
   await kivo.skipTour(page);
   await kivo.signIn(page, me);
   const loads = await holdRequests(page, "**/data/query", (route) =>
-    (route.request().postData() ?? "").includes('"table":"chats"'),
+    (route.request().postData() ?? "").includes('"table":"chat_list"'),
   );
   await page.goto("/chat");
   await expect(page.getByText("Chats werden geladen...")).toBeVisible();
@@ -217,7 +217,7 @@ test("unread markers and the order of the list follow new messages live", async 
 
   // From here on the list cannot be read again: every change below comes from the feed.
   const isListLoad = (route: Route) =>
-    /"table":"(chats|chat_newest_messages)"/.test(route.request().postData() ?? "");
+    /"table":"(chats|chat_list|chat_newest_messages)"/.test(route.request().postData() ?? "");
   await page.route("**/data/query", (route) => (isListLoad(route) ? route.abort() : route.continue()));
   const marked = (chatId: string) => rowOf(page, chatId).getByText("Neue Nachricht...");
   await expect(marked(withBen)).toHaveCount(0);

@@ -10,13 +10,18 @@ import { attachmentPath, attachmentType, downloadName } from "./attachments";
 import { ASSISTANT_NAME } from "./chat-rules";
 import type { ChatRow } from "./chat-types";
 
-/** Marks every message of the chat not sent by oneself as read (stamped anew). The screen ignores errors. */
+/**
+ * Marks the messages of the chat not sent by oneself and not read yet as read. Messages read
+ * before keep their time: stamping a long chat's whole history again on every opening rewrote
+ * (and announced on the feed) every one of its rows. The screen ignores errors.
+ */
 export async function markChatRead(chatId: string, ownId: string): Promise<HttpResult<null>> {
   const { error } = await db
     .from("messages")
     .update({ is_read: true, read_at: new Date().toISOString() })
     .eq("chat_id", chatId)
-    .neq("sender_id", ownId);
+    .neq("sender_id", ownId)
+    .eq("is_read", false);
   return error ? failureOf(error) : succeeded(null);
 }
 

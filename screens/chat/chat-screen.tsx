@@ -127,6 +127,9 @@ export default function ChatScreen() {
               partner={resolvePartner(active, ownUsername, profiles)}
               messages={conversation.messages}
               loading={conversation.loading}
+              hasOlder={conversation.hasOlder}
+              loadingOlder={conversation.loadingOlder}
+              loadOlder={conversation.loadOlder}
               ownId={ownId}
               isWide={isWide}
               composer={composer}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { type ProfilerOnRenderCallback, useEffect, useState } from "react";
 import { AttachmentPreview, type PendingAttachment } from "./attachment-preview";
 import { askAssistant, insertText, sendAttachment } from "./chat-actions";
 import { ASSISTANT_NAME, type Partner } from "./chat-rules";
@@ -15,6 +15,9 @@ interface PaneProps {
   partner: Partner | null;
   messages: readonly MessageRow[];
   loading: boolean;
+  hasOlder: boolean;
+  loadingOlder: boolean;
+  loadOlder: () => void;
   ownId: string | null;
   isWide: boolean;
   composer: string;
@@ -22,6 +25,8 @@ interface PaneProps {
   onBack: () => void;
   onSave: (url: string) => void;
   onDownload: (url: string) => void;
+  /** Hears every drawing of the message list (React's Profiler). */
+  onProfile?: ProfilerOnRenderCallback;
 }
 
 /** The open chat with its composer: text, attachments and voice input. */
@@ -72,11 +77,15 @@ export function ConversationPane(props: PaneProps) {
         partner={props.partner}
         messages={props.messages}
         loading={props.loading}
+        hasOlder={props.hasOlder}
+        loadingOlder={props.loadingOlder}
+        loadOlder={props.loadOlder}
         ownId={ownId}
         isWide={props.isWide}
         onBack={props.onBack}
         onSave={props.onSave}
         onDownload={props.onDownload}
+        onProfile={props.onProfile}
         composer={
           <Composer
             value={props.composer}

@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, type Ref } from "react";
 import { Button } from "../../frame/ui";
 import type { MessageRow } from "./chat-types";
 
@@ -19,6 +19,8 @@ interface BubbleProps {
   isWide: boolean;
   onSave: (url: string) => void;
   onDownload: (url: string) => void;
+  /** The drawn item, for measuring its height. */
+  ref?: Ref<HTMLLIElement>;
 }
 
 /**
@@ -31,12 +33,17 @@ export const MessageBubble = memo(function MessageBubble({
   isWide,
   onSave,
   onDownload,
+  ref,
 }: BubbleProps) {
   const url = message.file_url;
   const read = message.is_read === true;
   const cornerButtons = isWide ? "opacity-0 group-hover:opacity-100 focus-within:opacity-100" : "";
   return (
-    <li data-message-id={String(message.id)} className={`flex ${own ? "justify-end" : "justify-start"}`}>
+    <li
+      ref={ref}
+      data-message-id={String(message.id)}
+      className={`flex pb-2 ${own ? "justify-end" : "justify-start"}`}
+    >
       <div
         className={`max-w-[80%] rounded-2xl px-3 py-2 shadow-sm md:max-w-[65%] ${
           own

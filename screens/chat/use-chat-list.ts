@@ -3,43 +3,44 @@ import { backend as db } from "../../foundation/backend";
 import { sameId } from "../../foundation/ids";
 import { type LoadResult, useQuery } from "../../foundation/use-query";
 import { foldNewMessage, isOfUnknownChat, orderByActivity } from "./chat-list-rules";
-import { withUnread } from "./chat-rules";
-import type { ChatRow, ListedChat, MessageRow, NewestMessage } from "./chat-types";
+import type { ChatRow, ListedChat, MessageRow } from "./chat-types";
 
 const NONE: ListedChat[] = [];
 
-/** The own chats, most recent activity first, with their unread markers; the newest-message lookup may fail alone. */
+/** A row of the chat list view: the chat with its newest activity and the caller's unread flag. */
+interface ChatListRow extends ChatRow {
+  newest_message_id: ChatRow["id"] | null;
+  last_activity: string;
+  has_unread: boolean;
+}
+
+/** The own chats with their unread markers, most recent activity first, in one read. */
 async function loadChats(
   ownId: string,
   ownUsername: string,
   signal: AbortSignal,
 ): Promise<LoadResult<ListedChat[]>> {
-  const chats = await db
-    .from<ChatRow>("chats")
-    .select("*")
+  const r = await db
+    .from<ChatListRow>("chat_list")
+    .select("id, name, is_group, created_by, created_at, newest_message_id, last_activity, has_unread")
     .or([
       { col: "created_by", op: "eq", value: ownId },
       { col: "name", op: "eq", value: ownUsername },
     ])
     .order("created_at", { ascending: false })
     .abortSignal(signal);
-  if (chats.error || !chats.data) return { data: null, error: chats.error };
-  let newest: NewestMessage[] = [];
-  if (chats.data.length > 0) {
-    const r = await db
-      .from<NewestMessage>("chat_newest_messages")
-      .select("chat_id, message_id, sender_id, is_read, created_at")
-      .in(
-        "chat_id",
-        chats.data.map((c) => c.id),
-      )
-      .abortSignal(signal);
-    if (r.error) {
-      // An overtaken load is no failure.
-      if (!signal.aborted) console.error("Fehler beim Laden der Nachrichten:", r.error.message);
-    } else newest = r.data ?? [];
-  }
-  return { data: orderByActivity(withUnread(chats.data, newest, ownId)), error: null };
+  if (r.error || !r.data) return { data: null, error: r.error };
+  return { data: orderByActivity(r.data.map(listedChat)), error: null };
+}
+
+function listedChat(row: ChatListRow): ListedChat {
+  const { newest_message_id, last_activity, has_unread, ...chat } = row;
+  return {
+    ...chat,
+    hasUnread: has_unread === true,
+    lastActivity: last_activity,
+    newestMessageId: newest_message_id,
+  };
 }
 
 /**

@@ -69,6 +69,75 @@ describe.each(ENGINES)("newest message per chat on %s", (engine) => {
     expect({ status: anonymous.status, data: body.data }).toEqual({ status: 200, data: [] });
   });
 
+  it("lists each own chat once with its newest activity and the caller's unread flag", async () => {
+    const [dora, emil, finn] = [
+      await signUp(server, `dora-${engine}@example.org`),
+      await signUp(server, `emil-${engine}@example.org`),
+      await signUp(server, `finn-${engine}@example.org`),
+    ];
+    const quiet = await createChat(dora, emil.username);
+    const answered = await createChat(emil, dora.username);
+    const ownLast = await createChat(dora, finn.username);
+    await sendMessage(dora, answered, "frage");
+    const answer = await sendMessage(emil, answered, "antwort");
+    await sendMessage(finn, ownLast, "ungelesen, aber älter");
+    const mine = await sendMessage(dora, ownLast, "meine letzte");
+    await createChat(emil, finn.username);
+
+    type Row = { id: number; newest_message_id: number | null; has_unread: boolean; last_activity: string };
+    const listOf = async (member: Member) =>
+      (
+        await query<Row[]>(member, {
+          table: "chat_list",
+          action: "select",
+          columns: "id, newest_message_id, has_unread, last_activity",
+          order: [{ col: "id", ascending: true }],
+        })
+      ).map((r) => ({
+        id: Number(r.id),
+        newest: r.newest_message_id && Number(r.newest_message_id),
+        unread: r.has_unread,
+      }));
+    // Only the newest message counts, and only when it is someone else's and not read.
+    expect(await listOf(dora)).toEqual([
+      { id: quiet, newest: null, unread: false },
+      { id: answered, newest: answer, unread: true },
+      { id: ownLast, newest: mine, unread: false },
+    ]);
+    expect((await listOf(emil)).filter((r) => r.id === answered)).toEqual([
+      { id: answered, newest: answer, unread: false },
+    ]);
+    // Someone in none of the chats sees none of them.
+    const gerd = await signUp(server, `gerd-${engine}@example.org`);
+    expect(await listOf(gerd)).toEqual([]);
+
+    await query(dora, {
+      table: "messages",
+      action: "update",
+      values: { is_read: true, read_at: new Date().toISOString() },
+      where: [
+        { col: "chat_id", op: "eq", value: answered },
+        { col: "sender_id", op: "neq", value: dora.profileId },
+      ],
+    });
+    expect((await listOf(dora)).find((r) => r.id === answered)?.unread).toBe(false);
+
+    // A chat without messages is as active as its creation; one with messages as its newest one.
+    const rows = await query<(Row & { created_at: string })[]>(dora, {
+      table: "chat_list",
+      action: "select",
+      columns: "id, created_at, last_activity",
+      where: [{ col: "id", op: "in", value: [quiet, answered] }],
+    });
+    const times = await server.db.query<{ created_at: Date }>(
+      "select created_at from public.messages where id = $1",
+      [answer],
+    );
+    const byId = new Map(rows.map((r) => [Number(r.id), r]));
+    expect(Date.parse(byId.get(quiet)!.last_activity)).toBe(Date.parse(byId.get(quiet)!.created_at));
+    expect(Date.parse(byId.get(answered)!.last_activity)).toBe(times.rows[0]!.created_at.getTime());
+  });
+
   it("cannot be written through the data API", async () => {
     const res = await alice.browser.post("/data/query", {
       table: "chat_newest_messages",

@@ -281,6 +281,29 @@ const CASES: Case[] = [
     (w) => sel("chat_newest_messages", eq("chat_id", w.chatId)),
     "none",
   ],
+  // The chat list view: each chat's newest activity and unread flag, for its members only.
+  ...(
+    [
+      ["owner", "rows"],
+      ["member", "rows"],
+      ["other", "none"],
+      ["admin", "none"],
+      ["anonymous", "none"],
+    ] as const
+  ).map(
+    ([actor, outcome]): Case => [
+      `chat list for ${actor}`,
+      actor,
+      (w) => sel("chat_list", eq("id", w.chatId)),
+      outcome,
+    ],
+  ),
+  [
+    "nobody writes through the chat list",
+    "owner",
+    (w) => ({ table: "chat_list", action: "delete", where: eq("id", w.chatId) }),
+    "refused:compiler permission_denied",
+  ],
   // own rows only
   ...["documents", "notes", "push_subscriptions", "soundcloud_favorites", "quiz_progress"].flatMap(
     (table): Case[] => [

@@ -217,6 +217,18 @@ UNION ALL
    FROM public.profiles
   WHERE kivo.current_profile_id() IS NOT NULL AND id <> kivo.current_profile_id();
 
+create view public.chat_list with (security_invoker=true) as
+SELECT id,
+    name,
+    is_group,
+    created_by,
+    created_at,
+    newest_message_id,
+    newest_sender_id,
+    last_activity,
+    has_unread
+   FROM kivo.chat_list_of_caller() chat_list_of_caller(id, name, is_group, created_by, created_at, newest_message_id, newest_sender_id, last_activity, has_unread);
+
 create view public.chat_newest_messages with (security_invoker=true) as
 SELECT c.id AS chat_id,
     m.id AS message_id,
@@ -254,6 +266,36 @@ CREATE OR REPLACE FUNCTION kivo.can_write_game_state(pid integer, owner integer,
  STABLE
 AS $function$
   select pid is not null and owner = pid and game is distinct from 'solitaire'
+$function$;
+
+CREATE OR REPLACE FUNCTION kivo.chat_list_of_caller()
+ RETURNS TABLE(id bigint, name text, is_group boolean, created_by integer, created_at timestamp with time zone, newest_message_id bigint, newest_sender_id integer, last_activity timestamp with time zone, has_unread boolean)
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  pid integer := kivo.current_profile_id();
+  own_name text := kivo.username_of(pid);
+begin
+  if pid is null then
+    return;
+  end if;
+  return query
+    select c.id, c.name, c.is_group, c.created_by, c.created_at,
+           n.id, n.sender_id,
+           coalesce(n.created_at, c.created_at),
+           coalesce(n.sender_id <> pid and n.is_read is not true, false)
+    from public.chats c
+    left join lateral (
+      select x.id, x.sender_id, x.is_read, x.created_at
+      from public.messages x
+      where x.chat_id = c.id
+      order by x.created_at desc, x.id desc
+      limit 1
+    ) n on true
+    where c.created_by = pid or c.name = own_name;
+end
 $function$;
 
 CREATE OR REPLACE FUNCTION kivo.check_push_subscription()

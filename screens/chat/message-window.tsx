@@ -1,0 +1,166 @@
+import {
+  memo,
+  Profiler,
+  type ProfilerOnRenderCallback,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { sameId } from "../../foundation/ids";
+import type { MessageRow } from "./chat-types";
+import { MessageBubble } from "./message-bubble";
+import { ESTIMATED_HEIGHT, nearOldest, type WindowRange, windowRange } from "./window-rules";
+
+/** Drawn beyond each side of the view, in pixels. */
+const OVERSCAN = 800;
+/** Older messages are read when the drawn ones come this close to the oldest read. */
+const LOAD_MARGIN = 10;
+/** The view's height where it cannot be measured (hidden, or no layout at all). */
+const FALLBACK_VIEWPORT = 1000;
+
+interface WindowProps {
+  messages: readonly MessageRow[];
+  hasOlder: boolean;
+  loadingOlder: boolean;
+  loadOlder: () => void;
+  ownId: string | null;
+  isWide: boolean;
+  onSave: (url: string) => void;
+  onDownload: (url: string) => void;
+  /** Hears every drawing of the list (React's Profiler). */
+  onProfile?: ProfilerOnRenderCallback;
+}
+
+const sameRange = (a: WindowRange, b: WindowRange) =>
+  a.first === b.first && a.last === b.last && a.below === b.below && a.above === b.above;
+
+/**
+ * The messages of the open chat, anchored at the end (a reversed column): it opens at the newest
+ * message and stays there while pictures load and grow. Only the messages near the view are drawn;
+ * the others are stood in for by their measured (or estimated) heights. Scrolled near the oldest
+ * read message, the next older page is read; it is added above without moving the view. Every
+ * other change of the list scrolls it smoothly to its end.
+ */
+export const MessageWindow = memo(function MessageWindow(props: WindowProps) {
+  const { messages, hasOlder, loadingOlder, loadOlder, ownId, isWide } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const heightsById = useRef(new Map<string, number>());
+  const [measured, setMeasured] = useState(0);
+  const [view, setView] = useState({ fromEnd: 0, viewport: FALLBACK_VIEWPORT });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new measurement changes the heights
+  const heights = useMemo(() => {
+    const known = heightsById.current;
+    const list: number[] = new Array(messages.length);
+    for (let i = 0; i < messages.length; i++) {
+      list[i] = known.get(String(messages[messages.length - 1 - i]!.id)) ?? ESTIMATED_HEIGHT;
+    }
+    return list;
+  }, [messages, measured]);
+  const range = useMemo(() => windowRange({ heights, ...view, overscan: OVERSCAN }), [heights, view]);
+  const rangeRef = useRef(range);
+  rangeRef.current = range;
+
+  const readView = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const next = {
+      fromEnd: Math.abs(el.scrollTop),
+      viewport: el.clientHeight > 0 ? el.clientHeight : FALLBACK_VIEWPORT,
+    };
+    const nextRange = windowRange({ heights, ...next, overscan: OVERSCAN });
+    if (!sameRange(nextRange, rangeRef.current)) setView(next);
+  }, [heights]);
+
+  // The view as it is once drawn, and again whenever the heights change.
+  useLayoutEffect(() => readView(), [readView]);
+
+  // One observer for all drawn messages: a changed height is kept by id and redraws the window.
+  const observer = useMemo(
+    () =>
+      typeof ResizeObserver === "undefined"
+        ? null
+        : new ResizeObserver((entries) => {
+            let changed = false;
+            for (const entry of entries) {
+              const id = (entry.target as HTMLElement).dataset.messageId;
+              const h = Math.round(entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height);
+              if (id === undefined || h === 0 || heightsById.current.get(id) === h) continue;
+              heightsById.current.set(id, h);
+              changed = true;
+            }
+            if (changed) setMeasured((n) => n + 1);
+          }),
+    [],
+  );
+  useEffect(() => () => observer?.disconnect(), [observer]);
+  const itemRef = useCallback(
+    (el: HTMLLIElement | null) => {
+      if (!el || !observer) return;
+      observer.observe(el);
+      return () => observer.unobserve(el);
+    },
+    [observer],
+  );
+
+  // Near the oldest read message the next older page is read.
+  useEffect(() => {
+    if (hasOlder && !loadingOlder && nearOldest(range, messages.length, LOAD_MARGIN)) loadOlder();
+  }, [range, messages.length, hasOlder, loadingOlder, loadOlder]);
+
+  // Every change of the list brings the view to its end, except an older page added above.
+  const previous = useRef<readonly MessageRow[]>(messages);
+  useLayoutEffect(() => {
+    const before = previous.current;
+    previous.current = messages;
+    const olderAdded =
+      before.length > 0 &&
+      messages.length > before.length &&
+      sameId(before.at(-1)!.id, messages.at(-1)!.id) &&
+      !sameId(before[0]!.id, messages[0]!.id);
+    if (olderAdded) return;
+    scroller.current?.scrollTo?.({ top: 0, behavior: "smooth" });
+  }, [messages]);
+
+  const drawn: MessageRow[] = [];
+  for (let i = range.last; i >= range.first; i--) drawn.push(messages[messages.length - 1 - i]!);
+  const list = (
+    <ul className="flex flex-col" style={{ paddingTop: range.above, paddingBottom: range.below }}>
+      {drawn.map((m) => (
+        <MessageBubble
+          key={String(m.id)}
+          ref={itemRef}
+          message={m}
+          own={sameId(m.sender_id, ownId)}
+          isWide={isWide}
+          onSave={props.onSave}
+          onDownload={props.onDownload}
+        />
+      ))}
+    </ul>
+  );
+  return (
+    <div
+      ref={scroller}
+      data-chat-scroller
+      onScroll={readView}
+      // The history scrolls by keyboard too: it takes the focus and is named for screen readers.
+      role="log"
+      aria-label="Nachrichtenverlauf"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region needs the focus to scroll by keyboard
+      tabIndex={0}
+      className="flex min-h-0 flex-1 flex-col-reverse overflow-y-auto overscroll-contain px-3 py-4 outline-none focus-visible:ring-2 focus-visible:ring-indigo-500 focus-visible:ring-inset"
+    >
+      {props.onProfile ? (
+        <Profiler id="chat-messages" onRender={props.onProfile}>
+          {list}
+        </Profiler>
+      ) : (
+        list
+      )}
+    </div>
+  );
+});
