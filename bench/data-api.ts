@@ -69,7 +69,7 @@ async function startProcess(args: string[], env: Record<string, string>, probe: 
   return child;
 }
 
-async function stop(child: ChildProcess) {
+export async function stop(child: ChildProcess) {
   if (child.exitCode !== null || child.signalCode !== null) return;
   child.kill("SIGTERM");
   await new Promise((r) => child.once("exit", r));
