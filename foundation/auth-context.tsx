@@ -4,6 +4,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
 import type { AuthUser, Profile, Session } from "./auth-types";
 import { type Backend, backend as defaultBackend } from "./backend";
+import { keepOfflineSession, loadOfflineSession } from "./offline-session";
 
 export type { AuthUser, Profile } from "./auth-types";
 
@@ -69,21 +70,35 @@ export function AuthProvider({
         s.user?.id === user?.id ? s : { user, profile: null, calendarId: null, loading: true },
       );
       const next = await loadAuthState(client, session);
-      if (active && mine === generation) setState(next);
+      if (!active || mine !== generation) return;
+      setState(next);
+      keepOfflineSession(next);
     };
 
     const unsubscribe = client.auth.onAuthStateChange((_event, session) => {
       void settle(session);
     });
 
-    void client.auth.getSession().then(({ data, error }) => {
-      if (error) console.error("Fehler beim Lesen der Sitzung:", error.message);
-      // A sign-in event that arrived meanwhile has already started a newer load.
-      if (generation === 0) void settle(data?.session ?? null);
-    });
+    const start = () =>
+      client.auth.getSession().then(({ data, error }) => {
+        if (error) console.error("Fehler beim Lesen der Sitzung:", error.message);
+        // A sign-in event that arrived meanwhile has already started a newer load.
+        if (generation !== 0) return;
+        // Without a connection the device's last signed-in state stands in until it returns.
+        const offline = error?.status === 0 ? loadOfflineSession() : null;
+        if (offline) {
+          setState(offline);
+          window.addEventListener("online", retry, { once: true });
+        } else void settle(data?.session ?? null);
+      });
+    const retry = () => {
+      if (active && generation === 0) void start();
+    };
+    void start();
 
     return () => {
       active = false;
+      window.removeEventListener("online", retry);
       unsubscribe();
     };
   }, [client]);

@@ -2,14 +2,15 @@ import { Outlet } from "react-router";
 import { AuthProvider } from "../../foundation/auth-context";
 import { InstallTour } from "../install-tour/install-tour";
 import { ThemeProvider } from "../theme";
+import { OfflineNotice } from "./offline-notice";
 import { PushTapSlot } from "./push-tap-slot";
 import { ServiceWorkerRegistration } from "./service-worker-registration";
 import { VoiceAssistantSlot } from "./voice-assistant-slot";
 
 /**
  * Shared by every page, the not-found page included: provides the auth context and the theme, and
- * mounts once per page the service-worker registration, the push-tap handler, the voice assistant
- * and the install tour.
+ * mounts once per page the service-worker registration, the push-tap handler, the offline notice,
+ * the voice assistant and the install tour.
  */
 export function RootLayout() {
   return (
@@ -18,6 +19,7 @@ export function RootLayout() {
         <ServiceWorkerRegistration />
         <PushTapSlot />
         <Outlet />
+        <OfflineNotice />
         <VoiceAssistantSlot />
         <InstallTour />
       </ThemeProvider>

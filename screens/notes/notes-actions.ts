@@ -5,7 +5,8 @@ import { type HttpError, http } from "../../foundation/http";
 import { analysisRequest, type Note, type NoteDraft, type NoteType, shareText } from "./notes-rules";
 
 /** Stores the composer's note; resolves to the stored row, or null (logged) when that failed. */
-export async function insertNote(profileId: number, draft: NoteDraft): Promise<Note | null> {
+/** The stored row; null when it failed, "unreachable" when the server could not be reached. */
+export async function insertNote(profileId: number, draft: NoteDraft): Promise<Note | null | "unreachable"> {
   const { data, error } = await backend
     .from<Note>("notes")
     .insert({ ...draft, user_id: profileId, pinned: false })
@@ -13,7 +14,7 @@ export async function insertNote(profileId: number, draft: NoteDraft): Promise<N
     .single();
   if (error || !data) {
     console.error("Fehler beim Speichern der Notiz:", error?.message ?? "keine Zeile");
-    return null;
+    return error?.status === 0 ? "unreachable" : null;
   }
   return data;
 }
