@@ -17,13 +17,15 @@ export default defineConfig({
     compression({
       algorithms: ["brotliCompress", "gzip"],
       include: /\.(js|mjs|css|html|json|svg|txt|ico)$/,
-      threshold: 1024,
+      threshold: 512,
       skipIfLargerOrEqual: true,
     }),
   ],
   publicDir: "public",
   build: {
     outDir: "dist/client",
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     emptyOutDir: true,
     sourcemap: true,
   },

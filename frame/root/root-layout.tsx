@@ -1,7 +1,7 @@
 import { Outlet } from "react-router";
 import { AuthProvider } from "../../foundation/auth-context";
-import { InstallTour } from "../install-tour/install-tour";
 import { ThemeProvider } from "../theme";
+import { InstallTourSlot } from "./install-tour-slot";
 import { OfflineNotice } from "./offline-notice";
 import { PushTapSlot } from "./push-tap-slot";
 import { ServiceWorkerRegistration } from "./service-worker-registration";
@@ -21,7 +21,7 @@ export function RootLayout() {
         <Outlet />
         <OfflineNotice />
         <VoiceAssistantSlot />
-        <InstallTour />
+        <InstallTourSlot />
       </ThemeProvider>
     </AuthProvider>
   );
