@@ -20,7 +20,10 @@ test("the sign-in page arrives compressed, within 120 kB on the wire, without a 
   );
 
   const listing = loaded.map((l) => `${l.path} ${l.type} ${l.wire} B ${l.encoding ?? "identity"}`).join("\n");
-  test.info().annotations.push({ type: "on the wire", description: `${total(loaded, "wire")} B` });
+  test.info().annotations.push({
+    type: "on the wire",
+    description: `${total(loaded, "wire")} B (decoded ${total(loaded, "decoded")} B)`,
+  });
   expect(total(loaded, "wire"), listing).toBeLessThanOrEqual(WIRE_BUDGET);
 
   const text = loaded.filter((l) => ["document", "script", "stylesheet"].includes(l.type));

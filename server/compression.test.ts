@@ -1,7 +1,7 @@
 import { request } from "node:http";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { COMPRESS_THRESHOLD, chooseEncoding } from "./compression.ts";
+import { COMPRESS_INLINE_MAX, COMPRESS_THRESHOLD, chooseEncoding } from "./compression.ts";
 import { type SignedInUser, signUpAndIn } from "./testing/accounts.ts";
 import { createStore, type TestStore } from "./testing/databases.ts";
 import { startServer, type TestServer } from "./testing/start-server.ts";
@@ -16,22 +16,24 @@ describe("which answers are compressed", () => {
     bytes: 50_000,
   };
   it.each([
-    ["a large JSON answer, both accepted", {}, "br"],
+    ["a large JSON answer, both accepted (gzip is cheaper at the same size)", {}, "gzip"],
     ["gzip alone accepted", { acceptEncoding: "gzip, deflate" }, "gzip"],
-    ["brotli refused by weight", { acceptEncoding: "br;q=0, gzip" }, "gzip"],
+    ["brotli alone accepted", { acceptEncoding: "br" }, "br"],
+    ["brotli weighted higher", { acceptEncoding: "br;q=1, gzip;q=0.5" }, "br"],
+    ["gzip refused by weight", { acceptEncoding: "gzip;q=0, br" }, "br"],
     ["nothing accepted", { acceptEncoding: undefined }, undefined],
     ["only identity", { acceptEncoding: "identity" }, undefined],
     ["below the threshold", { bytes: COMPRESS_THRESHOLD - 1 }, undefined],
-    ["at the threshold", { bytes: COMPRESS_THRESHOLD }, "br"],
+    ["at the threshold", { bytes: COMPRESS_THRESHOLD }, "gzip"],
     ["already compressed (a pre-built copy)", { contentEncoding: "br" }, undefined],
     ["an event stream", { contentType: "text/event-stream" }, undefined],
     ["a picture", { contentType: "image/png" }, undefined],
-    ["plain text", { contentType: "text/plain; charset=utf-8" }, "br"],
+    ["plain text", { contentType: "text/plain; charset=utf-8" }, "gzip"],
     ["no content type", { contentType: undefined }, undefined],
     ["a part of a file", { status: 206 }, undefined],
     ["not modified", { status: 304 }, undefined],
     ["the sender forbids changes", { cacheControl: "private, no-transform" }, undefined],
-    ["an error answer that is large", { status: 400 }, "br"],
+    ["an error answer that is large", { status: 400 }, "gzip"],
   ] as const)("%s", (_name, change, expected) => {
     expect(chooseEncoding({ ...answer, ...change })).toBe(expected);
   });
@@ -114,7 +116,8 @@ describe("compressed answers of the data API", () => {
   });
 
   it.each([
-    ["br, gzip", "br"],
+    ["br, gzip", "gzip"],
+    ["br", "br"],
     ["gzip", "gzip"],
   ])("a large answer asked with %s comes as %s and decodes to the same JSON", async (accept, encoding) => {
     const plain = await rawPost(`${server.url}/data/query`, user.cookie, allNotes);
@@ -127,6 +130,23 @@ describe("compressed answers of the data API", () => {
     const json = JSON.parse(decode(encoding, packed.body)) as { data: unknown[] };
     expect(json.data).toHaveLength(60);
     expect(json).toEqual(JSON.parse(plain.body.toString()));
+  });
+
+  it("compresses a very large answer too (off the request's own turn), to the same JSON", async () => {
+    const big = await signUpAndIn(server, "kompression-gross@example.org");
+    const values = Array.from({ length: 100 }, (_, i) => ({
+      user_id: big.profileId,
+      title: `Groß ${i}`,
+      content: `${i} `.repeat(400),
+    }));
+    await rawPost(`${server.url}/data/query`, big.cookie, { table: "notes", action: "insert", values });
+    const plain = await rawPost(`${server.url}/data/query`, big.cookie, allNotes);
+    expect(plain.body.length).toBeGreaterThan(COMPRESS_INLINE_MAX);
+    for (const encoding of ["br", "gzip"]) {
+      const packed = await rawPost(`${server.url}/data/query`, big.cookie, allNotes, encoding);
+      expect(packed.headers["content-encoding"]).toBe(encoding);
+      expect(JSON.parse(decode(encoding, packed.body))).toEqual(JSON.parse(plain.body.toString()));
+    }
   });
 
   it("sends a small answer as it is", async () => {

@@ -1,12 +1,17 @@
 import { promisify } from "node:util";
-import { brotliCompress, constants, gzip } from "node:zlib";
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from "node:zlib";
 import { negotiate } from "@fastify/accept-negotiator";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
 /** Answers below this size go as they are: the encoding's framing would eat most of the gain. */
 export const COMPRESS_THRESHOLD = 1024;
 
-const ENCODINGS = ["br", "gzip"] as const;
+/**
+ * In the server's order of preference where the caller accepts both alike: on a list of notes gzip 1
+ * is as small as brotli 2 (5.3 against 5.1 kB of 23 kB) and cheaper to make (the data API kept 0.89×
+ * of its requests per second with gzip, 0.75× with brotli, one process, 100 clients).
+ */
+const ENCODINGS = ["gzip", "br"] as const;
 export type Encoding = (typeof ENCODINGS)[number];
 
 /** Text answers worth compressing; event streams are left alone, they must flow as they are written. */
@@ -16,11 +21,14 @@ const COMPRESSIBLE =
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-/** Fast levels: a JSON answer shrinks 5–10× at a small part of the CPU of the maximum levels. */
+/**
+ * Fast levels: on a 24 kB list of notes brotli 2 takes 0.18 ms for a fifth of the size (brotli 4:
+ * 0.29 ms for the same size), gzip 1 0.14 ms for about the same (gzip 6: 0.54 ms, 15 % smaller).
+ */
 const BROTLI_OPTIONS = {
-  params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+  params: { [constants.BROTLI_PARAM_QUALITY]: 2, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
 };
-const GZIP_OPTIONS = { level: 6 };
+const GZIP_OPTIONS = { level: 1 };
 
 export function isCompressibleType(contentType: string | undefined): boolean {
   return contentType !== undefined && COMPRESSIBLE.test(contentType);
@@ -44,7 +52,16 @@ export function chooseEncoding(answer: {
   return (negotiate(answer.acceptEncoding, [...ENCODINGS]) as Encoding | null) ?? undefined;
 }
 
-export function compress(encoding: Encoding, body: Buffer | string): Promise<Buffer> {
+/**
+ * Answers up to this size are compressed in the request's own turn: handing them to the thread pool
+ * costs more than compressing them (a 24 kB answer takes about 0.3 ms). Larger ones go to the pool,
+ * so a 1 MB answer does not hold up the other requests.
+ */
+export const COMPRESS_INLINE_MAX = 64 * 1024;
+
+export async function compress(encoding: Encoding, body: Buffer | string): Promise<Buffer> {
+  if (Buffer.byteLength(body) <= COMPRESS_INLINE_MAX)
+    return encoding === "br" ? brotliCompressSync(body, BROTLI_OPTIONS) : gzipSync(body, GZIP_OPTIONS);
   return encoding === "br" ? brotli(body, BROTLI_OPTIONS) : gzipAsync(body, GZIP_OPTIONS);
 }
 
