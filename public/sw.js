@@ -98,7 +98,9 @@ function routeOf(request, origin) {
     return "network";
   if (request.mode === "navigate") return "page";
   if (url.pathname.startsWith("/assets/")) return "asset";
-  return "static";
+  // Only the build's own files; anything else on the origin (a phone app's local files, say) is
+  // left to the browser.
+  return BUILD_FILES.includes(url.pathname) ? "static" : "network";
 }
 
 /** The page from the network (kept as the shell when it is one); offline, the stored shell. */
