@@ -184,7 +184,15 @@ describe("the offline app in the service worker", () => {
     ["an endpoint", "/api/chat-ai", "cors", "GET", true, undefined, false],
     ["the change feed", "/live", "cors", "GET", true, undefined, false],
     ["another site", "https://example.org/x.js", "no-cors", "GET", true, undefined, false],
-    ["a file that is not the build's", "/_capacitor_file_/photo.png", "no-cors", "GET", true, undefined, false],
+    [
+      "a file that is not the build's",
+      "/_capacitor_file_/photo.png",
+      "no-cors",
+      "GET",
+      true,
+      undefined,
+      false,
+    ],
   ] as const)("%s", async (_what, path, mode, method, online, answer, asked) => {
     const w = builtWorker();
     await w.dispatch("install", {});
