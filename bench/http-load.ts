@@ -13,13 +13,15 @@ export async function loadHttp(options: {
   cookie: string;
   clients: number;
   durationMs: number;
-}): Promise<LoadResult> {
+  /** Sent as `Accept-Encoding` (absent: none, so answers come uncompressed). */
+  acceptEncoding?: string;
+}): Promise<LoadResult & { wireBytesPerRequest: number }> {
   const threads = Math.max(1, Math.min(options.clients, Math.floor(cpus().length / 3), 4));
   const t0 = performance.now();
   const parts = await Promise.all(
     Array.from({ length: threads }, (_, i) => {
       const clients = Math.floor(options.clients / threads) + (i < options.clients % threads ? 1 : 0);
-      return new Promise<{ latencies: number[]; failures: number }>((resolve, reject) => {
+      return new Promise<{ latencies: number[]; failures: number; wireBytes: number }>((resolve, reject) => {
         const w = new Worker(new URL("./http-load-worker.mjs", import.meta.url), {
           workerData: { ...options, clients },
         });
@@ -37,5 +39,6 @@ export async function loadHttp(options: {
     perSecond: latencies.length / elapsed,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
+    wireBytesPerRequest: parts.reduce((n, p) => n + p.wireBytes, 0) / Math.max(1, latencies.length),
   };
 }

@@ -87,6 +87,29 @@ describe("AuthProvider against the server", () => {
     await vi.waitFor(() => expect(state()).toBe("settled|-|-|-"));
   });
 
+  it("opened without a connection, stands on the last signed-in state until the connection is back", async () => {
+    await kivo.signInPage(max);
+    renderProbe();
+    await vi.waitFor(() => expect(state()).toBe(settled(max)));
+    cleanup();
+
+    // The network is gone: the session cannot be read, the device's last state stands in.
+    const online = globalThis.fetch;
+    vi.stubGlobal("fetch", () => Promise.reject(new TypeError("Failed to fetch")));
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    renderProbe();
+    await vi.waitFor(() => expect(state()).toBe(settled(max)));
+
+    // Back online, signed out meanwhile elsewhere: the server's answer wins and the copy goes.
+    vi.stubGlobal("fetch", online);
+    await kivo.signOutPage();
+    await act(async () => {
+      window.dispatchEvent(new Event("online"));
+    });
+    await vi.waitFor(() => expect(state()).toBe("settled|-|-|-"));
+    expect(localStorage.getItem("kivo_offline_session")).toBeNull();
+  });
+
   it("asks for no profile with the session of a password-reset link, which may only change the password", async () => {
     await backend.auth.resetPasswordForEmail(max.email, { redirectTo: `${location.origin}/update-password` });
     await fetch(await kivo.mailLink(max.email, "/auth/reset"), { redirect: "manual" });

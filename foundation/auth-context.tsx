@@ -4,6 +4,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
 import type { AuthUser, Profile, Session } from "./auth-types";
 import { type Backend, backend as defaultBackend } from "./backend";
+import { keepOfflineSession, loadOfflineSession } from "./offline-session";
 
 export type { AuthUser, Profile } from "./auth-types";
 
@@ -79,7 +80,9 @@ export function AuthProvider({
         s.user?.id === user?.id ? s : { user, profile: null, calendarId: null, loading: true },
       );
       const next = await loadAuthState(client, session);
-      if (active && mine === generation) setState(next);
+      if (!active || mine !== generation) return;
+      setState(next);
+      keepOfflineSession(next);
     };
 
     const unsubscribe = client.auth.onAuthStateChange((_event, session) => {
@@ -87,11 +90,21 @@ export function AuthProvider({
     });
 
     // A session the server cannot confirm right now is asked for again: nobody is signed out
-    // because the database was briefly away.
+    // because the database was briefly away. Without a connection at all, the device's last
+    // signed-in state stands in until the connection returns.
     let retry: ReturnType<typeof setTimeout> | undefined;
+    const again = () => {
+      if (active && generation === 0) first(0);
+    };
     const first = (attempt: number) => {
       void client.auth.getSession().then(({ data, error }) => {
         if (!active || generation !== 0) return;
+        const offline = error?.status === 0 ? loadOfflineSession() : null;
+        if (offline) {
+          setState(offline);
+          window.addEventListener("online", again, { once: true });
+          return;
+        }
         if (isPassingFailure(error)) {
           setState((s) =>
             s.notice === error!.message ? s : { ...s, loading: true, notice: error!.message },
@@ -109,6 +122,7 @@ export function AuthProvider({
     return () => {
       active = false;
       clearTimeout(retry);
+      window.removeEventListener("online", again);
       unsubscribe();
     };
   }, [client]);

@@ -9,6 +9,9 @@ export const PREFERENCE_KEYS = [
   "kivo_has_seen_tour",
   "kivo_tour_dismissed",
   "kivo_dashboard_widgets",
+  // The last signed-in state, for opening the app offline; the notes composer's unsaved draft.
+  "kivo_offline_session",
+  "kivo_notes_draft",
 ] as const;
 
 export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];

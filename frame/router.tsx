@@ -1,9 +1,9 @@
 import { type ComponentType, lazy, Suspense } from "react";
-import { Outlet, type RouteObject } from "react-router";
+import { Outlet, type RouteObject, useRoutes } from "react-router";
 import { AppFrame } from "./app-frame/app-frame";
 import { RequireSession } from "./root/require-session";
 import { RootLayout } from "./root/root-layout";
-import { RouteError } from "./root/route-error";
+import { RouteErrorBoundary } from "./root/route-error";
 import { ROUTE_TABLE, type RouteRecord } from "./route-table";
 import { cachedLoader } from "./screen-loader";
 import { ScreenLoading } from "./ui";
@@ -40,7 +40,6 @@ export function buildRoutes(table: readonly RouteRecord[] = ROUTE_TABLE): RouteO
   return [
     {
       element: <RootLayout />,
-      errorElement: <RouteError />,
       children: [
         { element: <AloneLayout />, children: table.filter((r) => r.layout === "alone").map(screenRoute) },
         { element: <FrameLayout />, children: table.filter((r) => r.layout === "frame").map(screenRoute) },
@@ -55,4 +54,11 @@ export function buildRoutes(table: readonly RouteRecord[] = ROUTE_TABLE): RouteO
       ],
     },
   ];
+}
+
+const ROUTES = buildRoutes();
+
+/** The app's routes on the browser's address, with the error page for a screen that fails. */
+export function AppRoutes() {
+  return <RouteErrorBoundary>{useRoutes(ROUTES)}</RouteErrorBoundary>;
 }

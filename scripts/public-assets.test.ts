@@ -67,8 +67,8 @@ describe("pictures at the site root", () => {
   it.each([
     { path: "icon_192.png", width: 192, height: 192, transparentCorners: true },
     { path: "icon_512.png", width: 512, height: 512, transparentCorners: true },
-    { path: "logo_light.png", width: 400, height: 400, transparentCorners: true },
-    { path: "logo_dark.png", width: 400, height: 400, transparentCorners: true },
+    { path: "logo_light.png", width: 200, height: 200, transparentCorners: true },
+    { path: "logo_dark.png", width: 200, height: 200, transparentCorners: true },
     { path: "default-avatar.png", width: 256, height: 256, transparentCorners: false },
     // The game stretches the skyline over a 400 × 650 playfield, so it keeps that proportion.
     { path: "images/skyline_bg.png", width: 800, height: 1300, transparentCorners: false },
@@ -83,6 +83,13 @@ describe("pictures at the site root", () => {
     // Whatever the corners, the middle of every picture is drawn.
     expect(alphaAt(width >> 1, height >> 1)).toBe(255);
   });
+
+  it.each(["logo_light.png", "logo_dark.png"])(
+    "%s stays within 16 kB (every page of the frame loads it)",
+    (path) => {
+      expect(readPublic(path).length).toBeLessThanOrEqual(16 * 1024);
+    },
+  );
 
   it("keeps the two logos apart: dark lettering for light pages, light lettering for dark pages", () => {
     // Mean brightness of the opaque pixels in the band of the lettering below the mark.

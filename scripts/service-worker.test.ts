@@ -133,11 +133,24 @@ describe("service worker notification click", () => {
 });
 
 describe("service worker lifecycle", () => {
-  it("listens only for pushes and notification clicks", () => {
+  it("outside a build it keeps nothing offline: install and fetch do nothing", () => {
     const worker = startWorker();
-    expect([...worker.listeners.keys()].sort()).toEqual(["notificationclick", "push"]);
+    expect([...worker.listeners.keys()].sort()).toEqual([
+      "activate",
+      "fetch",
+      "install",
+      "notificationclick",
+      "push",
+    ]);
     for (const handler of ["oninstall", "onactivate", "onfetch"]) {
       expect(worker.scope[handler]).toBeUndefined();
     }
+    expect(worker.dispatch("install", {})).toEqual([]);
+    const respondWith = vi.fn();
+    worker.dispatch("fetch", {
+      request: { method: "GET", url: "https://kivo.test/", mode: "navigate" },
+      respondWith,
+    });
+    expect(respondWith).not.toHaveBeenCalled();
   });
 });

@@ -14,6 +14,7 @@ import { endpointDeps } from "./boot.ts";
 import { calendarPlugin } from "./calendar/plugin.ts";
 import { chatPlugin } from "./chat/plugin.ts";
 import { clientPlugin, shellInlineScripts } from "./client.ts";
+import { compressAnswer } from "./compression.ts";
 import type { Config } from "./config.ts";
 import { dataPlugin } from "./data/route.ts";
 import { DATABASE_UNAVAILABLE, isDatabaseUnavailable } from "./db/unavailable.ts";
@@ -96,6 +97,7 @@ export interface BuildOptions {
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}) {
   const app = options.frame ?? createFrame(deps.config, deps.log);
   await app.register(cookie);
+  app.addHook("onSend", compressAnswer);
   const headers = securityHeaders(
     deps.config.publicUrl.startsWith("https:"),
     deps.config.clientCalendarApiOrigin,

@@ -9,6 +9,7 @@ const SOURCES = [
   "index.html",
   "vite.config.ts",
   "scripts/module-map.ts",
+  "scripts/offline-build.ts",
   "frame",
   "foundation",
   "screens",

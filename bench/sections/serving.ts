@@ -50,7 +50,7 @@ export default {
       value: total(loaded, "wire") / 1024,
       unit: "kB",
       baseline: { name: "the same files decoded", value: total(loaded, "decoded") / 1024 },
-      goal: { of: "value", op: "≤", target: 130 },
+      goal: { of: "value", op: "≤", target: 120 },
     });
 
     // Runs on one database slow down from one to the next (by up to a fifth in 3 s cells), so the

@@ -5,8 +5,8 @@ import { TOUR_STEPS } from "./tour-steps";
 import { useInstallTour } from "./use-install-tour";
 
 /** The first-visit tour: a dialog over the page with three steps, shown once per device. */
-export function InstallTour() {
-  const { visible, step, advance, dismiss } = useInstallTour();
+export function InstallTour({ delayMs }: { delayMs?: number } = {}) {
+  const { visible, step, advance, dismiss } = useInstallTour(delayMs);
   const mainButton = useRef<HTMLButtonElement>(null);
 
   if (!visible) return null;

@@ -1,15 +1,16 @@
 import { Outlet } from "react-router";
 import { AuthProvider } from "../../foundation/auth-context";
-import { InstallTour } from "../install-tour/install-tour";
 import { ThemeProvider } from "../theme";
+import { InstallTourSlot } from "./install-tour-slot";
+import { OfflineNotice } from "./offline-notice";
 import { PushTapSlot } from "./push-tap-slot";
 import { ServiceWorkerRegistration } from "./service-worker-registration";
 import { VoiceAssistantSlot } from "./voice-assistant-slot";
 
 /**
  * Shared by every page, the not-found page included: provides the auth context and the theme, and
- * mounts once per page the service-worker registration, the push-tap handler, the voice assistant
- * and the install tour.
+ * mounts once per page the service-worker registration, the push-tap handler, the offline notice,
+ * the voice assistant and the install tour.
  */
 export function RootLayout() {
   return (
@@ -18,8 +19,9 @@ export function RootLayout() {
         <ServiceWorkerRegistration />
         <PushTapSlot />
         <Outlet />
+        <OfflineNotice />
         <VoiceAssistantSlot />
-        <InstallTour />
+        <InstallTourSlot />
       </ThemeProvider>
     </AuthProvider>
   );

@@ -1,10 +1,9 @@
-import { useEffect } from "react";
-import { useRouteError } from "react-router";
+import { Component, type ReactNode, useEffect } from "react";
+import { useLocation } from "react-router";
 import { Button } from "../ui";
 
 /** Shown when a screen cannot be loaded or fails while drawing; the page itself stays usable. */
-export function RouteError() {
-  const error = useRouteError();
+export function RouteError({ error }: { error: unknown }) {
   useEffect(() => {
     console.error("Fehler beim Laden der Seite:", error);
   }, [error]);
@@ -17,4 +16,37 @@ export function RouteError() {
       <Button onClick={() => window.location.reload()}>Neu laden</Button>
     </div>
   );
+}
+
+interface BoundaryState {
+  error: unknown;
+  /** The path the error happened on: going elsewhere tries again. */
+  failedAt: string | null;
+}
+
+class Boundary extends Component<{ pathname: string; children: ReactNode }, BoundaryState> {
+  state: BoundaryState = { error: null, failedAt: null };
+
+  static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
+    return { error: error ?? new Error("unknown") };
+  }
+
+  static getDerivedStateFromProps(
+    props: { pathname: string },
+    state: BoundaryState,
+  ): Partial<BoundaryState> | null {
+    if (state.error === null) return null;
+    if (state.failedAt === null) return { failedAt: props.pathname };
+    return state.failedAt === props.pathname ? null : { error: null, failedAt: null };
+  }
+
+  render() {
+    return this.state.error === null ? this.props.children : <RouteError error={this.state.error} />;
+  }
+}
+
+/** Catches what fails below it (a screen that cannot be loaded, an error while drawing) for the page. */
+export function RouteErrorBoundary({ children }: { children: ReactNode }) {
+  const { pathname } = useLocation();
+  return <Boundary pathname={pathname}>{children}</Boundary>;
 }

@@ -18,8 +18,8 @@ import {
 import { DashboardTour } from "./dashboard-tour";
 import { DocumentsBody } from "./documents-widget";
 import { NotesBody } from "./notes-widget";
-import { type DocumentRow, useDashboard } from "./use-dashboard";
-import { CalendarBody, GamesBody, RoleBody, WidgetCard, WidgetFilling } from "./widget-card";
+import { type DocumentRow, LATEST_DOCUMENTS, UPCOMING_EVENTS, useDashboard } from "./use-dashboard";
+import { BODY_SPACE, CalendarBody, GamesBody, RoleBody, WidgetCard, WidgetFilling } from "./widget-card";
 
 /** True until a load has given its first answer (a failed one leaves the widget empty). */
 const filling = (query: { loading: boolean; data: unknown }) => query.loading && query.data === undefined;
@@ -77,12 +77,16 @@ export default function DashboardScreen() {
       case "chat":
         return <ChatBody onAsk={ask} />;
       case "calender":
-        return filling(events) ? <WidgetFilling /> : <CalendarBody events={events.data ?? []} />;
+        return filling(events) ? (
+          <WidgetFilling rows={UPCOMING_EVENTS} row="event" />
+        ) : (
+          <CalendarBody events={events.data ?? []} />
+        );
       case "notes":
         return <NotesBody notes={notes.data ?? []} filling={filling(notes)} onAdd={addNote} />;
       case "games":
         return filling(scores) ? (
-          <WidgetFilling rows={1} />
+          <WidgetFilling rows={1} row="tiles" />
         ) : (
           <GamesBody
             solitaire={gameScore(scores.data, "solitaire")}
@@ -91,7 +95,7 @@ export default function DashboardScreen() {
         );
       case "pdfscanner":
         return filling(documents) ? (
-          <WidgetFilling />
+          <WidgetFilling rows={LATEST_DOCUMENTS} row="document" />
         ) : (
           <DocumentsBody documents={documents.data ?? []} onDelete={(d) => void removeDocument(d)} />
         );
@@ -130,7 +134,11 @@ export default function DashboardScreen() {
         >
           {shown.map((widget) => (
             <WidgetCard key={widget.id} widget={widget}>
-              {body(widget)}
+              {BODY_SPACE[widget.id] ? (
+                <div className={BODY_SPACE[widget.id]}>{body(widget)}</div>
+              ) : (
+                body(widget)
+              )}
             </WidgetCard>
           ))}
         </div>

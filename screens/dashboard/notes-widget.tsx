@@ -53,46 +53,49 @@ export function NotesBody({
           ➕
         </Button>
       </form>
-      {filling ? (
-        <WidgetFilling />
-      ) : notes.length === 0 ? (
-        <p className="text-sm text-zinc-500 dark:text-zinc-400">Keine Notizen vorhanden.</p>
-      ) : (
-        <ul className="flex max-h-72 flex-col gap-2 overflow-y-auto pr-1">
-          {notes.map((note) => {
-            const id = String(note.id);
-            const expanded = open === id;
-            const color = note.text_color ?? "#000000";
-            return (
-              <li key={id}>
-                <button
-                  type="button"
-                  aria-expanded={expanded}
-                  onClick={() => setOpen(expanded ? null : id)}
-                  className="w-full rounded-xl px-3 py-2 text-left shadow-sm transition hover:brightness-95"
-                  style={{ backgroundColor: note.bg_color ?? "#a3e635" }}
-                >
-                  <span className="flex items-center gap-2 text-sm font-semibold" style={{ color }}>
-                    <span className="min-w-0 flex-1 truncate">
-                      {note.pinned ? "⭐ " : "📝 "}
-                      {note.title || "Schnelle Notiz"}
+      {/* The list's full height from the first paint, so the widgets below stay where they are. */}
+      <div className="min-h-72">
+        {filling ? (
+          <WidgetFilling />
+        ) : notes.length === 0 ? (
+          <p className="text-sm text-zinc-500 dark:text-zinc-400">Keine Notizen vorhanden.</p>
+        ) : (
+          <ul className="flex max-h-72 flex-col gap-2 overflow-y-auto pr-1">
+            {notes.map((note) => {
+              const id = String(note.id);
+              const expanded = open === id;
+              const color = note.text_color ?? "#000000";
+              return (
+                <li key={id}>
+                  <button
+                    type="button"
+                    aria-expanded={expanded}
+                    onClick={() => setOpen(expanded ? null : id)}
+                    className="w-full rounded-xl px-3 py-2 text-left shadow-sm transition hover:brightness-95"
+                    style={{ backgroundColor: note.bg_color ?? "#a3e635" }}
+                  >
+                    <span className="flex items-center gap-2 text-sm font-semibold" style={{ color }}>
+                      <span className="min-w-0 flex-1 truncate">
+                        {note.pinned ? "⭐ " : "📝 "}
+                        {note.title || "Schnelle Notiz"}
+                      </span>
+                      <span aria-hidden="true">{expanded ? "▲" : "▼"}</span>
                     </span>
-                    <span aria-hidden="true">{expanded ? "▲" : "▼"}</span>
-                  </span>
-                  {expanded && (
-                    <span
-                      className="mt-1 block text-sm break-words whitespace-pre-wrap"
-                      style={{ color, opacity: 0.9 }}
-                    >
-                      {note.content}
-                    </span>
-                  )}
-                </button>
-              </li>
-            );
-          })}
-        </ul>
-      )}
+                    {expanded && (
+                      <span
+                        className="mt-1 block text-sm break-words whitespace-pre-wrap"
+                        style={{ color, opacity: 0.9 }}
+                      >
+                        {note.content}
+                      </span>
+                    )}
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </div>
     </div>
   );
 }

@@ -44,13 +44,31 @@ export function WidgetCard({ widget, children }: { widget: Widget; children: Rea
 
 const QUIET = "text-sm text-zinc-500 dark:text-zinc-400";
 
+/**
+ * The space each list widget's body keeps from the first paint: the height of its longest list
+ * (five events of 40 px, two documents of 44 px, one row of score tiles; the notes keep theirs below
+ * the quick-note pad),
+ * so nothing below moves when the rows arrive. A shorter list leaves the rest of the space empty.
+ */
+export const BODY_SPACE: Partial<Record<Widget["id"], string>> = {
+  calender: "min-h-58",
+  games: "min-h-19",
+  pdfscanner: "min-h-24",
+};
+
+/** Row heights of the placeholders, as tall as the rows they stand for. */
+const ROW_HEIGHT = { event: "h-10", document: "h-11", tiles: "h-19", note: "h-9" } as const;
+
 /** Stands in a widget's body until its first load has answered, so no "empty" text flashes up. */
-export function WidgetFilling({ rows = 2 }: { rows?: number }) {
+export function WidgetFilling({ rows = 2, row = "note" }: { rows?: number; row?: keyof typeof ROW_HEIGHT }) {
   return (
     <div role="status" aria-label="Wird geladen" className="flex flex-col gap-2">
       {Array.from({ length: rows }, (_, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: placeholders without identity
-        <span key={i} className="h-9 animate-pulse rounded-xl bg-zinc-100 dark:bg-zinc-800/60" />
+        <span
+          // biome-ignore lint/suspicious/noArrayIndexKey: placeholders without identity
+          key={i}
+          className={`${ROW_HEIGHT[row]} animate-pulse rounded-xl bg-zinc-100 dark:bg-zinc-800/60`}
+        />
       ))}
     </div>
   );

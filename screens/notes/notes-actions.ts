@@ -6,7 +6,7 @@ import { call } from "../../foundation/endpoint";
 import { failed, failureOf, type HttpResult, succeeded } from "../../foundation/http";
 import { analysisRequest, type Note, type NoteDraft, type NoteType, shareText } from "./notes-rules";
 
-/** Stores the composer's note; succeeds with the stored row (a failure is logged). */
+/** Stores the composer's note; succeeds with the stored row (a failure is logged; status 0: no connection). */
 export async function insertNote(profileId: number, draft: NoteDraft): Promise<HttpResult<Note>> {
   const { data, error } = await backend
     .from<Note>("notes")

@@ -1,5 +1,6 @@
-import { useCallback, useMemo, useRef, useState } from "react";
-import { EmptyState, PageHeader, ScreenLoading } from "../../frame/ui";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { isOnline, useOnline } from "../../foundation/use-online";
+import { EmptyState, PageHeader, ScreenLoading, StatusLine } from "../../frame/ui";
 import { assignColumns, estimatedHeight } from "./masonry";
 import { NoteCard, type NoteCardActions } from "./note-card";
 import { NoteComposer } from "./note-composer";
@@ -12,17 +13,27 @@ import {
   saveType,
   shareNote,
 } from "./notes-actions";
-import { contentForType, DRAFT_DEFAULTS, isBlankDraft, type Note, type NoteDraft } from "./notes-rules";
+import { contentForType, isBlankDraft, type Note, type NoteDraft } from "./notes-rules";
+import { useKeptDraft } from "./use-kept-draft";
 import { useColumnCount, useGrowingCount } from "./use-layout";
 import { useNotes } from "./use-notes";
 import { useWriteOnLeave } from "./use-write-on-leave";
 
+const PENDING_TEXT =
+  "Keine Verbindung: Die Notiz bleibt auf diesem Gerät und wird gespeichert, sobald du wieder online bist.";
+const FAILED_TEXT = "❌ Die Notiz konnte nicht gespeichert werden. Dein Text bleibt hier stehen.";
+
 /** /notes: the composer and the notes as coloured cards in balanced columns. */
 export default function NotesScreen() {
   const { loading, profileId, notes, update } = useNotes();
-  const [draft, setDraft] = useState<NoteDraft>({ ...DRAFT_DEFAULTS });
-  const [expanded, setExpanded] = useState(false);
+  // The draft is kept on the device while it is typed; one kept from an earlier visit opens the composer.
+  const { draft, pending, setKept, clear } = useKeptDraft();
+  const setDraft = (change: (d: NoteDraft) => NoteDraft) =>
+    setKept((k) => ({ ...k, draft: change(k.draft) }));
+  const [expanded, setExpanded] = useState(() => !isBlankDraft(draft));
   const [saving, setSaving] = useState(false);
+  const [saveFailed, setSaveFailed] = useState(false);
+  const online = useOnline();
   const columnCount = useColumnCount();
 
   const notesRef = useRef(notes);
@@ -107,12 +118,27 @@ export default function NotesScreen() {
     setSaving(true);
     const { data: stored, error } = await insertNote(profileId, draft);
     setSaving(false);
-    if (error) return;
+    if (error) {
+      // Without a connection it waits on the device and goes out when the connection is back;
+      // any other failure is said plainly, and the text stays in the composer either way.
+      const offline = error.status === 0 || !isOnline();
+      setKept((k) => ({ ...k, pending: offline }));
+      setSaveFailed(!offline);
+      return;
+    }
     update((list) => [stored, ...list]);
     grow(1);
-    setDraft({ ...DRAFT_DEFAULTS });
+    clear();
+    setSaveFailed(false);
     setExpanded(false);
   };
+
+  // A note the user saved while offline is written once the connection is back.
+  const saveRef = useRef(save);
+  saveRef.current = save;
+  useEffect(() => {
+    if (online && pending && profileId !== null && !loading) void saveRef.current();
+  }, [online, pending, profileId, loading]);
 
   if (loading) return <ScreenLoading text="Lade Gedanken..." />;
 
@@ -130,6 +156,19 @@ export default function NotesScreen() {
           onCancel={() => setExpanded(false)}
           onSave={() => void save()}
         />
+        {pending && (
+          <p
+            role="status"
+            className="mt-3 rounded-xl border border-amber-300 bg-amber-50 px-3.5 py-2.5 text-sm text-amber-900 dark:border-amber-700 dark:bg-amber-950/40 dark:text-amber-200"
+          >
+            {PENDING_TEXT}
+          </p>
+        )}
+        {saveFailed && !pending && (
+          <div className="mt-3">
+            <StatusLine tone="error">{FAILED_TEXT}</StatusLine>
+          </div>
+        )}
       </div>
       {notes.length === 0 ? (
         <EmptyState icon="📝" size="lg">

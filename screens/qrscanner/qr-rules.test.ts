@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { germanViewText, isOpenable } from "./qr-rules";
+import { germanViewText, isCameraRemembered, isOpenable } from "./qr-rules";
 
 describe("QR results", () => {
   it.each([
@@ -24,5 +24,18 @@ describe("the scanning view in German", () => {
     ["Unbekannt", "Unbekannt"],
   ])("%j → %j", (english, german) => {
     expect(germanViewText(english)).toBe(german);
+  });
+});
+
+describe("the scanning view's remembered camera", () => {
+  it.each([
+    ["nothing stored", null, false],
+    ["not JSON", "{", false],
+    ["JSON null", "null", false],
+    ["allowed before", JSON.stringify({ hasPermission: true, lastUsedCameraId: "cam-1" }), true],
+    ["not allowed", JSON.stringify({ hasPermission: false, lastUsedCameraId: null }), false],
+    ["allowed as text", JSON.stringify({ hasPermission: "true" }), false],
+  ])("%s → %s", (_name, stored, expected) => {
+    expect(isCameraRemembered(stored)).toBe(expected);
   });
 });

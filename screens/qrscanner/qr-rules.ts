@@ -57,3 +57,20 @@ export function germanViewText(text: string): string {
   }
   return text;
 }
+
+/** Where the scanning view remembers the device's camera permission and last camera. */
+export const VIEW_MEMORY_KEY = "HTML5_QRCODE_DATA";
+
+/**
+ * True when the scanning view's stored memory says this device already allowed the camera: the
+ * view then starts the camera by itself, as it did on the user's last visit.
+ */
+export function isCameraRemembered(stored: string | null): boolean {
+  if (stored === null) return false;
+  try {
+    const data = JSON.parse(stored) as { hasPermission?: unknown } | null;
+    return data?.hasPermission === true;
+  } catch {
+    return false;
+  }
+}

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { Link } from "react-router";
 import { Button, PageHeader } from "../../frame/ui";
-import { germanViewText, isOpenable } from "./qr-rules";
+import { germanViewText, isCameraRemembered, isOpenable, VIEW_MEMORY_KEY } from "./qr-rules";
 
 interface ScanningView {
   render(onSuccess: (text: string) => void, onError: (message: string) => void): void;
@@ -41,12 +41,34 @@ function translateView(root: HTMLElement): () => void {
   return () => observer.disconnect();
 }
 
-/** /qrscanner: reads one QR code with the camera and shows its text. */
+/** The scanning view's own controls for the two ways in: the camera, or a picture from a file. */
+const VIEW_CONTROL = {
+  camera: "html5-qrcode-button-camera-permission",
+  file: "html5-qrcode-anchor-scan-type-change",
+} as const;
+/** How the view starts: with the camera or a file as the user chose, or as it remembers. */
+type Way = keyof typeof VIEW_CONTROL | "remembered";
+
+function rememberedWay(): Way | null {
+  try {
+    return isCameraRemembered(localStorage.getItem(VIEW_MEMORY_KEY)) ? "remembered" : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * /qrscanner: reads one QR code with the camera and shows its text. The decoder (a large library)
+ * loads only once the user starts the camera or picks a picture (or at once on a device whose camera
+ * the view remembers as allowed); until then the screen shows the view's first two controls itself.
+ */
 export default function QrScannerScreen() {
   const [result, setResult] = useState<string | null>(null);
+  const [way, setWay] = useState<Way | null>(rememberedWay);
   const reader = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
+    if (way === null) return;
     let view: ScanningView | null = null;
     let left = false;
     let read = false;
@@ -69,13 +91,15 @@ export default function QrScannerScreen() {
         },
         () => {},
       );
+      // The user already chose: the view goes on with that way instead of asking again.
+      if (way !== "remembered") document.getElementById(VIEW_CONTROL[way])?.click();
     });
     return () => {
       left = true;
       untranslate();
       if (view && !read) void view.clear().catch((err) => console.error("Scanner Clean-up Fehler:", err));
     };
-  }, []);
+  }, [way]);
 
   return (
     <div className="mx-auto w-full max-w-xl px-4 py-6 md:py-10">
@@ -97,6 +121,14 @@ export default function QrScannerScreen() {
       <div
         className={`${result === null ? "" : "hidden "}overflow-hidden rounded-2xl border border-zinc-200 bg-white p-3 shadow-sm dark:border-zinc-800 dark:bg-zinc-900 [&_button]:rounded-lg [&_button]:bg-indigo-600 [&_button]:px-3 [&_button]:py-1.5 [&_button]:text-sm [&_button]:font-semibold [&_button]:text-white [&_select]:rounded-lg [&_select]:border [&_select]:border-zinc-300 [&_select]:bg-white [&_select]:px-2 [&_select]:py-1 [&_select]:text-zinc-900 dark:[&_*]:text-zinc-200 dark:[&_select]:bg-zinc-800`}
       >
+        {way === null && (
+          <div className="flex flex-col items-center gap-3 py-6">
+            <Button onClick={() => setWay("camera")}>{germanViewText("Request Camera Permissions")}</Button>
+            <Button variant="secondary" onClick={() => setWay("file")}>
+              {germanViewText("Scan an Image File")}
+            </Button>
+          </div>
+        )}
         <div id="reader" ref={reader} className="w-full" />
       </div>
 

@@ -12,13 +12,19 @@ export interface Artwork {
 /** Seed of the skyline's random source; change it to get another, equally reproducible city. */
 export const SKYLINE_SEED = 2026;
 
+/**
+ * Side of the logos in pixels: twice the largest size they are shown at (the sidebar's 100 px), so
+ * they stay sharp on 2× screens without sending more pixels than that.
+ */
+export const LOGO_SIZE = 200;
+
 /** Every picture the web app ships, in the order they are written. */
 export const ARTWORK: readonly Artwork[] = [
   { path: "icon_192.png", render: () => encodePng(drawAppIcon(192)) },
   { path: "icon_512.png", render: () => encodePng(drawAppIcon(512)) },
   { path: "favicon.ico", render: () => encodeIco([{ size: 256, png: encodePng(drawAppIcon(256)) }]) },
-  { path: "logo_light.png", render: () => encodePng(drawLogo(400, "light")) },
-  { path: "logo_dark.png", render: () => encodePng(drawLogo(400, "dark")) },
+  { path: "logo_light.png", render: () => encodePng(drawLogo(LOGO_SIZE, "light")) },
+  { path: "logo_dark.png", render: () => encodePng(drawLogo(LOGO_SIZE, "dark")) },
   { path: "default-avatar.png", render: () => encodePng(drawDefaultAvatar(256)) },
   {
     path: "images/skyline_bg.png",

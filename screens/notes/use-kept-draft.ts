@@ -1,0 +1,27 @@
+// The composer's draft, kept on the device as it is typed, so a reload (or a page opened without a
+// connection) does not lose it.
+import { useCallback, useEffect, useState } from "react";
+import { getPreference, removePreference, setPreference } from "../../foundation/device-preferences";
+import { type KeptDraft, keptDraftText, readKeptDraft } from "./kept-draft";
+import { DRAFT_DEFAULTS } from "./notes-rules";
+
+const KEY = "kivo_notes_draft";
+
+function initial(): KeptDraft {
+  return readKeptDraft(getPreference(KEY)) ?? { draft: { ...DRAFT_DEFAULTS }, pending: false };
+}
+
+export function useKeptDraft() {
+  const [kept, setKept] = useState(initial);
+
+  useEffect(() => {
+    const text = keptDraftText(kept);
+    if (text === null) removePreference(KEY);
+    else setPreference(KEY, text);
+  }, [kept]);
+
+  /** Back to an empty composer; the kept draft is gone. */
+  const clear = useCallback(() => setKept({ draft: { ...DRAFT_DEFAULTS }, pending: false }), []);
+
+  return { ...kept, setKept, clear };
+}
