@@ -1,5 +1,5 @@
 // The planner's view changes in the browser and the roster recognition per photo.
-import { benchLargeLoad, benchScan, benchViewChanges } from "../planner.ts";
+import { benchLargeLoad, benchMonthOpen, benchScan, benchViewChanges } from "../planner.ts";
 import { figure, table } from "../report.ts";
 import type { Section } from "../section.ts";
 
@@ -34,6 +34,19 @@ export default {
       value: large.weekMs,
       unit: "ms",
       goal: { of: "value", op: "<", target: 5 },
+    });
+
+    const month = await benchMonthOpen(10, 50_000);
+    table(
+      "Planner month view opened with 50,000 events (embedded database; click on Monat to the first frame with the month's events)",
+      ["runs", "p50 ms", "p95 ms", "rows of the largest answer"],
+      [[month.runs, month.p50, month.p95, month.rows]],
+    );
+    figure({
+      name: "planner month view at 50,000 events p95",
+      value: month.p95,
+      unit: "ms",
+      goal: { of: "value", op: "<", target: 100 },
     });
 
     const scan = await benchScan(10);

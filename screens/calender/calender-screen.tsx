@@ -28,6 +28,7 @@ import { EventEditorDialog } from "./event-editor-dialog";
 import { defaultStart } from "./event-form";
 import { ListView } from "./list-view";
 import { MonthView } from "./month-view";
+import { LIST_REACH, LIST_STEP, type ListReach } from "./range-rules";
 import { type ReviewShift, RosterReviewDialog } from "./roster-review-dialog";
 import { TimeGridView } from "./time-grid-view";
 import { useAvatar, useCalendarData } from "./use-calendar-data";
@@ -44,11 +45,12 @@ interface Editor {
 
 export default function CalenderScreen() {
   const { calendarId } = useAuth();
-  const data = useCalendarData();
-  const avatar = useAvatar();
   const [view, setView] = useState<ViewName>("week");
   const [current, setCurrent] = useState(() => Date.now());
   const [now, setNow] = useState(() => Date.now());
+  const [reach, setReach] = useState<ListReach>(LIST_REACH);
+  const data = useCalendarData({ view, current, now, tz: TZ, reach });
+  const avatar = useAvatar();
   const [editor, setEditor] = useState<Editor | null>(null);
   const [initial, setInitial] = useState({ date: "", time: "" });
   const [menuOpen, setMenuOpen] = useState(false);
@@ -164,6 +166,9 @@ export default function CalenderScreen() {
             tz={TZ}
             colorOf={colorOf}
             onOpen={props.onOpen}
+            loading={data.loading}
+            canLoadMore={data.selected.length > 0}
+            onMore={(side) => setReach((r) => ({ ...r, [side]: r[side] + LIST_STEP }))}
           />
         )}
       </div>
