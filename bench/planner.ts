@@ -108,13 +108,23 @@ export async function benchViewChanges(rounds = 20, eventCount = 5000): Promise<
 /**
  * The month view opened with 50,000 events (two years, 3 calendars) on the embedded database: from
  * the click on "Monat" in a freshly opened planner (which shows its week) to the first frame that
- * shows the events of the month's last days, which only the month's own read brings. Also counts
- * the rows the month's read returned.
+ * shows the events of the month's first and last days, which only the month's own read brings (the
+ * week's reads done first; they hold the month's grid, so the month reads only its margin). Also
+ * counts the rows of the largest answer after the click, and times the read of a month grid that
+ * nothing has read yet on its own.
  */
 export async function benchMonthOpen(
   rounds = 10,
   eventCount = 50_000,
-): Promise<{ p50: number; p95: number; runs: number; rows: number }> {
+): Promise<{
+  p50: number;
+  p95: number;
+  runs: number;
+  rows: number;
+  gridReadP50: number;
+  gridReadP95: number;
+  gridRows: number;
+}> {
   await ensureClientBuild(pino({ level: "warn" }));
   const dataDir = mkdtempSync(join(tmpdir(), "kivo-bench-"));
   const server = await startServer({ dataDir, clientDir: CLIENT_DIR, env: BENCH_ENV });
@@ -163,6 +173,8 @@ export async function benchMonthOpen(
     for (let round = 0; round < rounds; round++) {
       await page.goto("/calender");
       await page.locator('[data-view="week"] [data-event-id]').first().waitFor();
+      // The week and its margin are read; the month reads what they do not hold.
+      await page.waitForLoadState("networkidle");
       rows = 0;
       // The last day of the month that has events of its own (the week view read none of them).
       const ms = (await page.evaluate(`new Promise((resolve) => {
@@ -179,9 +191,48 @@ export async function benchMonthOpen(
         })();
       })`)) as number;
       times.push(ms);
+      if (process.env.KIVO_BENCH_TRACE) {
+        const spans = (await page.evaluate(
+          `performance.getEntriesByType("resource").filter((e) => e.name.endsWith("/data/query")).map((e) => [Math.round(e.startTime), Math.round(e.duration), e.transferSize])`,
+        )) as number[][];
+        console.log(round, Math.round(ms), JSON.stringify(spans.slice(-4)));
+      }
+    }
+    // The month grid's read on its own (as on a jump to a month nothing has read yet): the query the
+    // planner sends, timed in the page from request to parsed answer.
+    const reads: number[] = [];
+    let gridRows = 0;
+    for (let round = 0; round < rounds; round++) {
+      const [ms, n] = (await page.evaluate(`(async () => {
+        const now = new Date();
+        const first = new Date(now.getFullYear(), now.getMonth() + 3, 1);
+        const from = new Date(first.getTime() - ((first.getDay() + 6) % 7) * 86400000);
+        const to = new Date(from.getTime() + 35 * 86400000);
+        const body = { table: "calendar_events", action: "select", columns: "*", where: [
+          { col: "calendar_id", op: "in", value: ${JSON.stringify(calendars)} },
+          { col: "start_time", op: "lt", value: to.toISOString() },
+          { or: [{ col: "end_time", op: "gte", value: from.toISOString() },
+                 { and: [{ col: "end_time", op: "is", value: null }, { col: "start_time", op: "gte", value: from.toISOString() }] }] },
+        ] };
+        const t0 = performance.now();
+        const res = await fetch("/data/query", { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+        const json = await res.json();
+        return [performance.now() - t0, json.data.length];
+      })()`)) as [number, number];
+      reads.push(ms);
+      gridRows = n;
     }
     const sorted = [...times].sort((a, b) => a - b);
-    return { p50: percentile(sorted, 50), p95: percentile(sorted, 95), runs: sorted.length, rows };
+    const readSorted = [...reads].sort((a, b) => a - b);
+    return {
+      p50: percentile(sorted, 50),
+      p95: percentile(sorted, 95),
+      runs: sorted.length,
+      rows,
+      gridReadP50: percentile(readSorted, 50),
+      gridReadP95: percentile(readSorted, 95),
+      gridRows,
+    };
   } finally {
     await browser.close();
     await server.close();

@@ -35,6 +35,7 @@ import { useAvatar, useCalendarData } from "./use-calendar-data";
 import { usePeriodKeys } from "./use-period-keys";
 
 const TZ = deviceTimeZone();
+const NO_SECTIONS = { upcoming: [], past: [] };
 const today = () => new Date().toLocaleDateString("sv-SE");
 
 interface Editor {
@@ -66,8 +67,11 @@ export default function CalenderScreen() {
   }, []);
 
   const colorOf = useMemo(() => colorLookup(data.calendars), [data.calendars]);
-  // Sorted once per load (and per minute), not on every switch to the list.
-  const sections = useMemo(() => listSections(data.events, now, TZ), [data.events, now]);
+  // Sorted once per load (and per minute) while the list is shown.
+  const sections = useMemo(
+    () => (view === "list" ? listSections(data.events, now, TZ) : NO_SECTIONS),
+    [view, data.events, now],
+  );
   const openNew = (date: string, time: string) => {
     setInitial({ date, time });
     setEditor({ event: null, date, time });

@@ -8,7 +8,9 @@ import {
   mergeRanges,
   missingRanges,
   neededRange,
+  nextRead,
   type Range,
+  shownRange,
 } from "./range-rules";
 
 const VIENNA = "Europe/Vienna";
@@ -41,14 +43,21 @@ describe("neededRange: the shown period plus its margin", () => {
     ],
     ["month across a year end", "month", "2026-01-31 09:00", "2025-12-01", "2026-03-02"],
     [
-      "week: two weeks either side of Monday to Sunday",
+      "week: two weeks either side, and its month's grid",
       "week",
       "2026-06-10 09:00",
       "2026-05-25",
-      "2026-06-29",
+      "2026-07-06",
     ],
-    ["day: the same as its week", "day", "2026-06-14 23:30", "2026-05-25", "2026-06-29"],
-    ["week over the clock change", "week", "2026-03-29 03:00", "2026-03-09", "2026-04-13"],
+    ["day: the same as its week", "day", "2026-06-14 23:30", "2026-05-25", "2026-07-06"],
+    [
+      "week over the clock change, its month's grid earlier",
+      "week",
+      "2026-03-29 03:00",
+      "2026-02-23",
+      "2026-04-13",
+    ],
+    ["week in the middle of a long month grid", "week", "2026-08-12 09:00", "2026-07-27", "2026-09-07"],
     ["list: three months either side of today", "list", "2026-06-10 12:00", "2026-03-10", "2026-09-10"],
     [
       "list moved beyond its reach: up to that month's end",
@@ -72,6 +81,39 @@ describe("neededRange: the shown period plus its margin", () => {
     const june = neededRange("month", at("2026-06-30 23:00"), NOW, VIENNA);
     expect(june.from).toBeLessThanOrEqual(at("2026-06-01"));
     expect(june.to).toBeGreaterThan(at("2026-07-05 23:59"));
+  });
+});
+
+describe("shownRange: the period on screen, read before its margin", () => {
+  const NOW = at("2026-06-10 12:00");
+  it.each<[string, ViewName, string, string, string]>([
+    [
+      "month: its grid, Monday of the 1st to Sunday of the last day",
+      "month",
+      "2026-06-15 09:00",
+      "2026-06-01",
+      "2026-07-06",
+    ],
+    ["month starting on a Sunday", "month", "2026-03-01 09:00", "2026-02-23", "2026-04-06"],
+    ["week: Monday to Sunday", "week", "2026-06-14 23:30", "2026-06-08", "2026-06-15"],
+    ["day: its week", "day", "2026-06-08 00:00", "2026-06-08", "2026-06-15"],
+    ["list: its whole reach", "list", "2026-06-10 12:00", "2026-03-10", "2026-09-10"],
+  ])("%s", (_, view, current, from, to) => {
+    const shown = shownRange(view, at(current), NOW, VIENNA);
+    expect(shown).toEqual(range(from, to));
+    const needed = neededRange(view, at(current), NOW, VIENNA);
+    expect(needed.from).toBeLessThanOrEqual(shown.from);
+    expect(needed.to).toBeGreaterThanOrEqual(shown.to);
+  });
+
+  const r = (from: number, to: number): Range => ({ from, to });
+  it.each<[string, Range[], Range[]]>([
+    ["nothing loaded: the shown part first", [], [r(40, 60)]],
+    ["the shown part partly loaded: its missing piece", [r(0, 50)], [r(50, 60)]],
+    ["the shown part loaded: the margin's pieces", [r(40, 60)], [r(20, 40), r(60, 80)]],
+    ["everything loaded: nothing", [r(0, 100)], []],
+  ])("next read, %s", (_, loaded, next) => {
+    expect(nextRead(loaded, r(40, 60), r(20, 80))).toEqual(next);
   });
 });
 

@@ -26,7 +26,7 @@ const WEEK = { weekStartsOn: 1 } as const;
 
 /**
  * The range a view reads: the month grid's weeks of the month before to those of the month after;
- * the week (of the day) two weeks either side; the list its reach around today, and the month of the
+ * the week (of the day) two weeks either side and its month's grid; the list its reach around today, and the month of the
  * current date (which its period buttons move to) when that lies beyond.
  */
 export function neededRange(
@@ -43,10 +43,12 @@ export function neededRange(
     return { from, to };
   }
   if (view === "week" || view === "day") {
+    // The month grid around the week too: the month view, the likeliest next, opens from memory.
     const monday = startOfWeek(local, WEEK);
+    const grid = shownRange("month", current, now, tz);
     return {
-      from: addDays(monday, -WEEK_MARGIN_DAYS).getTime(),
-      to: addDays(monday, 7 + WEEK_MARGIN_DAYS).getTime(),
+      from: Math.min(addDays(monday, -WEEK_MARGIN_DAYS).getTime(), grid.from),
+      to: Math.max(addDays(monday, 7 + WEEK_MARGIN_DAYS).getTime(), grid.to),
     };
   }
   const today = inZone(startOfLocalDay(now, tz), tz);
@@ -56,6 +58,35 @@ export function neededRange(
     from: Math.min(addMonths(today, -reach.past).getTime(), monthStart),
     to: Math.max(addMonths(today, reach.upcoming).getTime(), monthEnd),
   };
+}
+
+/**
+ * The part of the needed range that is on screen: the month grid, the week (of the day), or for the
+ * list all of its reach. It is read first; the margin follows.
+ */
+export function shownRange(
+  view: ViewName,
+  current: number,
+  now: number,
+  tz: string,
+  reach: ListReach = LIST_REACH,
+): Range {
+  const local = inZone(current, tz);
+  if (view === "month") {
+    const from = startOfWeek(startOfMonth(local), WEEK).getTime();
+    return { from, to: endOfWeek(endOfMonth(local), WEEK).getTime() + 1 };
+  }
+  if (view === "week" || view === "day") {
+    const monday = startOfWeek(local, WEEK);
+    return { from: monday.getTime(), to: addDays(monday, 7).getTime() };
+  }
+  return neededRange(view, current, now, tz, reach);
+}
+
+/** What to read next: the shown part not yet loaded, and once it is there, the rest of the margin. */
+export function nextRead(loaded: readonly Range[], shown: Range, needed: Range): Range[] {
+  const first = missingRanges(loaded, shown);
+  return first.length > 0 ? first : missingRanges(loaded, needed);
 }
 
 /** The ranges sorted and joined where they touch or overlap. */

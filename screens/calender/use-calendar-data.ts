@@ -12,7 +12,9 @@ import {
   mergeRanges,
   missingRanges,
   neededRange,
+  nextRead,
   type Range,
+  shownRange,
 } from "./range-rules";
 
 const NO_EVENTS: CalendarEvent[] = [];
@@ -83,6 +85,7 @@ export function useCalendarData(period: ShownPeriod) {
   });
   const refreshAll = useRef(false);
   const needed = neededRange(period.view, period.current, period.now, period.tz, period.reach);
+  const onScreen = shownRange(period.view, period.current, period.now, period.tz, period.reach);
   const held = store.current.key === selectionKey ? store.current.ranges : [];
   const missing = missingRanges(held, needed);
   const missingKey = missing.map((r) => `${r.from}-${r.to}`).join(",");
@@ -92,9 +95,10 @@ export function useCalendarData(period: ShownPeriod) {
       if (store.current.key !== key) store.current = { key, ranges: [], events: NO_EVENTS };
       const before = store.current;
       // A reload (after a write, an import or a sync) reads every loaded range again.
+      // Otherwise the period on screen comes first and its margin with the next read.
       const read = refreshAll.current
         ? mergeRanges([...before.ranges, needed])
-        : missingRanges(before.ranges, needed);
+        : nextRead(before.ranges, onScreen, needed);
       refreshAll.current = false;
       if (read.length === 0) return { data: before.events, error: null };
       const answers = await Promise.all(read.map((r) => readRange(selected, r, signal)));
