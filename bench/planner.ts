@@ -191,12 +191,6 @@ export async function benchMonthOpen(
         })();
       })`)) as number;
       times.push(ms);
-      if (process.env.KIVO_BENCH_TRACE) {
-        const spans = (await page.evaluate(
-          `performance.getEntriesByType("resource").filter((e) => e.name.endsWith("/data/query")).map((e) => [Math.round(e.startTime), Math.round(e.duration), e.transferSize])`,
-        )) as number[][];
-        console.log(round, Math.round(ms), JSON.stringify(spans.slice(-4)));
-      }
     }
     // The month grid's read on its own (as on a jump to a month nothing has read yet): the query the
     // planner sends, timed in the page from request to parsed answer.
