@@ -94,23 +94,26 @@ export function useCalendarData(period: ShownPeriod) {
       const key = selectionKey;
       if (store.current.key !== key) store.current = { key, ranges: [], events: NO_EVENTS };
       const before = store.current;
-      // A reload (after a write, an import or a sync) reads every loaded range again.
-      // Otherwise the period on screen comes first and its margin with the next read.
-      const read = refreshAll.current
-        ? mergeRanges([...before.ranges, needed])
-        : nextRead(before.ranges, onScreen, needed);
-      refreshAll.current = false;
+      // A reload (after a write, an import or a sync) reads the needed range afresh and forgets
+      // the rest, which is read again when shown. Otherwise the period on screen comes first and
+      // its margin with the next read.
+      const full = refreshAll.current;
+      const read = full ? [needed] : nextRead(before.ranges, onScreen, needed);
       if (read.length === 0) return { data: before.events, error: null };
       const answers = await Promise.all(read.map((r) => readRange(selected, r, signal)));
       const failed = answers.find((a) => a.error);
       if (failed?.error) return { data: null, error: failed.error };
       if (store.current !== before) return { data: store.current.events, error: null };
       const answer = answers.flatMap((a) => a.data ?? []);
-      store.current = {
-        key,
-        ranges: mergeRanges([...before.ranges, ...read]),
-        events: mergeEvents(before.events, answer, read),
-      };
+      // Cleared only once done: a reload overtaken by a move still reads afresh with the move.
+      if (full) refreshAll.current = false;
+      store.current = full
+        ? { key, ranges: [needed], events: answer }
+        : {
+            key,
+            ranges: mergeRanges([...before.ranges, ...read]),
+            events: mergeEvents(before.events, answer, read),
+          };
       return { data: store.current.events, error: null };
     },
     [selectionKey, authLoading, missingKey],
