@@ -105,6 +105,135 @@ export async function benchViewChanges(rounds = 20, eventCount = 5000): Promise<
   }
 }
 
+/**
+ * The month view opened with 50,000 events (two years, 3 calendars) on the embedded database: from
+ * the click on "Monat" in a freshly opened planner (which shows its week) to the first frame that
+ * shows the events of the month's first and last days, which only the month's own read brings (the
+ * week's reads done first; they hold the month's grid, so the month reads only its margin). Also
+ * counts the rows of the largest answer after the click, and times the read of a month grid that
+ * nothing has read yet on its own.
+ */
+export async function benchMonthOpen(
+  rounds = 10,
+  eventCount = 50_000,
+): Promise<{
+  p50: number;
+  p95: number;
+  runs: number;
+  rows: number;
+  gridReadP50: number;
+  gridReadP95: number;
+  gridRows: number;
+}> {
+  await ensureClientBuild(pino({ level: "warn" }));
+  const dataDir = mkdtempSync(join(tmpdir(), "kivo-bench-"));
+  const server = await startServer({ dataDir, clientDir: CLIENT_DIR, env: BENCH_ENV });
+  const browser = await launch();
+  try {
+    const user = await signUpAndIn(server, "monat@example.org");
+    const calendars: number[] = [];
+    for (const name of ["Dienst", "Privat", "Familie"]) {
+      const r = await server.db.query<{ id: number }>(
+        "insert into calendars (name, owner_id) values ($1, $2) returning id",
+        [name, user.profileId],
+      );
+      calendars.push(Number(r.rows[0]!.id));
+    }
+    // Spread evenly from a year back to a year ahead (about 68 a day).
+    const span = 730 * 86_400_000;
+    await server.db.query(
+      `insert into calendar_events (calendar_id, title, start_time, end_time)
+       select ($1::bigint[])[1 + g % 3], 'Termin ' || g,
+              now() - interval '365 days' + g * ($3::bigint * interval '1 millisecond'),
+              now() - interval '365 days' + g * ($3::bigint * interval '1 millisecond') + interval '2 hours'
+         from generate_series(1, $2::int) g`,
+      [calendars, eventCount, Math.floor(span / eventCount)],
+    );
+    await server.db.query("analyze calendar_events");
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      baseURL: server.url,
+      locale: "de-DE",
+    });
+    await context.addInitScript(() => localStorage.setItem("kivo_has_seen_tour", "true"));
+    const page = await context.newPage();
+    const signin = await page.request.post("/auth/signin", {
+      data: { email: user.email, password: user.password },
+    });
+    if (!signin.ok()) throw new Error(`sign-in failed: ${signin.status()}`);
+    let rows = 0;
+    page.on("response", async (res) => {
+      if (!res.url().endsWith("/data/query")) return;
+      const body = res.request().postDataJSON() as { table?: string } | null;
+      if (body?.table !== "calendar_events") return;
+      const answer = (await res.json().catch(() => null)) as { data?: unknown[] } | null;
+      rows = Math.max(rows, answer?.data?.length ?? 0);
+    });
+    const times: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      await page.goto("/calender");
+      await page.locator('[data-view="week"] [data-event-id]').first().waitFor();
+      // The week and its margin are read; the month reads what they do not hold.
+      await page.waitForLoadState("networkidle");
+      rows = 0;
+      // The last day of the month that has events of its own (the week view read none of them).
+      const ms = (await page.evaluate(`new Promise((resolve) => {
+        const button = [...document.querySelectorAll("button")].find((b) => b.textContent === "Monat");
+        const t0 = performance.now();
+        button.click();
+        (function check() {
+          const days = [...document.querySelectorAll('[data-testid="month-grid"] [data-day]')].filter((d) => !d.className.includes("opacity-40"));
+          const last = days.at(-1);
+          const first = days[0];
+          if (last && first && last.querySelector("[data-event-id]") && first.querySelector("[data-event-id]"))
+            requestAnimationFrame(() => resolve(performance.now() - t0));
+          else requestAnimationFrame(check);
+        })();
+      })`)) as number;
+      times.push(ms);
+    }
+    // The month grid's read on its own (as on a jump to a month nothing has read yet): the query the
+    // planner sends, timed in the page from request to parsed answer.
+    const reads: number[] = [];
+    let gridRows = 0;
+    for (let round = 0; round < rounds; round++) {
+      const [ms, n] = (await page.evaluate(`(async () => {
+        const now = new Date();
+        const first = new Date(now.getFullYear(), now.getMonth() + 3, 1);
+        const from = new Date(first.getTime() - ((first.getDay() + 6) % 7) * 86400000);
+        const to = new Date(from.getTime() + 35 * 86400000);
+        const body = { table: "calendar_events", action: "select", columns: "*", where: [
+          { col: "calendar_id", op: "in", value: ${JSON.stringify(calendars)} },
+          { col: "start_time", op: "lt", value: to.toISOString() },
+          { or: [{ col: "end_time", op: "gte", value: from.toISOString() },
+                 { and: [{ col: "end_time", op: "is", value: null }, { col: "start_time", op: "gte", value: from.toISOString() }] }] },
+        ] };
+        const t0 = performance.now();
+        const res = await fetch("/data/query", { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+        const json = await res.json();
+        return [performance.now() - t0, json.data.length];
+      })()`)) as [number, number];
+      reads.push(ms);
+      gridRows = n;
+    }
+    const sorted = [...times].sort((a, b) => a - b);
+    const readSorted = [...reads].sort((a, b) => a - b);
+    return {
+      p50: percentile(sorted, 50),
+      p95: percentile(sorted, 95),
+      runs: sorted.length,
+      rows,
+      gridReadP50: percentile(readSorted, 50),
+      gridReadP95: percentile(readSorted, 95),
+      gridRows,
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 /** Seconds of one /api/scan on the offline path, for a browser-photographed roster; the first run starts the recogniser. */
 export async function benchScan(
   count = 10,

@@ -1,5 +1,5 @@
 // The planner's view changes in the browser and the roster recognition per photo.
-import { benchLargeLoad, benchScan, benchViewChanges } from "../planner.ts";
+import { benchLargeLoad, benchMonthOpen, benchScan, benchViewChanges } from "../planner.ts";
 import { figure, table } from "../report.ts";
 import type { Section } from "../section.ts";
 
@@ -34,6 +34,33 @@ export default {
       value: large.weekMs,
       unit: "ms",
       goal: { of: "value", op: "<", target: 5 },
+    });
+
+    const month = await benchMonthOpen(20, 50_000);
+    table(
+      "Planner month view with 50,000 events in 3 calendars over two years (embedded database)",
+      [
+        "runs",
+        "click on Monat to the month's events, p50 ms",
+        "p95 ms",
+        "rows of the largest answer",
+        "read of an unread month grid p50 ms",
+        "p95 ms",
+        "its rows",
+      ],
+      [[month.runs, month.p50, month.p95, month.rows, month.gridReadP50, month.gridReadP95, month.gridRows]],
+    );
+    figure({
+      name: "planner month view at 50,000 events p95",
+      value: month.p95,
+      unit: "ms",
+      goal: { of: "value", op: "<", target: 100 },
+    });
+    figure({
+      name: "planner read of one month grid at 50,000 events p95",
+      value: month.gridReadP95,
+      unit: "ms",
+      goal: { of: "value", op: "<", target: 100 },
     });
 
     const scan = await benchScan(10);

@@ -28,12 +28,14 @@ import { EventEditorDialog } from "./event-editor-dialog";
 import { defaultStart } from "./event-form";
 import { ListView } from "./list-view";
 import { MonthView } from "./month-view";
+import { LIST_REACH, LIST_STEP, type ListReach } from "./range-rules";
 import { type ReviewShift, RosterReviewDialog } from "./roster-review-dialog";
 import { TimeGridView } from "./time-grid-view";
 import { useAvatar, useCalendarData } from "./use-calendar-data";
 import { usePeriodKeys } from "./use-period-keys";
 
 const TZ = deviceTimeZone();
+const NO_SECTIONS = { upcoming: [], past: [] };
 const today = () => new Date().toLocaleDateString("sv-SE");
 
 interface Editor {
@@ -44,11 +46,12 @@ interface Editor {
 
 export default function CalenderScreen() {
   const { calendarId } = useAuth();
-  const data = useCalendarData();
-  const avatar = useAvatar();
   const [view, setView] = useState<ViewName>("week");
   const [current, setCurrent] = useState(() => Date.now());
   const [now, setNow] = useState(() => Date.now());
+  const [reach, setReach] = useState<ListReach>(LIST_REACH);
+  const data = useCalendarData({ view, current, now, tz: TZ, reach });
+  const avatar = useAvatar();
   const [editor, setEditor] = useState<Editor | null>(null);
   const [initial, setInitial] = useState({ date: "", time: "" });
   const [menuOpen, setMenuOpen] = useState(false);
@@ -64,8 +67,11 @@ export default function CalenderScreen() {
   }, []);
 
   const colorOf = useMemo(() => colorLookup(data.calendars), [data.calendars]);
-  // Sorted once per load (and per minute), not on every switch to the list.
-  const sections = useMemo(() => listSections(data.events, now, TZ), [data.events, now]);
+  // Sorted once per load (and per minute) while the list is shown.
+  const sections = useMemo(
+    () => (view === "list" ? listSections(data.events, now, TZ) : NO_SECTIONS),
+    [view, data.events, now],
+  );
   const openNew = (date: string, time: string) => {
     setInitial({ date, time });
     setEditor({ event: null, date, time });
@@ -164,6 +170,9 @@ export default function CalenderScreen() {
             tz={TZ}
             colorOf={colorOf}
             onOpen={props.onOpen}
+            loading={data.loading}
+            canLoadMore={data.selected.length > 0}
+            onMore={(side) => setReach((r) => ({ ...r, [side]: r[side] + LIST_STEP }))}
           />
         )}
       </div>

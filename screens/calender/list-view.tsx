@@ -1,5 +1,5 @@
-// The list view: upcoming events earliest first, then past ones latest first. Long lists grow as
-// the user scrolls, so thousands of events open at once. A change of the month (the period buttons
+// The list view: upcoming events earliest first, then past ones latest first, of the months read
+// around today; "Mehr laden" reads further ahead or back. Long lists grow as the user scrolls, so thousands of events open at once. A change of the month (the period buttons
 // and keys) brings that month's first event to the top.
 import { useEffect, useRef, useState } from "react";
 import { EmptyState } from "../../frame/ui";
@@ -16,9 +16,18 @@ export function ListView({
   tz,
   colorOf,
   onOpen,
+  loading,
+  canLoadMore,
+  onMore,
 }: Pick<ViewProps, "current" | "tz" | "colorOf" | "onOpen"> & {
   events: readonly CalendarEvent[];
   sections: ListSections;
+  /** True while a read of events runs. */
+  loading: boolean;
+  /** False while no calendar is chosen: there is nothing further to read. */
+  canLoadMore: boolean;
+  /** Reads further ahead ("upcoming") or further back ("past"). */
+  onMore: (side: "upcoming" | "past") => void;
 }) {
   const { upcoming, past } = sections;
   const [shown, setShown] = useState(PAGE);
@@ -58,11 +67,28 @@ export function ListView({
     return () => observer.disconnect();
   }, [shown, total]);
 
+  const moreButton = (side: "upcoming" | "past") => (
+    <button
+      type="button"
+      disabled={loading}
+      aria-label={
+        side === "upcoming" ? "Weitere anstehende Termine laden" : "Weitere vergangene Termine laden"
+      }
+      onClick={() => onMore(side)}
+      className="mx-auto mb-6 block rounded-full border border-zinc-300 px-4 py-1.5 text-sm text-zinc-700 hover:bg-zinc-50 disabled:opacity-50 dark:border-zinc-700 dark:text-zinc-200 dark:hover:bg-zinc-800"
+    >
+      Mehr laden
+    </button>
+  );
+
   if (events.length === 0) {
     return (
-      <EmptyState className="px-8" data-testid="list-view">
-        Keine Termine im Archiv gefunden.
-      </EmptyState>
+      <div className="flex h-full flex-col justify-center">
+        <EmptyState className="px-8" data-testid="list-view">
+          Keine Termine im Archiv gefunden.
+        </EmptyState>
+        {canLoadMore && moreButton("past")}
+      </div>
     );
   }
   const upcomingShown = upcoming.slice(0, shown);
@@ -110,6 +136,7 @@ export function ListView({
         ) : (
           <ul className="mb-6 flex flex-col gap-2">{upcomingShown.map((e) => item(e, false))}</ul>
         )}
+        {shown >= upcoming.length && moreButton("upcoming")}
         {shown >= upcoming.length && (
           <>
             <h2 className="mb-2 font-bold text-zinc-800 dark:text-zinc-100">
@@ -118,8 +145,9 @@ export function ListView({
             {past.length === 0 ? (
               <p className="text-sm text-zinc-500">Keine vergangenen Termine vorhanden.</p>
             ) : (
-              <ul className="flex flex-col gap-2">{pastShown.map((e) => item(e, true))}</ul>
+              <ul className="mb-6 flex flex-col gap-2">{pastShown.map((e) => item(e, true))}</ul>
             )}
+            {moreButton("past")}
           </>
         )}
         {shown < total && <div ref={more} className="h-16" aria-hidden="true" />}
