@@ -53,13 +53,22 @@ export async function readFirstPage(
   db: SqlClient,
   c: LogCursor,
   limit: number,
-): Promise<{ snapshot: Snapshot; page: Change[] }> {
-  const r = await db.query<{ xmax: string; xip: string[] | null } & Partial<LogRow>>(
+  /** Whether the server can see other sessions (PostgreSQL; the embedded engine has one). */
+  sessions: boolean,
+): Promise<{ snapshot: Snapshot; page: Change[]; writersHere: boolean }> {
+  // Transactions of other databases on the same cluster count as running too; only writers of this
+  // one can add changes, so only they are worth reading again for.
+  const writersHere = sessions
+    ? `exists (select 1 from pg_stat_activity a
+                where a.datname = current_database() and a.backend_xid is not null)`
+    : "false";
+  const r = await db.query<{ xmax: string; xip: string[] | null; writers: boolean } & Partial<LogRow>>(
     `with s as materialized (
-       select pg_snapshot_xmax(q.s) as xmax, array(select x from pg_snapshot_xip(q.s) x) as xip
+       select pg_snapshot_xmax(q.s) as xmax, array(select x from pg_snapshot_xip(q.s) x) as xip,
+              ${writersHere} as writers
          from (select pg_current_snapshot() as s) q
      )
-     select s.xmax::text as xmax, s.xip::text[] as xip, p.id, p.table_name, p.op, p.key
+     select s.xmax::text as xmax, s.xip::text[] as xip, s.writers, p.id, p.table_name, p.op, p.key
        from s left join lateral (
          select c.id::text as id, c.table_name, c.op, c.key from kivo.changes c
           where (c.tx >= $1::xid8 or c.tx = any($2::xid8[])) and c.tx < s.xmax and c.tx <> all(s.xip)
@@ -71,6 +80,7 @@ export async function readFirstPage(
   const first = r.rows[0]!;
   return {
     snapshot: { xmax: first.xmax, xip: first.xip ?? [] },
+    writersHere: first.writers,
     page: r.rows.filter((row): row is typeof row & LogRow => row.id != null).map(toChange),
   };
 }

@@ -196,10 +196,13 @@ export async function startDispatcher(deps: {
   let reading: Promise<void> | null = null;
   let followUp: NodeJS.Timeout | undefined;
   let followUpMs = FOLLOW_UP_MS.first;
+  /** Whether transactions that may write changes were running at the last read. */
+  let writersRunning = false;
 
   /** Reads and delivers what finished since the cursor; true when it found entries. */
   async function readLive(): Promise<boolean> {
-    const first = await readFirstPage(db, cursor, LIVE_PAGE);
+    const first = await readFirstPage(db, cursor, LIVE_PAGE, db.kind === "postgres");
+    writersRunning = first.writersHere;
     const snap: Snapshot = first.snapshot;
     let page = first.page;
     let found = false;
@@ -233,7 +236,7 @@ export async function startDispatcher(deps: {
       }
       reading = null;
       // Writers still running may have stayed silent: read again soon, until they have finished.
-      if (!stopped && (cursor.running.length > 0 || failed)) {
+      if (!stopped && (writersRunning || failed)) {
         followUp = setTimeout(wake, failed ? FOLLOW_UP_MS.most : followUpMs);
       }
       if (!wanted) for (const w of quietWaiters.splice(0)) w();
