@@ -69,7 +69,7 @@ async function startProcess(args: string[], env: Record<string, string>, probe: 
   return child;
 }
 
-async function stop(child: ChildProcess) {
+export async function stop(child: ChildProcess) {
   if (child.exitCode !== null || child.signalCode !== null) return;
   child.kill("SIGTERM");
   await new Promise((r) => child.once("exit", r));
@@ -144,7 +144,7 @@ export interface Measured extends LoadResult {
   p99Range?: [number, number];
 }
 
-async function measure(
+export async function measure(
   server: ChildProcess,
   databaseUrl: string | undefined,
   options: { port: number; path: string; body: string; cookie: string; clients: number; durationMs: number },

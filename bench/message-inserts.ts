@@ -2,11 +2,14 @@
 // inserts, each its own transaction, from many connections at once, on the migrated schema with
 // the feed trigger as it is, with the former notification per row, and without the trigger.
 import { mkdtempSync, rmSync } from "node:fs";
+import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { loadConfig } from "../server/config.ts";
 import { openDatabase } from "../server/db/open.ts";
+import { type Measured, measure, request, serverSetup, signIn, startKivo, stop } from "./data-api.ts";
+import { median } from "./stats.ts";
 
 export type TriggerVariant = "change log in batches" | "notification per row" | "no feed trigger";
 
@@ -116,4 +119,93 @@ export async function benchInserts(
     await setVariant(admin, "change log in batches");
     await admin.end();
   }
+}
+
+export interface ApiInsertRow {
+  workers: number;
+  variant: TriggerVariant;
+  perSecond: number;
+  p99: number;
+  /** Node CPU of all the server's processes per insert, ms. */
+  serverCpuMs: number;
+  postgresCpuMs: number | undefined;
+}
+
+/**
+ * Message inserts through /data/query from `clients` connections to a KIVO server with `workers`
+ * processes on PostgreSQL, with the feed trigger and without it, in turns for `rounds` rounds
+ * (medians of the rounds).
+ */
+export async function benchApiInserts(
+  databaseUrl: string,
+  seconds: number,
+  workers: number,
+  clients: number,
+  rounds = 3,
+): Promise<ApiInsertRow[]> {
+  const { dataDir, port, env } = await serverSetup(databaseUrl, {
+    KIVO_WORKERS: String(workers),
+    LOG_LEVEL: "warn",
+  });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+  const admin = new pg.Client({ connectionString: databaseUrl });
+  await admin.connect();
+  const kivo = await startKivo(env);
+  const runs = new Map<TriggerVariant, Measured[]>();
+  try {
+    const me = await signIn(agent, port, `bench-inserts-${workers}@example.org`);
+    const chat = await request(
+      agent,
+      port,
+      "/data/query",
+      JSON.stringify({
+        table: "chats",
+        action: "insert",
+        values: { name: "bench-inserts-partner", created_by: me.profileId },
+        returning: "id",
+        expect: "one",
+      }),
+      me.cookie,
+    );
+    if (chat.status !== 200) throw new Error(`status ${chat.status}: ${chat.text}`);
+    const chatId = (JSON.parse(chat.text) as { data: { id: number } }).data.id;
+    const body = JSON.stringify({
+      table: "messages",
+      action: "insert",
+      values: { chat_id: chatId, sender_id: me.profileId, content: "x" },
+    });
+    const check = await request(agent, port, "/data/query", body, me.cookie);
+    if (check.status !== 200) throw new Error(`status ${check.status}: ${check.text}`);
+    const variants: TriggerVariant[] = ["change log in batches", "no feed trigger"];
+    for (let r = 0; r < rounds; r++) {
+      for (const v of r % 2 === 0 ? variants : [...variants].reverse()) {
+        await setVariant(admin, v);
+        const m = await measure(kivo, databaseUrl, {
+          port,
+          path: "/data/query",
+          body,
+          cookie: me.cookie,
+          clients,
+          durationMs: seconds * 1000,
+        });
+        runs.set(v, [...(runs.get(v) ?? []), m]);
+      }
+    }
+  } finally {
+    await setVariant(admin, "change log in batches").catch(() => {});
+    await admin.end();
+    await stop(kivo);
+    agent.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return [...runs].map(([variant, ms]) => ({
+    workers,
+    variant,
+    perSecond: Math.round(median(ms.map((m) => m.perSecond))),
+    p99: median(ms.map((m) => m.p99)),
+    serverCpuMs: median(ms.map((m) => m.serverCpuMs)),
+    postgresCpuMs: ms.every((m) => m.postgresCpuMs !== undefined)
+      ? median(ms.map((m) => m.postgresCpuMs!))
+      : undefined,
+  }));
 }

@@ -53,22 +53,13 @@ export async function readFirstPage(
   db: SqlClient,
   c: LogCursor,
   limit: number,
-  /** Whether the server can see other sessions (PostgreSQL; the embedded engine has one). */
-  sessions: boolean,
-): Promise<{ snapshot: Snapshot; page: Change[]; writersHere: boolean }> {
-  // Transactions of other databases on the same cluster count as running too; only writers of this
-  // one can add changes, so only they are worth reading again for.
-  const writersHere = sessions
-    ? `exists (select 1 from pg_stat_activity a
-                where a.datname = current_database() and a.backend_xid is not null)`
-    : "false";
-  const r = await db.query<{ xmax: string; xip: string[] | null; writers: boolean } & Partial<LogRow>>(
+): Promise<{ snapshot: Snapshot; page: Change[] }> {
+  const r = await db.query<{ xmax: string; xip: string[] | null } & Partial<LogRow>>(
     `with s as materialized (
-       select pg_snapshot_xmax(q.s) as xmax, array(select x from pg_snapshot_xip(q.s) x) as xip,
-              ${writersHere} as writers
+       select pg_snapshot_xmax(q.s) as xmax, array(select x from pg_snapshot_xip(q.s) x) as xip
          from (select pg_current_snapshot() as s) q
      )
-     select s.xmax::text as xmax, s.xip::text[] as xip, s.writers, p.id, p.table_name, p.op, p.key
+     select s.xmax::text as xmax, s.xip::text[] as xip, p.id, p.table_name, p.op, p.key
        from s left join lateral (
          select c.id::text as id, c.table_name, c.op, c.key from kivo.changes c
           where (c.tx >= $1::xid8 or c.tx = any($2::xid8[])) and c.tx < s.xmax and c.tx <> all(s.xip)
@@ -80,9 +71,22 @@ export async function readFirstPage(
   const first = r.rows[0]!;
   return {
     snapshot: { xmax: first.xmax, xip: first.xip ?? [] },
-    writersHere: first.writers,
     page: r.rows.filter((row): row is typeof row & LogRow => row.id != null).map(toChange),
   };
+}
+
+/**
+ * Whether a session of this database has a transaction running that may still write changes.
+ * Transactions of other databases on the same cluster count as running in a snapshot too, but only
+ * this one's writers are worth reading the log again for. Sessions of other login roles are not
+ * shown; their changes come with the next notification or the regular read.
+ */
+export async function writersRunning(db: SqlClient): Promise<boolean> {
+  const r = await db.query<{ running: boolean }>(
+    `select exists (select 1 from pg_stat_activity a
+                     where a.datname = current_database() and a.backend_xid is not null) as running`,
+  );
+  return r.rows[0]?.running === true;
 }
 
 /**

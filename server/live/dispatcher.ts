@@ -13,6 +13,7 @@ import {
   readFirstPage,
   type Snapshot,
   takeSnapshot,
+  writersRunning,
 } from "./change-log.ts";
 import { FEED_TABLES, READERS_COLUMN, rowsWithReaders } from "./feeds.ts";
 import { type Change, type Channel, changeBody, type Hub, type Subscriber, sendOnChannel } from "./hub.ts";
@@ -197,12 +198,11 @@ export async function startDispatcher(deps: {
   let followUp: NodeJS.Timeout | undefined;
   let followUpMs = FOLLOW_UP_MS.first;
   /** Whether transactions that may write changes were running at the last read. */
-  let writersRunning = false;
+  let writersBusy = false;
 
   /** Reads and delivers what finished since the cursor; true when it found entries. */
   async function readLive(): Promise<boolean> {
-    const first = await readFirstPage(db, cursor, LIVE_PAGE, db.kind === "postgres");
-    writersRunning = first.writersHere;
+    const first = await readFirstPage(db, cursor, LIVE_PAGE);
     const snap: Snapshot = first.snapshot;
     let page = first.page;
     let found = false;
@@ -215,6 +215,8 @@ export async function startDispatcher(deps: {
       page = await readFinished(db, cursor, snap, page[page.length - 1]!.id, LIVE_PAGE);
     }
     cursor = cursorAt(snap);
+    // Asked after the deliveries, off their way; the embedded engine has one session.
+    writersBusy = snap.xip.length > 0 && db.kind === "postgres" && (await writersRunning(db));
     return found;
   }
 
@@ -236,7 +238,7 @@ export async function startDispatcher(deps: {
       }
       reading = null;
       // Writers still running may have stayed silent: read again soon, until they have finished.
-      if (!stopped && (writersRunning || failed)) {
+      if (!stopped && (writersBusy || failed)) {
         followUp = setTimeout(wake, failed ? FOLLOW_UP_MS.most : followUpMs);
       }
       if (!wanted) for (const w of quietWaiters.splice(0)) w();
