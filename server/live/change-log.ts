@@ -76,15 +76,16 @@ export async function readFirstPage(
 }
 
 /**
- * Whether a session of this database has a transaction running that may still write changes.
- * Transactions of other databases on the same cluster count as running in a snapshot too, but only
- * this one's writers are worth reading the log again for. Sessions of other login roles are not
- * shown; their changes come with the next notification or the regular read.
+ * Whether a transaction that wrote changes without announcing them is still running (the change
+ * trigger has it hold a shared lock until it ends): worth reading the log again for soon.
  */
-export async function writersRunning(db: SqlClient): Promise<boolean> {
+export async function silentWritersRunning(db: SqlClient): Promise<boolean> {
   const r = await db.query<{ running: boolean }>(
-    `select exists (select 1 from pg_stat_activity a
-                     where a.datname = current_database() and a.backend_xid is not null) as running`,
+    `select exists (select 1 from pg_locks l
+                     where l.locktype = 'advisory' and l.classid = 1263097423 and l.objid = 2
+                       and l.objsubid = 2
+                       and l.database = (select oid from pg_database where datname = current_database())
+                   ) as running`,
   );
   return r.rows[0]?.running === true;
 }

@@ -12,8 +12,8 @@ import {
   readFinished,
   readFirstPage,
   type Snapshot,
+  silentWritersRunning,
   takeSnapshot,
-  writersRunning,
 } from "./change-log.ts";
 import { FEED_TABLES, READERS_COLUMN, rowsWithReaders } from "./feeds.ts";
 import { type Change, type Channel, changeBody, type Hub, type Subscriber, sendOnChannel } from "./hub.ts";
@@ -27,7 +27,7 @@ const REPLAY_PAGE = 100;
 /** A live read takes this many entries at a time. */
 const LIVE_PAGE = 1000;
 /**
- * While transactions that may still write changes are running, the log is read again after this
+ * While writers that did not announce their changes are running, the log is read again after this
  * many ms at first, doubling up to the most; a read that finds entries starts again at the first.
  */
 const FOLLOW_UP_MS = { first: 1, most: 50 };
@@ -197,7 +197,7 @@ export async function startDispatcher(deps: {
   let reading: Promise<void> | null = null;
   let followUp: NodeJS.Timeout | undefined;
   let followUpMs = FOLLOW_UP_MS.first;
-  /** Whether transactions that may write changes were running at the last read. */
+  /** Whether writers that did not announce their changes were running at the last read. */
   let writersBusy = false;
 
   /** Reads and delivers what finished since the cursor; true when it found entries. */
@@ -216,7 +216,7 @@ export async function startDispatcher(deps: {
     }
     cursor = cursorAt(snap);
     // Asked after the deliveries, off their way; the embedded engine has one session.
-    writersBusy = snap.xip.length > 0 && db.kind === "postgres" && (await writersRunning(db));
+    writersBusy = snap.xip.length > 0 && db.kind === "postgres" && (await silentWritersRunning(db));
     return found;
   }
 
@@ -237,7 +237,7 @@ export async function startDispatcher(deps: {
         }
       }
       reading = null;
-      // Writers still running may have stayed silent: read again soon, until they have finished.
+      // Silent writers still running: read again soon, until they have finished.
       if (!stopped && (writersBusy || failed)) {
         followUp = setTimeout(wake, failed ? FOLLOW_UP_MS.most : followUpMs);
       }
@@ -249,6 +249,8 @@ export async function startDispatcher(deps: {
   // to this listener or is found by a later read.
   const unlisten = await db.listen(CHANGES_CHANNEL, () => wake());
   cursor = cursorAt(await takeSnapshot(db));
+  // A first read right away: the database plans the read once, before the first change waits on it.
+  wake();
   const safety = setInterval(wake, SAFETY_READ_MS);
   safety.unref();
 

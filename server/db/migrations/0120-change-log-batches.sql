@@ -13,14 +13,18 @@ create index changes_tx_idx on kivo.changes (tx);
 -- one per row (or per transaction) caps the writes of the whole cluster. Only a transaction that
 -- finds no other writer about to announce changes sends one, and its payload is empty: the servers
 -- then read the log. A writer that stays silent is still running when the announcing one commits,
--- so the servers' read after that notification sees it, or sees it still running and reads again.
+-- so the servers' read after that notification sees it, or sees it still running and reads again;
+-- silent writers hold a shared lock until they end, by which the servers tell that they are running.
+-- (Lock keys: 1263097423 is "KIVO" in ASCII; 1 the announcement, 2 the silent writers.)
 create or replace function kivo.notify_change() returns trigger
 language plpgsql security definer set search_path = pg_catalog, public as $$
 begin
   insert into kivo.changes (id, table_name, op, key)
     values (nextval('kivo.change_seq'), tg_table_name, tg_op, to_jsonb(new) ->> tg_argv[0]);
-  if pg_try_advisory_xact_lock(hashtext('kivo-changes-announce'), 0) then
+  if pg_try_advisory_xact_lock(1263097423, 1) then
     perform pg_notify('kivo_changes', '');
+  else
+    perform pg_advisory_xact_lock_shared(1263097423, 2);
   end if;
   return null;
 end
