@@ -148,6 +148,9 @@ export async function benchApiInserts(
     LOG_LEVEL: "warn",
   });
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+  // One process first writes the server's keys into the data folder; several starting at once on a
+  // fresh one each make their own, and all but one then refuse to start.
+  if (workers > 1) await stop(await startKivo({ ...env, KIVO_WORKERS: "1" }));
   const admin = new pg.Client({ connectionString: databaseUrl });
   await admin.connect();
   const kivo = await startKivo(env);
@@ -176,18 +179,14 @@ export async function benchApiInserts(
     });
     const check = await request(agent, port, "/data/query", body, me.cookie);
     if (check.status !== 200) throw new Error(`status ${check.status}: ${check.text}`);
+    // Warm-up, not counted.
+    const load = { port, path: "/data/query", body, cookie: me.cookie, clients, durationMs: seconds * 1000 };
+    await measure(kivo, databaseUrl, load).catch(() => {});
     const variants: TriggerVariant[] = ["change log in batches", "no feed trigger"];
     for (let r = 0; r < rounds; r++) {
       for (const v of r % 2 === 0 ? variants : [...variants].reverse()) {
         await setVariant(admin, v);
-        const m = await measure(kivo, databaseUrl, {
-          port,
-          path: "/data/query",
-          body,
-          cookie: me.cookie,
-          clients,
-          durationMs: seconds * 1000,
-        });
+        const m = await measure(kivo, databaseUrl, load);
         runs.set(v, [...(runs.get(v) ?? []), m]);
       }
     }
