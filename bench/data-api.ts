@@ -144,7 +144,7 @@ export interface Measured extends LoadResult {
   p99Range?: [number, number];
 }
 
-async function measure(
+export async function measure(
   server: ChildProcess,
   databaseUrl: string | undefined,
   options: { port: number; path: string; body: string; cookie: string; clients: number; durationMs: number },

@@ -505,14 +505,14 @@ CREATE OR REPLACE FUNCTION kivo.notify_change()
  SECURITY DEFINER
  SET search_path TO 'pg_catalog', 'public'
 AS $function$
-declare
-  change_id bigint := nextval('kivo.change_seq');
-  row_key text := to_jsonb(new) ->> tg_argv[0];
 begin
-  insert into kivo.changes (id, table_name, op, key) values (change_id, tg_table_name, tg_op, row_key);
-  perform pg_notify('kivo_changes', json_build_object(
-    'id', change_id, 'table', tg_table_name, 'op', tg_op, 'key', row_key
-  )::text);
+  insert into kivo.changes (id, table_name, op, key)
+    values (nextval('kivo.change_seq'), tg_table_name, tg_op, to_jsonb(new) ->> tg_argv[0]);
+  if pg_try_advisory_xact_lock(1263097423, 1) then
+    perform pg_notify('kivo_changes', '');
+  else
+    perform pg_advisory_xact_lock_shared(1263097423, 2);
+  end if;
   return null;
 end
 $function$;

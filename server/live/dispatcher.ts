@@ -1,10 +1,21 @@
-// Turns the database's change notifications into deliveries: notifications that arrive together are
+// Turns the change log into deliveries: a notification (or, while writers are still running, a
+// short wait) wakes a read of every entry written since the last read, and each page of entries is
 // handled as one batch, with one query per table that reads the rows and, in the same statement,
 // which profiles may read each of them.
 import type { Logger } from "pino";
 import type { SchemaInfo } from "../data/schema.ts";
 import type { Database } from "../db/types.ts";
-import { FEED_TABLES, type FeedEvent, READERS_COLUMN, rowsWithReaders } from "./feeds.ts";
+import {
+  cursorAt,
+  type LogCursor,
+  readCatchUp,
+  readFinished,
+  readFirstPage,
+  type Snapshot,
+  silentWritersRunning,
+  takeSnapshot,
+} from "./change-log.ts";
+import { FEED_TABLES, READERS_COLUMN, rowsWithReaders } from "./feeds.ts";
 import { type Change, type Channel, changeBody, type Hub, type Subscriber, sendOnChannel } from "./hub.ts";
 
 export const CHANGES_CHANNEL = "kivo_changes";
@@ -13,7 +24,20 @@ export const KEEP_CHANGES_MINUTES = 10;
 const MAX_REPLAY = 1000;
 /** A catch-up reads and sends this many changes at a time, giving way to live deliveries between. */
 const REPLAY_PAGE = 100;
+/** A live read takes this many entries at a time. */
+const LIVE_PAGE = 1000;
+/**
+ * While writers that did not announce their changes are running, the log is read again after this
+ * many ms at first, doubling up to the most; a read that finds entries starts again at the first.
+ */
+const FOLLOW_UP_MS = { first: 1, most: 50 };
+/**
+ * Reads that no notification asked for: a writer that stayed silent because another one was about
+ * to announce, which then rolled back, is still delivered this soon.
+ */
+const SAFETY_READ_MS = 200;
 
+/** The payload of notifications from before the change log was read in batches. */
 export function parseNotification(payload: string): Change | null {
   let v: unknown;
   try {
@@ -54,9 +78,6 @@ export async function startDispatcher(deps: {
   log: Logger;
 }): Promise<Dispatcher> {
   const { db, hub, log } = deps;
-  let pending: Change[] = [];
-  let chain: Promise<void> = Promise.resolve();
-  let scheduled = false;
   let stopped = false;
 
   /** Reads the changed rows and who may read each, in one statement per table. */
@@ -69,7 +90,8 @@ export async function startDispatcher(deps: {
     }
     const hits = new Map<string, { row: Record<string, unknown>; readers: Set<number> }>();
     for (const [table, keys] of byTable) {
-      const feed = FEED_TABLES[table]!;
+      const feed = FEED_TABLES[table];
+      if (!feed) continue;
       const keyType = deps.schema.tables.get(table)?.columns.get(feed.key);
       const q = rowsWithReaders(table, feed, keyType, [...keys]);
       const r = await db.query<Record<string, unknown>>(q.text, q.values);
@@ -85,7 +107,7 @@ export async function startDispatcher(deps: {
   }
 
   async function flush(batch: Change[]): Promise<void> {
-    const wanted = batch.filter((c) => hub.listensTo(c.table));
+    const wanted = batch.filter((c) => c.table in FEED_TABLES && hub.listensTo(c.table));
     if (wanted.length === 0) return;
     const found = await readRows(wanted);
     for (const c of wanted) {
@@ -96,48 +118,41 @@ export async function startDispatcher(deps: {
 
   /**
    * Sends one channel the changes after `since` that it may see: what its client missed while it
-   * was away. (A change whose transaction began before `since` and committed during the absence
-   * has a smaller id and is not replayed; such long transactions do not write these tables.)
+   * was away, including changes with a smaller id whose transactions committed during the absence.
    * Works page by page and lets live deliveries go first before every statement.
    */
   async function runReplay(job: ReplayJob): Promise<void> {
     const { s, ch } = job;
     const tables = [...new Set(ch.bindings.map((b) => b.table))];
     const current = () => !job.cancelled && !stopped && s.channels.get(ch.ref) === ch;
-    let since = job.since;
-    for (let done = 0; done < MAX_REPLAY; ) {
-      await liveQuiet();
-      if (!current()) return;
-      const r = await db.query<{ id: string; table_name: string; op: string; key: string }>(
-        // Ordered by the number: the text column of the same name would sort "10" before "9".
-        `select c.id::text as id, c.table_name, c.op, c.key from kivo.changes c
-          where c.table_name = any($1::text[]) and c.id > $2::bigint order by c.id limit ${REPLAY_PAGE}`,
-        [tables, since],
-      );
-      const batch = r.rows.map((row) => ({
-        id: row.id,
-        table: row.table_name,
-        op: row.op as FeedEvent,
-        key: row.key,
-      }));
-      if (batch.length === 0) return;
-      await liveQuiet();
-      if (!current()) return;
-      const found = await readRows(batch);
-      if (!current()) return;
-      for (const c of batch) {
-        const hit = found(c);
-        if (!hit?.readers.has(s.profileId)) continue;
-        let cached: string | undefined;
-        const body = () => {
-          cached ??= changeBody(c, hit.row);
-          return cached;
-        };
-        sendOnChannel(s, ch, c, hit.row, body);
+    for (const [phase, from] of [
+      ["before", "0"],
+      ["after", job.since],
+    ] as const) {
+      let afterId: string = from;
+      for (let done = 0; done < MAX_REPLAY; ) {
+        await liveQuiet();
+        if (!current()) return;
+        const batch = await readCatchUp(db, tables, job.since, phase, afterId, REPLAY_PAGE);
+        if (batch.length === 0) break;
+        await liveQuiet();
+        if (!current()) return;
+        const found = await readRows(batch);
+        if (!current()) return;
+        for (const c of batch) {
+          const hit = found(c);
+          if (!hit?.readers.has(s.profileId)) continue;
+          let cached: string | undefined;
+          const body = () => {
+            cached ??= changeBody(c, hit.row);
+            return cached;
+          };
+          sendOnChannel(s, ch, c, hit.row, body);
+        }
+        done += batch.length;
+        afterId = batch[batch.length - 1]!.id;
+        if (batch.length < REPLAY_PAGE) break;
       }
-      done += batch.length;
-      since = batch[batch.length - 1]!.id;
-      if (batch.length < REPLAY_PAGE) return;
     }
   }
 
@@ -165,50 +180,79 @@ export async function startDispatcher(deps: {
   }
 
   /**
-   * Resolves once no live batch is waiting or being delivered, and never in the same turn of the
-   * event loop: the embedded engine answers without giving other sockets' I/O a turn otherwise.
+   * Resolves once no live read is asked for or running, and never in the same turn of the event
+   * loop: the embedded engine answers without giving other sockets' I/O a turn otherwise.
    */
   const quietWaiters: (() => void)[] = [];
   async function liveQuiet(): Promise<void> {
     await new Promise<void>((resolve) => setImmediate(resolve));
-    if (stopped || (!scheduled && !draining && pending.length === 0)) return;
+    if (stopped || (!wanted && reading === null)) return;
     await new Promise<void>((resolve) => quietWaiters.push(resolve));
   }
 
-  // While one batch is being delivered, the next one gathers: under load batches grow instead of
-  // queueing up one statement per change.
-  let draining = false;
-  async function drain(): Promise<void> {
-    while (pending.length > 0 && !stopped) {
-      const batch = pending;
-      pending = [];
-      await flush(batch).catch((err) => log.error({ err }, "delivering changes failed"));
+  // The live reads: one at a time; a wake-up during a read asks for one more after it, so under
+  // load the pages grow instead of reads queueing up.
+  let cursor: LogCursor = cursorAt({ xmax: "0", xip: [] });
+  let wanted = false;
+  let reading: Promise<void> | null = null;
+  let followUp: NodeJS.Timeout | undefined;
+  let followUpMs = FOLLOW_UP_MS.first;
+  /** Whether writers that did not announce their changes were running at the last read. */
+  let writersBusy = false;
+
+  /** Reads and delivers what finished since the cursor; true when it found entries. */
+  async function readLive(): Promise<boolean> {
+    const first = await readFirstPage(db, cursor, LIVE_PAGE);
+    const snap: Snapshot = first.snapshot;
+    let page = first.page;
+    let found = false;
+    for (;;) {
+      if (page.length > 0) {
+        found = true;
+        await flush(page).catch((err) => log.error({ err }, "delivering changes failed"));
+      }
+      if (page.length < LIVE_PAGE || stopped) break;
+      page = await readFinished(db, cursor, snap, page[page.length - 1]!.id, LIVE_PAGE);
     }
-    draining = false;
-    if (!scheduled && pending.length === 0) for (const w of quietWaiters.splice(0)) w();
+    cursor = cursorAt(snap);
+    // Asked after the deliveries, off their way; the embedded engine has one session.
+    writersBusy = snap.xip.length > 0 && db.kind === "postgres" && (await silentWritersRunning(db));
+    return found;
   }
 
-  function schedule() {
-    if (scheduled || draining) return;
-    scheduled = true;
-    // Notifications read from the database in one go arrive in the same turn and form one batch.
-    queueMicrotask(() => {
-      scheduled = false;
-      draining = true;
-      chain = chain.then(drain);
-    });
-  }
-
-  const unlisten = await db.listen(CHANGES_CHANNEL, (payload) => {
+  function wake() {
     if (stopped) return;
-    const change = parseNotification(payload);
-    if (!change) {
-      log.warn("ignored a malformed change notification");
-      return;
-    }
-    pending.push(change);
-    schedule();
-  });
+    wanted = true;
+    if (followUp) clearTimeout(followUp);
+    followUp = undefined;
+    reading ??= (async () => {
+      let failed = false;
+      while (wanted && !stopped) {
+        wanted = false;
+        try {
+          followUpMs = (await readLive()) ? FOLLOW_UP_MS.first : Math.min(followUpMs * 2, FOLLOW_UP_MS.most);
+        } catch (err) {
+          failed = true;
+          log.error({ err }, "reading the change log failed");
+        }
+      }
+      reading = null;
+      // Silent writers still running: read again soon, until they have finished.
+      if (!stopped && (writersBusy || failed)) {
+        followUp = setTimeout(wake, failed ? FOLLOW_UP_MS.most : followUpMs);
+      }
+      if (!wanted) for (const w of quietWaiters.splice(0)) w();
+    })();
+  }
+
+  // Listening first: a transaction that commits after the starting point either announces itself
+  // to this listener or is found by a later read.
+  const unlisten = await db.listen(CHANGES_CHANNEL, () => wake());
+  cursor = cursorAt(await takeSnapshot(db));
+  // A first read right away: the database plans the read once, before the first change waits on it.
+  wake();
+  const safety = setInterval(wake, SAFETY_READ_MS);
+  safety.unref();
 
   // Old changes go; every instance does it, which is harmless.
   const prune = setInterval(() => {
@@ -226,8 +270,10 @@ export async function startDispatcher(deps: {
     async stop() {
       stopped = true;
       clearInterval(prune);
+      clearInterval(safety);
+      if (followUp) clearTimeout(followUp);
       await unlisten();
-      await chain;
+      while (reading) await reading;
       for (const w of quietWaiters.splice(0)) w();
       while (replaying) await replaying;
     },
