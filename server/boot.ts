@@ -2,7 +2,6 @@
 // the secrets, the schema of the data API, every service and the background work.
 // `main.ts` and the test server share it.
 
-import { createRequire } from "node:module";
 import type { Logger } from "pino";
 import { createAiService } from "./ai/provider.ts";
 import { createOcr } from "./analysis/ocr.ts";
@@ -25,7 +24,7 @@ import { createMailer } from "./mail/mailer.ts";
 import { createSoundCloudLookup } from "./music/soundcloud.ts";
 import { createPush } from "./push/setup.ts";
 import { createRateLimiter } from "./rate-limit/limiter.ts";
-import { loadSecrets, type Secrets } from "./secrets.ts";
+import { loadSecrets, makeVapidKeys, type Secrets } from "./secrets.ts";
 
 export interface BootOptions {
   /** Another mailer (tests read mails from a local SMTP server or the outbox folder). */
@@ -99,9 +98,7 @@ export async function boot(config: Config, log: Logger, options: BootOptions = {
   try {
     const now = options.now ?? (() => new Date());
     // web-push loads only on the first start, to make the key pair.
-    const makeVapid = () =>
-      (createRequire(import.meta.url)("web-push") as typeof import("web-push")).generateVAPIDKeys();
-    const secrets = loadSecrets(config, makeVapid);
+    const secrets = loadSecrets(config, makeVapidKeys);
     // Instances sharing the database must share their keys too: refused at start, not found out later.
     await checkKeyFingerprints(opened.db, secrets);
     const schema = await loadSchema(opened.db);

@@ -75,3 +75,42 @@ describe("starting the server on a port that is taken", () => {
     60_000,
   );
 });
+
+describe("several server processes on a new data folder", () => {
+  it("all start with the same keys, made once", async () => {
+    const { createStore } = await import("./testing/databases.ts");
+    const { freePort } = await import("./testing/postgres-cluster.ts");
+    const store = await createStore("postgres");
+    const port = await freePort();
+    const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--dev"], {
+      cwd: ROOT,
+      env: {
+        PATH: process.env.PATH ?? "",
+        HOST: "127.0.0.1",
+        LOG_LEVEL: "info",
+        PORT: String(port),
+        KIVO_DATA_DIR: store.dataDir,
+        DATABASE_URL: store.databaseUrl!,
+        KIVO_WORKERS: "3",
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let out = "";
+    child.stdout.on("data", (c: Buffer) => {
+      out += c.toString();
+    });
+    child.stderr.on("data", (c: Buffer) => {
+      out += c.toString();
+    });
+    try {
+      await expect
+        .poll(() => (out.match(/KIVO is ready/g) ?? []).length, { timeout: 45_000, interval: 200 })
+        .toBe(3);
+      expect(out).not.toContain("Schlüssel");
+    } finally {
+      child.kill("SIGTERM");
+      await new Promise((r) => child.once("exit", r));
+      await store.drop();
+    }
+  }, 60_000);
+});

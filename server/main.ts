@@ -50,6 +50,10 @@ async function main() {
     log.warn("KIVO_WORKERS > 1 needs PostgreSQL (DATABASE_URL); the embedded database runs one process");
   }
   if (forks) {
+    // The processes share one set of keys: made here once, before any of them starts (made by
+    // each at once, they would differ, and the key check would refuse all but one).
+    const { loadSecrets, makeVapidKeys } = await import("./secrets.ts");
+    loadSecrets(config, makeVapidKeys);
     if (!dev) await ensureClientBuild(log);
     log.info({ workers: config.workers }, "starting server processes");
     for (let i = 0; i < config.workers; i++) cluster.fork();

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { join } from "node:path";
 import type { Config } from "./config.ts";
 
@@ -20,6 +21,10 @@ interface StoredSecrets {
 }
 
 const FILE = "secrets.json";
+
+/** A new web push key pair; web-push loads only for it (on a first start). */
+export const makeVapidKeys = () =>
+  (createRequire(import.meta.url)("web-push") as typeof import("web-push")).generateVAPIDKeys();
 
 /**
  * Takes each secret from the settings; where one is absent, generates it once into the data
