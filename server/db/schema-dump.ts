@@ -60,11 +60,15 @@ const VIEWS = `
 
 /**
  * A view's query as PostgreSQL 16 and later write it: columns of a view that reads a single table
- * are not qualified with its name (PostgreSQL 15 qualifies them), so both engines read the same.
+ * (or a single set-returning function) are not qualified with its name (PostgreSQL 15 qualifies
+ * them), so both engines read the same.
  */
 function viewQuery(def: string, reads: string[]): string {
-  if (reads.length !== 1) return def;
-  const name = reads[0]!.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  // A view over one set-returning function: its columns are qualified with the function's alias.
+  const fromFunction = reads.length === 0 ? /\bFROM\s+[\w."]+\([^)]*\)\s+(\w+)\(/.exec(def) : null;
+  const only = reads.length === 1 ? reads[0]! : fromFunction?.[1];
+  if (!only) return def;
+  const name = only.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
   return def.replace(new RegExp(`(?<![\\w."])${name}\\.(?=[a-z_"])`, "g"), "");
 }
 
