@@ -121,7 +121,12 @@ async function startOnce(options: StartOptions): Promise<TestServer> {
       });
     },
     async close() {
-      await app.close();
+      // A test's client may leave a connection mid-answer (a body it never read): after a moment
+      // the server lets go of what is still open, so one test's leftovers cannot hold the next.
+      const closing = app.close();
+      const force = setTimeout(() => app.server.closeAllConnections(), 2000);
+      await closing;
+      clearTimeout(force);
       await booted.close();
     },
   };
