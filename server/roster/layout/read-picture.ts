@@ -2,13 +2,13 @@
 // grid cells the recogniser passed over looked at once more, and read from its layout.
 import { preparePicture } from "./prepare.ts";
 import { emptyGridCells, type RosterOptions, type RosterReading, readRoster } from "./read-roster.ts";
-import { recogniseCells, recogniseWords, type WordWorker } from "./recognise.ts";
+import { recogniseCells, recogniseWords, type WordReader } from "./recognise.ts";
 
 /** More empty cells than this are a grid with many free days, not letters passed over. */
 const MOST_SECOND_LOOKS = 24;
 
 export async function readRosterPicture(
-  worker: WordWorker,
+  worker: WordReader,
   image: Uint8Array,
   options: RosterOptions,
 ): Promise<RosterReading> {
