@@ -33,7 +33,9 @@ describe("text recognition", () => {
       expect(early).toBeDefined();
       expect(early!.bbox.x1).toBeGreaterThan(early!.bbox.x0);
       expect(early!.bbox.y1).toBeGreaterThan(early!.bbox.y0);
-      expect(words.map((w) => w.text)).toEqual(expect.arrayContaining(["Dienstplan", "Dezember", "22:00-06:00"]));
+      expect(words.map((w) => w.text)).toEqual(
+        expect.arrayContaining(["Dienstplan", "Dezember", "22:00-06:00"]),
+      );
       // The word mode's settings are put back: the text reads as it did before.
       expect(await one.recognize(roster)).toBe(before);
     } finally {

@@ -11,6 +11,7 @@ import { isOwnAddress, readAll } from "../files/own-address.ts";
 import { parseFileAddress } from "../files/paths.ts";
 import { type Limit, perDay, perMinute } from "../rate-limit/limiter.ts";
 import type { ZodTypeProvider } from "../validation.ts";
+import { preparePictureApart } from "./layout/prepare-apart.ts";
 import { readRosterPicture } from "./layout/read-picture.ts";
 import type { RosterReading } from "./layout/read-roster.ts";
 import { parseRoster, type Shift } from "./roster.ts";
@@ -134,7 +135,12 @@ export const rosterPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, de
       .withRecogniser(
         bytes,
         (recogniser, fitted) =>
-          readRosterPicture(recogniser, fitted, { today, ...(userName ? { userName } : {}) }),
+          readRosterPicture(
+            recogniser,
+            fitted,
+            { today, ...(userName ? { userName } : {}) },
+            preparePictureApart,
+          ),
         owner,
       )
       .catch(recognitionFailed);

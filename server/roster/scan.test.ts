@@ -95,18 +95,21 @@ describe("POST /api/scan", () => {
   it.each([
     { first: "Anna", last: "Walk", personRead: "Walk, Anna" },
     { first: "Tom", last: "Berger", personRead: "Berger, Tom" },
-  ])("reads the row of $personRead in a two-week grid of several people", async ({ first, last, personRead }) => {
-    const picture = twoWeekGridFor(`${first} ${last}`, personRead);
-    const user = await signUpAndIn(s.server, `${first.toLowerCase()}.grid${++n}@example.org`, {
-      data: { first_name: first, last_name: last },
-    });
-    const imageUrl = await s.photo(user, picture.image);
-    const res = await s.call(user, { imageUrl, userId: user.profileId });
-    expect(res.status).toBe(200);
-    expect(res.body.personRead).toBe(personRead);
-    expect(res.body.people).toBeUndefined();
-    expect(res.body.shifts).toEqual(picture.shifts);
-  });
+  ])(
+    "reads the row of $personRead in a two-week grid of several people",
+    async ({ first, last, personRead }) => {
+      const picture = twoWeekGridFor(`${first} ${last}`, personRead);
+      const user = await signUpAndIn(s.server, `${first.toLowerCase()}.grid${++n}@example.org`, {
+        data: { first_name: first, last_name: last },
+      });
+      const imageUrl = await s.photo(user, picture.image);
+      const res = await s.call(user, { imageUrl, userId: user.profileId });
+      expect(res.status).toBe(200);
+      expect(res.body.personRead).toBe(personRead);
+      expect(res.body.people).toBeUndefined();
+      expect(res.body.shifts).toEqual(picture.shifts);
+    },
+  );
 
   it("names the people of a grid when none of them is the user", async () => {
     const picture = twoWeekGridFor("Anna Walk", "Walk, Anna");
