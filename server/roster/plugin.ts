@@ -55,7 +55,8 @@ async function nameOf(deps: EndpointDeps, identity: Identity): Promise<string | 
  * POST /api/scan: the shifts on a photographed duty roster. The photo is read only through the
  * signed address of the caller's own roster in this server's bucket; nothing is fetched from
  * elsewhere. A configured vision model reads it first; otherwise, or when it fails, the local
- * text recognition and the roster rules do.
+ * text recognition's word boxes and the layout reader do (the caller's row by their profile's
+ * name), and where those find no roster, the recognised text and the line rules.
  */
 export const rosterPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, deps) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
