@@ -27,7 +27,13 @@ export const scanRoster = endpoint({
     fileName: z.string().max(1024).optional(),
     userId: idSchema,
   }),
-  answer: z.object({ shifts: z.array(shift) }),
+  answer: z.object({
+    shifts: z.array(shift),
+    /** Whose row of the roster the shifts were read from, as the roster prints the name. */
+    personRead: z.string().optional(),
+    /** With several people on the roster and none of them the user: their names. */
+    people: z.array(z.string()).optional(),
+  }),
 });
 
 export const SYNC_INVALID = "Bitte sende deine Benutzer-ID (userId).";

@@ -3,6 +3,7 @@
 // only duplicates.
 import type { Browser } from "@playwright/test";
 import { ROSTER_PAGE, ROSTER_VIEWPORT } from "../server/roster/testing/roster-page.ts";
+import { twoWeekGridFor } from "../server/roster/testing/roster-pictures.ts";
 import { openPlanner, ownCalendar } from "./calender-fixtures";
 import { answerDialogs, DESKTOP, expect, PHONE, test } from "./fixtures";
 
@@ -131,6 +132,40 @@ test("an empty recognition opens the dialog with its notice and nothing to confi
   await dialog.getByRole("button", { name: "Abbrechen" }).click();
   await expect(dialog).toBeHidden();
 });
+
+for (const { who, firstName, lastName, notice, own } of [
+  {
+    who: "the user",
+    firstName: "Anna",
+    lastName: "Walk",
+    notice: "Gelesen: Zeile von Walk, Anna",
+    own: true,
+  },
+  {
+    who: "nobody of them",
+    firstName: "Zora",
+    lastName: "Neumann",
+    notice: "Mehrere Personen im Plan – keine Zeile passt zu deinem Namen. Bitte prüfe die Schichten.",
+    own: false,
+  },
+]) {
+  test(`a grid of several people, ${who} among them, says whose row was read`, async ({ page, kivo }) => {
+    test.setTimeout(90_000);
+    const grid = twoWeekGridFor("Anna Walk", "Walk, Anna");
+    await page.setViewportSize(DESKTOP);
+    const user = await kivo.createUser({ firstName, lastName });
+    await openPlanner(page, kivo, user, "2027-01-20T10:00:00+01:00");
+    await page.getByRole("button", { name: "Aktionen" }).click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Dienstplan scannen" }).click();
+    await (await chooser).setFiles({ name: "plan.png", mimeType: "image/png", buffer: grid.image });
+    const dialog = page.getByRole("dialog", { name: "Dienstplan überprüfen" });
+    await expect(dialog).toContainText(notice, { timeout: 30_000 });
+    await expect(dialog.getByTestId("shift-card")).toHaveCount(own ? grid.shifts.length : 0);
+    await dialog.getByRole("button", { name: "Abbrechen" }).click();
+    await expect(dialog).toBeHidden();
+  });
+}
 
 test("in the phone app the roster photo comes from the camera; a cancelled camera shows nothing", async ({
   page,

@@ -62,11 +62,18 @@ export function extensionOf(name: string): string {
   return m ? m[1]!.toLowerCase() : "jpg";
 }
 
+/** The shifts read from a roster photo, whose row they came from and, when none was the user's, who was listed. */
+export interface ScannedRoster {
+  shifts: Shift[];
+  personRead?: string;
+  people?: string[];
+}
+
 /**
  * Uploads the roster photo, signs it for 60 seconds and asks the server for the shifts; a failure
  * carries the German message.
  */
-export async function uploadAndScan(photo: Blob, extension: string): Promise<HttpResult<Shift[]>> {
+export async function uploadAndScan(photo: Blob, extension: string): Promise<HttpResult<ScannedRoster>> {
   const own = await ownProfileId();
   if (own.error) return own;
   const { userId, profileId } = own.data;
@@ -81,7 +88,11 @@ export async function uploadAndScan(photo: Blob, extension: string): Promise<Htt
     body: { imageUrl: signed.data.signedUrl, fileName, userId: profileId },
   });
   if (error) return failureOf({ ...error, message: messageOr(error, TEXTS.scanFailed) });
-  return succeeded(data.shifts);
+  return succeeded({
+    shifts: data.shifts,
+    ...(data.personRead ? { personRead: data.personRead } : {}),
+    ...(data.people ? { people: data.people } : {}),
+  });
 }
 
 /** A photo from the phone's camera or gallery; null when the user cancels (logged). */

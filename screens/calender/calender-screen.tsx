@@ -58,6 +58,7 @@ export default function CalenderScreen() {
   const [uploading, setUploading] = useState(false);
   const [syncing, setSyncing] = useState(false);
   const [shifts, setShifts] = useState<ReviewShift[] | null>(null);
+  const [reading, setReading] = useState<{ personRead?: string; people?: string[] }>({});
   const [saving, setSaving] = useState(false);
   const fileInput = useRef<HTMLInputElement | null>(null);
 
@@ -97,7 +98,11 @@ export default function CalenderScreen() {
     const { data: found, error } = await uploadAndScan(photo, extension);
     setUploading(false);
     if (error) window.alert(`❌ Fehler: ${error.message}`);
-    else setShifts(found.map((s, key) => ({ ...s, key })));
+    else {
+      const { shifts: read, ...whose } = found;
+      setReading(whose);
+      setShifts(read.map((s, key) => ({ ...s, key })));
+    }
   }
 
   async function startScan() {
@@ -217,6 +222,7 @@ export default function CalenderScreen() {
       {shifts && (
         <RosterReviewDialog
           shifts={shifts}
+          {...reading}
           saving={saving}
           onChange={setShifts}
           onCancel={() => setShifts(null)}

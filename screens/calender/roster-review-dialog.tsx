@@ -8,6 +8,10 @@ export type ReviewShift = Shift & { key: number };
 
 interface RosterReviewDialogProps {
   shifts: ReviewShift[];
+  /** Whose row of the roster the shifts were read from. */
+  personRead?: string;
+  /** The people on the roster when none of them is the user. */
+  people?: string[];
   saving: boolean;
   onChange: (shifts: ReviewShift[]) => void;
   onCancel: () => void;
@@ -16,6 +20,8 @@ interface RosterReviewDialogProps {
 
 export function RosterReviewDialog({
   shifts,
+  personRead,
+  people,
   saving,
   onChange,
   onCancel,
@@ -32,6 +38,16 @@ export function RosterReviewDialog({
         <p id="roster-review-hint" className="text-sm text-zinc-500 dark:text-zinc-400">
           Bitte prüfe die erkannten Zeiten. Du kannst alles anpassen, bevor es eingetragen wird.
         </p>
+        {personRead && (
+          <p data-testid="roster-person" className="mt-1 text-sm text-zinc-700 dark:text-zinc-300">
+            Gelesen: Zeile von {personRead}
+          </p>
+        )}
+        {people && people.length > 1 && !personRead && (
+          <p role="status" className="mt-1 text-amber-700 text-sm dark:text-amber-400">
+            Mehrere Personen im Plan – keine Zeile passt zu deinem Namen. Bitte prüfe die Schichten.
+          </p>
+        )}
       </div>
       <div className="flex min-h-0 flex-1 flex-col gap-3 overflow-y-auto p-4">
         {shifts.length === 0 ? (

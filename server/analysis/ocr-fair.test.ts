@@ -2,7 +2,7 @@ import { monitorEventLoopDelay } from "node:perf_hooks";
 import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import { scalePicture } from "./analysis-picture.ts";
-import { createOcr, defaultRecognisers, OcrError, type TesseractWorker } from "./ocr.ts";
+import { createOcr, defaultRecognisers, type Ocr, OcrError, type TesseractWorker } from "./ocr.ts";
 
 /** A small PNG whose first pixel carries `tag` in its red channel, so a fake recogniser can tell pictures apart. */
 function picture(tag: number, width = 32, height = 24): Uint8Array {
@@ -215,5 +215,89 @@ describe("picture decoding", () => {
     expect([scaled.width, scaled.height]).toEqual([500, 400]);
     // Decoding 20 megapixels takes far longer than this on the calling thread.
     expect(delay.max / 1e6).toBeLessThan(60);
+  });
+});
+
+/**
+ * A stand-in for tesseract.js that answers word boxes: each picture takes `ms`; records the order
+ * pictures started in (by width) and every change of settings.
+ */
+function wordEngine(ms: number) {
+  const started: number[] = [];
+  const settings: Record<string, string>[] = [];
+  const engine = async (): Promise<TesseractWorker> => ({
+    async recognize(image: Buffer, _options?: object, output?: { blocks: true }) {
+      const { pictureSize } = await import("./analysis-picture.ts");
+      const { width } = pictureSize(image)!;
+      started.push(width);
+      await sleep(ms);
+      if (!output?.blocks) return { data: { text: `Bild ${width}` } };
+      const word = { text: `Wort${width}`, bbox: { x0: 1, y0: 2, x1: 9, y1: 8 }, confidence: 90 };
+      return { data: { blocks: [{ paragraphs: [{ lines: [{ words: [word] }] }] }] } };
+    },
+    async setParameters(parameters: Record<string, string>) {
+      settings.push(parameters);
+    },
+    async terminate() {},
+  });
+  return { engine, started, settings };
+}
+
+describe("word boxes from the shared recognisers", () => {
+  it("answers a picture's words and puts the recogniser's settings back for text", async () => {
+    const fake = wordEngine(5);
+    const ocr = createOcr({ recognisers: 1, engine: fake.engine });
+    try {
+      expect(await ocr.recognizeWords(picture(1, 40), "anna")).toEqual([
+        { text: "Wort40", bbox: { x0: 1, y0: 2, x1: 9, y1: 8 }, confidence: 90, line: expect.any(Number) },
+      ]);
+      expect(await ocr.recognize(picture(1, 41), "anna")).toBe("Bild 41");
+      expect(fake.settings).toEqual([
+        { preserve_interword_spaces: "1", user_defined_dpi: "300" },
+        { preserve_interword_spaces: "0", user_defined_dpi: "0" },
+      ]);
+    } finally {
+      await ocr.close();
+    }
+  });
+
+  it.each([
+    { kind: "words", read: (ocr: Ocr, image: Uint8Array, owner: string) => ocr.recognizeWords(image, owner) },
+    {
+      kind: "a lent recogniser",
+      read: (ocr: Ocr, image: Uint8Array, owner: string) =>
+        ocr.withRecogniser(
+          image,
+          (r, fitted) => r.recognize(Buffer.from(fitted), {}, { blocks: true, text: false }),
+          owner,
+        ),
+    },
+  ])("takes turns with other users' pictures when reading $kind", async ({ read }) => {
+    const fake = wordEngine(60);
+    const ocr = createOcr({ recognisers: 1, engine: fake.engine });
+    try {
+      const many = [10, 11, 12, 13, 14].map((w) => read(ocr, picture(1, w), "anna"));
+      await sleep(20);
+      await read(ocr, picture(2, 100), "ben");
+      await Promise.all(many);
+      // Ben's picture waits behind Anna's first (already at work) and at most one more of hers.
+      expect(fake.started.indexOf(100)).toBeLessThanOrEqual(2);
+    } finally {
+      await ocr.close();
+    }
+  });
+
+  it("ends a lent recogniser whose reading overruns the time limit and reads on with a fresh one", async () => {
+    const fake = wordEngine(5);
+    const ocr = createOcr({ recognisers: 1, engine: fake.engine, timeoutMs: 100 });
+    try {
+      await expect(ocr.withRecogniser(picture(1, 30), () => sleep(1_000), "anna")).rejects.toMatchObject({
+        name: "OcrError",
+        reason: "timeout",
+      });
+      expect(await ocr.recognizeWords(picture(1, 31), "anna")).toHaveLength(1);
+    } finally {
+      await ocr.close();
+    }
   });
 });

@@ -24,6 +24,25 @@ describe("text recognition", () => {
     }
   });
 
+  it("reads a roster's words with their boxes, and its text unchanged afterwards on the same recogniser", async () => {
+    const one = createOcr({ recognisers: 1 });
+    try {
+      const before = await one.recognize(roster);
+      const words = await one.recognizeWords(roster, "anna");
+      const early = words.find((w) => w.text === "Frühdienst");
+      expect(early).toBeDefined();
+      expect(early!.bbox.x1).toBeGreaterThan(early!.bbox.x0);
+      expect(early!.bbox.y1).toBeGreaterThan(early!.bbox.y0);
+      expect(words.map((w) => w.text)).toEqual(
+        expect.arrayContaining(["Dienstplan", "Dezember", "22:00-06:00"]),
+      );
+      // The word mode's settings are put back: the text reads as it did before.
+      expect(await one.recognize(roster)).toBe(before);
+    } finally {
+      await one.close();
+    }
+  });
+
   it("reports a broken picture as a recognition failure and keeps working afterwards", async () => {
     await expect(ocr.recognize(new TextEncoder().encode("kein Bild"))).rejects.toMatchObject({
       name: "OcrError",

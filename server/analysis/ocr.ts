@@ -4,6 +4,9 @@ import { dirname, join } from "node:path";
 import type { Logger } from "pino";
 import { pictureSize, scalePicture } from "./analysis-picture.ts";
 import { FairQueue } from "./fair-queue.ts";
+import { type RecognisedBlock, type Word, wordsFromBlocks } from "./ocr-words.ts";
+
+export type { Word } from "./ocr-words.ts";
 
 /**
  * Text recognition on this machine: tesseract.js with the German model from npm, no network. A few
@@ -21,6 +24,19 @@ export interface Ocr {
    * A picture still waiting when `signal` aborts leaves the queue (rejected with the signal's reason).
    */
   recognize(image: Uint8Array, owner?: string, signal?: AbortSignal): Promise<string>;
+  /** The words of a picture with their boxes, read like `recognize` (same turns, limits and time limit). */
+  recognizeWords(image: Uint8Array, owner?: string, signal?: AbortSignal): Promise<Word[]>;
+  /**
+   * Lends a recogniser of the pool for one picture: the picture is checked and scaled like for
+   * `recognize`, waits for its owner's turn, and `read` gets the recogniser in word mode and the
+   * fitted picture; all of `read` counts against the time limit.
+   */
+  withRecogniser<T>(
+    image: Uint8Array,
+    read: (recogniser: WordRecogniser, fitted: Uint8Array) => Promise<T>,
+    owner?: string,
+    signal?: AbortSignal,
+  ): Promise<T>;
   /** Ends the recogniser; a later `recognize` starts a new one. */
   close(): Promise<void>;
 }
@@ -71,9 +87,46 @@ export function defaultRecognisers(cores = availableParallelism()): number {
 }
 
 export interface TesseractWorker {
-  recognize(image: Buffer): Promise<{ data: { text: string } }>;
+  recognize(
+    image: Buffer,
+    options?: object,
+    output?: { blocks: true; text: false },
+  ): Promise<{ data: { text?: string | null; blocks?: RecognisedBlock[] | null } }>;
+  setParameters?(parameters: Record<string, string>): Promise<unknown>;
   terminate(): Promise<unknown>;
 }
+
+/** A recogniser as a picture's reader sees it: it reads word boxes and may change its settings. */
+export interface WordRecogniser {
+  setParameters(parameters: Record<string, string>): Promise<unknown>;
+  recognize(
+    image: Buffer,
+    options: object,
+    output: { blocks: true; text: false },
+  ): Promise<{ data: { blocks: RecognisedBlock[] | null } }>;
+}
+
+/**
+ * Word mode: spaces inside a line kept and pictures taken at print size (without a resolution
+ * tesseract guesses one). Set for a lent recogniser and put back to tesseract's defaults after.
+ */
+const WORD_MODE = { preserve_interword_spaces: "1", user_defined_dpi: "300" };
+const TEXT_MODE = { preserve_interword_spaces: "0", user_defined_dpi: "0" };
+
+function wordRecogniser(worker: TesseractWorker): WordRecogniser {
+  return {
+    setParameters: async (parameters) => worker.setParameters?.(parameters),
+    recognize: async (image, options, output) => {
+      const result = await worker.recognize(image, options, output);
+      return { data: { blocks: result.data.blocks ?? null } };
+    },
+  };
+}
+
+type Reader = (worker: TesseractWorker, fitted: Uint8Array) => Promise<unknown>;
+
+const readText: Reader = async (worker, fitted) =>
+  (await worker.recognize(Buffer.from(fitted))).data.text?.replace(/\r\n?/g, "\n") ?? "";
 
 /** The folder of the German model inside its npm package (the integer "best" variant). */
 export function germanModelPath(): string {
@@ -107,7 +160,8 @@ async function isPicture(bytes: Uint8Array): Promise<boolean> {
 interface Job {
   owner: string;
   image: Uint8Array;
-  resolve(text: string): void;
+  reader: Reader;
+  resolve(result: unknown): void;
   reject(err: unknown): void;
 }
 
@@ -145,7 +199,7 @@ export function createOcr(options: OcrOptions = {}): Ocr {
   }
 
   /** Reads one picture on a recogniser; gives the recogniser back, or ends it when it failed or overran. */
-  async function read(image: Uint8Array, limitMs: number): Promise<string> {
+  async function read(image: Uint8Array, reader: Reader, limitMs: number): Promise<unknown> {
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(
@@ -162,9 +216,9 @@ export function createOcr(options: OcrOptions = {}): Ocr {
           ? image
           : (await Promise.race([scalePicture(image, { maxSide, format: "image/jpeg" }), timeout])).bytes;
       const w = await Promise.race([current, timeout]);
-      const result = await Promise.race([w.recognize(Buffer.from(fitted)), timeout]);
+      const result = await Promise.race([reader(w, fitted), timeout]);
       healthy = true;
-      return result.data.text.replace(/\r\n?/g, "\n");
+      return result;
     } catch (err) {
       if (err instanceof OcrError) throw err;
       options.log?.warn({ err }, "text recognition failed");
@@ -191,7 +245,7 @@ export function createOcr(options: OcrOptions = {}): Ocr {
       // longer goes back to the front of its user's pictures, for the other recognisers.
       const limit = express ? Math.min(timeoutMs, expressMs) : timeoutMs;
       let moved = false;
-      const work = read(job.image, limit)
+      const work = read(job.image, job.reader, limit)
         .then(job.resolve, (err: unknown) => {
           if (express && limit < timeoutMs && err instanceof OcrError && err.reason === "timeout") {
             moved = true;
@@ -214,31 +268,57 @@ export function createOcr(options: OcrOptions = {}): Ocr {
     }
   }
 
+  async function enqueue(image: Uint8Array, reader: Reader, owner: string, signal?: AbortSignal) {
+    if (!(await isPicture(image))) throw new OcrError("Die Datei ist kein lesbares Bild.", "failed");
+    signal?.throwIfAborted();
+    if (idleTimer) clearTimeout(idleTimer);
+    return new Promise<unknown>((resolve, reject) => {
+      const onAbort = () => {
+        if (queue.remove(owner, job)) reject(signal?.reason);
+      };
+      const job: Job = {
+        owner,
+        image,
+        reader,
+        resolve: (result) => {
+          signal?.removeEventListener("abort", onAbort);
+          resolve(result);
+        },
+        reject: (err) => {
+          signal?.removeEventListener("abort", onAbort);
+          reject(err);
+        },
+      };
+      signal?.addEventListener("abort", onAbort, { once: true });
+      queue.push(owner, job);
+      pump();
+    });
+  }
+
+  function lend<T>(read: (recogniser: WordRecogniser, fitted: Uint8Array) => Promise<T>): Reader {
+    return async (worker, fitted) => {
+      const recogniser = wordRecogniser(worker);
+      await recogniser.setParameters(WORD_MODE);
+      const result = await read(recogniser, fitted);
+      // Only a recogniser that finished is given back (one that failed is ended): put it back here.
+      await recogniser.setParameters(TEXT_MODE);
+      return result;
+    };
+  }
+
   return {
     async recognize(image, owner = "server", signal) {
-      if (!(await isPicture(image))) throw new OcrError("Die Datei ist kein lesbares Bild.", "failed");
-      signal?.throwIfAborted();
-      if (idleTimer) clearTimeout(idleTimer);
-      return new Promise<string>((resolve, reject) => {
-        const onAbort = () => {
-          if (queue.remove(owner, job)) reject(signal?.reason);
-        };
-        const job: Job = {
-          owner,
-          image,
-          resolve: (text) => {
-            signal?.removeEventListener("abort", onAbort);
-            resolve(text);
-          },
-          reject: (err) => {
-            signal?.removeEventListener("abort", onAbort);
-            reject(err);
-          },
-        };
-        signal?.addEventListener("abort", onAbort, { once: true });
-        queue.push(owner, job);
-        pump();
-      });
+      return (await enqueue(image, readText, owner, signal)) as string;
+    },
+    async recognizeWords(image, owner = "server", signal) {
+      const read = async (recogniser: WordRecogniser, fitted: Uint8Array) => {
+        const result = await recogniser.recognize(Buffer.from(fitted), {}, { blocks: true, text: false });
+        return wordsFromBlocks(result.data.blocks ?? []);
+      };
+      return (await enqueue(image, lend(read), owner, signal)) as Word[];
+    },
+    async withRecogniser(image, read, owner = "server", signal) {
+      return (await enqueue(image, lend(read), owner, signal)) as Awaited<ReturnType<typeof read>>;
     },
     async close() {
       if (idleTimer) clearTimeout(idleTimer);

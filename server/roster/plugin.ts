@@ -5,11 +5,15 @@ import { OcrError } from "../analysis/ocr.ts";
 import type { EndpointDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
 import { ownOrigins } from "../auth/redirects.ts";
+import type { Identity } from "../db/types.ts";
 import { badRequest, failure, forbidden } from "../errors.ts";
 import { isOwnAddress, readAll } from "../files/own-address.ts";
 import { parseFileAddress } from "../files/paths.ts";
 import { type Limit, perDay, perMinute } from "../rate-limit/limiter.ts";
 import type { ZodTypeProvider } from "../validation.ts";
+import { preparePictureApart } from "./layout/prepare-apart.ts";
+import { readRosterPicture } from "./layout/read-picture.ts";
+import type { RosterReading } from "./layout/read-roster.ts";
 import { parseRoster, type Shift } from "./roster.ts";
 import { readRosterWithVision } from "./roster-vision.ts";
 export const SCAN_TEXTS = {
@@ -36,11 +40,23 @@ const PICTURES = new Set(["image/png", "image/jpeg", "image/webp", "image/bmp", 
 /** Today as "yyyy-MM-dd" where the roster's users live (the year of a date without one depends on it). */
 const todayIn = (now: Date) => now.toLocaleDateString("sv-SE", { timeZone: "Europe/Berlin" });
 
+/** The caller's first and last name from their profile ("Anna Walk"), or undefined without one. */
+async function nameOf(deps: EndpointDeps, identity: Identity): Promise<string | undefined> {
+  const { rows } = await deps.db.queryAsCaller<{ first_name: string | null; last_name: string | null }>(
+    identity,
+    "select first_name, last_name from public.profiles where id = $1",
+    [identity.profileId],
+  );
+  const name = [rows[0]?.first_name, rows[0]?.last_name].map((part) => part?.trim() ?? "").filter(Boolean);
+  return name.length > 0 ? name.join(" ") : undefined;
+}
+
 /**
  * POST /api/scan: the shifts on a photographed duty roster. The photo is read only through the
  * signed address of the caller's own roster in this server's bucket; nothing is fetched from
  * elsewhere. A configured vision model reads it first; otherwise, or when it fails, the local
- * text recognition and the roster rules do.
+ * text recognition's word boxes and the layout reader do (the caller's row by their profile's
+ * name), and where those find no roster, the recognised text and the line rules.
  */
 export const rosterPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, deps) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
@@ -106,15 +122,38 @@ export const rosterPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, de
         return undefined;
       });
     }
-    if (!shifts) {
-      const text = await ocr.recognize(bytes, String(caller.identity.profileId)).catch((err: unknown) => {
-        if (err instanceof OcrError && err.reason === "failed" && /kein lesbares Bild/.test(err.message)) {
-          throw badRequest(SCAN_TEXTS.notPicture, "not_an_image");
-        }
-        throw failure("recognition_failed", SCAN_TEXTS.recognitionFailed);
-      });
-      shifts = parseRoster(text, { today });
+    if (shifts) return { shifts };
+
+    const owner = String(caller.identity.profileId);
+    const recognitionFailed = (err: unknown): never => {
+      if (err instanceof OcrError && err.reason === "failed" && /kein lesbares Bild/.test(err.message)) {
+        throw badRequest(SCAN_TEXTS.notPicture, "not_an_image");
+      }
+      throw failure("recognition_failed", SCAN_TEXTS.recognitionFailed);
+    };
+    const userName = await nameOf(deps, caller.identity);
+    const reading: RosterReading = await ocr
+      .withRecogniser(
+        bytes,
+        (recogniser, fitted) =>
+          readRosterPicture(
+            recogniser,
+            fitted,
+            { today, ...(userName ? { userName } : {}) },
+            preparePictureApart,
+          ),
+        owner,
+      )
+      .catch(recognitionFailed);
+    if (reading.shifts.length > 0 || reading.people) {
+      return {
+        shifts: reading.shifts,
+        ...(reading.personRead ? { personRead: reading.personRead } : {}),
+        ...(reading.people ? { people: reading.people.map((p) => p.person) } : {}),
+      };
     }
-    return { shifts };
+    // Where the layout shows no roster, the text is read line by line.
+    const text = await ocr.recognize(bytes, owner).catch(recognitionFailed);
+    return { shifts: parseRoster(text, { today }) };
   });
 };

@@ -8,6 +8,7 @@ import { type SignedInUser, signUpAndIn } from "../testing/accounts.ts";
 import { createStore, type TestStore } from "../testing/databases.ts";
 import { startServer, type TestServer } from "../testing/start-server.ts";
 import { SCAN_TEXTS } from "./plugin.ts";
+import { twoWeekGridFor } from "./testing/roster-pictures.ts";
 
 const ROSTER = readFileSync(new URL("./testing/fixtures/roster-table.png", import.meta.url));
 
@@ -89,6 +90,37 @@ describe("POST /api/scan", () => {
     const imageUrl = await s.photo(anna);
     const res = await s.call(anna, { imageUrl, fileName: "x.png", userId: anna.profileId });
     expect(res).toEqual({ status: 200, body: { shifts: DECEMBER } });
+  });
+
+  it.each([
+    { first: "Anna", last: "Walk", personRead: "Walk, Anna" },
+    { first: "Tom", last: "Berger", personRead: "Berger, Tom" },
+  ])(
+    "reads the row of $personRead in a two-week grid of several people",
+    async ({ first, last, personRead }) => {
+      const picture = twoWeekGridFor(`${first} ${last}`, personRead);
+      const user = await signUpAndIn(s.server, `${first.toLowerCase()}.grid${++n}@example.org`, {
+        data: { first_name: first, last_name: last },
+      });
+      const imageUrl = await s.photo(user, picture.image);
+      const res = await s.call(user, { imageUrl, userId: user.profileId });
+      expect(res.status).toBe(200);
+      expect(res.body.personRead).toBe(personRead);
+      expect(res.body.people).toBeUndefined();
+      expect(res.body.shifts).toEqual(picture.shifts);
+    },
+  );
+
+  it("names the people of a grid when none of them is the user", async () => {
+    const picture = twoWeekGridFor("Anna Walk", "Walk, Anna");
+    const user = await signUpAndIn(s.server, `nobody.grid${++n}@example.org`, {
+      data: { first_name: "Zora", last_name: "Neumann" },
+    });
+    const imageUrl = await s.photo(user, picture.image);
+    const res = await s.call(user, { imageUrl, userId: user.profileId });
+    expect(res.status).toBe(200);
+    expect(res.body.personRead).toBeUndefined();
+    expect([...(res.body.people as string[])].sort()).toEqual(["Berger, Tom", "Schmidt, Jana", "Walk, Anna"]);
   });
 
   it("answers an empty list for a picture without shifts", async () => {

@@ -4,6 +4,7 @@ import { createCanvas } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { morePhotos, rosterPictures, tiltedPhoto } from "../testing/roster-pictures.ts";
 import { preparePicture } from "./prepare.ts";
+import { preparePictureApart } from "./prepare-apart.ts";
 import { readRosterPicture } from "./read-picture.ts";
 import { startWordWorker, type WordWorker } from "./recognise.ts";
 
@@ -44,5 +45,15 @@ describe("preparing a photo", () => {
 
   it("refuses bytes that are no picture", async () => {
     await expect(preparePicture(new TextEncoder().encode("kein Bild"))).rejects.toThrow();
+  });
+
+  it("prepares a photo in a process of its own exactly as in this one", async () => {
+    const { image } = tiltedPhoto();
+    const [here, apart] = await Promise.all([preparePicture(image), preparePictureApart(image)]);
+    expect(apart.skewDegrees).toBe(here.skewDegrees);
+    expect([apart.width, apart.height, apart.scale]).toEqual([here.width, here.height, here.scale]);
+    expect(Buffer.compare(apart.pgm, here.pgm)).toBe(0);
+    expect(Buffer.compare(Buffer.from(apart.grey.data), Buffer.from(here.grey.data))).toBe(0);
+    await expect(preparePictureApart(new TextEncoder().encode("kein Bild"))).rejects.toThrow();
   });
 });

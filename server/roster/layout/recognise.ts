@@ -5,13 +5,17 @@ import { dirname, join } from "node:path";
 import { type Grey, pgmOf } from "./picture.ts";
 import { type Box, type RecognisedBlock, type Word, wordsFromBlocks } from "./words.ts";
 
-export interface WordWorker {
+/** What reading a picture needs of a recogniser (the pool's lent recogniser is one). */
+export interface WordReader {
   setParameters(parameters: Record<string, string>): Promise<unknown>;
   recognize(
     image: Buffer,
     options: object,
     output: { blocks: true; text: false },
   ): Promise<{ data: { blocks: RecognisedBlock[] | null } }>;
+}
+
+export interface WordWorker extends WordReader {
   terminate(): Promise<unknown>;
 }
 
@@ -40,7 +44,7 @@ export async function startWordWorker(): Promise<WordWorker> {
 }
 
 /** The words of a picture file (PGM from `preparePicture`, or PNG, JPEG, …). */
-export async function recogniseWords(worker: WordWorker, picture: Buffer): Promise<Word[]> {
+export async function recogniseWords(worker: WordReader, picture: Buffer): Promise<Word[]> {
   const result = await worker.recognize(picture, {}, { blocks: true, text: false });
   return wordsFromBlocks(result.data.blocks ?? []);
 }
@@ -68,7 +72,7 @@ function crop(grey: Grey, box: Box): { pgm: Buffer; left: number; top: number } 
  * The words in a few parts of the picture, each read as one line of text, placed where they stand
  * on the whole picture. The worker reads whole pages again afterwards.
  */
-export async function recogniseCells(worker: WordWorker, grey: Grey, boxes: readonly Box[]): Promise<Word[]> {
+export async function recogniseCells(worker: WordReader, grey: Grey, boxes: readonly Box[]): Promise<Word[]> {
   if (boxes.length === 0) return [];
   const { PSM } = await import("tesseract.js");
   const words: Word[] = [];

@@ -369,6 +369,11 @@ const photo = ({ canvas, ...rest }: Drawn, name: string, shot: Photo): RosterPic
 export const tiltedPhoto = () =>
   photo(tableOfTheTurnOfTheYear(), "photo of a table turned 2.5° on grey paper", { degrees: 2.5, seed: 7 });
 
+/** The two-week grid of three people as read for one of them (the drawing is the same for all). */
+export function twoWeekGridFor(userName: string, person: string): RosterPicture {
+  return png(twoWeekGrid(userName, person));
+}
+
 /** Every picture of the set, drawn afresh. */
 export function rosterPictures(): RosterPicture[] {
   return [
