@@ -4,11 +4,10 @@ import { expect, PHONE, test } from "./fixtures";
 
 test.use({ viewport: PHONE });
 
+/** The day `days` from today as the page counts it: in the browser's zone (the tests run it in Berlin). */
 const dayFromToday = (days: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const today = new Intl.DateTimeFormat("sv-SE", { timeZone: "Europe/Berlin" }).format(new Date());
+  return new Date(Date.parse(`${today}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
 };
 
 test("overdue and due-soon marks, the paid switch, corrected payment data and the deadline in the planner", async ({

@@ -58,8 +58,30 @@ export async function openPostgres(
     listenClient = client;
   }
 
-  async function run<T>(identity: Identity | null | "owner", fn: (tx: SqlClient) => Promise<T>): Promise<T> {
+  /**
+   * A connection of the pool for one piece of work. A connection that breaks while it is out (the
+   * server restarts, the network drops) reports it as an event, which would end the process
+   * unheard: it is logged, and the broken connection leaves the pool instead of going back.
+   */
+  async function checkOut(): Promise<{ client: pg.PoolClient; done: () => void }> {
     const client = await pool.connect();
+    let broken: Error | undefined;
+    const onError = (err: Error) => {
+      broken = err;
+      log("database connection failed while in use", err);
+    };
+    client.on("error", onError);
+    return {
+      client,
+      done: () => {
+        client.off("error", onError);
+        client.release(broken);
+      },
+    };
+  }
+
+  async function run<T>(identity: Identity | null | "owner", fn: (tx: SqlClient) => Promise<T>): Promise<T> {
+    const { client, done } = await checkOut();
     try {
       await client.query("begin");
       if (identity !== "owner") {
@@ -73,13 +95,13 @@ export async function openPostgres(
       await client.query("rollback").catch(() => {});
       throw err;
     } finally {
-      client.release();
+      done();
     }
   }
 
   /** Statements in one round trip on a connection of the pool, each prepared once per connection. */
   async function prepared<R>(steps: { text: string; values: readonly unknown[] }[]): Promise<QueryResult<R>> {
-    const client = await pool.connect();
+    const { client, done } = await checkOut();
     try {
       const once = () => {
         const q = new PipelinedQuery(steps);
@@ -93,7 +115,7 @@ export async function openPostgres(
       });
       return result as QueryResult<R>;
     } finally {
-      client.release();
+      done();
     }
   }
 

@@ -20,10 +20,15 @@ interface Scanning {
 }
 
 let n = 0;
-async function scanning(store: TestStore, env: Record<string, string> = {}): Promise<Scanning> {
+async function scanning(
+  store: TestStore,
+  env: Record<string, string> = {},
+  now?: () => Date,
+): Promise<Scanning> {
   const server = await startServer({
     dataDir: store.dataDir,
     env: { KIVO_AUTH_AUTOCONFIRM: "true", ...env },
+    now,
   });
   const post = async (user: SignedInUser, path: string, body: unknown, raw = false) => {
     const res = await fetch(`${server.url}${path}`, {
@@ -284,7 +289,10 @@ describe("POST /api/scan counting the photos' pixels", () => {
 
   beforeAll(async () => {
     store = await createStore("pglite");
-    s = await scanning(store, { KIVO_SCAN_MEGAPIXELS_PER_MINUTE: "5" });
+    // Pixels are counted per minute: the server's clock starts just after a minute began, so the
+    // counting does not straddle two minutes (which weighs the earlier one less).
+    const offset = ((62 - new Date().getSeconds()) % 60) * 1000;
+    s = await scanning(store, { KIVO_SCAN_MEGAPIXELS_PER_MINUTE: "5" }, () => new Date(Date.now() + offset));
   });
   afterAll(async () => {
     await s?.server.close();
