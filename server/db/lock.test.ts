@@ -102,8 +102,8 @@ describe("the lock's holder", () => {
     async () => {
       const dir = mkdtempSync(join(tmpdir(), "kivo-lock-"));
       const path = join(dir, "db.lock");
-      // The shell starts a child that ends at once, then becomes a process that never reaps it.
-      const parent = spawn("sh", ["-c", "true & echo $!; exec sleep 30"], {
+      // The shell starts a child that ends in a moment, and becomes a process that never reaps it.
+      const parent = spawn("sh", ["-c", "sleep 0.3 & echo $!; exec sleep 30"], {
         stdio: ["ignore", "pipe", "ignore"],
       });
       try {
