@@ -276,7 +276,13 @@ describe.each(ENGINES)("live change feeds on %s", (engine) => {
         .map((c) => c.change.new.content);
     expect(contents(again)).toEqual(["Verpasst"]);
     expect(contents(outsider)).toEqual([]);
-    expect(outsider.changes().filter(notSentinel)).toEqual([]);
+    // Nothing of Alice's chat reaches Carol. (Her own new chat may: changes come in batches, so its
+    // insert can arrive after she subscribed to the list, and it is hers to see.)
+    const ofAlicesChat = (c: ReturnType<TestSocket["changes"]>[number]) => {
+      const row = c.change.new as { id?: unknown; chat_id?: unknown };
+      return String(row.chat_id ?? row.id) === String(chat);
+    };
+    expect(outsider.changes().filter(notSentinel).filter(ofAlicesChat)).toEqual([]);
   });
 
   it("gives a password-recovery session no feeds", async () => {
