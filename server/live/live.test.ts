@@ -274,7 +274,14 @@ describe.each(ENGINES)("live change feeds on %s", (engine) => {
         .changes()
         .filter((c) => c.ref === "view")
         .map((c) => c.change.new.content);
-    expect(contents(again)).toEqual(["Verpasst"]);
+    // A catch-up may repeat changes from before the interruption (a client drops the ids it has);
+    // after it, exactly what was missed arrives.
+    const missed = (s: TestSocket) =>
+      s
+        .changes()
+        .filter((c) => c.ref === "view" && BigInt((c.change as { id: string }).id) > BigInt(since))
+        .map((c) => c.change.new.content);
+    expect(missed(again)).toEqual(["Verpasst"]);
     expect(contents(outsider)).toEqual([]);
     // Nothing of Alice's chat reaches Carol. (Her own new chat may: changes come in batches, so its
     // insert can arrive after she subscribed to the list, and it is hers to see.)
