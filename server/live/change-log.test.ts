@@ -19,6 +19,8 @@ function recorder(profileId: number): Recorder {
     got,
     send(text) {
       const m = JSON.parse(text) as { change: { id: string; new: { content: string } } };
+      // As the page's client does: a change sent again (a catch-up may repeat one) counts once.
+      if (got.some((g) => g.id === m.change.id)) return;
       got.push({ id: m.change.id, content: m.change.new.content });
     },
   };
