@@ -5,6 +5,8 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 
 const results = { passed: 0, failed: 0, skipped: 0 };
+// Names of the failed tests, printed again just before the summary so that a log's tail shows them.
+const failures = [];
 const only = process.argv.slice(2);
 const wants = (step) => only.length === 0 || only.includes(step);
 
@@ -43,6 +45,12 @@ if (wants("unit")) {
     results.passed += r.numPassedTests;
     results.failed += r.numFailedTests;
     results.skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+    for (const file of r.testResults ?? []) {
+      const name = file.name.replace(`${process.cwd()}/`, "");
+      const failed = (file.assertionResults ?? []).filter((t) => t.status === "failed");
+      for (const t of failed) failures.push(`${name} › ${t.fullName}`);
+      if (failed.length === 0 && file.status === "failed") failures.push(`${name} (did not load)`);
+    }
     if (!ok && r.numFailedTests === 0) results.failed += 1; // a suite that failed to load
   } else results.failed += 1;
 }
@@ -52,7 +60,9 @@ if (wants("e2e")) {
   rmSync(report, { force: true });
   const ok = run("browser tests", "npx", ["playwright", "test"]);
   if (existsSync(report)) {
-    const s = JSON.parse(readFileSync(report, "utf8")).stats;
+    const e2e = JSON.parse(readFileSync(report, "utf8"));
+    const s = e2e.stats;
+    collectBrowserFailures(e2e.suites ?? [], []);
     results.passed += s.expected + (s.flaky ?? 0);
     results.failed += s.unexpected;
     results.skipped += s.skipped ?? 0;
@@ -60,6 +70,23 @@ if (wants("e2e")) {
   } else results.failed += 1;
 }
 
+function collectBrowserFailures(suites, titles) {
+  for (const suite of suites) {
+    const path = suite.title ? [...titles, suite.title] : titles;
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests ?? []) {
+        if (t.status === "unexpected")
+          failures.push(`${[...path, spec.title].join(" › ")} [${t.projectName}]`);
+      }
+    }
+    collectBrowserFailures(suite.suites ?? [], path);
+  }
+}
+
+if (failures.length > 0) {
+  console.log("\nFailed:");
+  for (const f of failures) console.log(`  ✗ ${f}`);
+}
 const skipped = results.skipped ? `, ${results.skipped} skipped` : "";
 console.log(`\n${results.passed} passed, ${results.failed} failed${skipped}`);
 process.exit(results.failed === 0 ? 0 : 1);
