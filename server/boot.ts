@@ -148,7 +148,7 @@ export function endpointDeps(deps: AppDeps): EndpointDeps {
     db: {
       kind: db.kind,
       asCaller: (identity, fn) => db.asCaller(identity, fn),
-      queryAsCaller: (identity, text, params) => db.queryAsCaller(identity, text, params),
+      queryAsCaller: (identity, text, params, source) => db.queryAsCaller(identity, text, params, source),
       asOwner: (fn) => db.asOwner(fn),
     },
   };

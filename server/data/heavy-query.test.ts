@@ -20,8 +20,9 @@ describe.each(ENGINES)("a data query past the time limit on %s", (engine) => {
       headers: { "content-type": "application/json", cookie: who.cookie },
       body: JSON.stringify(body),
     });
-  const heavy = () =>
-    query(attacker, {
+  const anonymous = { cookie: "" } as SignedInUser;
+  const heavy = (who: SignedInUser = attacker) =>
+    query(who, {
       table: "notes",
       action: "select",
       columns: "id",
@@ -93,5 +94,18 @@ describe.each(ENGINES)("a data query past the time limit on %s", (engine) => {
       [attacker.profileId],
     );
     expect(count.rows).toEqual([{ n: 20000 }]);
+  });
+
+  it("sent by anonymous callers reads nothing, stops short of the limit, and holds back no signed-in user", async () => {
+    // The notes' access rule is checked before the caller's filter: without a caller no row
+    // reaches the long comparisons, so the statement ends at once with nothing.
+    const attacks = Array.from({ length: 6 }, () => heavy(anonymous));
+    const own = await ownNotes(other);
+    expect(own.status).toBe(200);
+    expect((await own.json()).data).toEqual([{ title: "meine" }]);
+    for (const r of await Promise.all(attacks)) {
+      expect(r.status).toBe(200);
+      expect((await r.json()).data).toEqual([]);
+    }
   });
 });

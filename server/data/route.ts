@@ -28,7 +28,7 @@ export const dataPlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     const identity = request.caller?.identity ?? null;
     let rows: Record<string, unknown>[];
     try {
-      rows = (await deps.db.queryAsCaller(identity, compiled.text, compiled.values)).rows;
+      rows = (await deps.db.queryAsCaller(identity, compiled.text, compiled.values, request.ip)).rows;
     } catch (err) {
       if ((err as { code?: unknown }).code === ROW_CAP_SQLSTATE) throw tooManyRows(limits.maxRows);
       const mapped = fromDatabaseError(err);

@@ -115,7 +115,9 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
     }
   }
 
-  const laneOf = (identity: Identity | null) => (identity ? `user:${identity.userId}` : "anonymous");
+  // Callers take turns by account; anonymous ones by where they come from, when that is known.
+  const laneOf = (identity: Identity | null, source?: string) =>
+    identity ? `user:${identity.userId}` : source ? `anonymous:${source}` : "anonymous";
   const own = <T>(message: Parameters<PgliteScheduler["single"]>[2]) =>
     scheduler.single<T>(null, false, message);
 
@@ -131,9 +133,14 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
       scheduler.transaction(laneOf(identity), true, (step) =>
         inTransaction(step, true, (tx) => tx.exec(callerSettingsScript(identity, limit)), fn),
       ),
-    queryAsCaller: <R>(identity: Identity | null, text: string, params: readonly unknown[] = []) =>
+    queryAsCaller: <R>(
+      identity: Identity | null,
+      text: string,
+      params: readonly unknown[] = [],
+      source?: string,
+    ) =>
       scheduler.single<QueryResult<R>>(
-        laneOf(identity),
+        laneOf(identity, source),
         true,
         {
           op: "callerQuery",
@@ -142,6 +149,7 @@ export async function openPglite(dir: string, options: PgliteOptions): Promise<D
           params: params.map(asText),
         },
         true,
+        source,
       ),
     async listen(channel: string, handler: NotificationHandler) {
       let set = handlers.get(channel);

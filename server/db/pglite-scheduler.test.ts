@@ -102,7 +102,8 @@ function setup(budget: Partial<SchedulerOptions["budget"]> = {}, upkeepWaitMs?: 
       (e: { code?: string }) => `error:${e.code}`,
     );
   const own = (text: string) => outcome(scheduler.single(null, false, q(text)));
-  const caller = (lane: string, text: string) => outcome(scheduler.single(lane, true, q(text), true));
+  const caller = (lane: string, text: string, source?: string) =>
+    outcome(scheduler.single(lane, true, q(text), true, source));
   return { clock, scheduler, sessions, session, logged, q, own, caller, outcome };
 }
 
@@ -191,6 +192,38 @@ describe("the embedded engine's scheduler", () => {
     await session().answer();
     expect(await ann).toBe("ann again");
   });
+
+  it.each([
+    [
+      "from one address, the accounts share its budget: the next of them waits",
+      "10.0.0.9",
+      ["ben's read", "eve 6"],
+    ],
+    ["from addresses of their own, each keeps its own budget", undefined, ["eve 6", "ben's read"]],
+  ])(
+    "five accounts each with a heavy statement just within their own budget, %s",
+    async (_, shared, order) => {
+      const { clock, session, caller } = setup({ budgetMs: 500 });
+      // 600 ms each, 500 of them counted: at, not over, each account's budget; five together are
+      // over the four budgets an address has.
+      for (let i = 1; i <= 5; i++) {
+        const heavy = caller(`eve${i}`, `heavy ${i}`, shared ?? `10.0.1.${i}`);
+        await settle();
+        await clock.advance(600);
+        await session().answer();
+        expect(await heavy).toBe(`heavy ${i}`);
+      }
+      const eve = caller("eve6", "eve 6", shared ?? "10.0.1.6");
+      const ben = caller("ben", "ben's read", "10.0.2.1");
+      for (const _ of order) {
+        // A held account's turn comes once the others' work has been over for a moment.
+        await clock.advance(IDLE);
+        await session().answer();
+      }
+      await Promise.all([eve, ben]);
+      expect(session().received.slice(-2)).toEqual(order);
+    },
+  );
 
   it("turns a caller over budget away with a 429 while others keep the engine busy", async () => {
     const { clock, session, caller } = setup({ budgetMs: 0, slowMs: 0 });

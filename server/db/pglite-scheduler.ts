@@ -42,6 +42,8 @@ export type Step = (call: WorkerCall, timed: boolean) => Promise<QueryResult>;
 interface Job {
   /** Whose work it is: a caller's lane, or null for the server's own work. */
   lane: string | null;
+  /** Where the caller's request came from (client address), when known: its work adds up too. */
+  source?: string;
   /** Either one call to the thread, or a transaction of several steps. */
   call?: { message: WorkerCall; timed: boolean };
   run?(step: Step): Promise<unknown>;
@@ -66,6 +68,9 @@ interface Job {
  * does not wait for the server's thread between two requests.
  */
 const PIPELINE = 2;
+
+/** How many callers' budgets one client address has together. */
+const SOURCE_SHARE = 4;
 
 export interface SchedulerOptions {
   /** The statement time limit: how long a caller's statement may run and his work may wait. */
@@ -96,7 +101,8 @@ export interface SchedulerOptions {
  *
  * A caller whose transactions have held the engine long lately (`CallerBudget`) waits behind
  * everyone else: his work runs only once no other caller's work has run for a moment, and after the
- * time limit of waiting he gets a 429. The server's upkeep (`background`) runs when nothing else
+ * time limit of waiting he gets a 429; so does every caller from a client address whose callers
+ * together have held it several budgets' worth. The server's upkeep (`background`) runs when nothing else
  * waits or runs at all, or, once a steady load has kept it waiting `upkeepWaitMs`, in its turn.
  */
 export class PgliteScheduler {
@@ -106,6 +112,11 @@ export class PgliteScheduler {
   /** The server's upkeep, oldest first. */
   private readonly upkeep: Job[] = [];
   private readonly budget: CallerBudget;
+  /**
+   * The same per client address, with room for a few callers behind one address (a household):
+   * accounts made to get around their own budgets share their address's.
+   */
+  private readonly sourceBudget: CallerBudget;
   private readonly clock: Clock;
   private readonly limit: number;
   /**
@@ -135,17 +146,35 @@ export class PgliteScheduler {
     this.clock = options.clock ?? systemClock;
     this.limit = options.limitMs;
     this.budget = new CallerBudget(options.budget);
+    this.sourceBudget = new CallerBudget({
+      ...options.budget,
+      budgetMs: options.budget.budgetMs * SOURCE_SHARE,
+    });
     this.lastForegroundAt = this.clock.now();
   }
 
-  /** One call to the thread, as a job of its own; `timed` puts it under the time limit. */
-  single<T>(lane: string | null, forCaller: boolean, message: WorkerCall, timed = false): Promise<T> {
-    return this.schedule<T>(lane, forCaller, { call: { message, timed } });
+  /**
+   * One call to the thread, as a job of its own; `timed` puts it under the time limit. `source` is
+   * where the caller's request came from, when known.
+   */
+  single<T>(
+    lane: string | null,
+    forCaller: boolean,
+    message: WorkerCall,
+    timed = false,
+    source?: string,
+  ): Promise<T> {
+    return this.schedule<T>(lane, forCaller, { call: { message, timed }, ...(source ? { source } : {}) });
   }
 
   /** Several calls with the session to themselves (a transaction). */
-  transaction<T>(lane: string | null, forCaller: boolean, run: (step: Step) => Promise<T>): Promise<T> {
-    return this.schedule<T>(lane, forCaller, { run });
+  transaction<T>(
+    lane: string | null,
+    forCaller: boolean,
+    run: (step: Step) => Promise<T>,
+    source?: string,
+  ): Promise<T> {
+    return this.schedule<T>(lane, forCaller, { run, ...(source ? { source } : {}) });
   }
 
   /**
@@ -212,7 +241,7 @@ export class PgliteScheduler {
   private schedule<T>(
     lane: string | null,
     forCaller: boolean,
-    work: Pick<Job, "run" | "call" | "background">,
+    work: Pick<Job, "run" | "call" | "background" | "source">,
   ): Promise<T> {
     if (this.closed) return Promise.reject(restarting());
     return new Promise<T>((resolve, reject) => {
@@ -278,7 +307,7 @@ export class PgliteScheduler {
   private next(): Job | undefined {
     const now = this.clock.now();
     for (let job = this.queue.shift(); job; job = this.queue.shift()) {
-      if (job.lane === null || !this.budget.over(job.lane, now)) return job;
+      if (!this.overBudget(job, now)) return job;
       job.held = true;
       this.held.push(job.lane, job);
     }
@@ -294,6 +323,13 @@ export class PgliteScheduler {
       this.pump();
     }, wait);
     return undefined;
+  }
+
+  private overBudget(job: Job, now: number): boolean {
+    if (job.lane === null) return false;
+    return (
+      this.budget.over(job.lane, now) || (job.source !== undefined && this.sourceBudget.over(job.source, now))
+    );
   }
 
   private pump(): void {
@@ -319,7 +355,11 @@ export class PgliteScheduler {
   private ended(job: Job): void {
     const now = this.clock.now();
     if (!job.background) this.lastForegroundAt = now;
-    if (job.lane !== null) this.budget.charge(job.lane, now - (job.started ?? now), now);
+    if (job.lane !== null) {
+      const took = now - (job.started ?? now);
+      this.budget.charge(job.lane, took, now);
+      if (job.source) this.sourceBudget.charge(job.source, took, now);
+    }
     if (job.held || job.lane === null) return;
     if (job.lane !== this.lastWork.lane) this.lastWorkBefore = this.lastWork;
     this.lastWork = { lane: job.lane, at: now };

@@ -27,11 +27,16 @@ export interface Database extends SqlClient {
   asOwner<T>(fn: (tx: SqlClient) => Promise<T>): Promise<T>;
   /** Runs `fn` in one transaction under the caller's access rules. */
   asCaller<T>(identity: Identity | null, fn: (tx: SqlClient) => Promise<T>): Promise<T>;
-  /** One statement under the caller's access rules, in as few round trips as the engine allows. */
+  /**
+   * One statement under the caller's access rules, in as few round trips as the engine allows.
+   * `source` is where the request came from (the client's address), for engines that share their
+   * time between callers by it.
+   */
   queryAsCaller<R = Record<string, unknown>>(
     identity: Identity | null,
     text: string,
     params?: readonly unknown[],
+    source?: string,
   ): Promise<QueryResult<R>>;
   /** Resolves while the engine works (a statement in progress counts); rejects when it is down. */
   ping(): Promise<void>;
