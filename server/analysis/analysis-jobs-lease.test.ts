@@ -1,10 +1,10 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { hostname } from "node:os";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type FakeAi, startFakeAi } from "../ai/testing/fake-ai.ts";
 import { signUpAndIn } from "../testing/accounts.ts";
 import { createStore, ENGINES, type TestStore } from "../testing/databases.ts";
-import { freePort } from "../testing/postgres-cluster.ts";
+import { startServerProcess } from "../testing/server-process.ts";
 import { startServer, type TestServer } from "../testing/start-server.ts";
 import { PENDING_TYPE } from "./analysis-jobs.ts";
 import {
@@ -83,36 +83,13 @@ describe.each(ENGINES)("a restarted server on %s", (engine) => {
   };
 
   /** The real server as its own process with the default lease (three minutes), so that it can be killed. */
-  async function startProcess(): Promise<{ proc: ChildProcess; url: string }> {
-    const port = await freePort();
-    const url = `http://127.0.0.1:${port}`;
-    const proc = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--dev"], {
-      env: {
-        ...process.env,
-        ...ENV,
-        ...fake.env,
-        KIVO_DATA_DIR: store.dataDir,
-        ...(store.databaseUrl ? { DATABASE_URL: store.databaseUrl } : {}),
-        PORT: String(port),
-        HOST: "127.0.0.1",
-        KIVO_PUBLIC_URL: url,
-        LOG_LEVEL: "info",
-      },
-      stdio: ["ignore", "pipe", "pipe"],
+  const startProcess = () =>
+    startServerProcess({
+      ...ENV,
+      ...fake.env,
+      KIVO_DATA_DIR: store.dataDir,
+      ...(store.databaseUrl ? { DATABASE_URL: store.databaseUrl } : {}),
     });
-    await new Promise<void>((resolve, reject) => {
-      let out = "";
-      proc.stdout!.on("data", (chunk: Buffer) => {
-        out += chunk.toString();
-        if (out.includes("KIVO is ready")) resolve();
-      });
-      proc.stderr!.resume();
-      proc.on("exit", (code) =>
-        reject(new Error(`server process ended early (${code}): ${out.slice(-500)}`)),
-      );
-    });
-    return { proc, url };
-  }
 
   it("takes back the job of the killed process at once, not when its lease runs out", {
     timeout: 90_000,

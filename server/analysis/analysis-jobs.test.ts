@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import pg from "pg";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type FakeAi, startFakeAi } from "../ai/testing/fake-ai.ts";
@@ -8,7 +8,7 @@ import type { Database } from "../db/types.ts";
 import { createLogger } from "../log.ts";
 import { type SignedInUser, signUpAndIn } from "../testing/accounts.ts";
 import { createStore, ENGINES, type EngineName, type TestStore } from "../testing/databases.ts";
-import { freePort } from "../testing/postgres-cluster.ts";
+import { startServerProcess } from "../testing/server-process.ts";
 import { startServer, type TestServer } from "../testing/start-server.ts";
 import { ANALYSIS_TEXTS, createAnalyzer } from "./analysis.ts";
 import { createDocumentAi } from "./analysis-ai.ts";
@@ -42,29 +42,11 @@ function modelAnswer() {
 
 /** The real server as its own process, so that it can be killed in the middle of its work. */
 async function startProcess(store: TestStore, fake: FakeAi): Promise<ChildProcess> {
-  const port = await freePort();
-  const proc = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--dev"], {
-    env: {
-      ...process.env,
-      ...SHORT_LEASE,
-      ...fake.env,
-      KIVO_DATA_DIR: store.dataDir,
-      DATABASE_URL: store.databaseUrl,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      KIVO_PUBLIC_URL: `http://127.0.0.1:${port}`,
-      LOG_LEVEL: "info",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let out = "";
-    proc.stdout!.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes("KIVO is ready")) resolve();
-    });
-    proc.stderr!.resume();
-    proc.on("exit", (code) => reject(new Error(`server process ended early (${code}): ${out.slice(-500)}`)));
+  const { proc } = await startServerProcess({
+    ...SHORT_LEASE,
+    ...fake.env,
+    KIVO_DATA_DIR: store.dataDir,
+    DATABASE_URL: store.databaseUrl ?? "",
   });
   return proc;
 }
