@@ -142,6 +142,9 @@ export const rosterPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, de
             preparePictureApart,
           ),
         owner,
+        undefined,
+        // The preparation scales the photo itself: decoded and scaled once, from the original.
+        { asGiven: true },
       )
       .catch(recognitionFailed);
     return {
