@@ -9,7 +9,7 @@ export const shift = z.object({
   date: z.string(),
   /** "HH:mm" */
   startTime: z.string(),
-  /** "HH:mm" */
+  /** "HH:mm"; an end before the start is on the next day. */
   endTime: z.string(),
   description: z.string(),
 });

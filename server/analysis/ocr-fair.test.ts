@@ -1,7 +1,7 @@
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
-import { scalePicture } from "./analysis-picture.ts";
+import { pictureSize, scalePicture } from "./analysis-picture.ts";
 import { createOcr, defaultRecognisers, type Ocr, OcrError, type TesseractWorker } from "./ocr.ts";
 
 /** A small PNG whose first pixel carries `tag` in its red channel, so a fake recogniser can tell pictures apart. */
@@ -282,6 +282,26 @@ describe("word boxes from the shared recognisers", () => {
       await Promise.all(many);
       // Ben's picture waits behind Anna's first (already at work) and at most one more of hers.
       expect(fake.started.indexOf(100)).toBeLessThanOrEqual(2);
+    } finally {
+      await ocr.close();
+    }
+  });
+
+  it.each([
+    { lend: {}, seen: [200, 67], kind: "scaled down" },
+    { lend: { asGiven: true }, seen: [900, 300], kind: "as given, when its reader scales it itself" },
+  ])("hands a lent recogniser a large picture $kind", async ({ lend, seen }) => {
+    const fake = wordEngine(1);
+    const ocr = createOcr({ recognisers: 1, engine: fake.engine, maxSide: 200 });
+    try {
+      const size = await ocr.withRecogniser(
+        picture(1, 900, 300),
+        async (_r, fitted) => pictureSize(fitted),
+        "anna",
+        undefined,
+        lend,
+      );
+      expect(size && [size.width, size.height]).toEqual(seen);
     } finally {
       await ocr.close();
     }

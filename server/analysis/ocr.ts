@@ -28,17 +28,26 @@ export interface Ocr {
   recognizeWords(image: Uint8Array, owner?: string, signal?: AbortSignal): Promise<Word[]>;
   /**
    * Lends a recogniser of the pool for one picture: the picture is checked and scaled like for
-   * `recognize`, waits for its owner's turn, and `read` gets the recogniser in word mode and the
-   * fitted picture; all of `read` counts against the time limit.
+   * `recognize` (unless `lend.asGiven`), waits for its owner's turn, and `read` gets the recogniser
+   * in word mode and the fitted picture; all of `read` counts against the time limit.
    */
   withRecogniser<T>(
     image: Uint8Array,
     read: (recogniser: WordRecogniser, fitted: Uint8Array) => Promise<T>,
     owner?: string,
     signal?: AbortSignal,
+    lend?: LendOptions,
   ): Promise<T>;
   /** Ends the recogniser; a later `recognize` starts a new one. */
   close(): Promise<void>;
+}
+
+export interface LendOptions {
+  /**
+   * The picture reaches `read` as it came, not scaled down: for a reader that scales it itself
+   * (in a capped process of its own), so that it is decoded and scaled once, not twice.
+   */
+  asGiven?: boolean;
 }
 
 export class OcrError extends Error {
@@ -161,6 +170,7 @@ interface Job {
   owner: string;
   image: Uint8Array;
   reader: Reader;
+  asGiven: boolean;
   resolve(result: unknown): void;
   reject(err: unknown): void;
 }
@@ -199,7 +209,12 @@ export function createOcr(options: OcrOptions = {}): Ocr {
   }
 
   /** Reads one picture on a recogniser; gives the recogniser back, or ends it when it failed or overran. */
-  async function read(image: Uint8Array, reader: Reader, limitMs: number): Promise<unknown> {
+  async function read(
+    image: Uint8Array,
+    reader: Reader,
+    limitMs: number,
+    asGiven: boolean,
+  ): Promise<unknown> {
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(
@@ -212,7 +227,7 @@ export function createOcr(options: OcrOptions = {}): Ocr {
     try {
       const size = pictureSize(image);
       const fitted =
-        size && Math.max(size.width, size.height) <= maxSide
+        asGiven || (size && Math.max(size.width, size.height) <= maxSide)
           ? image
           : (await Promise.race([scalePicture(image, { maxSide, format: "image/jpeg" }), timeout])).bytes;
       const w = await Promise.race([current, timeout]);
@@ -245,7 +260,7 @@ export function createOcr(options: OcrOptions = {}): Ocr {
       // longer goes back to the front of its user's pictures, for the other recognisers.
       const limit = express ? Math.min(timeoutMs, expressMs) : timeoutMs;
       let moved = false;
-      const work = read(job.image, job.reader, limit)
+      const work = read(job.image, job.reader, limit, job.asGiven)
         .then(job.resolve, (err: unknown) => {
           if (express && limit < timeoutMs && err instanceof OcrError && err.reason === "timeout") {
             moved = true;
@@ -268,7 +283,13 @@ export function createOcr(options: OcrOptions = {}): Ocr {
     }
   }
 
-  async function enqueue(image: Uint8Array, reader: Reader, owner: string, signal?: AbortSignal) {
+  async function enqueue(
+    image: Uint8Array,
+    reader: Reader,
+    owner: string,
+    signal?: AbortSignal,
+    asGiven = false,
+  ) {
     if (!(await isPicture(image))) throw new OcrError("Die Datei ist kein lesbares Bild.", "failed");
     signal?.throwIfAborted();
     if (idleTimer) clearTimeout(idleTimer);
@@ -280,6 +301,7 @@ export function createOcr(options: OcrOptions = {}): Ocr {
         owner,
         image,
         reader,
+        asGiven,
         resolve: (result) => {
           signal?.removeEventListener("abort", onAbort);
           resolve(result);
@@ -317,8 +339,10 @@ export function createOcr(options: OcrOptions = {}): Ocr {
       };
       return (await enqueue(image, lend(read), owner, signal)) as Word[];
     },
-    async withRecogniser(image, read, owner = "server", signal) {
-      return (await enqueue(image, lend(read), owner, signal)) as Awaited<ReturnType<typeof read>>;
+    async withRecogniser(image, read, owner = "server", signal, options = {}) {
+      return (await enqueue(image, lend(read), owner, signal, options.asGiven)) as Awaited<
+        ReturnType<typeof read>
+      >;
     },
     async close() {
       if (idleTimer) clearTimeout(idleTimer);

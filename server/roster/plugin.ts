@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
-import { SCAN_INVALID, scanRoster } from "../../contracts/planner.ts";
+import { SCAN_INVALID, type Shift, scanRoster } from "../../contracts/planner.ts";
 import { checkPictureSize, PictureTooLarge, pictureSize } from "../analysis/analysis-picture.ts";
 import { OcrError } from "../analysis/ocr.ts";
 import type { EndpointDeps } from "../app-types.ts";
@@ -14,7 +14,6 @@ import type { ZodTypeProvider } from "../validation.ts";
 import { preparePictureApart } from "./layout/prepare-apart.ts";
 import { readRosterPicture } from "./layout/read-picture.ts";
 import type { RosterReading } from "./layout/read-roster.ts";
-import { parseRoster, type Shift } from "./roster.ts";
 import { readRosterWithVision } from "./roster-vision.ts";
 export const SCAN_TEXTS = {
   invalid: SCAN_INVALID,
@@ -56,7 +55,7 @@ async function nameOf(deps: EndpointDeps, identity: Identity): Promise<string | 
  * signed address of the caller's own roster in this server's bucket; nothing is fetched from
  * elsewhere. A configured vision model reads it first; otherwise, or when it fails, the local
  * text recognition's word boxes and the layout reader do (the caller's row by their profile's
- * name), and where those find no roster, the recognised text and the line rules.
+ * name), in one recognition of the photo.
  */
 export const rosterPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, deps) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
@@ -143,17 +142,15 @@ export const rosterPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, de
             preparePictureApart,
           ),
         owner,
+        undefined,
+        // The preparation scales the photo itself: decoded and scaled once, from the original.
+        { asGiven: true },
       )
       .catch(recognitionFailed);
-    if (reading.shifts.length > 0 || reading.people) {
-      return {
-        shifts: reading.shifts,
-        ...(reading.personRead ? { personRead: reading.personRead } : {}),
-        ...(reading.people ? { people: reading.people.map((p) => p.person) } : {}),
-      };
-    }
-    // Where the layout shows no roster, the text is read line by line.
-    const text = await ocr.recognize(bytes, owner).catch(recognitionFailed);
-    return { shifts: parseRoster(text, { today }) };
+    return {
+      shifts: reading.shifts,
+      ...(reading.personRead ? { personRead: reading.personRead } : {}),
+      ...(reading.people ? { people: reading.people.map((p) => p.person) } : {}),
+    };
   });
 };

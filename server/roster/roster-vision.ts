@@ -3,8 +3,8 @@
 import OpenAI from "openai";
 import type { ResponseFormatJSONSchema } from "openai/resources/shared";
 import { z } from "zod";
+import type { Shift } from "../../contracts/planner.ts";
 import type { Config } from "../config.ts";
-import type { Shift } from "./roster.ts";
 
 export const ROSTER_SCHEMA: ResponseFormatJSONSchema.JSONSchema = {
   name: "dienstplan",

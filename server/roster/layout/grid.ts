@@ -4,7 +4,8 @@
 import { addDays, findDates, type Heading, isoDate, WEEKDAY, WEEKDAYS, weekdayIndex } from "./dates.ts";
 import { codeOf, type Legend } from "./duties.ts";
 import { type Row, straightX } from "./rows.ts";
-import { readText, type Shift, shiftOf } from "./shift.ts";
+import { type ReadText, readText, type Shift, shiftOf } from "./shift.ts";
+import { findTimes } from "./times.ts";
 import type { Box } from "./words.ts";
 
 export interface Column {
@@ -86,11 +87,50 @@ export function isWeekdayRow(row: Row): boolean {
   return weekdays >= 3 && words.length - weekdays <= Math.max(1, words.length * 0.2);
 }
 
+/** The shift of one grid cell: a duty keeps its name and note, bare times are a "Dienst". */
+function cellShift(date: string, read: ReadText): Shift | undefined {
+  const shift = shiftOf(date, { ...read, note: read.duty ? read.note : [] });
+  return shift && !read.duty ? { ...shift, title: "Dienst", description: "" } : shift;
+}
+
+/**
+ * A row written close together under a wide header, as hands write it ("F F S S N - -"): when it
+ * holds exactly one code or time range per date column and nothing else, they are read in order.
+ */
+function crowdedRow(row: Row, columns: readonly Column[], legend: Legend): GridRow | undefined {
+  const words = row.cells.flatMap((c) => c.words);
+  if (columns.length < 3 || words.length === 0) return undefined;
+  const span = straightX(row, words.at(-1)!) - straightX(row, words[0]!);
+  if (span >= (columns.at(-1)!.x - columns[0]!.x) * 0.6) return undefined;
+  const text = words.map((w) => w.text).join(" ");
+  const times = findTimes(text);
+  const cells: { index: number; read: ReadText }[] = times.map((t) => ({
+    index: t.index,
+    read: { times: [t.start, t.end], note: [] },
+  }));
+  // Blanked to the same length, so the codes keep their places among the times.
+  let rest = text;
+  for (const t of times)
+    rest = rest.slice(0, t.index) + " ".repeat(t.length) + rest.slice(t.index + t.length);
+  for (const m of rest.matchAll(/\S+/g)) {
+    if (/^[|:;,.]+$/.test(m[0])) continue;
+    const duty = codeOf(m[0], legend);
+    if (!duty) return undefined;
+    cells.push({ index: m.index, read: { duty, note: [] } });
+  }
+  if (cells.length !== columns.length) return undefined;
+  cells.sort((a, b) => a.index - b.index);
+  const shifts = cells.flatMap((c, i) => cellShift(columns[i]!.date, c.read) ?? []);
+  return { label: "", shifts, empty: [] };
+}
+
 /**
  * One person's row under the header: every word is given to the nearest date column; words left of
  * the first column name the person. Undefined when fewer than two cells read as duties or times.
  */
 export function gridRow(row: Row, columns: readonly Column[], legend: Legend): GridRow | undefined {
+  const crowded = crowdedRow(row, columns, legend);
+  if (crowded) return crowded;
   const spacing =
     columns.length > 1 ? (columns.at(-1)!.x - columns[0]!.x) / (columns.length - 1) : row.height * 4;
   const left = columns[0]!.x - spacing / 2;
@@ -128,8 +168,8 @@ export function gridRow(row: Row, columns: readonly Column[], legend: Legend): G
   const shifts: Shift[] = [];
   reads.forEach((read, i) => {
     if (!read || !(read.duty || read.times)) return;
-    const shift = shiftOf(columns[i]!.date, { ...read, note: read.duty ? read.note : [] });
-    if (shift) shifts.push(read.duty ? shift : { ...shift, title: "Dienst", description: "" });
+    const shift = cellShift(columns[i]!.date, read);
+    if (shift) shifts.push(shift);
   });
   const empty = columns.flatMap((c, i) =>
     texts[i]!.length > 0

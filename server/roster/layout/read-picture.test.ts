@@ -1,5 +1,6 @@
 // End to end: the drawn roster pictures through picture preparation, the real recogniser (German
 // model from npm, no network) and the layout reader; every roster must come out exactly right.
+import { readdirSync, readFileSync } from "node:fs";
 import { createCanvas } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { morePhotos, rosterPictures, tiltedPhoto } from "../testing/roster-pictures.ts";
@@ -24,6 +25,22 @@ describe("roster pictures read by the recogniser", () => {
     },
   );
 });
+
+/** The preparing processes this process started that still run. */
+function preparingProcesses(): number[] {
+  return readdirSync("/proc")
+    .filter((pid) => /^\d+$/.test(pid))
+    .flatMap((pid) => {
+      try {
+        const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+        const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+        const command = readFileSync(`/proc/${pid}/cmdline`, "utf8");
+        return parent === process.pid && command.includes("prepare-process.mjs") ? [Number(pid)] : [];
+      } catch {
+        return [];
+      }
+    });
+}
 
 describe("preparing a photo", () => {
   it("turns a tilted photo straight", async () => {
@@ -55,5 +72,17 @@ describe("preparing a photo", () => {
     expect(Buffer.compare(apart.pgm, here.pgm)).toBe(0);
     expect(Buffer.compare(Buffer.from(apart.grey.data), Buffer.from(here.grey.data))).toBe(0);
     await expect(preparePictureApart(new TextEncoder().encode("kein Bild"))).rejects.toThrow();
+  });
+
+  it("has the next photo's process started ahead, and prepares the photo when that one was ended", async () => {
+    const { image } = tiltedPhoto();
+    const first = await preparePictureApart(image);
+    const ahead = preparingProcesses();
+    expect(ahead).toHaveLength(1);
+    process.kill(ahead[0]!, "SIGKILL");
+    const again = await preparePictureApart(image);
+    expect(Buffer.compare(again.pgm, first.pgm)).toBe(0);
+    // The one started ahead waits for a photo, and never a second beside it.
+    expect(preparingProcesses()).toHaveLength(1);
   });
 });

@@ -5,7 +5,7 @@ import { emptyGridCells, type RosterOptions, type RosterReading, readRoster } fr
 import { recogniseCells, recogniseWords, type WordReader } from "./recognise.ts";
 
 /** More empty cells than this are a grid with many free days, not letters passed over. */
-const MOST_SECOND_LOOKS = 24;
+export const MOST_SECOND_LOOKS = 24;
 
 export async function readRosterPicture(
   worker: WordReader,

@@ -1,17 +1,11 @@
 // The shift of one roster line or cell: a duty word or code, optional times, the rest as a note.
+
+import type { Shift } from "../../../contracts/planner.ts";
 import { WEEKDAY } from "./dates.ts";
 import { type Duty, dutyOf, type Legend } from "./duties.ts";
 import { cut, findTimes } from "./times.ts";
 
-export interface Shift {
-  title: string;
-  /** "yyyy-MM-dd" */
-  date: string;
-  /** "HH:mm"; an end before the start is on the next day. */
-  startTime: string;
-  endTime: string;
-  description: string;
-}
+export type { Shift } from "../../../contracts/planner.ts";
 
 const FILLER = /^(uhr|von|bis|am|dienst:?|zeit:?|schicht:?)$/i;
 

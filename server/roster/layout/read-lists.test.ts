@@ -1,5 +1,9 @@
+// Printed and handwritten roster lists and simple grids, as word boxes of the page they stand for:
+// every list line one recogniser line, cells of a grid where the page prints them.
 import { describe, expect, it } from "vitest";
-import { parseRoster, type Shift } from "./roster.ts";
+import { pageWords } from "../testing/word-page.ts";
+import { readRoster } from "./read-roster.ts";
+import type { Shift } from "./shift.ts";
 
 const s = (date: string, title: string, startTime: string, endTime: string, description = ""): Shift => ({
   title,
@@ -9,51 +13,75 @@ const s = (date: string, title: string, startTime: string, endTime: string, desc
   description,
 });
 
-// Texts as the recogniser gives them back for photographed rosters.
-const PRINTED_TABLE = `Dienstplan Dezember 2026
+const read = (page: string, today: string) => readRoster(pageWords(page), { today }).shifts;
+
+const PRINTED_TABLE = `
+Dienstplan Dezember 2026
 
 Mo 01.12. | Frühdienst | 06:00-14:00
 Di 02.12. | Spätdienst | 14:00-22:00
 Mi 03.12. | Frei
 
 Do 04.12. | Nachtdienst | 22:00-06:00
-
 `;
 
-const PRINTED_WITH_YEARS = `Schichtplan Stellwerk Nord
+const PRINTED_WITH_YEARS = `
+Schichtplan Stellwerk Nord
 Datum Dienst Zeit Bemerkung
 15.01.2027 F 6.00 – 14.00 Uhr Einweisung Kollege
 16.01.2027 Urlaub
 17.01.2027 S 14.00 – 22.00 Uhr
 18.01.2027 N 0600 1400 Vertretung`;
 
-const HANDWRITTEN = `März
+const HANDWRITTEN = `
+März
 1.3 Früh 6-14
 2.3 Spät 14 - 22 Pause 18-19
 3.3 frei
 4.3 Nacht 22-6
 5.3 U`;
 
-const TWO_WEEK_GRID = `Dienstplan KW 23/24 2026
+const TWO_WEEK_GRID = `
+Dienstplan KW 23/24 2026
+Mo 01.06.   Di 02.06.   Mi 03.06.   Do 04.06.   Fr 05.06.   Sa 06.06.   So 07.06.
+    F           F           S           S           N           -           -
+Mo 08.06.   Di 09.06.   Mi 10.06.   Do 11.06.   Fr 12.06.   Sa 13.06.   So 14.06.
+    U           U           U           U           F           X           X`;
+
+/** The same grid written by hand: the codes close together, not under their dates. */
+const CROWDED_GRID = `
+Dienstplan KW 23/24 2026
 Mo 01.06. Di 02.06. Mi 03.06. Do 04.06. Fr 05.06. Sa 06.06. So 07.06.
 F F S S N - -
 Mo 08.06. Di 09.06. Mi 10.06. Do 11.06. Fr 12.06. Sa 13.06. So 14.06.
-U U U U U X X`;
+U U U U F X X`;
 
-const GRID_WITH_TIMES = `Juni 2026
-Mo 15.06. | Di 16.06. | Mi 17.06. | Do 18.06.
-07:00-15:30 | frei | 12:00-20:00 | 22:00-06:00`;
+const GRID_WITH_TIMES = `
+Juni 2026
+Mo 15.06.   | Di 16.06.   | Mi 17.06.   | Do 18.06.
+07:00-15:30 | frei        | 12:00-20:00 | 22:00-06:00`;
 
-const NOISE = `Deutsche Bahn AG
+const NOISE = `
+Deutsche Bahn AG
 Seite 1 von 2
 Gedruckt am 28.11.2026 um 14:03
 Telefon 0621 12345`;
 
-describe("reading a roster text", () => {
+describe("reading roster lists and simple grids", () => {
   it.each<[string, string, string, Shift[]]>([
     [
       "a printed table under a month heading (free day left out, night shift kept)",
       PRINTED_TABLE,
+      "2026-11-20",
+      [
+        s("2026-12-01", "Frühdienst", "06:00", "14:00"),
+        s("2026-12-02", "Spätdienst", "14:00", "22:00"),
+        s("2026-12-04", "Nachtdienst", "22:00", "06:00"),
+      ],
+    ],
+    [
+      "the same table with its cells apart instead of bars between them",
+      PRINTED_TABLE.replaceAll(" | ", "   "),
       "2026-11-20",
       [
         s("2026-12-01", "Frühdienst", "06:00", "14:00"),
@@ -72,7 +100,7 @@ describe("reading a roster text", () => {
       ],
     ],
     [
-      "a handwritten-style list: dates without the last dot, whole hours, a break note, leave",
+      "a handwritten list: dates without the last dot, whole hours, a break note, leave",
       HANDWRITTEN,
       "2026-02-25",
       [
@@ -82,7 +110,7 @@ describe("reading a roster text", () => {
       ],
     ],
     [
-      "a two-week grid: dates across, codes below, leave and free days without shifts",
+      "a two-week grid of one unnamed person: dates across, codes below, leave and free days without shifts",
       TWO_WEEK_GRID,
       "2026-05-28",
       [
@@ -91,6 +119,20 @@ describe("reading a roster text", () => {
         s("2026-06-03", "Spätdienst", "14:00", "22:00"),
         s("2026-06-04", "Spätdienst", "14:00", "22:00"),
         s("2026-06-05", "Nachtdienst", "22:00", "06:00"),
+        s("2026-06-12", "Frühdienst", "06:00", "14:00"),
+      ],
+    ],
+    [
+      "a handwritten two-week grid whose codes stand close together, read in order",
+      CROWDED_GRID,
+      "2026-05-28",
+      [
+        s("2026-06-01", "Frühdienst", "06:00", "14:00"),
+        s("2026-06-02", "Frühdienst", "06:00", "14:00"),
+        s("2026-06-03", "Spätdienst", "14:00", "22:00"),
+        s("2026-06-04", "Spätdienst", "14:00", "22:00"),
+        s("2026-06-05", "Nachtdienst", "22:00", "06:00"),
+        s("2026-06-12", "Frühdienst", "06:00", "14:00"),
       ],
     ],
     [
@@ -104,9 +146,9 @@ describe("reading a roster text", () => {
       ],
     ],
     ["a page without shifts", NOISE, "2026-11-30", []],
-    ["an empty text", "", "2026-11-30", []],
-  ])("%s", (_name, text, today, expected) => {
-    expect(parseRoster(text, { today })).toEqual(expected);
+    ["an empty page", "", "2026-11-30", []],
+  ])("%s", (_name, page, today, expected) => {
+    expect(read(page, today)).toEqual(expected);
   });
 
   it.each<[string, string, string, string]>([
@@ -118,6 +160,12 @@ describe("reading a roster text", () => {
     ],
     ["a date long past moves to next year", "10.01. Frühdienst 06:00-14:00", "2026-11-20", "2027-01-10"],
     ["a date of the running month stays", "02.11. Frühdienst 06:00-14:00", "2026-11-20", "2026-11-02"],
+    [
+      "a December date early in January is last year's",
+      "29.12. Frühdienst 06:00-14:00",
+      "2027-01-03",
+      "2026-12-29",
+    ],
     [
       "a January day under a December heading is next year's",
       "Dezember 2026\n02.01. F",
@@ -134,8 +182,8 @@ describe("reading a roster text", () => {
     ["the last day of a month", "31.12. Frühdienst 06:00-14:00", "2026-11-20", "2026-12-31"],
     ["the last day of a month without the last dot", "31.12 Früh", "2026-11-20", "2026-12-31"],
     ["the last day of February in a leap year", "29.02.2028 F", "2026-11-20", "2028-02-29"],
-  ])("year: %s", (_name, text, today, date) => {
-    expect(parseRoster(text, { today })[0]?.date).toBe(date);
+  ])("year: %s", (_name, page, today, date) => {
+    expect(read(page, today).map((x) => x.date)).toEqual([date]);
   });
 
   it.each<[string, string]>([
@@ -145,8 +193,8 @@ describe("reading a roster text", () => {
     ["leave with its times printed beside it", "16.01.2027 Urlaub 06:00-14:00"],
     ["a free day with whole hours beside it", "03.03. frei 6-14"],
     ["sick leave with its times", "05.12. Krank 14:00 - 22:00 Uhr"],
-  ])("leaves out %s", (_name, text) => {
-    expect(parseRoster(text, { today: "2026-11-20" })).toEqual([]);
+  ])("leaves out %s", (_name, page) => {
+    expect(read(page, "2026-11-20")).toEqual([]);
   });
 
   it.each<[string, string, string, string]>([
@@ -154,21 +202,29 @@ describe("reading a roster text", () => {
     ["an end of 24.00 Uhr is midnight", "05.12. S 16.00 – 24.00 Uhr", "16:00", "00:00"],
     ["an end of 2400 is midnight", "05.12. S 1600 2400", "16:00", "00:00"],
     ["a whole-hour end of 24 is midnight", "5.12 Spät 16-24", "16:00", "00:00"],
-  ])("times: %s", (_name, text, startTime, endTime) => {
-    const [shift] = parseRoster(text, { today: "2026-11-20" });
-    expect(shift && [shift.startTime, shift.endTime]).toEqual([startTime, endTime]);
+  ])("times: %s", (_name, page, startTime, endTime) => {
+    expect(read(page, "2026-11-20").map((x) => [x.startTime, x.endTime])).toEqual([[startTime, endTime]]);
   });
 
-  it("reads 24:00 as midnight in a grid cell", () => {
-    const grid = "Mo 14.12. Di 15.12. Mi 16.12.\n16:00-24:00 frei 06:00-14:00";
-    expect(parseRoster(grid, { today: "2026-11-20" })).toEqual([
+  it.each([
+    ["under their dates", "Mo 14.12.     Di 15.12.     Mi 16.12.\n16:00-24:00   frei          06:00-14:00"],
+    ["written close together", "Mo 14.12.     Di 15.12.     Mi 16.12.\n16-24 frei 6-14"],
+  ])("reads 24:00 as midnight in a grid cell, the cells %s", (_name, grid) => {
+    expect(read(grid, "2026-11-20")).toEqual([
       s("2026-12-14", "Dienst", "16:00", "00:00"),
       s("2026-12-16", "Dienst", "06:00", "14:00"),
     ]);
   });
 
+  it.each([
+    ["one code too few", "Mo 14.12.     Di 15.12.     Mi 16.12.\nF S"],
+    ["a word that is no code", "Mo 14.12.     Di 15.12.     Mi 16.12.\nF Kantine S"],
+  ])("invents no shift from a close row with %s", (_name, grid) => {
+    expect(read(grid, "2026-11-20")).toEqual([]);
+  });
+
   it("names a line's duty by its first words when no duty word is known", () => {
-    expect(parseRoster("Fr 05.12. Wagenmeister Halle 3 07:30-16:00", { today: "2026-11-20" })).toEqual([
+    expect(read("Fr 05.12. Wagenmeister Halle 3 07:30-16:00", "2026-11-20")).toEqual([
       s("2026-12-05", "Wagenmeister Halle 3", "07:30", "16:00"),
     ]);
   });
