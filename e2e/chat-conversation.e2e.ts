@@ -20,6 +20,7 @@ async function openAs(browser: Browser, kivo: Kivo, user: TestUser, viewport = D
   return page;
 }
 
+/** A chat of the list, by the partner's name as the row shows it ("Anna Nutzer"). */
 const row = (page: Page, name: string) =>
   page.getByRole("listitem").filter({ has: page.getByText(name, { exact: true }) });
 const conversation = (page: Page) => page.getByRole("region", { name: /^Chat mit / });
@@ -29,7 +30,8 @@ async function startChat(page: Page, partner: string) {
   const dialog = page.getByRole("dialog", { name: "Neuer Chat" });
   await dialog.getByRole("button", { name: partner }).click();
   await expect(dialog).toBeHidden();
-  await expect(conversation(page).getByRole("heading", { name: partner })).toBeVisible();
+  // The header names the partner and shows the address under the name.
+  await expect(conversation(page).getByText(partner, { exact: true })).toBeVisible();
 }
 
 async function send(page: Page, text: string) {
@@ -43,13 +45,13 @@ test("two users chat live: list feed, messages both ways, receipts, unread marke
 }) => {
   const userA = await kivo.createUser({ firstName: "Anna" });
   const userB = await kivo.createUser({ firstName: "Ben" });
-  const [nameA, nameB] = [await usernameOf(kivo, userA), await usernameOf(kivo, userB)];
+  const [nameA, nameB] = ["Anna Nutzer", "Ben Nutzer"];
   const a = await openAs(browser, kivo, userA);
   const b = await openAs(browser, kivo, userB);
   await expect(b.getByText("Noch keine aktiven Chats.")).toBeVisible();
   await expect(b.getByText("Wähle links einen Kontakt aus oder erstelle einen neuen Chat!")).toBeVisible();
 
-  await startChat(a, nameB);
+  await startChat(a, await usernameOf(kivo, userB));
   // B's list follows the new chat at once.
   await expect(row(b, nameA)).toBeVisible();
 
@@ -96,6 +98,8 @@ test("two users chat live: list feed, messages both ways, receipts, unread marke
     .click();
   await expect(row(a, nameB)).toBeHidden();
   await expect(a.getByText("Wähle links einen Kontakt aus oder erstelle einen neuen Chat!")).toBeVisible();
+  // The chat is really deleted once "Rückgängig" is no longer offered.
+  await expect(a.getByRole("button", { name: "Rückgängig" })).toBeHidden({ timeout: 10_000 });
   await b.reload();
   await expect(b.getByText("Noch keine aktiven Chats.")).toBeVisible();
 });
@@ -141,8 +145,8 @@ test("a username with punctuation finds its chat, and /chat?id= opens it and cle
   browser,
   kivo,
 }) => {
-  const [userA, userB] = [await kivo.createUser(), await kivo.createUser()];
-  const nameA = await usernameOf(kivo, userA);
+  const [userA, userB] = [await kivo.createUser({ firstName: "Anna" }), await kivo.createUser()];
+  const [nameA, usernameA] = ["Anna Nutzer", await usernameOf(kivo, userA)];
   const odd = `o'neil, "ben" (test)+${userB.profileId}@example.org`;
   await kivo.server.db.query("update profiles set username = $1 where id = $2", [odd, userB.profileId]);
   const a = await openAs(browser, kivo, userA);
@@ -163,7 +167,7 @@ test("a username with punctuation finds its chat, and /chat?id= opens it and cle
 
   // Choosing A in B's dialog opens the same chat (the lookup in the other direction).
   await b.getByRole("button", { name: "Neuer Chat" }).click();
-  await b.getByRole("dialog", { name: "Neuer Chat" }).getByRole("button", { name: nameA }).click();
+  await b.getByRole("dialog", { name: "Neuer Chat" }).getByRole("button", { name: usernameA }).click();
   await expect(conversation(b).getByText("Hallo mit Sonderzeichen")).toBeVisible();
   const count = await kivo.server.db.query("select 1 from chats where created_by in ($1, $2)", [
     userA.profileId,
@@ -178,10 +182,13 @@ test("a username with punctuation finds its chat, and /chat?id= opens it and cle
 
 test.describe("on a phone", () => {
   test("the list and the conversation take turns", async ({ browser, kivo }) => {
-    const [userA, userB] = [await kivo.createUser(), await kivo.createUser()];
-    const [nameA, nameB] = [await usernameOf(kivo, userA), await usernameOf(kivo, userB)];
+    const [userA, userB] = [
+      await kivo.createUser({ firstName: "Paula" }),
+      await kivo.createUser({ firstName: "Quentin" }),
+    ];
+    const [nameA, nameB] = ["Paula Nutzer", "Quentin Nutzer"];
     const a = await openAs(browser, kivo, userA, PHONE);
-    await startChat(a, nameB);
+    await startChat(a, await usernameOf(kivo, userB));
     await send(a, "Vom Handy gesendet");
     await expect(conversation(a).getByText("Vom Handy gesendet")).toBeVisible();
     await expect(a.getByRole("button", { name: "➤" })).toBeVisible();

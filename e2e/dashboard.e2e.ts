@@ -13,19 +13,19 @@ for (const viewport of [PHONE, DESKTOP]) {
     test.use({ viewport });
 
     test("every widget shows the user's data", async ({ page, kivo }) => {
-      const user = await kivo.createUser();
+      const user = await kivo.createUser({ firstName: "Anna", lastName: "Walk" });
       const other = await kivo.createUser();
       await fillEveryWidget(kivo, user, other);
-      // A picture that cannot be loaded gives way to the initial.
+      // A picture that cannot be loaded gives way to the initials.
       await kivo.server.db.query(
         "update profiles set avatar_url = '/files/avatars/fehlt.png' where id = $1",
         [user.profileId],
       );
       await openDashboard(page, kivo, user);
 
-      const name = user.email.toLowerCase();
-      await expect(page.getByRole("heading", { level: 1 })).toHaveText(name);
-      await expect(page.getByText(name[0]!.toUpperCase(), { exact: true })).toBeVisible();
+      // The user is greeted by name, not by the sign-in address.
+      await expect(page.getByRole("heading", { level: 1 })).toHaveText("Anna Walk");
+      await expect(page.getByText("AW", { exact: true })).toBeVisible();
       await expect(page.locator("main img, [data-dashboard-grid] img")).toHaveCount(0);
       await expect(page.getByRole("link", { name: "Nachrichten" })).toHaveAttribute("data-unread", "true");
       await expect(page.getByRole("link", { name: "Nachrichten" })).toHaveClass(/animate-pulse/);

@@ -1,4 +1,5 @@
 // The UI kit every screen builds on; see README.md beside this file.
+export { Avatar, type AvatarProps, type AvatarSize } from "./avatar";
 export { Button, type ButtonProps, type ButtonTone, type ButtonVariant } from "./button";
 export { Chip, type ChipProps, type ChipTone, Tag, type TagProps } from "./chip";
 export { cn } from "./class-names";

@@ -41,9 +41,6 @@ export const counters = (users: readonly AdminUser[]) => ({
 export const roleBadge = (role: string | null) =>
   role === "tfzf" ? "TFZF" : role === "admin" ? "ADMIN" : null;
 
-export const displayName = (u: Pick<AdminUser, "first_name" | "last_name">) =>
-  `${u.first_name ?? ""} ${u.last_name ?? ""}`;
-
 export const orDash = (value: string | null) => (value && value !== "" ? value : "-");
 
 export interface EditForm {

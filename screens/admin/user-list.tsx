@@ -1,21 +1,14 @@
-import { Button, cn } from "../../frame/ui";
-import {
-  type AdminUser,
-  ageOn,
-  DEFAULT_AVATAR,
-  displayName,
-  isTfzfRequest,
-  orDash,
-  roleBadge,
-} from "./admin-rules";
+import { personName } from "../../foundation/person-name";
+import { Avatar, Button, cn } from "../../frame/ui";
+import { type AdminUser, ageOn, isTfzfRequest, orDash, roleBadge } from "./admin-rules";
 
-function Avatar({ user, dot }: { user: AdminUser; dot: boolean }) {
+function UserAvatar({ user, dot }: { user: AdminUser; dot: boolean }) {
   return (
     <span className="relative shrink-0">
-      <img
-        src={user.avatar_url || DEFAULT_AVATAR}
-        alt=""
-        className="size-11 rounded-full border border-zinc-200 bg-zinc-100 object-cover dark:border-zinc-700 dark:bg-zinc-800"
+      <Avatar
+        url={user.avatar_url}
+        name={personName(user)}
+        className="border border-zinc-200 dark:border-zinc-700"
       />
       {dot && (
         <span
@@ -31,7 +24,7 @@ function NameLine({ user }: { user: AdminUser }) {
   const badge = roleBadge(user.role);
   return (
     <span className="flex min-w-0 items-center gap-2">
-      <span className="truncate font-semibold text-zinc-900 dark:text-zinc-50">{displayName(user)}</span>
+      <span className="truncate font-semibold text-zinc-900 dark:text-zinc-50">{personName(user)}</span>
       {badge && (
         <span
           className={cn(
@@ -84,7 +77,7 @@ export function UserCards({
               onClick={() => onToggle(String(u.id))}
               className="p-3"
             >
-              <Avatar user={u} dot={request} />
+              <UserAvatar user={u} dot={request} />
               <span className="min-w-0 flex-1">
                 <NameLine user={u} />
                 <span className="block truncate text-sm text-zinc-500 dark:text-zinc-400">{u.username}</span>
@@ -140,7 +133,7 @@ export function UserTable({ users, today, onEdit }: ListProps) {
               >
                 <td className="px-4 py-3">
                   <div className="flex items-center gap-3">
-                    <Avatar user={u} dot={request} />
+                    <UserAvatar user={u} dot={request} />
                     <div className="min-w-0">
                       <NameLine user={u} />
                       <p className="truncate text-zinc-500 dark:text-zinc-400">{u.username}</p>

@@ -1,12 +1,13 @@
+import { useEffect, useState } from "react";
 import { sameId } from "../../foundation/ids";
-import { Button, Spinner } from "../../frame/ui";
-import { Avatar } from "./avatar";
-import { avatarBadge, ownInitials, resolvePartner } from "./chat-rules";
-import type { ListedChat, ProfileRow } from "./chat-types";
+import { personName, usernameLine } from "../../foundation/person-name";
+import { Avatar, Button, Spinner } from "../../frame/ui";
+import { ChatListRow } from "./chat-list-row";
+import { resolvePartner } from "./chat-rules";
+import type { ListedChat, OwnProfile, ProfileRow } from "./chat-types";
 
 interface ChatListProps {
-  ownUsername: string | null;
-  ownAvatar: string | null;
+  own: OwnProfile | null;
   chats: readonly ListedChat[];
   /** "loading" until the first load has finished; "failed" when it could not be read. */
   status: "loading" | "ready" | "failed";
@@ -16,15 +17,34 @@ interface ChatListProps {
   onOpen: (chat: ListedChat) => void;
   onDelete: (chat: ListedChat) => void;
   onNewChat: () => void;
+  /** The chat just deleted, still to be taken back with "Rückgängig"; hidden from the list. */
+  deletingId: string | null;
+  onUndo: () => void;
+  /** A deletion that failed (the chat is back in the list). */
+  deleteError: string | null;
+}
+
+/** The device's time zone, in which the list's times and days are told. */
+const TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/** The current time, renewed every minute (so "14:05" turns into "gestern" at midnight). */
+function useMinuteClock(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 60_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
 }
 
 export const CHATS_LOADING = "Chats werden geladen...";
 export const CHATS_FAILED = "Die Chats konnten nicht geladen werden.";
+export const CHAT_DELETED = "Chat gelöscht.";
+export const DELETE_FAILED = "Der Chat konnte nicht gelöscht werden. Bitte versuche es erneut.";
 
 /** The own header and the list of chats, with the floating "➕" for a new chat. */
 export function ChatList({
-  ownUsername,
-  ownAvatar,
+  own,
   chats,
   status,
   onRetry,
@@ -33,16 +53,24 @@ export function ChatList({
   onOpen,
   onDelete,
   onNewChat,
+  deletingId,
+  onUndo,
+  deleteError,
 }: ChatListProps) {
+  const now = useMinuteClock();
+  const ownName = own ? personName(own) : "";
+  const ownAddress = own ? usernameLine(own) : null;
+  const shown = deletingId === null ? chats : chats.filter((c) => !sameId(c.id, deletingId));
   return (
     <section aria-label="Chats" className="relative flex h-full min-h-0 flex-col bg-white dark:bg-zinc-950">
       <header className="flex items-center gap-3 border-zinc-200 border-b px-4 py-3 dark:border-zinc-800">
-        <Avatar url={ownAvatar} badge={ownInitials(ownUsername)} />
+        <Avatar url={own?.avatar_url} name={ownName} fallback="??" />
         <div className="min-w-0">
           <p className="text-xs text-zinc-500 dark:text-zinc-400">Benutzer:</p>
           <p className="truncate font-medium text-sm text-zinc-900 dark:text-zinc-100">
-            {ownUsername ?? "Lade Profil..."}
+            {ownName || "Lade Profil..."}
           </p>
+          {ownAddress && <p className="truncate text-xs text-zinc-500 dark:text-zinc-400">{ownAddress}</p>}
         </div>
       </header>
       <h1 className="px-4 pt-3 pb-1 font-bold text-lg text-zinc-900 dark:text-zinc-50">Chats</h1>
@@ -61,55 +89,39 @@ export function ChatList({
             </Button>
           </li>
         )}
-        {status === "ready" && chats.length === 0 && (
+        {status === "ready" && shown.length === 0 && (
           <li className="px-4 py-6 text-sm text-zinc-500 dark:text-zinc-400">Noch keine aktiven Chats.</li>
         )}
-        {chats.map((chat) => {
-          const partner = resolvePartner(chat, ownUsername, profiles);
-          const title = partner?.username || chat.name;
-          const active = sameId(chat.id, activeId);
-          return (
-            <li
-              key={String(chat.id)}
-              data-chat-id={String(chat.id)}
-              data-unread={chat.hasUnread ? "true" : "false"}
-            >
-              <div
-                className={`flex items-center gap-3 px-4 py-3 transition-colors ${active ? "bg-indigo-50 dark:bg-indigo-500/15" : "hover:bg-zinc-50 dark:hover:bg-zinc-900"}`}
-              >
-                <Button variant="row" onClick={() => onOpen(chat)} className="min-w-0 flex-1">
-                  <Avatar url={partner?.avatar_url} badge={avatarBadge(partner?.username ?? chat.name)} />
-                  <span className="min-w-0 flex-1">
-                    <span className="block truncate font-medium text-zinc-900 dark:text-zinc-100">
-                      {title}
-                    </span>
-                    {chat.hasUnread ? (
-                      <span className="block truncate font-semibold text-indigo-600 text-xs dark:text-indigo-400">
-                        Neue Nachricht...
-                      </span>
-                    ) : (
-                      <span className="block truncate text-xs text-zinc-500 dark:text-zinc-400">
-                        {partner?.bio || "Keine Bio vorhanden"}
-                      </span>
-                    )}
-                  </span>
-                  {chat.hasUnread && (
-                    <span aria-hidden="true" className="size-2.5 shrink-0 rounded-full bg-indigo-500" />
-                  )}
-                </Button>
-                <Button
-                  variant="remove"
-                  aria-label={`Chat mit ${title} löschen`}
-                  onClick={() => onDelete(chat)}
-                  className="-my-2 inline-flex size-11 shrink-0 items-center justify-center"
-                >
-                  ✕
-                </Button>
-              </div>
-            </li>
-          );
-        })}
+        {shown.map((chat) => (
+          <ChatListRow
+            key={String(chat.id)}
+            chat={chat}
+            partner={resolvePartner(chat, own?.username ?? null, profiles)}
+            active={sameId(chat.id, activeId)}
+            now={now}
+            timeZone={TIME_ZONE}
+            onOpen={onOpen}
+            onDelete={onDelete}
+          />
+        ))}
       </ul>
+      {(deletingId !== null || deleteError) && (
+        <div
+          role="status"
+          className="absolute inset-x-3 bottom-24 flex items-center gap-3 rounded-2xl bg-zinc-900 py-2 pr-2 pl-4 text-sm text-white shadow-lg dark:bg-zinc-100 dark:text-zinc-900"
+        >
+          <span className="min-w-0 flex-1">{deletingId !== null ? CHAT_DELETED : deleteError}</span>
+          {deletingId !== null && (
+            <Button
+              variant="plain"
+              onClick={onUndo}
+              className="min-h-11 shrink-0 rounded-xl px-3 font-semibold text-indigo-300 hover:bg-white/10 dark:text-indigo-700 dark:hover:bg-zinc-900/10"
+            >
+              Rückgängig
+            </Button>
+          )}
+        </div>
+      )}
       <Button
         variant="plain"
         aria-label="Neuer Chat"

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { avatarBadge, otherUsers, ownInitials, resolvePartner, withUnread } from "./chat-rules";
+import { matchesSearch, otherUsers, resolvePartner, robotBadge, withUnread } from "./chat-rules";
 import type { ChatRow, NewestMessage, ProfileRow } from "./chat-types";
 
 const chat = (id: number | string, name: string, created_by: number | string): ChatRow => ({
@@ -57,6 +57,14 @@ describe("resolvePartner", () => {
     { id: 7, username: "me@example.org", avatar_url: null, bio: "Ich" },
     { id: 8, username: "o'neil, (bob)@example.org", avatar_url: "/bob.png", bio: "Bob" },
     { id: 9, username: "NIKI", avatar_url: null, bio: "Niki" },
+    {
+      id: 10,
+      username: "walk.anna@example.org",
+      first_name: "Anna",
+      last_name: " Walk",
+      avatar_url: null,
+      bio: "Hi",
+    },
   ];
   it.each([
     [
@@ -64,6 +72,8 @@ describe("resolvePartner", () => {
       chat(5, "KIVO KI-Assistent", 7),
       {
         username: "KIVO KI-Assistent",
+        name: "KIVO KI-Assistent",
+        subtitle: "Dein intelligenter KI-Assistent",
         avatar_url: "/bot.png",
         bio: "Dein intelligenter KI-Assistent",
         isAssistant: true,
@@ -77,7 +87,17 @@ describe("resolvePartner", () => {
     [
       "a chat the user created: partner by name",
       chat(5, "o'neil, (bob)@example.org", 7),
-      { username: "o'neil, (bob)@example.org", bio: "Bob", isAssistant: false },
+      {
+        username: "o'neil, (bob)@example.org",
+        name: "o'neil, (bob)@example.org",
+        subtitle: "Bob",
+        isAssistant: false,
+      },
+    ],
+    [
+      "a partner with a name: the name, the address under it",
+      chat(5, "walk.anna@example.org", 7),
+      { username: "walk.anna@example.org", name: "Anna Walk", subtitle: "walk.anna@example.org", bio: "Hi" },
     ],
     [
       "a chat named after oneself: partner is the creator (id as text)",
@@ -97,6 +117,8 @@ describe("resolvePartner", () => {
     ]);
     expect(partner).toEqual({
       username: "KIVO KI-Assistent",
+      name: "KIVO KI-Assistent",
+      subtitle: "Dein intelligenter KI-Assistent",
       avatar_url: null,
       bio: "Dein intelligenter KI-Assistent",
       isAssistant: true,
@@ -104,24 +126,52 @@ describe("resolvePartner", () => {
   });
 });
 
-describe("badges", () => {
+describe("robotBadge", () => {
   it.each([
     ["KIVO KI-Assistent", "🤖"],
-    ["bob", "B"],
-    ["élodie", "É"],
-    ["", "👨💻"],
-    [null, "👨💻"],
-  ])("avatarBadge(%s) = %s", (name, badge) => {
-    expect(avatarBadge(name)).toBe(badge);
+    ["NIKI", "🤖"],
+    ["kim", undefined],
+    ["", undefined],
+    [null, undefined],
+  ])("robotBadge(%s) = %s", (name, badge) => {
+    expect(robotBadge(name)).toBe(badge);
   });
+});
 
+describe("matchesSearch", () => {
+  const anna = {
+    id: 1,
+    username: "walk.anna@example.org",
+    first_name: "Anna",
+    last_name: "Walk",
+    avatar_url: null,
+  };
+  const juergen = {
+    id: 2,
+    username: "jm@example.org",
+    first_name: "Jürgen",
+    last_name: "Müller",
+    avatar_url: null,
+  };
+  const bare = { id: 3, username: "o'neil+(bob)@example.org", avatar_url: null };
   it.each([
-    ["bob@example.org", "BO"],
-    ["x", "X"],
-    ["", "??"],
-    [null, "??"],
-  ])("ownInitials(%s) = %s", (name, initials) => {
-    expect(ownInitials(name)).toBe(initials);
+    [anna, "", true],
+    [anna, "   ", true],
+    [anna, "anna", true],
+    [anna, "WALK", true],
+    [anna, "walk anna", true],
+    [anna, "  anna   walk ", true],
+    [anna, "walk.anna@", true],
+    [anna, "example.org", true],
+    [anna, "anna berg", false],
+    [juergen, "jürgen", true],
+    [juergen, "jurgen", true],
+    [juergen, "MÜL", true],
+    [juergen, "anna", false],
+    [bare, "o'neil+(", true],
+    [bare, ".*", false],
+  ])("%j finds by %j: %s", (person, search, found) => {
+    expect(matchesSearch(person, search)).toBe(found);
   });
 });
 

@@ -1,5 +1,7 @@
-// The chat list's rules: unread markers, partner resolution and avatar badges.
+// The chat list's rules: unread markers, partner resolution, the assistant's badge and the search
+// of the "Neuer Chat" dialog.
 import { sameId } from "../../foundation/ids";
+import { personName, usernameLine } from "../../foundation/person-name";
 import type { ChatRow, ListedChat, NewestMessage, ProfileRow } from "./chat-types";
 
 export const ASSISTANT_NAME = "KIVO KI-Assistent";
@@ -15,12 +17,18 @@ export function withUnread(
   ownId: string,
 ): ListedChat[] {
   const newest = new Map<string, NewestMessage>();
-  for (const m of messages) if (!newest.has(String(m.chat_id))) newest.set(String(m.chat_id), m);
+  const unread = new Map<string, number>();
+  for (const m of messages) {
+    const key = String(m.chat_id);
+    if (!newest.has(key)) newest.set(key, m);
+    if (!sameId(m.sender_id, ownId) && m.is_read !== true) unread.set(key, (unread.get(key) ?? 0) + 1);
+  }
   return chats.map((chat) => {
     const m = newest.get(String(chat.id));
     return {
       ...chat,
       hasUnread: m !== undefined && !sameId(m.sender_id, ownId) && m.is_read !== true,
+      unreadCount: unread.get(String(chat.id)) ?? 0,
       lastActivity: m?.created_at ?? chat.created_at,
       newestMessageId: m?.message_id ?? null,
     };
@@ -36,7 +44,12 @@ export function assistantProfile(profiles: readonly ProfileRow[]): ProfileRow | 
 }
 
 export interface Partner {
+  /** The username the chat is matched by. */
   username: string;
+  /** What the partner is called on screen: the person's name, else the username. */
+  name: string;
+  /** The line under the name: the username under a person's name, else the bio (or null). */
+  subtitle: string | null;
   avatar_url: string | null;
   bio: string | null;
   isAssistant: boolean;
@@ -50,10 +63,13 @@ export function resolvePartner(
 ): Partner | null {
   if (chat.name.includes("KI")) {
     const assistant = assistantProfile(profiles);
+    const bio = assistant?.bio || ASSISTANT_BIO;
     return {
       username: ASSISTANT_NAME,
+      name: ASSISTANT_NAME,
+      subtitle: bio,
       avatar_url: assistant?.avatar_url || null,
-      bio: assistant?.bio || ASSISTANT_BIO,
+      bio,
       isAssistant: true,
     };
   }
@@ -64,30 +80,34 @@ export function resolvePartner(
   if (!match) return null;
   return {
     username: match.username ?? "",
+    name: personName(match),
+    subtitle: usernameLine(match) ?? (match.bio || null),
     avatar_url: match.avatar_url,
     bio: match.bio ?? null,
     isAssistant: false,
   };
 }
 
-/** The badge of an avatar without picture: a robot for names with "KI", else the first letter. */
-export function avatarBadge(username: string | null | undefined): string {
-  return (username ?? "").includes("KI") ? "🤖" : letterBadge(username);
-}
-
-/** The badge of a user entry: the username's first letter in capitals, else "👨💻". */
-export function letterBadge(username: string | null | undefined): string {
-  const first = [...(username ?? "").trim()][0];
-  return first ? first.toUpperCase() : "👨💻";
-}
-
-/** The own avatar's badge: the first two letters in capitals, or "??". */
-export function ownInitials(username: string | null | undefined): string {
-  const letters = [...(username ?? "").trim()].slice(0, 2).join("");
-  return letters === "" ? "??" : letters.toUpperCase();
+/** The badge drawn instead of initials: a robot for names with "KI" (the assistant), else none. */
+export function robotBadge(username: string | null | undefined): string | undefined {
+  return (username ?? "").includes("KI") ? "🤖" : undefined;
 }
 
 /** Users offered in the "Neuer Chat" dialog: everyone but oneself and the assistant. */
 export function otherUsers(profiles: readonly ProfileRow[], ownId: string): ProfileRow[] {
   return profiles.filter((p) => !sameId(p.id, ownId) && !sameId(p.id, 1) && p.username !== ASSISTANT_NAME);
+}
+
+/** Text folded for searching: lower case, without accents ("Jürgen" finds "jurgen" and "Jür"). */
+const folded = (text: string) => text.normalize("NFD").replace(/\p{M}/gu, "").toLocaleLowerCase("de-DE");
+
+/**
+ * Whether a person is found by the search text of "Neuer Chat": every word of it occurs in the
+ * name or in the address (any case, accents ignored). An empty search finds everyone.
+ */
+export function matchesSearch(person: ProfileRow, search: string): boolean {
+  const words = folded(search).split(/\s+/).filter(Boolean);
+  if (words.length === 0) return true;
+  const haystack = folded(`${personName(person)} ${person.username ?? ""}`);
+  return words.every((w) => haystack.includes(w));
 }

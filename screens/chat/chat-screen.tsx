@@ -6,7 +6,7 @@ import { ScreenLoading } from "../../frame/ui";
 import { useIsWideLayout } from "../../frame/use-is-wide-layout";
 import { AssistantInfoDialog } from "./assistant-info-dialog";
 import { deleteChat, downloadPicture, markChatRead, openOrCreateChat, saveToVault } from "./chat-actions";
-import { ChatList } from "./chat-list";
+import { ChatList, DELETE_FAILED } from "./chat-list";
 import { ASSISTANT_NAME, resolvePartner } from "./chat-rules";
 import type { ChatRow, ListedChat } from "./chat-types";
 import { ConversationPane } from "./conversation-pane";
@@ -15,6 +15,7 @@ import { useChatList } from "./use-chat-list";
 import { useChatNotifications } from "./use-chat-notifications";
 import { useConversation } from "./use-conversation";
 import { useConversationHistory } from "./use-conversation-history";
+import { usePendingDelete } from "./use-pending-delete";
 import { useProfiles } from "./use-profiles";
 import { usePushSubscription } from "./use-push-subscription";
 import { useScanHandover } from "./use-scan-handover";
@@ -85,11 +86,30 @@ export default function ChatScreen() {
     history.show(String(chat.id));
     markRead(String(chat.id));
   };
-  const remove = async (chat: ListedChat) => {
-    if (!confirm("Möchtest du diesen Chat wirklich löschen?")) return;
-    const { error } = await deleteChat(String(chat.id));
-    if (error) return;
-    list.removeFromList(String(chat.id));
+  // Deleting offers "Rückgängig" for a few seconds; only then is the chat really deleted. A
+  // failure brings it back with an error line.
+  const [deleteError, setDeleteError] = useState<string | null>(null);
+  const { removeFromList, reload: reloadList } = list;
+  const commitDelete = useCallback(
+    (chatId: string) => {
+      removeFromList(chatId);
+      void deleteChat(chatId).then(({ error }) => {
+        if (!error) return;
+        setDeleteError(DELETE_FAILED);
+        void reloadList();
+      });
+    },
+    [removeFromList, reloadList],
+  );
+  const deletion = usePendingDelete(commitDelete);
+  useEffect(() => {
+    if (deleteError === null) return;
+    const timer = setTimeout(() => setDeleteError(null), 6000);
+    return () => clearTimeout(timer);
+  }, [deleteError]);
+  const remove = (chat: ListedChat) => {
+    setDeleteError(null);
+    deletion.start(String(chat.id));
     if (sameId(chat.id, activeId)) setActiveId(null);
   };
 
@@ -106,16 +126,27 @@ export default function ChatScreen() {
           className={`${isWide ? "w-80 shrink-0 border-zinc-200 border-r lg:w-96 dark:border-zinc-800" : "w-full"} h-full min-h-0`}
         >
           <ChatList
-            ownUsername={ownUsername}
-            ownAvatar={profile?.avatar_url ?? null}
+            own={
+              profile
+                ? {
+                    username: profile.username ?? null,
+                    first_name: profile.first_name ?? null,
+                    last_name: profile.last_name ?? null,
+                    avatar_url: profile.avatar_url ?? null,
+                  }
+                : null
+            }
             chats={list.chats}
             status={list.loaded ? "ready" : list.error ? "failed" : "loading"}
             onRetry={() => void list.reload()}
             profiles={profiles}
             activeId={activeId}
             onOpen={open}
-            onDelete={(c) => void remove(c)}
+            onDelete={remove}
             onNewChat={() => setNewChatOpen(true)}
+            deletingId={deletion.pendingId}
+            onUndo={deletion.undo}
+            deleteError={deleteError}
           />
         </div>
       )}

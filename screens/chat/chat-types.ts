@@ -6,6 +6,16 @@ export interface ProfileRow {
   username: string | null;
   avatar_url: string | null;
   bio?: string | null;
+  first_name?: string | null;
+  last_name?: string | null;
+}
+
+/** The signed-in user as the chat screen shows them. */
+export interface OwnProfile {
+  username: string | null;
+  first_name?: string | null;
+  last_name?: string | null;
+  avatar_url: string | null;
 }
 
 export interface ChatRow {
@@ -18,6 +28,8 @@ export interface ChatRow {
 
 export interface ListedChat extends ChatRow {
   hasUnread: boolean;
+  /** How many messages of others in the chat the user has not read (older ones too). */
+  unreadCount: number;
   /** When the chat last saw a message (its newest message's time, else its own creation). */
   lastActivity: string;
   /** The newest message known to the list, null without messages. */

@@ -1,7 +1,6 @@
 import type { ProfilerOnRenderCallback, ReactNode } from "react";
-import { Button } from "../../frame/ui";
-import { Avatar } from "./avatar";
-import { avatarBadge, type Partner } from "./chat-rules";
+import { Avatar, Button } from "../../frame/ui";
+import { type Partner, robotBadge } from "./chat-rules";
 import type { ChatRow, MessageRow } from "./chat-types";
 import { MessageWindow } from "./message-window";
 
@@ -26,7 +25,7 @@ interface ConversationProps {
 /** Header, message list (drawn near the view, kept at its end) and composer of the open chat. */
 export function Conversation(props: ConversationProps) {
   const { chat, partner, messages, loading, ownId, isWide } = props;
-  const title = partner?.username || chat.name;
+  const title = partner?.name || chat.name;
   // In the narrow layout the open chat is the whole screen, and its title is the screen's heading.
   const Heading = isWide ? "h2" : "h1";
   return (
@@ -40,10 +39,15 @@ export function Conversation(props: ConversationProps) {
             ←
           </Button>
         )}
-        <Avatar url={partner?.avatar_url} badge={avatarBadge(partner?.username ?? chat.name)} size="sm" />
+        <Avatar
+          url={partner?.avatar_url}
+          name={title}
+          badge={robotBadge(partner?.username ?? chat.name)}
+          size="sm"
+        />
         <div className="min-w-0">
           <Heading className="truncate font-semibold text-zinc-900 dark:text-zinc-50">{title}</Heading>
-          <p className="truncate text-xs text-zinc-500 dark:text-zinc-400">{partner?.bio || "Online"}</p>
+          <p className="truncate text-xs text-zinc-500 dark:text-zinc-400">{partner?.subtitle || "Online"}</p>
         </div>
       </header>
       {loading ? (

@@ -2,17 +2,21 @@ import { useCallback, useEffect, useRef } from "react";
 import { backend as db } from "../../foundation/backend";
 import { sameId } from "../../foundation/ids";
 import { type LoadResult, useQuery } from "../../foundation/use-query";
-import { foldNewMessage, isOfUnknownChat, orderByActivity } from "./chat-list-rules";
+import { foldNewMessage, isOfUnknownChat, isReadElsewhere, orderByActivity } from "./chat-list-rules";
 import type { ChatRow, ListedChat, MessageRow } from "./chat-types";
 
 const NONE: ListedChat[] = [];
 
-/** A row of the chat list view: the chat with its newest activity and the caller's unread flag. */
+/** A row of the chat list view: the chat with its newest activity and the caller's unread flag and count. */
 interface ChatListRow extends ChatRow {
   newest_message_id: ChatRow["id"] | null;
   last_activity: string;
   has_unread: boolean;
+  unread_count: number | null;
 }
+
+/** Reads of the counts that messages read elsewhere call for, gathered into one. */
+const RECOUNT_DELAY_MS = 250;
 
 /** The own chats with their unread markers, most recent activity first, in one read. */
 async function loadChats(
@@ -22,7 +26,9 @@ async function loadChats(
 ): Promise<LoadResult<ListedChat[]>> {
   const r = await db
     .from<ChatListRow>("chat_list")
-    .select("id, name, is_group, created_by, created_at, newest_message_id, last_activity, has_unread")
+    .select(
+      "id, name, is_group, created_by, created_at, newest_message_id, last_activity, has_unread, unread_count",
+    )
     .or([
       { col: "created_by", op: "eq", value: ownId },
       { col: "name", op: "eq", value: ownUsername },
@@ -34,20 +40,22 @@ async function loadChats(
 }
 
 function listedChat(row: ChatListRow): ListedChat {
-  const { newest_message_id, last_activity, has_unread, ...chat } = row;
+  const { newest_message_id, last_activity, has_unread, unread_count, ...chat } = row;
   return {
     ...chat,
     hasUnread: has_unread === true,
+    unreadCount: Number(unread_count ?? 0) || 0,
     lastActivity: last_activity,
     newestMessageId: newest_message_id,
   };
 }
 
 /**
- * The own chats with their unread markers, most recent activity first. The feed of all new
- * messages ("global-notifications") moves a chat up and marks it as messages arrive (`onMessage`
- * hears each of them too); a new chat anywhere (feed "realtime-chats-list") loads the list again,
- * and so does every (re)join of either feed.
+ * The own chats with their unread markers and counts, most recent activity first. The feed of the
+ * own chats' messages ("global-notifications") moves a chat up and counts it as messages arrive
+ * (`onMessage` hears each new one too); a message read on another device makes the list read its
+ * counts again. A new chat anywhere (feed "realtime-chats-list") loads the list again, and so does
+ * every (re)join of either feed.
  */
 export function useChatList(
   ownId: string | null,
@@ -63,6 +71,7 @@ export function useChatList(
   // The list as last shown and its reload, for the feed's handler.
   const listRef = useRef<readonly ListedChat[]>(NONE);
   const reloadRef = useRef<() => Promise<void>>(async () => {});
+  const recount = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const query = useQuery<ListedChat[], MessageRow>(
     (signal) => loadChats(ownId!, ownUsername!, signal),
@@ -73,9 +82,21 @@ export function useChatList(
       live: {
         channel: "global-notifications",
         table: "messages",
-        event: "INSERT",
-        merge: (list, change) => foldNewMessage(list, change.new, ownId!, openRef.current) as ListedChat[],
+        event: "*",
+        merge: (list, change) =>
+          change.eventType === "INSERT"
+            ? (foldNewMessage(list, change.new, ownId!, openRef.current) as ListedChat[])
+            : list,
         onChange: (change) => {
+          if (change.eventType === "UPDATE") {
+            if (recount.current === null && isReadElsewhere(listRef.current, change.new, ownId!)) {
+              recount.current = setTimeout(() => {
+                recount.current = null;
+                void reloadRef.current();
+              }, RECOUNT_DELAY_MS);
+            }
+            return;
+          }
           if (isOfUnknownChat(listRef.current, change.new)) void reloadRef.current();
           onMessageRef.current(change.new);
         },
@@ -85,6 +106,13 @@ export function useChatList(
   const { mutate, reload } = query;
   listRef.current = query.data ?? NONE;
   reloadRef.current = reload;
+  useEffect(
+    () => () => {
+      if (recount.current !== null) clearTimeout(recount.current);
+      recount.current = null;
+    },
+    [],
+  );
 
   // New chats anywhere: the list is loaded again (also after the feed was away). The feed is renewed
   // when the own id or username change.
@@ -107,8 +135,8 @@ export function useChatList(
   const clearUnread = useCallback(
     (chatId: string) =>
       mutate((list) =>
-        list.some((c) => sameId(c.id, chatId) && c.hasUnread)
-          ? list.map((c) => (sameId(c.id, chatId) ? { ...c, hasUnread: false } : c))
+        list.some((c) => sameId(c.id, chatId) && (c.hasUnread || c.unreadCount > 0))
+          ? list.map((c) => (sameId(c.id, chatId) ? { ...c, hasUnread: false, unreadCount: 0 } : c))
           : list,
       ),
     [mutate],
@@ -117,7 +145,7 @@ export function useChatList(
   const putOnTop = useCallback(
     (chat: ChatRow) =>
       mutate((list) => [
-        { ...chat, hasUnread: false, lastActivity: chat.created_at, newestMessageId: null },
+        { ...chat, hasUnread: false, unreadCount: 0, lastActivity: chat.created_at, newestMessageId: null },
         ...list.filter((c) => !sameId(c.id, chat.id)),
       ]),
     [mutate],

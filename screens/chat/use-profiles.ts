@@ -4,10 +4,14 @@ import type { ProfileRow } from "./chat-types";
 
 const NONE: ProfileRow[] = [];
 
-/** All profiles (id, username, avatar, bio), read once the own id is known. */
+/** All profiles (id, username, name, avatar, bio), read once the own id is known. */
 export function useProfiles(ownId: string | null): ProfileRow[] {
   const { data } = useQuery(
-    (signal) => db.from<ProfileRow>("profiles").select("id, username, avatar_url, bio").abortSignal(signal),
+    (signal) =>
+      db
+        .from<ProfileRow>("profiles")
+        .select("id, username, first_name, last_name, avatar_url, bio")
+        .abortSignal(signal),
     [ownId],
     { enabled: ownId !== null, logAs: "Fehler beim Laden der Profile:" },
   );

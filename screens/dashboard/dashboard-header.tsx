@@ -1,16 +1,13 @@
 import { QrCode } from "lucide-react";
-import { useState } from "react";
 import { Link } from "react-router";
-import { PageHeader } from "../../frame/ui";
-import { initialOf, type Widget } from "./dashboard-rules";
+import { personName } from "../../foundation/person-name";
+import { Avatar, PageHeader } from "../../frame/ui";
+import type { Widget } from "./dashboard-rules";
 import type { DashboardProfile } from "./use-dashboard";
 
-/** The profile picture (or the initial), "Zentrale" and the user's name. */
+/** The profile picture (or the initials), "Zentrale" and the user's name. */
 export function ProfileHeader({ profile }: { profile: DashboardProfile | null }) {
-  const name = profile?.username || "Benutzer";
-  // A picture that does not load gives way to the initial instead of a broken image.
-  const [failed, setFailed] = useState<string | null>(null);
-  const avatar = profile?.avatar_url && profile.avatar_url !== failed ? profile.avatar_url : null;
+  const name = personName(profile) || "Benutzer";
   return (
     <PageHeader
       title={name}
@@ -19,21 +16,15 @@ export function ProfileHeader({ profile }: { profile: DashboardProfile | null })
       eyebrow="Zentrale"
       className="flex min-w-0 flex-1 items-center gap-3"
       back={
-        avatar ? (
-          <img
-            src={avatar}
-            alt=""
-            onError={() => setFailed(avatar)}
-            className="size-14 shrink-0 rounded-2xl object-cover shadow-md ring-2 ring-white dark:ring-zinc-800"
-          />
-        ) : (
-          <span
-            aria-hidden="true"
-            className="flex size-14 shrink-0 items-center justify-center rounded-2xl bg-gradient-to-br from-indigo-500 to-violet-600 text-2xl font-bold text-white shadow-md"
-          >
-            {initialOf(profile?.username)}
-          </span>
-        )
+        <Avatar
+          url={profile?.avatar_url}
+          name={profile ? personName(profile) : ""}
+          fallback="K"
+          size="xl"
+          look="bold"
+          shape="rounded"
+          className="ring-2 ring-white dark:ring-zinc-800"
+        />
       }
     />
   );

@@ -7,7 +7,6 @@ import {
   type GameRow,
   gameScore,
   hasUnread,
-  initialOf,
   type NewestMessage,
   panelWidgets,
   quickNoteTitle,
@@ -185,15 +184,6 @@ describe("widget links and shown texts", () => {
     ["admin", "Öffnen →", "/admin"],
   ])("%s leads to %s", (id, label, to) => {
     expect(widgetLink(id)).toEqual({ label, to });
-  });
-
-  it.each<[string | null, string]>([
-    ["anna", "A"],
-    ["Ümit", "Ü"],
-    ["", "K"],
-    [null, "K"],
-  ])("username %j has the initial %s", (name, initial) => {
-    expect(initialOf(name)).toBe(initial);
   });
 
   // Dates are built and shown in the local zone, whichever it is.

@@ -152,12 +152,6 @@ export function documentDate(createdAt: string | null | undefined, now: Date): s
   return format(asDate(createdAt, now), "dd.MM.");
 }
 
-/** The header's initial: the username's first letter in upper case, or "K". */
-export function initialOf(username: string | null | undefined): string {
-  const first = typeof username === "string" ? username.trim().charAt(0) : "";
-  return first === "" ? "K" : first.toUpperCase();
-}
-
 /** A stored address as a link target: same-origin paths and http(s) addresses only. */
 export function safeHref(url: string | null | undefined): string | undefined {
   if (typeof url !== "string") return undefined;

@@ -12,6 +12,8 @@ import { type GameRow, hasUnread, type NewestMessage } from "./dashboard-rules";
 export interface DashboardProfile {
   id: number;
   username: string | null;
+  first_name?: string | null;
+  last_name?: string | null;
   role: string | null;
   avatar_url: string | null;
 }
@@ -85,6 +87,8 @@ export function useDashboard() {
     ? {
         id: Number(authProfile.id),
         username: authProfile.username ?? null,
+        first_name: authProfile.first_name ?? null,
+        last_name: authProfile.last_name ?? null,
         role: authProfile.role ?? null,
         avatar_url: authProfile.avatar_url ?? null,
       }

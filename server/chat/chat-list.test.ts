@@ -5,7 +5,7 @@ import { createChat, type Member, query, sendMessage, signUp } from "./testing/c
 
 const ENV = { KIVO_AUTH_AUTOCONFIRM: "true", KIVO_AUTH_RATE_LIMIT: "1000" };
 
-describe.each(ENGINES)("newest message per chat on %s", (engine) => {
+describe.each(ENGINES)("newest message and unread count per chat on %s", (engine) => {
   let store: TestStore;
   let server: TestServer;
   let alice: Member;
@@ -84,28 +84,36 @@ describe.each(ENGINES)("newest message per chat on %s", (engine) => {
     const mine = await sendMessage(dora, ownLast, "meine letzte");
     await createChat(emil, finn.username);
 
-    type Row = { id: number; newest_message_id: number | null; has_unread: boolean; last_activity: string };
+    type Row = {
+      id: number;
+      newest_message_id: number | null;
+      has_unread: boolean;
+      unread_count: number;
+      last_activity: string;
+    };
     const listOf = async (member: Member) =>
       (
         await query<Row[]>(member, {
           table: "chat_list",
           action: "select",
-          columns: "id, newest_message_id, has_unread, last_activity",
+          columns: "id, newest_message_id, has_unread, unread_count, last_activity",
           order: [{ col: "id", ascending: true }],
         })
       ).map((r) => ({
         id: Number(r.id),
         newest: r.newest_message_id && Number(r.newest_message_id),
         unread: r.has_unread,
+        count: r.unread_count,
       }));
-    // Only the newest message counts, and only when it is someone else's and not read.
+    // The flag: only the newest message counts, and only when it is someone else's and not read.
+    // The count: every unread message of someone else, older ones too; never one's own.
     expect(await listOf(dora)).toEqual([
-      { id: quiet, newest: null, unread: false },
-      { id: answered, newest: answer, unread: true },
-      { id: ownLast, newest: mine, unread: false },
+      { id: quiet, newest: null, unread: false, count: 0 },
+      { id: answered, newest: answer, unread: true, count: 1 },
+      { id: ownLast, newest: mine, unread: false, count: 1 },
     ]);
     expect((await listOf(emil)).filter((r) => r.id === answered)).toEqual([
-      { id: answered, newest: answer, unread: false },
+      { id: answered, newest: answer, unread: false, count: 1 },
     ]);
     // Someone in none of the chats sees none of them.
     const gerd = await signUp(server, `gerd-${engine}@example.org`);
@@ -120,7 +128,9 @@ describe.each(ENGINES)("newest message per chat on %s", (engine) => {
         { col: "sender_id", op: "neq", value: dora.profileId },
       ],
     });
-    expect((await listOf(dora)).find((r) => r.id === answered)?.unread).toBe(false);
+    expect((await listOf(dora)).find((r) => r.id === answered)).toMatchObject({ unread: false, count: 0 });
+    // Reading one's own side leaves the partner's count as it was.
+    expect((await listOf(emil)).find((r) => r.id === answered)?.count).toBe(1);
 
     // A chat without messages is as active as its creation; one with messages as its newest one.
     const rows = await query<(Row & { created_at: string })[]>(dora, {
@@ -136,6 +146,39 @@ describe.each(ENGINES)("newest message per chat on %s", (engine) => {
     const byId = new Map(rows.map((r) => [Number(r.id), r]));
     expect(Date.parse(byId.get(quiet)!.last_activity)).toBe(Date.parse(byId.get(quiet)!.created_at));
     expect(Date.parse(byId.get(answered)!.last_activity)).toBe(times.rows[0]!.created_at.getTime());
+  });
+
+  it("counts each of the partner's unread messages until they are read, live in the next read", async () => {
+    const [hanna, ivo] = [
+      await signUp(server, `hanna-${engine}@example.org`),
+      await signUp(server, `ivo-${engine}@example.org`),
+    ];
+    const chat = await createChat(hanna, ivo.username);
+    const countOf = async (member: Member) => {
+      const rows = await query<{ unread_count: number }[]>(member, {
+        table: "chat_list",
+        action: "select",
+        columns: "unread_count",
+        where: [{ col: "id", op: "eq", value: chat }],
+      });
+      return rows.map((r) => r.unread_count);
+    };
+    for (const text of ["eins", "zwei", "drei"]) await sendMessage(ivo, chat, text);
+    await sendMessage(hanna, chat, "antwort ohne zu lesen");
+    expect({ hanna: await countOf(hanna), ivo: await countOf(ivo) }).toEqual({ hanna: [3], ivo: [1] });
+
+    await query(hanna, {
+      table: "messages",
+      action: "update",
+      values: { is_read: true, read_at: new Date().toISOString() },
+      where: [
+        { col: "chat_id", op: "eq", value: chat },
+        { col: "sender_id", op: "neq", value: hanna.profileId },
+        { col: "is_read", op: "eq", value: false },
+      ],
+    });
+    await sendMessage(ivo, chat, "vier");
+    expect({ hanna: await countOf(hanna), ivo: await countOf(ivo) }).toEqual({ hanna: [1], ivo: [1] });
   });
 
   it("cannot be written through the data API", async () => {

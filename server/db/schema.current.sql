@@ -226,8 +226,9 @@ SELECT id,
     newest_message_id,
     newest_sender_id,
     last_activity,
-    has_unread
-   FROM kivo.chat_list_of_caller() chat_list_of_caller(id, name, is_group, created_by, created_at, newest_message_id, newest_sender_id, last_activity, has_unread);
+    has_unread,
+    unread_count
+   FROM kivo.chat_list_of_caller() chat_list_of_caller(id, name, is_group, created_by, created_at, newest_message_id, newest_sender_id, last_activity, has_unread, unread_count);
 
 create view public.chat_newest_messages with (security_invoker=true) as
 SELECT c.id AS chat_id,
@@ -269,7 +270,7 @@ AS $function$
 $function$;
 
 CREATE OR REPLACE FUNCTION kivo.chat_list_of_caller()
- RETURNS TABLE(id bigint, name text, is_group boolean, created_by integer, created_at timestamp with time zone, newest_message_id bigint, newest_sender_id integer, last_activity timestamp with time zone, has_unread boolean)
+ RETURNS TABLE(id bigint, name text, is_group boolean, created_by integer, created_at timestamp with time zone, newest_message_id bigint, newest_sender_id integer, last_activity timestamp with time zone, has_unread boolean, unread_count integer)
  LANGUAGE plpgsql
  STABLE SECURITY DEFINER
  SET search_path TO 'pg_catalog', 'public'
@@ -285,7 +286,12 @@ begin
     select c.id, c.name, c.is_group, c.created_by, c.created_at,
            n.id, n.sender_id,
            coalesce(n.created_at, c.created_at),
-           coalesce(n.sender_id <> pid and n.is_read is not true, false)
+           coalesce(n.sender_id <> pid and n.is_read is not true, false),
+           (
+             select count(*)::integer
+             from public.messages u
+             where u.chat_id = c.id and not u.is_read and u.sender_id <> pid
+           )
     from public.chats c
     left join lateral (
       select x.id, x.sender_id, x.is_read, x.created_at

@@ -24,9 +24,10 @@ describe("displayName", () => {
     expect(displayName(profile)).toBe(expected);
   });
 
-  it("gives an entry without profile the initials AN", () => {
-    expect(initials(displayName(undefined))).toBe("AN");
-    expect(initials("Lena B.")).toBe("LE");
+  it("gives the avatar the initials of the name shown, by the rule of every screen", () => {
+    expect(initials(displayName(undefined))).toBe("AS");
+    expect(initials("Lena B.")).toBe("LB");
+    expect(initials(displayName({ first_name: "Özlem", last_name: "ünal" }))).toBe("ÖÜ");
   });
 });
 

@@ -2,6 +2,7 @@
 // rows the collapsed list shows.
 import { format } from "date-fns";
 import { de } from "date-fns/locale";
+import { initialsOf } from "../../../foundation/person-name";
 import { formatClock } from "../../../games/engines/solitaire";
 
 export interface PlayerProfile {
@@ -47,9 +48,9 @@ export function displayName(profile: PlayerProfile | null | undefined): string {
   return ANONYMOUS;
 }
 
-/** The first two characters of the display name in capitals (for the avatar circle). */
+/** The avatar circle's letters, by the one rule every screen uses ("Lena B." → "LB"). */
 export function initials(name: string): string {
-  return Array.from(name).slice(0, 2).join("").toUpperCase();
+  return initialsOf(name);
 }
 
 /** MM:SS, or "--:--" without a time. */
