@@ -22,6 +22,8 @@ export interface PageFacts {
   hasText: boolean;
   /** The visible area of the page: [x0, y0, x1, y1]. */
   box: [number, number, number, number];
+  /** How far the page is turned clockwise when shown: 0, 90, 180 or 270. */
+  rotate: number;
 }
 
 const unreadable = (why: string) => new PdfFormatError("unsupported", why);
@@ -89,5 +91,7 @@ export function pageFacts(file: PdfFile, page: PdfPage): PageFacts {
     best = { ref: target, matrix: drawn.matrix, width, height, jpeg };
     bestArea = area;
   }
-  return { picture: best, hasText: facts.hasText, box };
+  const turn = file.resolve(page.inherited.get("Rotate"));
+  const rotate = typeof turn === "number" && Number.isInteger(turn / 90) ? ((turn % 360) + 360) % 360 : 0;
+  return { picture: best, hasText: facts.hasText, box, rotate };
 }

@@ -3,8 +3,9 @@ import { describe, expect, it } from "vitest";
 import { openPdf as openWithPdfJs, renderPage } from "../layout/pdf-pages.ts";
 import { letterPicture, protectedPdf, scannedPdf, textPdf } from "../testing/letter-files.ts";
 import { INVITATION, STADTWERKE_INVOICE } from "../testing/letters.ts";
-import { PdfFormatError } from "./pdf-file.ts";
-import { addTextLayer, type LayerWord, type RecognisedPage } from "./text-layer.ts";
+import { openPdf, PdfFormatError } from "./pdf-file.ts";
+import { serialize } from "./pdf-syntax.ts";
+import { addTextLayer, appendUpdate, type LayerWord, type RecognisedPage } from "./text-layer.ts";
 
 // The scanned letter pictures are 1240 × 1754 pixels; the PDF's A4 page is 595.28 × 841.89 points.
 const PICTURE = { width: 1240, height: 1754 };
@@ -124,6 +125,47 @@ describe("text layer", () => {
     const { bytes } = addTextLayer(pdf, [FIRST_PAGE]);
     const [items] = await textItems(bytes);
     expectOverBoxes(items!, FIRST_PAGE, place);
+  });
+
+  it.each([0, 90, 180, 270])("follows a drawing of the whole page turned by %i degrees", async (rotate) => {
+    // The scan's first page, shown turned.
+    const scan = scannedPdf([STADTWERKE_INVOICE]);
+    const file = openPdf(scan);
+    const page = file.pages()[0]!;
+    const turned = { kind: "dict" as const, entries: new Map(page.dict.entries) };
+    turned.entries.set("Rotate", rotate);
+    const pdf = appendUpdate(
+      scan,
+      file.trailer,
+      file.startxref,
+      [{ num: page.num, gen: page.gen, body: Buffer.from(serialize(turned), "latin1") }],
+      file.size,
+    );
+    const upright = rotate % 180 === 0;
+    const drawing: RecognisedPage = {
+      words: FIRST_PAGE.words,
+      width: upright ? 1240 : 1754,
+      height: upright ? 1754 : 1240,
+      measuredOn: "page",
+    };
+    const { bytes } = addTextLayer(pdf, [drawing]);
+    // Where pdf.js shows each line, in the page as it is shown.
+    const doc = await openWithPdfJs(bytes);
+    const shown = await doc.getPage(1);
+    const view = shown.getViewport({ scale: 1 });
+    const items = ((await shown.getTextContent()).items as Item[]).filter((i) => i.str.trim() !== "");
+    const firsts = [...new Map(FIRST_PAGE.words.map((w) => [w.line, w])).keys()].map(
+      (line) => FIRST_PAGE.words.find((w) => w.line === line)!,
+    );
+    expect(items.map((i) => i.str.trim().split(" ")[0])).toEqual(firsts.map((w) => w.text));
+    items.forEach((item, i) => {
+      const [vx, vy] = view.convertToViewportPoint(item.transform[4]!, item.transform[5]!) as number[];
+      const w = firsts[i]!;
+      expect(vx! / view.width).toBeCloseTo(w.bbox.x0 / drawing.width, 2);
+      expect(vy! / view.height).toBeGreaterThan(w.bbox.y0 / drawing.height);
+      expect(vy! / view.height).toBeLessThan(w.bbox.y1 / drawing.height);
+    });
+    await doc.destroy();
   });
 
   it("adds to an earlier layer's update and never writes a page's words twice", async () => {

@@ -34,6 +34,11 @@ export interface RecognisedPage {
   /** The size in pixels of the picture the boxes are measured in. */
   width: number;
   height: number;
+  /**
+   * What that picture is: the page's own picture as stored ("picture", the default), or the whole
+   * page as a viewer draws it, turned as the page says ("page", such as a rendering for the analysis).
+   */
+  measuredOn?: "picture" | "page";
 }
 
 export interface TextLayerResult {
@@ -49,7 +54,7 @@ const GLYPH_WIDTH = 500;
 const DESCENT = 0.2;
 const FONT_NAME = "KivoOcrText";
 
-interface NewObject {
+export interface NewObject {
   num: number;
   gen: number;
   body: Buffer;
@@ -99,6 +104,21 @@ function layerContent(page: RecognisedPage, placement: Matrix, codes: CharCodes)
   return ["q", "BT", "3 Tr", `/${FONT_NAME} 1 Tf`, ...lines, "ET", "Q", ""].join("\n");
 }
 
+/** Where a drawing of the whole page lands, as a picture's unit square, with the page turned by `rotate`. */
+export function pagePlacement([x0, y0, x1, y1]: [number, number, number, number], rotate: number): Matrix {
+  const [w, h] = [x1 - x0, y1 - y0];
+  switch (((rotate % 360) + 360) % 360) {
+    case 90:
+      return [0, h, -w, 0, x1, y0];
+    case 180:
+      return [-w, 0, 0, -h, x1, y1];
+    case 270:
+      return [0, -h, w, 0, x0, y1];
+    default:
+      return [w, 0, 0, h, x0, y0];
+  }
+}
+
 /** The page's content streams as references (a page without content has none). */
 function contentRefs(file: ReturnType<typeof openPdf>, contents: PdfValue | undefined): PdfValue[] {
   if (contents === undefined || contents === null) return [];
@@ -139,8 +159,10 @@ export function addTextLayer(
     if (!recognised || recognised.words.length === 0) continue;
     const facts = pageFacts(file, page);
     if (facts.hasText) continue;
-    const [x0, y0, x1, y1] = facts.box;
-    const placement = facts.picture?.matrix ?? ([x1 - x0, 0, 0, y1 - y0, x0, y0] as Matrix);
+    const placement =
+      recognised.measuredOn !== "page" && facts.picture
+        ? facts.picture.matrix
+        : pagePlacement(facts.box, facts.rotate);
     const content = layerContent(recognised, placement, codes);
     if (content === null) continue;
     const contentRef = ref(next++);
@@ -206,7 +228,7 @@ export function addTextLayer(
 }
 
 /** The original bytes followed by the new objects, their cross-reference section and trailer. */
-function appendUpdate(
+export function appendUpdate(
   pdf: Uint8Array,
   trailer: PdfDict,
   prev: number,
