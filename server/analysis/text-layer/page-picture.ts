@@ -2,7 +2,7 @@
 // with where it lands and, when it is stored as a JPEG (as scanners store pages), its bytes as they
 // are, so it can be read without drawing the page.
 import { type Matrix, readContent } from "./page-content.ts";
-import { filterNames, type PdfFile, PdfFormatError, type PdfPage } from "./pdf-file.ts";
+import { filterNames, MAX_STREAM_BYTES, type PdfFile, PdfFormatError, type PdfPage } from "./pdf-file.ts";
 import { isName, isRef, type PdfRef, PdfSyntaxError } from "./pdf-syntax.ts";
 
 export interface PagePicture {
@@ -33,11 +33,14 @@ function pageContent(file: PdfFile, page: PdfPage): string | null {
   const contents = file.resolve(page.dict.entries.get("Contents"));
   const refs = Array.isArray(contents) ? contents : [page.dict.entries.get("Contents")];
   const parts: string[] = [];
+  let total = 0;
   for (const r of refs) {
     if (r === undefined || r === null) continue;
     if (!isRef(r)) return null;
     const data = file.decodedStream(r.num);
-    if (data === null) return null;
+    // A page naming one large stream many times is not read either.
+    total += data?.byteLength ?? 0;
+    if (data === null || total > MAX_STREAM_BYTES) return null;
     parts.push(Buffer.from(data.buffer, data.byteOffset, data.byteLength).toString("latin1"));
   }
   // Streams of one page are read as one, with a space where they meet.

@@ -1,3 +1,4 @@
+import { deflateSync } from "node:zlib";
 import { jsPDF } from "jspdf";
 import { describe, expect, it } from "vitest";
 import { openPdf as openWithPdfJs, renderPage } from "../layout/pdf-pages.ts";
@@ -191,6 +192,33 @@ describe("text layer", () => {
 
   const scan = scannedPdf([STADTWERKE_INVOICE]);
   const text = Buffer.from(scan).toString("latin1");
+  /** One A4 page with `content` as its content stream (`page` adds to its dictionary). */
+  const onePage = (content: Buffer, page = "") => {
+    const objects = [
+      Buffer.from("<< /Type /Catalog /Pages 2 0 R >>"),
+      Buffer.from("<< /Type /Pages /Kids [3 0 R] /Count 1 >>"),
+      Buffer.from(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R ${page}>>`),
+      Buffer.concat([
+        Buffer.from(`<< /Length ${content.length} /Filter /FlateDecode >>\nstream\n`),
+        content,
+        Buffer.from("\nendstream"),
+      ]),
+    ];
+    const parts = [Buffer.from("%PDF-1.4\n")];
+    const offsets: number[] = [];
+    objects.forEach((o, i) => {
+      offsets.push(Buffer.concat(parts).length);
+      parts.push(Buffer.concat([Buffer.from(`${i + 1} 0 obj\n`), o, Buffer.from("\nendobj\n")]));
+    });
+    const at = Buffer.concat(parts).length;
+    const table = offsets.map((o) => `${String(o).padStart(10, "0")} 00000 n \n`).join("");
+    parts.push(
+      Buffer.from(
+        `xref\n0 5\n0000000000 65535 f \n${table}trailer\n<< /Size 5 /Root 1 0 R >>\nstartxref\n${at}\n%%EOF\n`,
+      ),
+    );
+    return new Uint8Array(Buffer.concat(parts));
+  };
   const BROKEN: [string, Uint8Array, "broken" | "unsupported"][] = [
     ["no PDF at all", new TextEncoder().encode("Hallo Welt"), "broken"],
     ["cut off in the middle", scan.subarray(0, Math.floor(scan.length / 2)), "broken"],
@@ -200,6 +228,18 @@ describe("text layer", () => {
       "broken",
     ],
     ["protected by a password", protectedPdf(STADTWERKE_INVOICE), "unsupported"],
+    // 64 MB of drawing instructions packed into a few kilobytes.
+    [
+      "whose page content unpacks beyond any page",
+      onePage(deflateSync(Buffer.alloc(64 << 20, 0x20))),
+      "unsupported",
+    ],
+    [
+      "with values nested without end",
+      onePage(deflateSync(Buffer.from("q Q")), `/X ${"[".repeat(5000)}`),
+      "broken",
+    ],
+    ["whose content never closes a string", onePage(deflateSync(Buffer.from("BT (Hallo Tj ET"))), "broken"],
   ];
   it.each(BROKEN)("refuses a file %s and leaves it untouched", (_name, bytes, problem) => {
     const before = Buffer.from(bytes);
