@@ -3,10 +3,10 @@
 // instance died) lets another instance take the job over, so no document waits forever.
 import type { Logger } from "pino";
 import { PENDING_TYPE } from "../../contracts/documents.ts";
-import type { Database, SqlClient } from "../db/types.ts";
+import type { Database, Identity, SqlClient } from "../db/types.ts";
 import type { FileService } from "../files/service.ts";
 import { ANALYSIS_TEXTS, type Analyzer, failedFields } from "./analysis.ts";
-import { readOwnDocument } from "./analysis-source.ts";
+import { ownDocumentPath, readOwnDocument } from "./analysis-source.ts";
 import type { DocumentFields } from "./extract/extract.ts";
 import { formatHolder, isGonePredecessor, type LeaseHolder, parseHolder } from "./lease-holder.ts";
 
@@ -30,6 +30,17 @@ export interface AnalysisQueueOptions {
   slots?: number;
   /** This process as written on its leases; at start it takes back those of a predecessor that is gone. */
   holder?: LeaseHolder;
+  /** Told of each document once its analysis is stored (it must not wait for anything). */
+  afterAnalysis?: (done: AnalysedDocument) => void;
+}
+
+/** A document whose analysis was just stored. */
+export interface AnalysedDocument {
+  documentId: string;
+  owner: Identity;
+  /** The file's object path in the "documents" bucket. */
+  path: string;
+  fields: DocumentFields;
 }
 
 /** Analyses one server process runs at once. */
@@ -170,24 +181,27 @@ export function createAnalysisQueue(options: AnalysisQueueOptions) {
   let unlisten: (() => Promise<void>) | null = null;
   let timer: NodeJS.Timeout | null = null;
 
-  async function fieldsFor(job: Job): Promise<DocumentFields | null> {
-    if (job.attempts > MAX_ATTEMPTS) return failedFields(ANALYSIS_TEXTS.repeated);
+  async function fieldsFor(job: Job): Promise<{ fields: DocumentFields; done?: AnalysedDocument } | null> {
+    if (job.attempts > MAX_ATTEMPTS) return { fields: failedFields(ANALYSIS_TEXTS.repeated) };
     const doc = await documentSource(db, job.document_id);
     if (!doc) return null;
-    if (!doc.user_uuid) return failedFields(ANALYSIS_TEXTS.notOwn);
+    if (!doc.user_uuid) return { fields: failedFields(ANALYSIS_TEXTS.notOwn) };
     const owner = { userId: doc.user_uuid, profileId: Number(doc.user_id) };
     const source = await readOwnDocument(options.files, owner, doc.file_url, options.origins);
-    if ("problem" in source) return failedFields(source.problem);
-    return options.analyzer.analyze(source.bytes, stop.signal, String(doc.user_id));
+    if ("problem" in source) return { fields: failedFields(source.problem) };
+    const fields = await options.analyzer.analyze(source.bytes, stop.signal, String(doc.user_id));
+    const path = ownDocumentPath(doc.file_url ?? "", owner.userId, options.origins);
+    return { fields, done: path ? { documentId: job.document_id, owner, path, fields } : undefined };
   }
 
   async function run(job: Job): Promise<void> {
     try {
-      const fields = await fieldsFor(job);
+      const result = await fieldsFor(job);
       await db.asOwner(async (tx) => {
-        if (fields) await finish(tx, job, fields);
+        if (result) await finish(tx, job, result.fields);
         else await tx.query("delete from kivo.analysis_jobs where id = $1", [job.id]);
       });
+      if (result?.done) options.afterAnalysis?.(result.done);
     } catch (err) {
       if (stop.signal.aborted) {
         // Shutting down: hand the job back at once, this attempt does not count.

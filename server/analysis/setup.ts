@@ -6,16 +6,19 @@ import type { BackgroundTask } from "../background.ts";
 import type { Config } from "../config.ts";
 import type { Database } from "../db/types.ts";
 import type { FileService } from "../files/service.ts";
-import { type Analyzer, createAnalyzer } from "./analysis.ts";
+import { ANALYSIS_TEXTS, type Analyzer, createAnalyzer } from "./analysis.ts";
 import { createDocumentAi, type DocumentAi } from "./analysis-ai.ts";
 import { type AnalysisQueue, createAnalysisQueue } from "./analysis-jobs.ts";
 import { thisProcess } from "./lease-holder.ts";
 import type { Ocr } from "./ocr.ts";
+import { createSearchableScans, type SearchableScans } from "./text-layer/searchable-scan.ts";
 
 export interface DocumentAnalysis {
   documentAi: DocumentAi | undefined;
   analyzer: Analyzer;
   queue: AnalysisQueue;
+  /** The text layers of scans from the scanner, made after their analysis. */
+  scans: SearchableScans;
   /** Runs the queue while the server runs. */
   task: BackgroundTask;
 }
@@ -37,6 +40,12 @@ export function createDocumentAnalysis(deps: {
     limits: { maxPages, timeoutMs, maxBytes: config.maxUploadBytes },
     log: deps.log,
   });
+  const scans = createSearchableScans({
+    files: deps.files,
+    ocr: deps.ocr,
+    log: deps.log,
+    limits: { maxPages, timeoutMs },
+  });
   // A claim outlives the longest analysis a little; only a dead instance lets it run out.
   const leaseMs = Math.round(timeoutMs * 1.5);
   const queue = createAnalysisQueue({
@@ -48,11 +57,18 @@ export function createDocumentAnalysis(deps: {
     leaseMs,
     pollMs: Math.min(15_000, leaseMs / 2),
     holder: thisProcess(config.dataDir),
+    // A scan whose analysis failed has nothing to be found by.
+    afterAnalysis: (done) => {
+      if (!done.fields.important_notes?.startsWith(ANALYSIS_TEXTS.prefix)) scans.schedule(done);
+    },
   });
   const task: BackgroundTask = {
     name: "analysis jobs",
     start: () => queue.start(),
-    stop: () => queue.stop(),
+    stop: async () => {
+      await queue.stop();
+      await scans.stop();
+    },
   };
-  return { documentAi, analyzer, queue, task };
+  return { documentAi, analyzer, queue, scans, task };
 }

@@ -143,14 +143,45 @@ export function createFileService(deps: FileServiceDeps) {
     }
     const key = keyOf(b, path);
     if (object.kind === "id_document") return readSealed(key, path, range);
-    const info = await store.head(key);
-    if (info === null) throw notFound("Datei nicht gefunden.", "file_not_found");
-    const wanted = range?.(info.size);
-    const opened = await store.get(key, wanted);
-    if (opened === null) throw notFound("Datei nicht gefunden.", "file_not_found");
-    let contentType = opened.contentType;
-    if (contentType === null) contentType = await sniffType(await leadingBytes(store, key));
-    return { path, size: info.size, contentType, body: opened.body, range: wanted };
+    // A file replaced between its size and its opening (the server rewrote it) is opened again,
+    // so the size and range always belong to the version that is read.
+    for (let attempt = 1; ; attempt++) {
+      const info = await store.head(key);
+      if (info === null) throw notFound("Datei nicht gefunden.", "file_not_found");
+      const wanted = range?.(info.size);
+      const opened = await store.get(key, wanted);
+      if (opened === null) throw notFound("Datei nicht gefunden.", "file_not_found");
+      if (opened.size !== info.size && attempt < 3) {
+        opened.body.destroy();
+        continue;
+      }
+      let contentType = opened.contentType;
+      if (contentType === null) contentType = await sniffType(await leadingBytes(store, key));
+      return { path, size: opened.size, contentType, body: opened.body, range: wanted };
+    }
+  }
+
+  /**
+   * Puts a new version of a stored file in its place, for the server's own work on a file (no
+   * request reaches this): only a file `owner` may write, and only while it is still there with
+   * `expectedSize` bytes. The store swaps the whole file at once, so a reader gets either version
+   * whole. False when the file is gone or changed, or the new version is too large.
+   */
+  async function replace(
+    owner: Identity,
+    bucket: string,
+    path: string,
+    body: Buffer,
+    expectedSize: number,
+  ): Promise<boolean> {
+    const { bucket: b, object } = checkName(bucket, path);
+    if (object === null || object.kind === "id_document" || object.kind === "avatar") return false;
+    if (!(await mayWrite(owner, object, facts))) return false;
+    if (body.length === 0 || body.length > deps.maxUploadBytes) return false;
+    const key = keyOf(b, path);
+    if ((await store.head(key))?.size !== expectedSize) return false;
+    await store.put(key, body, { contentType: await sniffType(body), overwrite: true });
+    return true;
   }
 
   /** A sealed object is opened whole (identity documents are small); ranges are cut from the plain bytes. */
@@ -253,6 +284,7 @@ export function createFileService(deps: FileServiceDeps) {
     store,
     upload,
     read,
+    replace,
     sign,
     remove,
     removeAccountFiles,
