@@ -244,7 +244,7 @@ for (const viewport of [PHONE, DESKTOP]) {
       expect(seen.slice(-2)).toEqual(["Notiz wirklich löschen?", "Notiz wirklich löschen?"]);
     });
 
-    test("Sichern with only spaces writes nothing; Absagen keeps the unsaved note", async ({
+    test("Sichern with only spaces writes nothing; Absagen and Escape keep the unsaved note", async ({
       page,
       kivo,
     }) => {
@@ -261,8 +261,26 @@ for (const viewport of [PHONE, DESKTOP]) {
       await composer.getByPlaceholder("Notiz schreiben...").fill("Entwurf");
       await composer.getByRole("button", { name: "Absagen" }).click();
       await expect(page.getByPlaceholder("Schreibe eine Notiz...")).toHaveValue("Entwurf");
+      await expect(page.getByPlaceholder("Schreibe eine Notiz...")).toBeFocused();
       await page.getByPlaceholder("Schreibe eine Notiz...").click();
       await expect(composer.getByPlaceholder("Notiz schreiben...")).toHaveValue("Entwurf");
+
+      // Escape closes it from any of its fields, the draft kept and the focus on the collapsed
+      // field; a key there opens it again, Tab passes by.
+      for (const field of ["Titel...", "Notiz schreiben..."]) {
+        await composer.getByPlaceholder(field).focus();
+        await page.keyboard.press("Escape");
+        await expect(composer).toHaveCount(0);
+        const collapsed = page.getByPlaceholder("Schreibe eine Notiz...");
+        await expect(collapsed).toBeFocused();
+        await expect(collapsed).toHaveValue("Entwurf");
+        await page.keyboard.press("Enter");
+        await expect(composer.getByPlaceholder("Titel...")).toBeFocused();
+      }
+      await page.keyboard.press("Escape");
+      await page.keyboard.press("Tab");
+      await expect(composer).toHaveCount(0);
+      expect(await storedNotes(kivo, user)).toEqual([]);
     });
   });
 }
