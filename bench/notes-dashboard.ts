@@ -1,5 +1,6 @@
 // The dashboard and the notes screen in Chromium against the real server on the embedded database:
-// the dashboard from navigation to every widget filled, and the notes screen's first render.
+// the dashboard from navigation to every widget filled and its layout shift, the notes screen's
+// first render and the time per key typed in its composer.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -28,6 +29,7 @@ const summary = (times: number[]): Timing => {
 export async function withScreen<T>(
   seed: (server: TestServer, user: SignedInUser) => Promise<void>,
   measure: (page: Page) => Promise<T>,
+  viewport = { width: 1280, height: 800 },
 ): Promise<T> {
   await ensureClientBuild(pino({ level: "warn" }));
   const dataDir = mkdtempSync(join(tmpdir(), "kivo-bench-"));
@@ -41,7 +43,7 @@ export async function withScreen<T>(
       args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
     });
     const context = await browser.newContext({
-      viewport: { width: 1280, height: 800 },
+      viewport,
       baseURL: server.url,
       locale: "de-DE",
     });
@@ -168,15 +170,7 @@ export async function benchNotes(
   count = 1000,
 ): Promise<{ inApp: Timing; page: Timing; drawn: number }> {
   return withScreen(
-    async (server, user) => {
-      await server.db.query(
-        `insert into notes (user_id, title, content, note_type, bg_color, created_at)
-         select $1, 'Notiz ' || g, repeat('Zeile ' || g || E'\\n', 1 + g % 5), 'Notiz', '#fde68a',
-                now() - g * interval '1 minute'
-           from generate_series(1, $2::int) g`,
-        [user.profileId, count],
-      );
-    },
+    (server, user) => seedNotes(server, user, count),
     async (page) => {
       const inApp: number[] = [];
       const full: number[] = [];
@@ -199,5 +193,138 @@ export async function benchNotes(
       }
       return { inApp: summary(inApp), page: summary(full), drawn };
     },
+  );
+}
+
+/** `count` notes of one to five lines, the newest first. */
+async function seedNotes(server: TestServer, user: SignedInUser, count: number): Promise<void> {
+  await server.db.query(
+    `insert into notes (user_id, title, content, note_type, bg_color, created_at)
+     select $1, 'Notiz ' || g, repeat('Zeile ' || g || E'\\n', 1 + g % 5), 'Notiz', '#fde68a',
+            now() - g * interval '1 minute'
+       from generate_series(1, $2::int) g`,
+    [user.profileId, count],
+  );
+}
+
+// Installed in the page: for each key pressed, the time from the key event to the end of the
+// frame that shows its character (the first task after the next animation frame).
+const WATCH_KEYS = `(() => {
+  const keys = [];
+  window.__keys = keys;
+  document.addEventListener("keydown", (e) => {
+    const start = e.timeStamp;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => keys.push(performance.now() - start);
+      channel.port2.postMessage(0);
+    });
+  }, true);
+})();`;
+
+export interface TypingResult extends Timing {
+  max: number;
+  /** Elements of the page while typing. */
+  domNodes: number;
+  /** Note cards mounted while typing. */
+  cards: number;
+}
+
+/**
+ * Typing in the notes composer with `count` notes after the list was scrolled to its end and back,
+ * at a CPU slowdown of `slowdown`: per key, from the key event to the frame that shows it.
+ */
+export async function benchNotesTyping(count = 1000, slowdown = 4, keys = 40): Promise<TypingResult> {
+  return withScreen(
+    (server, user) => seedNotes(server, user, count),
+    async (page) => {
+      await page.goto("/notes");
+      const cards = page.locator("article[data-note-id]");
+      await cards.first().waitFor();
+      // Scrolled through to the end, so the whole list has been loaded and drawn once.
+      for (let i = 0; i < 200; i++) {
+        await page.mouse.wheel(0, 4000);
+        await page.waitForTimeout(30);
+        const last = await page.locator(`input[value="Notiz ${count}"]`).count();
+        if (last > 0) break;
+      }
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await page.getByPlaceholder("Schreibe eine Notiz...").click();
+      const body = page.getByRole("form", { name: "Neue Notiz" }).getByPlaceholder("Notiz schreiben...");
+      await body.click();
+      await page.evaluate(WATCH_KEYS);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+      const text = "Einkaufen am Samstag nicht vergessen ".repeat(4).slice(0, keys);
+      for (const [i, ch] of [...text].entries()) {
+        await page.keyboard.press(ch === " " ? "Space" : ch);
+        await page.waitForFunction((n) => (window as unknown as { __keys: number[] }).__keys.length > n, i, {
+          polling: "raf",
+        });
+      }
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      const times = (await page.evaluate("window.__keys")) as number[];
+      const domNodes = await page.evaluate(() => document.getElementsByTagName("*").length);
+      const mounted = await cards.count();
+      // The first keys warm the page up: left out, as a user types on and on.
+      const measured = times.slice(5);
+      return { ...summary(measured), max: Math.max(...measured), domNodes, cards: mounted };
+    },
+  );
+}
+
+// Installed in the page: the layout shifts from its first paint, as Cumulative Layout Shift counts
+// them (shifts right after an input left out).
+const WATCH_SHIFTS = `(() => {
+  const shifts = [];
+  window.__shifts = shifts;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) shifts.push({ value: e.value, time: e.startTime });
+  }).observe({ type: "layout-shift", buffered: true });
+})();`;
+
+/** The largest session window of shifts (less than 1 s apart, at most 5 s long), as CLS is defined. */
+function cumulativeShift(shifts: { value: number; time: number }[]): number {
+  let best = 0;
+  let current = 0;
+  let first = 0;
+  let last = Number.NEGATIVE_INFINITY;
+  for (const s of shifts) {
+    if (s.time - last >= 1000 || s.time - first >= 5000) {
+      current = 0;
+      first = s.time;
+    }
+    current += s.value;
+    last = s.time;
+    best = Math.max(best, current);
+  }
+  return best;
+}
+
+/**
+ * The dashboard's layout shift (CLS) on the heavy account, at `viewport`: page loads of "/" until
+ * every widget is filled and a second more, `rounds` times; the worst round and the median.
+ */
+export async function benchDashboardShift(
+  viewport: { width: number; height: number },
+  rounds = 5,
+): Promise<{ worst: number; p50: number; runs: number }> {
+  return withScreen(
+    seedDashboard,
+    async (page) => {
+      await page.addInitScript(WATCH_FILLED);
+      await page.addInitScript(WATCH_SHIFTS);
+      const values: number[] = [];
+      for (let round = 0; round < rounds; round++) {
+        await page.goto("/");
+        await page.waitForFunction(filled);
+        await page.waitForTimeout(1000);
+        const shifts = (await page.evaluate("window.__shifts")) as { value: number; time: number }[];
+        values.push(cumulativeShift(shifts));
+      }
+      const sorted = [...values].sort((a, b) => a - b);
+      return { worst: sorted[sorted.length - 1]!, p50: percentile(sorted, 50), runs: sorted.length };
+    },
+    viewport,
   );
 }

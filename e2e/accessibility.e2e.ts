@@ -244,8 +244,15 @@ test.describe("by keyboard", () => {
   });
 
   test.describe("every note field shows where the focus is", () => {
-    for (const field of ["Titel", "Notiztext"]) {
-      test(field, async ({ page, kivo }) => {
+    const FIELDS = [
+      { where: "a card", field: "Titel" },
+      { where: "a card", field: "Notiztext" },
+      { where: "the collapsed composer", field: "Neue Notiz" },
+      { where: "the composer", field: "Titel" },
+      { where: "the composer", field: "Notiztext" },
+    ] as const;
+    for (const { where, field } of FIELDS) {
+      test(`${field} of ${where}`, async ({ page, kivo }) => {
         const user = await kivo.createUser();
         await kivo.server.db.query(
           "insert into notes (user_id, title, content) values ($1, 'Einkauf', 'Milch')",
@@ -254,8 +261,20 @@ test.describe("by keyboard", () => {
         await kivo.skipTour(page);
         await kivo.signIn(page, user);
         await page.goto("/notes");
-        const input = page.locator("article").getByRole("textbox", { name: field, exact: true }).first();
-        await input.focus();
+        const collapsed = page.getByRole("textbox", { name: "Neue Notiz" });
+        let input = collapsed;
+        if (where === "the collapsed composer") {
+          // It opens the composer when it takes the focus; Escape closes it and gives the focus back.
+          await collapsed.click();
+          await page.keyboard.press("Escape");
+          await expect(collapsed).toBeFocused();
+        } else {
+          if (where === "the composer") await collapsed.click();
+          const scope =
+            where === "a card" ? page.locator("article") : page.getByRole("form", { name: "Neue Notiz" });
+          input = scope.getByRole("textbox", { name: field, exact: true }).first();
+          await input.focus();
+        }
         const outline = await input.evaluate((el) => {
           const style = getComputedStyle(el);
           return { style: style.outlineStyle, width: Number.parseFloat(style.outlineWidth) };

@@ -106,6 +106,8 @@ test("by keyboard alone: every view, its period, a day from the month, an event 
   await page.keyboard.press("ArrowLeft");
   await page.keyboard.press("Escape");
   await expect(editor).toBeHidden();
+  // The focus is back on the event that opened the editor.
+  await expect(page.locator(":focus")).toHaveAccessibleName(/^Frühdienst/);
   await expect(dayHeader(page)).toContainText("Montag 15");
   await page.keyboard.press("ArrowLeft");
   await expect(dayHeader(page)).toContainText("Sonntag 14");
@@ -143,4 +145,33 @@ test("by keyboard alone: every view, its period, a day from the month, an event 
   await page.keyboard.press("Enter");
   await expect(page).toHaveURL(/\/notes$/);
   await expect(page.getByTestId("calender-screen")).toHaveCount(0);
+});
+
+test("the event editor gives the focus back to what opened it, also after a save renamed the event", async ({
+  page,
+  kivo,
+}) => {
+  await page.setViewportSize(DESKTOP);
+  const user = await kivo.createUser();
+  await addEvents(kivo, await ownCalendar(kivo, user), [
+    { title: "Frühdienst", start: "2026-06-15T06:00:00+02:00", end: "2026-06-15T14:00:00+02:00" },
+  ]);
+  await openPlanner(page, kivo, user, "2026-06-10T11:00:00+02:00");
+  await tabTo(page, "Monat");
+  await page.keyboard.press("Enter");
+  const editor = page.getByRole("dialog", { name: "Termin bearbeiten" });
+  const focused = page.locator(":focus");
+
+  await tabTo(page, "06:00 Frühdienst");
+  await page.keyboard.press("Enter");
+  await expect(editor.getByLabel("Titel")).toHaveValue("Frühdienst");
+  await editor.getByRole("button", { name: "Abbrechen" }).click();
+  await expect(editor).toBeHidden();
+  await expect(focused).toHaveAccessibleName("06:00 Frühdienst");
+
+  await page.keyboard.press("Enter");
+  await editor.getByLabel("Titel").fill("Frühschicht");
+  await editor.getByRole("button", { name: "Speichern" }).click();
+  await expect(editor).toBeHidden();
+  await expect(focused).toHaveAccessibleName("06:00 Frühschicht");
 });

@@ -1,5 +1,6 @@
 // The planner on a phone: month chips that show their titles, an editor that asks before it
 // throws a changed draft away, and an event that keeps its length when its start moves.
+import type { Page } from "@playwright/test";
 import { addEvents, openPlanner, ownCalendar } from "./calender-fixtures";
 import { expect, PHONE, test } from "./fixtures";
 
@@ -79,4 +80,47 @@ test("month chips show titles; the editor asks before discarding and keeps an ev
   await expect(grid.locator('[data-day="2026-06-17"] [data-event-id]')).toHaveAccessibleName(
     "22:00 Frühdienst",
   );
+});
+
+test.describe("swiping the planner with a finger", () => {
+  test.use({ viewport: PHONE, hasTouch: true, isMobile: true });
+
+  /** A one-finger stroke from (x, y) by (dx, dy), in steps, as a touch screen sends it. */
+  async function stroke(page: Page, x: number, y: number, dx: number, dy: number) {
+    const cdp = await page.context().newCDPSession(page);
+    const at = (i: number) => [{ x: x + (dx * i) / 10, y: y + (dy * i) / 10 }];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
+    for (let i = 1; i <= 10; i++)
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(i) });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+  }
+
+  test("moves the month sideways, springs back from a short stroke, and leaves upright strokes to scrolling", async ({
+    page,
+    kivo,
+  }) => {
+    const user = await kivo.createUser();
+    await openPlanner(page, kivo, user, "2026-06-10T11:20:00+02:00");
+    await page.getByRole("button", { name: "Monat" }).click();
+    const title = page.getByTestId("calender-title");
+    await expect(title).toHaveText("Juni 2026");
+    const grid = page.locator('[data-period]:not([inert]) [data-testid="month-grid"]');
+    const box = (await grid.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+
+    await stroke(page, x, y, -200, 0);
+    await expect(title).toHaveText("Juli 2026");
+    await expect(page.locator("[data-period]")).toHaveCount(1);
+    await stroke(page, x, y, 30, 0);
+    await expect(title).toHaveText("Juli 2026");
+    // Back in its place once let go.
+    await expect
+      .poll(() => page.locator("[data-period]").evaluate((el) => el.getBoundingClientRect().x))
+      .toBe(0);
+    await stroke(page, x, y, 20, 200);
+    await expect(title).toHaveText("Juli 2026");
+    await stroke(page, x, y, 200, 10);
+    await expect(title).toHaveText("Juni 2026");
+  });
 });

@@ -244,7 +244,7 @@ for (const viewport of [PHONE, DESKTOP]) {
       expect(seen.slice(-2)).toEqual(["Notiz wirklich löschen?", "Notiz wirklich löschen?"]);
     });
 
-    test("Sichern with only spaces writes nothing; Absagen keeps the unsaved note", async ({
+    test("Sichern with only spaces writes nothing; Absagen and Escape keep the unsaved note", async ({
       page,
       kivo,
     }) => {
@@ -261,8 +261,26 @@ for (const viewport of [PHONE, DESKTOP]) {
       await composer.getByPlaceholder("Notiz schreiben...").fill("Entwurf");
       await composer.getByRole("button", { name: "Absagen" }).click();
       await expect(page.getByPlaceholder("Schreibe eine Notiz...")).toHaveValue("Entwurf");
+      await expect(page.getByPlaceholder("Schreibe eine Notiz...")).toBeFocused();
       await page.getByPlaceholder("Schreibe eine Notiz...").click();
       await expect(composer.getByPlaceholder("Notiz schreiben...")).toHaveValue("Entwurf");
+
+      // Escape closes it from any of its fields, the draft kept and the focus on the collapsed
+      // field; a key there opens it again, Tab passes by.
+      for (const field of ["Titel...", "Notiz schreiben..."]) {
+        await composer.getByPlaceholder(field).focus();
+        await page.keyboard.press("Escape");
+        await expect(composer).toHaveCount(0);
+        const collapsed = page.getByPlaceholder("Schreibe eine Notiz...");
+        await expect(collapsed).toBeFocused();
+        await expect(collapsed).toHaveValue("Entwurf");
+        await page.keyboard.press("Enter");
+        await expect(composer.getByPlaceholder("Titel...")).toBeFocused();
+      }
+      await page.keyboard.press("Escape");
+      await page.keyboard.press("Tab");
+      await expect(composer).toHaveCount(0);
+      expect(await storedNotes(kivo, user)).toEqual([]);
     });
   });
 }
@@ -320,7 +338,10 @@ test.describe("a card's toolbar on a wide screen", () => {
 test.describe("a long list of notes", () => {
   test.use({ viewport: PHONE });
 
-  test("is drawn in batches as it is scrolled, down to the last note", async ({ page, kivo }) => {
+  test("draws only the cards near the view, down to the last note and back, and keeps the card being edited", async ({
+    page,
+    kivo,
+  }) => {
     const user = await openNotes(page, kivo);
     await kivo.server.db.query(
       "insert into notes (user_id, title, created_at) select $1, 'Notiz ' || g, now() - g * interval '1 minute' from generate_series(1, 130) g",
@@ -329,11 +350,41 @@ test.describe("a long list of notes", () => {
     await page.reload();
     const cards = page.locator("article[data-note-id]");
     await expect(cards.first()).toBeVisible();
-    expect(await cards.count()).toBeLessThan(130);
+    const fewDrawn = async () => expect(await cards.count()).toBeLessThan(40);
+    await fewDrawn();
+
+    // A field keeps its focus and its text while the list is scrolled far away from it.
+    const second = card(page, "Notiz 2").getByPlaceholder("Schreibe etwas...");
+    await second.fill("in Arbeit");
     await expect(async () => {
       await page.mouse.wheel(0, 20_000);
-      await expect(cards).toHaveCount(130, { timeout: 500 });
+      await expect(card(page, "Notiz 130")).toBeInViewport({ timeout: 500 });
     }).toPass();
-    await expect(cards.last().getByPlaceholder("Titel...")).toHaveValue("Notiz 130");
+    await fewDrawn();
+    await expect(second).toBeFocused();
+    await expect(second).toHaveValue("in Arbeit");
+
+    // Left, its text is written; far from the view, it is not drawn any more.
+    await card(page, "Notiz 130").getByPlaceholder("Titel...").focus();
+    await expect
+      .poll(
+        async () =>
+          (
+            await kivo.server.db.query<{ content: string }>(
+              "select content from notes where user_id = $1 and title = 'Notiz 2'",
+              [user.profileId],
+            )
+          ).rows[0]?.content,
+      )
+      .toBe("in Arbeit");
+    await page.mouse.wheel(0, -1200);
+    await expect(card(page, "Notiz 2")).toHaveCount(0);
+
+    await expect(async () => {
+      await page.mouse.wheel(0, -20_000);
+      await expect(card(page, "Notiz 1")).toBeInViewport({ timeout: 500 });
+    }).toPass();
+    await fewDrawn();
+    await expect(card(page, "Notiz 2").getByPlaceholder("Schreibe etwas...")).toHaveValue("in Arbeit");
   });
 });

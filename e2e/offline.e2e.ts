@@ -90,19 +90,38 @@ for (const viewport of [PHONE, DESKTOP]) {
         .then((r) => r.rows);
     expect(await stored()).toHaveLength(1);
 
+    // Back online, the first save reaches the server but its answer is lost on the way back: the
+    // note stays waiting on the device, and saving it again does not make a second one.
+    let lostAnswers = 0;
+    await context.route("**/data/query", async (route) => {
+      if (lostAnswers === 0 && route.request().postData()?.includes('"upsert"')) {
+        lostAnswers++;
+        await route.fetch();
+        await route.abort("connectionreset");
+      } else await route.continue();
+    });
     await context.unroute(cutOff);
     await context.setOffline(false);
     await expect(page.getByText(OFFLINE)).toHaveCount(0);
-    await expect(page.locator('input[value="Offline geschrieben"]')).toBeVisible();
-    await expect(page.getByText(PENDING)).toHaveCount(0);
+    await expect.poll(() => lostAnswers).toBe(1);
+    await expect.poll(stored).toHaveLength(2);
+    await expect(page.getByText(PENDING)).toBeVisible();
+
+    await page.reload();
+    // The list and the composer show together; the composer closes once the save's answer is in.
+    await expect(page.getByRole("article", { name: "Vorhanden" })).toBeVisible();
     await expect(page.getByRole("form", { name: "Neue Notiz" })).toHaveCount(0);
-    await expect.poll(stored).toEqual([
+    await expect(page.getByText(PENDING)).toHaveCount(0);
+    await expect(page.getByRole("article", { name: "Offline geschrieben" })).toHaveCount(1);
+    // What is stored then is final.
+    expect(await stored()).toEqual([
       { title: "Vorhanden", content: "alt" },
       { title: "Offline geschrieben", content: "Milch\nBrot" },
     ]);
     // Saved once: a reload neither restores the draft nor saves it again.
     await page.reload();
-    await expect(page.locator('input[value="Offline geschrieben"]')).toBeVisible();
+    await expect(page.getByRole("article", { name: "Offline geschrieben" })).toHaveCount(1);
+    await expect(page.getByPlaceholder("Schreibe eine Notiz...")).toHaveValue("");
     expect(await stored()).toHaveLength(2);
   });
 }

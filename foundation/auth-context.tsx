@@ -38,24 +38,22 @@ type AuthBackend = Pick<Backend, "auth" | "from">;
 export async function loadAuthState(client: AuthBackend, session: Session | null): Promise<AuthState> {
   const user = session?.user ?? null;
   if (!user || session?.recovery) return { user, profile: null, loading: false, calendarId: null };
-  const { data: profile, error } = await client
-    .from<Profile>("profiles")
-    .select("*")
+  // The own calendars come embedded in the profile's row: one round trip before the first screen.
+  const { data: row, error } = await client
+    .from<Profile & { calendars?: { id: number | string }[] }>("profiles")
+    .select("*, calendars!owner_id(id)")
     .eq("user_uuid", user.id)
     .maybeSingle();
   if (error) console.error("Fehler beim Laden des Profils:", error.message);
+  let profile: Profile | null = null;
   let calendarId: number | null = null;
-  if (profile) {
-    const { data: calendars, error: calendarError } = await client
-      .from<{ id: number }>("calendars")
-      .select("id")
-      .eq("owner_id", profile.id)
-      .order("id", { ascending: true })
-      .limit(1);
-    if (calendarError) console.error("Fehler beim Laden des Kalenders:", calendarError.message);
-    calendarId = calendars?.[0]?.id ?? null;
+  if (row) {
+    const { calendars, ...rest } = row;
+    profile = rest;
+    const ids = (calendars ?? []).map((c) => Number(c.id)).filter(Number.isFinite);
+    calendarId = ids.length > 0 ? Math.min(...ids) : null;
   }
-  return { user, profile: profile ?? null, loading: false, calendarId };
+  return { user, profile, loading: false, calendarId };
 }
 
 export function AuthProvider({

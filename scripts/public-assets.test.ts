@@ -46,20 +46,37 @@ describe("web-app manifest", () => {
 });
 
 describe("favicon", () => {
-  it("is an ICO container holding one 256 × 256 PNG image", () => {
+  it("is an ICO container holding 16, 32 and 48 px PNG images, one after the other, in a few kB", () => {
     const ico = readPublic("favicon.ico");
     expect(ico.readUInt16LE(0)).toBe(0); // reserved
     expect(ico.readUInt16LE(2)).toBe(1); // icon, not cursor
-    expect(ico.readUInt16LE(4)).toBe(1); // one image
-
-    // The directory entry writes 256 as 0.
-    expect(ico.readUInt8(6)).toBe(0);
-    expect(ico.readUInt8(7)).toBe(0);
-    const length = ico.readUInt32LE(6 + 8);
-    const offset = ico.readUInt32LE(6 + 12);
-    expect(offset).toBe(22);
-    expect(offset + length).toBe(ico.length);
-    expect(pngSize(ico.subarray(offset, offset + length))).toEqual({ width: 256, height: 256 });
+    const count = ico.readUInt16LE(4);
+    const entries = Array.from({ length: count }, (_, i) => {
+      const at = 6 + 16 * i;
+      const length = ico.readUInt32LE(at + 8);
+      const offset = ico.readUInt32LE(at + 12);
+      return {
+        width: ico.readUInt8(at),
+        height: ico.readUInt8(at + 1),
+        offset,
+        length,
+        png: pngSize(ico.subarray(offset, offset + length)),
+      };
+    });
+    expect(entries.map((e) => [e.width, e.height, e.png.width, e.png.height])).toEqual([
+      [16, 16, 16, 16],
+      [32, 32, 32, 32],
+      [48, 48, 48, 48],
+    ]);
+    // The pictures follow the directory without gaps and end with the file.
+    let next = 6 + 16 * count;
+    for (const e of entries) {
+      expect(e.offset).toBe(next);
+      next += e.length;
+    }
+    expect(next).toBe(ico.length);
+    // Every first visit loads it beside the app's own files.
+    expect(ico.length).toBeLessThan(8 * 1024);
   });
 });
 

@@ -1,5 +1,6 @@
-// What serving costs: the sign-in page on the wire in Chromium, and what the default log level
-// costs the data API (request lines belong at debug).
+// What serving costs: the sign-in page on the wire in Chromium, each route's largest paint on a
+// throttled phone, and what the default log level costs the data API (request lines belong at
+// debug).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,6 +10,7 @@ import { total, weighPage } from "../../scripts/page-weight.ts";
 import { CLIENT_DIR, ensureClientBuild } from "../../server/client-build.ts";
 import { startServer } from "../../server/testing/start-server.ts";
 import { benchDataApi } from "../data-api.ts";
+import { benchMobileLcp } from "../mobile-lcp.ts";
 import { figure, table } from "../report.ts";
 import { type Section, withPostgres } from "../section.ts";
 
@@ -37,7 +39,7 @@ async function signInPageWeight() {
 
 export default {
   name: "serving",
-  timeoutMinutes: 10,
+  timeoutMinutes: 15,
   async run({ seconds }) {
     const loaded = await signInPageWeight();
     table(
@@ -52,6 +54,20 @@ export default {
       baseline: { name: "the same files decoded", value: total(loaded, "decoded") / 1024 },
       goal: { of: "value", op: "≤", target: 120 },
     });
+
+    const lcp = await benchMobileLcp();
+    table(
+      "Largest Contentful Paint on a phone (412 × 823, slow 4G: 150 ms, 1.6 Mbit/s; CPU 4× slower; nothing cached; light account)",
+      ["route", "runs", "median ms", "worst ms", "largest element"],
+      lcp.map((r) => [r.path, r.runs, r.lcp, r.worst, r.element]),
+    );
+    for (const r of lcp)
+      figure({
+        name: `mobile LCP of ${r.path}, median of ${r.runs}`,
+        value: r.lcp,
+        unit: "ms",
+        goal: { of: "value", op: "≤", target: 2500 },
+      });
 
     // Runs on one database slow down from one to the next (by up to a fifth in 3 s cells), so the
     // levels take turns as warn, info, info, warn and each level's mean is compared: a steady

@@ -1,11 +1,28 @@
-// The composer's draft as the device keeps it between visits: what was typed, and whether the user
-// asked for it to be saved while there was no connection (then it is saved once there is one).
+// The composer's draft as the device keeps it between visits: what was typed, whether the user
+// asked for it to be saved while there was no connection (then it is saved once there is one), and
+// the key the device made for the note it becomes, so saving it twice still makes one note.
 import { DRAFT_DEFAULTS, isBlankDraft, NOTE_TYPES, type NoteDraft } from "./notes-rules";
 
 export interface KeptDraft {
   draft: NoteDraft;
   /** The user pressed "Sichern" and the note could not be written yet. */
   pending: boolean;
+  /** The note's key made on this device (a UUID); null until one is made. */
+  key: string | null;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * A new random key (a version 4 UUID). Made from `crypto.getRandomValues`, which browsers offer
+ * on plain http addresses too, unlike `crypto.randomUUID`.
+ */
+export function newDraftKey(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6]! & 0x0f) | 0x40;
+  b[8] = (b[8]! & 0x3f) | 0x80;
+  const hex = [...b].map((x) => x.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 const ALIGNS = ["left", "center", "right"] as const;
@@ -27,7 +44,11 @@ export function readKeptDraft(stored: string | null): KeptDraft | null {
     return null;
   }
   if (typeof value !== "object" || value === null) return null;
-  const { draft, pending } = value as { draft?: Record<string, unknown>; pending?: unknown };
+  const { draft, pending, key } = value as {
+    draft?: Record<string, unknown>;
+    pending?: unknown;
+    key?: unknown;
+  };
   if (typeof draft !== "object" || draft === null) return null;
   const d = DRAFT_DEFAULTS;
   const read: NoteDraft = {
@@ -45,7 +66,7 @@ export function readKeptDraft(stored: string | null): KeptDraft | null {
       : d.text_align,
   };
   if (isBlankDraft(read)) return null;
-  return { draft: read, pending: pending === true };
+  return { draft: read, pending: pending === true, key: isText(key) && UUID.test(key) ? key : null };
 }
 
 /** The text to store for a draft; null when there is nothing worth keeping (remove the entry). */

@@ -1,4 +1,4 @@
-import { type ReactNode, useId } from "react";
+import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef } from "react";
 import { Button } from "../../frame/ui";
 import {
   cardBackground,
@@ -16,6 +16,13 @@ const ALIGNS: readonly { value: TextAlign; label: string; name: string }[] = [
   { value: "center", label: "C", name: "Zentriert" },
   { value: "right", label: "R", name: "Rechtsbündig" },
 ];
+
+/** The focus ring of the composer's fields, in the text's colour. */
+const FOCUS_RING =
+  "rounded-md outline-none focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-current focus-visible:outline-solid";
+
+/** Keys that move the focus past the collapsed field or leave it alone, without opening the composer. */
+const PASSING_KEYS = new Set(["Tab", "Shift", "Escape", "Alt", "Control", "Meta"]);
 
 const CONTROL =
   "flex items-center gap-1.5 rounded-lg bg-white/60 px-2 py-1 text-xs font-semibold text-zinc-900";
@@ -82,7 +89,10 @@ export interface ComposerProps {
   onSave: () => void;
 }
 
-/** The composer: one field while collapsed; title, body and the look's toolbar while expanded. */
+/**
+ * The composer: one field while collapsed; title, body and the look's toolbar while expanded.
+ * Escape or "Absagen" closes it with the draft kept, and the focus goes back to the collapsed field.
+ */
 export function NoteComposer({
   draft,
   expanded,
@@ -94,18 +104,40 @@ export function NoteComposer({
 }: ComposerProps) {
   const body = useAutoGrow(draft.content);
   const id = useId();
+  const collapsed = useRef<HTMLTextAreaElement>(null);
+  // Set while the composer closes from inside: the collapsed field then takes the focus without
+  // opening the composer again.
+  const returning = useRef(false);
+  useEffect(() => {
+    if (expanded || !returning.current) return;
+    collapsed.current?.focus();
+    returning.current = false;
+  }, [expanded]);
+  const close = () => {
+    returning.current = true;
+    onCancel();
+  };
   if (!expanded) {
     return (
       <div className="rounded-2xl border border-zinc-200 bg-white shadow-sm dark:border-zinc-800 dark:bg-zinc-900">
         <textarea
+          ref={collapsed}
           aria-label="Neue Notiz"
           placeholder="Schreibe eine Notiz..."
           rows={1}
           value={draft.content}
           readOnly
           onClick={onExpand}
-          onFocus={onExpand}
-          className="block w-full resize-none rounded-2xl bg-transparent px-4 py-3.5 text-zinc-800 outline-none placeholder:text-zinc-400 dark:text-zinc-100"
+          onFocus={() => {
+            if (!returning.current) onExpand();
+          }}
+          onKeyDown={(e) => {
+            if (PASSING_KEYS.has(e.key)) return;
+            // Enter opens it without also sending the form its title field is in by then.
+            if (e.key === "Enter") e.preventDefault();
+            onExpand();
+          }}
+          className="block w-full resize-none rounded-2xl bg-transparent px-4 py-3.5 text-zinc-800 outline-none placeholder:text-zinc-400 focus-visible:outline-2 focus-visible:outline-indigo-500 focus-visible:outline-solid dark:text-zinc-100"
         />
       </div>
     );
@@ -114,6 +146,11 @@ export function NoteComposer({
   return (
     <form
       aria-label="Neue Notiz"
+      onKeyDown={(e: KeyboardEvent) => {
+        if (e.key !== "Escape" || e.nativeEvent.isComposing) return;
+        e.preventDefault();
+        close();
+      }}
       onSubmit={(e) => {
         e.preventDefault();
         onSave();
@@ -128,7 +165,7 @@ export function NoteComposer({
         placeholder="Titel..."
         value={draft.title}
         onChange={(e) => onChange({ title: e.target.value })}
-        className="w-full bg-transparent text-lg font-bold outline-none placeholder:text-current placeholder:opacity-50"
+        className={`w-full bg-transparent text-lg font-bold placeholder:text-current placeholder:opacity-50 ${FOCUS_RING}`}
         style={text}
       />
       <textarea
@@ -138,7 +175,7 @@ export function NoteComposer({
         rows={3}
         value={draft.content}
         onChange={(e) => onChange({ content: e.target.value })}
-        className={`mt-2 block min-h-20 w-full bg-transparent outline-none placeholder:text-current placeholder:opacity-50 ${GROWS_WITH_CONTENT}`}
+        className={`mt-2 block min-h-20 w-full bg-transparent placeholder:text-current placeholder:opacity-50 ${FOCUS_RING} ${GROWS_WITH_CONTENT}`}
         style={{ ...text, fontSize: `${draft.font_size}px`, lineHeight: 1.5 }}
       />
       <div className="mt-3 flex flex-wrap items-center gap-2">
@@ -192,7 +229,7 @@ export function NoteComposer({
         <div className="ml-auto flex gap-2">
           <Button
             variant="plain"
-            onClick={onCancel}
+            onClick={close}
             className="rounded-xl px-3 py-2 text-sm font-semibold text-zinc-900 hover:bg-black/10"
           >
             Absagen

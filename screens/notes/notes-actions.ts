@@ -6,11 +6,22 @@ import { call } from "../../foundation/endpoint";
 import { failed, failureOf, type HttpResult, succeeded } from "../../foundation/http";
 import { analysisRequest, type Note, type NoteDraft, type NoteType, shareText } from "./notes-rules";
 
-/** Stores the composer's note; succeeds with the stored row (a failure is logged; status 0: no connection). */
-export async function insertNote(profileId: number, draft: NoteDraft): Promise<HttpResult<Note>> {
+/**
+ * Stores the composer's note under the key the device made for it; succeeds with the stored row (a
+ * failure is logged; status 0: no connection). Stored again with the same key, it is the same note:
+ * a save repeated after its answer was lost does not make a second one.
+ */
+export async function insertNote(
+  profileId: number,
+  draft: NoteDraft,
+  clientKey: string,
+): Promise<HttpResult<Note>> {
   const { data, error } = await backend
     .from<Note>("notes")
-    .insert({ ...draft, user_id: profileId, pinned: false })
+    .upsert(
+      { ...draft, user_id: profileId, pinned: false, client_key: clientKey },
+      { onConflict: "user_id,client_key" },
+    )
     .select()
     .single();
   if (error || !data) {

@@ -26,6 +26,8 @@ export interface Note {
   pinned: boolean;
   created_at: string;
   updated_at: string;
+  /** The key the device made for a note from the composer (null for older notes). */
+  client_key?: string | null;
 }
 
 /** The fields the composer edits: the unsaved note. */

@@ -1,39 +1,17 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { isOnline, useOnline } from "../../foundation/use-online";
-import { EmptyState, PageHeader, ScreenLoading, StatusLine } from "../../frame/ui";
-import { assignColumns, estimatedHeight } from "./masonry";
-import { NoteCard, type NoteCardActions } from "./note-card";
-import { NoteComposer } from "./note-composer";
-import {
-  deleteNote,
-  insertNote,
-  requestAnalysis,
-  saveNoteText,
-  savePinned,
-  saveType,
-  shareNote,
-} from "./notes-actions";
-import { contentForType, isBlankDraft, type Note, type NoteDraft } from "./notes-rules";
-import { useKeptDraft } from "./use-kept-draft";
-import { useColumnCount, useGrowingCount } from "./use-layout";
+import { useCallback, useMemo, useRef } from "react";
+import { EmptyState, PageHeader, ScreenLoading } from "../../frame/ui";
+import { NewNote } from "./new-note";
+import { NoteBoard } from "./note-board";
+import type { NoteCardActions } from "./note-card";
+import { deleteNote, requestAnalysis, saveNoteText, savePinned, saveType, shareNote } from "./notes-actions";
+import { contentForType, type Note } from "./notes-rules";
+import { useColumnCount } from "./use-layout";
 import { useNotes } from "./use-notes";
 import { useWriteOnLeave } from "./use-write-on-leave";
-
-const PENDING_TEXT =
-  "Keine Verbindung: Die Notiz bleibt auf diesem Gerät und wird gespeichert, sobald du wieder online bist.";
-const FAILED_TEXT = "❌ Die Notiz konnte nicht gespeichert werden. Dein Text bleibt hier stehen.";
 
 /** /notes: the composer and the notes as coloured cards in balanced columns. */
 export default function NotesScreen() {
   const { loading, profileId, notes, update } = useNotes();
-  // The draft is kept on the device while it is typed; one kept from an earlier visit opens the composer.
-  const { draft, pending, setKept, clear } = useKeptDraft();
-  const setDraft = (change: (d: NoteDraft) => NoteDraft) =>
-    setKept((k) => ({ ...k, draft: change(k.draft) }));
-  const [expanded, setExpanded] = useState(() => !isBlankDraft(draft));
-  const [saving, setSaving] = useState(false);
-  const [saveFailed, setSaveFailed] = useState(false);
-  const online = useOnline();
   const columnCount = useColumnCount();
 
   const notesRef = useRef(notes);
@@ -91,103 +69,27 @@ export default function NotesScreen() {
     };
   }, [update]);
 
-  // Cards are spread over the columns when the set of notes or the column count changes, not
-  // while typing, so a card never jumps away from the cursor.
-  const idsKey = notes.map((n) => n.id).join(",");
-  // biome-ignore lint/correctness/useExhaustiveDependencies: redistributed by the ids, not the text
-  const columns = useMemo(() => {
-    const list = notesRef.current;
-    return assignColumns(list.map(estimatedHeight), columnCount).map((column) =>
-      column.map((index) => String(list[index]!.id)),
-    );
-  }, [idsKey, columnCount]);
-
-  // Long lists are drawn in batches as the end comes near, so the first cards show at once.
-  const { shown, sentinel, grow } = useGrowingCount(notes.length);
-
-  const save = async () => {
-    if (saving) return;
-    if (isBlankDraft(draft)) {
-      setExpanded(false);
-      return;
-    }
-    if (profileId === null) {
-      window.alert("Profil-ID fehlt! Bitte neu laden.");
-      return;
-    }
-    setSaving(true);
-    const { data: stored, error } = await insertNote(profileId, draft);
-    setSaving(false);
-    if (error) {
-      // Without a connection it waits on the device and goes out when the connection is back;
-      // any other failure is said plainly, and the text stays in the composer either way.
-      const offline = error.status === 0 || !isOnline();
-      setKept((k) => ({ ...k, pending: offline }));
-      setSaveFailed(!offline);
-      return;
-    }
-    update((list) => [stored, ...list]);
-    grow(1);
-    clear();
-    setSaveFailed(false);
-    setExpanded(false);
-  };
-
-  // A note the user saved while offline is written once the connection is back.
-  const saveRef = useRef(save);
-  saveRef.current = save;
-  useEffect(() => {
-    if (online && pending && profileId !== null && !loading) void saveRef.current();
-  }, [online, pending, profileId, loading]);
+  // A note from the composer goes to the top of the list; one already there (a save repeated after
+  // its answer was lost, the list loaded in between) stays one card.
+  const onSaved = useCallback(
+    (stored: Note) => update((list) => [stored, ...list.filter((n) => String(n.id) !== String(stored.id))]),
+    [update],
+  );
+  const editing = useCallback(() => focused.current, []);
 
   if (loading) return <ScreenLoading text="Lade Gedanken..." />;
 
-  const byId = new Map(notes.slice(0, shown).map((n) => [String(n.id), n]));
   return (
     <div className="mx-auto w-full px-4 py-6 md:px-8 md:py-8">
       <PageHeader title="Quick Notes" size="md-lg" className="mb-5" />
-      <div className="mx-auto mb-8 max-w-2xl">
-        <NoteComposer
-          draft={draft}
-          expanded={expanded}
-          saving={saving}
-          onChange={(patch) => setDraft((d) => ({ ...d, ...patch }))}
-          onExpand={() => setExpanded(true)}
-          onCancel={() => setExpanded(false)}
-          onSave={() => void save()}
-        />
-        {pending && (
-          <p
-            role="status"
-            className="mt-3 rounded-xl border border-amber-300 bg-amber-50 px-3.5 py-2.5 text-sm text-amber-900 dark:border-amber-700 dark:bg-amber-950/40 dark:text-amber-200"
-          >
-            {PENDING_TEXT}
-          </p>
-        )}
-        {saveFailed && !pending && (
-          <div className="mt-3">
-            <StatusLine tone="error">{FAILED_TEXT}</StatusLine>
-          </div>
-        )}
-      </div>
+      <NewNote profileId={profileId} onSaved={onSaved} />
       {notes.length === 0 ? (
         <EmptyState icon="📝" size="lg">
           Keine Notizen im Speicher.
         </EmptyState>
       ) : (
-        <div className="flex items-start gap-4" data-columns={columns.length}>
-          {columns.map((column, c) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: columns are places, not items
-            <div key={c} className="flex min-w-0 flex-1 flex-col gap-4">
-              {column.map((id) => {
-                const note = byId.get(id);
-                return note ? <NoteCard key={id} note={note} actions={actions} /> : null;
-              })}
-            </div>
-          ))}
-        </div>
+        <NoteBoard notes={notes} columnCount={columnCount} actions={actions} editing={editing} />
       )}
-      <div ref={sentinel} aria-hidden="true" />
     </div>
   );
 }

@@ -2,13 +2,20 @@
 // connection) does not lose it.
 import { useCallback, useEffect, useState } from "react";
 import { getPreference, removePreference, setPreference } from "../../foundation/device-preferences";
-import { type KeptDraft, keptDraftText, readKeptDraft } from "./kept-draft";
+import { type KeptDraft, keptDraftText, newDraftKey, readKeptDraft } from "./kept-draft";
 import { DRAFT_DEFAULTS } from "./notes-rules";
 
 const KEY = "kivo_notes_draft";
 
-function initial(): KeptDraft {
-  return readKeptDraft(getPreference(KEY)) ?? { draft: { ...DRAFT_DEFAULTS }, pending: false };
+const fresh = (): KeptDraft & { key: string } => ({
+  draft: { ...DRAFT_DEFAULTS },
+  pending: false,
+  key: newDraftKey(),
+});
+
+function initial(): KeptDraft & { key: string } {
+  const kept = readKeptDraft(getPreference(KEY));
+  return kept ? { ...kept, key: kept.key ?? newDraftKey() } : fresh();
 }
 
 export function useKeptDraft() {
@@ -20,8 +27,8 @@ export function useKeptDraft() {
     else setPreference(KEY, text);
   }, [kept]);
 
-  /** Back to an empty composer; the kept draft is gone. */
-  const clear = useCallback(() => setKept({ draft: { ...DRAFT_DEFAULTS }, pending: false }), []);
+  /** Back to an empty composer with a new key; the kept draft is gone. */
+  const clear = useCallback(() => setKept(fresh()), []);
 
   return { ...kept, setKept, clear };
 }

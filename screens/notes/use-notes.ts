@@ -1,5 +1,6 @@
 // The notes screen's read: the profile id of the signed-in user and all of their notes, pinned
 // first, then the newest.
+import { useCallback } from "react";
 import { useAuth } from "../../foundation/auth-context";
 import { backend } from "../../foundation/backend";
 import type { HttpError } from "../../foundation/http";
@@ -61,13 +62,17 @@ export function useNotes() {
     enabled: userId !== null,
     logAs: LOG,
   });
+  const { mutate } = query;
+  const update = useCallback(
+    (change: (notes: Note[]) => Note[]) => mutate((data) => ({ ...data, notes: change(data.notes) })),
+    [mutate],
+  );
   return {
     /** True until the first answer for the signed-in user is in. */
     loading: userId === null || query.data === undefined,
     profileId: query.data?.profileId ?? null,
     notes: query.data?.notes ?? [],
     /** Changes the list in place (every action changes the list first, then writes). */
-    update: (change: (notes: Note[]) => Note[]) =>
-      query.mutate((data) => ({ ...data, notes: change(data.notes) })),
+    update,
   };
 }
