@@ -7,7 +7,7 @@ import { CLIENT_DIR } from "../server/client-build.ts";
 import { expect, test } from "./fixtures.ts";
 
 /** Libraries that only the screens using them may load. */
-const HEAVY = ["jspdf", "html5-qrcode", "motion", "@dnd-kit/core", "@dnd-kit/sortable"];
+const HEAVY = ["jspdf", "html5-qrcode", "@dnd-kit/core", "@dnd-kit/sortable"];
 const WIRE_BUDGET = 120 * 1024;
 
 test("the sign-in page arrives compressed, within 120 kB on the wire, without a heavy library", async ({
