@@ -4,6 +4,7 @@ import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { freePort } from "../server/testing/postgres-cluster.ts";
+import { shareKeys } from "../server/testing/start-server.ts";
 import { postgresCpuMs, treeCpuMs } from "./cpu.ts";
 import { loadHttp } from "./http-load.ts";
 import { BENCH_ENV } from "./section.ts";
@@ -86,7 +87,11 @@ export async function serverSetup(databaseUrl: string | undefined, extra: Record
     ...BENCH_ENV,
     ...extra,
   };
-  if (databaseUrl) env.DATABASE_URL = databaseUrl;
+  if (databaseUrl) {
+    env.DATABASE_URL = databaseUrl;
+    // Every server of a run on this database holds the same keys, as instances must.
+    shareKeys(databaseUrl, dataDir);
+  }
   return { dataDir, port, env };
 }
 

@@ -52,7 +52,8 @@ export async function startServer(options: StartOptions): Promise<TestServer> {
  */
 const instanceKeys = new Map<string, Record<string, string>>();
 
-function shareKeys(databaseUrl: string, dataDir: string): void {
+/** Writes the database's shared keys into a new data folder (a folder with keys keeps its own). */
+export function shareKeys(databaseUrl: string, dataDir: string): void {
   const path = join(dataDir, "secrets.json");
   if (existsSync(path)) return;
   let keys = instanceKeys.get(databaseUrl);
