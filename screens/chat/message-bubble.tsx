@@ -19,6 +19,8 @@ interface BubbleProps {
   isWide: boolean;
   onSave: (url: string) => void;
   onDownload: (url: string) => void;
+  /** The day separator drawn above the message when it opens a day ("Heute", "Gestern", a date). */
+  day?: string;
   /** The drawn item, for measuring its height. */
   ref?: Ref<HTMLLIElement>;
 }
@@ -33,80 +35,86 @@ export const MessageBubble = memo(function MessageBubble({
   isWide,
   onSave,
   onDownload,
+  day,
   ref,
 }: BubbleProps) {
   const url = message.file_url;
   const read = message.is_read === true;
   const cornerButtons = isWide ? "opacity-0 group-hover:opacity-100 focus-within:opacity-100" : "";
   return (
-    <li
-      ref={ref}
-      data-message-id={String(message.id)}
-      className={`flex pb-2 ${own ? "justify-end" : "justify-start"}`}
-    >
-      <div
-        className={`max-w-[80%] rounded-2xl px-3 py-2 shadow-sm md:max-w-[65%] ${
-          own
-            ? "rounded-br-sm bg-zinc-900 text-white dark:bg-zinc-100 dark:text-zinc-900"
-            : "rounded-bl-sm bg-white text-zinc-900 dark:bg-zinc-800 dark:text-zinc-100"
-        }`}
-      >
-        {url && message.file_type === "image" && (
-          // The wrapper hugs the picture, so its buttons sit on the picture however long the caption.
-          <div data-picture className="group relative mb-1 w-fit max-w-full">
-            <img
-              src={url}
-              alt="Gesendetes Bild"
-              loading="lazy"
-              className="max-h-72 min-h-24 min-w-40 rounded-xl bg-black/5 object-cover"
-            />
-            <div className={`absolute top-2 right-2 flex gap-1 transition-opacity ${cornerButtons}`}>
-              <Button
-                variant="plain"
-                title="Im Dokumenten-Tresor sichern"
-                onClick={() => onSave(url)}
-                className="rounded-lg bg-black/60 px-2 py-1 text-sm text-white hover:bg-black/80"
-              >
-                💾
-              </Button>
-              <Button
-                variant="plain"
-                title="Herunterladen"
-                onClick={() => onDownload(url)}
-                className="rounded-lg bg-black/60 px-2 py-1 text-sm text-white hover:bg-black/80"
-              >
-                ⬇️
-              </Button>
-            </div>
-          </div>
-        )}
-        {url && message.file_type === "document" && (
-          <a
-            href={url}
-            target="_blank"
-            rel="noopener noreferrer"
-            className="mb-1 flex items-center gap-2 rounded-xl bg-black/5 px-3 py-2 font-medium underline-offset-2 hover:underline dark:bg-white/10"
-          >
-            <span>📄</span>
-            <span>Dokument ansehen</span>
-          </a>
-        )}
-        {message.content && (
-          <p className="whitespace-pre-wrap break-words text-[15px] leading-snug">{message.content}</p>
-        )}
-        <p
-          className={`mt-1 flex items-center justify-end gap-1 text-[11px] ${own ? "opacity-70" : "text-zinc-500 dark:text-zinc-400"}`}
+    <li ref={ref} data-message-id={String(message.id)} className="pb-2">
+      {day && (
+        <div data-day-separator className="flex justify-center pt-2 pb-3">
+          <span className="rounded-full bg-white/80 px-3 py-1 font-medium text-xs text-zinc-600 shadow-sm dark:bg-zinc-800/80 dark:text-zinc-300">
+            {day}
+          </span>
+        </div>
+      )}
+      <div className={`flex ${own ? "justify-end" : "justify-start"}`}>
+        <div
+          className={`max-w-[80%] rounded-2xl px-3 py-2 shadow-sm md:max-w-[65%] ${
+            own
+              ? "rounded-br-sm bg-zinc-900 text-white dark:bg-zinc-100 dark:text-zinc-900"
+              : "rounded-bl-sm bg-white text-zinc-900 dark:bg-zinc-800 dark:text-zinc-100"
+          }`}
         >
-          <span>{messageTime(message.created_at)}</span>
-          {own && (
-            <span
-              data-receipt={read ? "read" : "sent"}
-              className={read ? "font-bold text-blue-500" : "text-zinc-400"}
-            >
-              ✓✓
-            </span>
+          {url && message.file_type === "image" && (
+            // The wrapper hugs the picture, so its buttons sit on the picture however long the caption.
+            <div data-picture className="group relative mb-1 w-fit max-w-full">
+              <img
+                src={url}
+                alt="Gesendetes Bild"
+                loading="lazy"
+                className="max-h-72 min-h-24 min-w-40 rounded-xl bg-black/5 object-cover"
+              />
+              <div className={`absolute top-2 right-2 flex gap-1 transition-opacity ${cornerButtons}`}>
+                <Button
+                  variant="plain"
+                  title="Im Dokumenten-Tresor sichern"
+                  onClick={() => onSave(url)}
+                  className="rounded-lg bg-black/60 px-2 py-1 text-sm text-white hover:bg-black/80"
+                >
+                  💾
+                </Button>
+                <Button
+                  variant="plain"
+                  title="Herunterladen"
+                  onClick={() => onDownload(url)}
+                  className="rounded-lg bg-black/60 px-2 py-1 text-sm text-white hover:bg-black/80"
+                >
+                  ⬇️
+                </Button>
+              </div>
+            </div>
           )}
-        </p>
+          {url && message.file_type === "document" && (
+            <a
+              href={url}
+              target="_blank"
+              rel="noopener noreferrer"
+              className="mb-1 flex items-center gap-2 rounded-xl bg-black/5 px-3 py-2 font-medium underline-offset-2 hover:underline dark:bg-white/10"
+            >
+              <span>📄</span>
+              <span>Dokument ansehen</span>
+            </a>
+          )}
+          {message.content && (
+            <p className="whitespace-pre-wrap break-words text-[15px] leading-snug">{message.content}</p>
+          )}
+          <p
+            className={`mt-1 flex items-center justify-end gap-1 text-[11px] ${own ? "opacity-70" : "text-zinc-500 dark:text-zinc-400"}`}
+          >
+            <span>{messageTime(message.created_at)}</span>
+            {own && (
+              <span
+                data-receipt={read ? "read" : "sent"}
+                className={read ? "font-bold text-blue-500" : "text-zinc-400"}
+              >
+                ✓✓
+              </span>
+            )}
+          </p>
+        </div>
       </div>
     </li>
   );

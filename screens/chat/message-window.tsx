@@ -12,6 +12,7 @@ import {
 import { sameId } from "../../foundation/ids";
 import type { MessageRow } from "./chat-types";
 import { MessageBubble } from "./message-bubble";
+import { dayLabel, dayStarts, deviceTimeZone } from "./message-days";
 import { ESTIMATED_HEIGHT, nearOldest, type WindowRange, windowRange } from "./window-rules";
 
 /** Drawn beyond each side of the view, in pixels. */
@@ -125,6 +126,9 @@ export const MessageWindow = memo(function MessageWindow(props: WindowProps) {
     scroller.current?.scrollTo?.({ top: 0, behavior: "smooth" });
   }, [messages]);
 
+  const starts = useMemo(() => dayStarts(messages, deviceTimeZone(), hasOlder), [messages, hasOlder]);
+  const now = new Date();
+
   const drawn: MessageRow[] = [];
   for (let i = range.last; i >= range.first; i--) drawn.push(messages[messages.length - 1 - i]!);
   const list = (
@@ -138,6 +142,7 @@ export const MessageWindow = memo(function MessageWindow(props: WindowProps) {
           isWide={isWide}
           onSave={props.onSave}
           onDownload={props.onDownload}
+          day={starts.has(String(m.id)) ? dayLabel(m.created_at, now, deviceTimeZone()) : undefined}
         />
       ))}
     </ul>
