@@ -85,6 +85,11 @@ create policy "messages_delete" on public.messages
   as permissive for delete to kivo_api
   using (kivo.can_read_chat(kivo.current_profile_id(), chat_id));
 
+create policy "messages_edit_own" on public.messages
+  as permissive for update to kivo_api
+  using (sender_id = kivo.current_profile_id() AND kivo.can_read_chat(kivo.current_profile_id(), chat_id))
+  with check (sender_id = kivo.current_profile_id() AND kivo.can_read_chat(kivo.current_profile_id(), chat_id));
+
 create policy "messages_insert" on public.messages
   as permissive for insert to kivo_api
   with check (sender_id = kivo.current_profile_id() AND kivo.can_read_chat(kivo.current_profile_id(), chat_id));
@@ -399,6 +404,56 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION kivo.guard_message_write()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+declare
+  pid integer := kivo.current_profile_id();
+begin
+  if current_user <> 'kivo_api' then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    new.edited_at := null;
+    new.deleted_at := null;
+    if new.created_at > now() then
+      new.created_at := now();
+    end if;
+    return new;
+  end if;
+  if (new.is_read is distinct from old.is_read or new.read_at is distinct from old.read_at)
+     and old.sender_id = pid then
+    raise exception 'Lesebestätigungen setzt nur der Empfänger.' using errcode = '42501';
+  end if;
+  if new.content is not distinct from old.content and new.deleted_at is not distinct from old.deleted_at then
+    return new;
+  end if;
+  if old.sender_id is distinct from pid then
+    raise exception 'Nur eigene Nachrichten können bearbeitet oder gelöscht werden.' using errcode = '42501';
+  end if;
+  if old.deleted_at is not null then
+    raise exception 'Diese Nachricht wurde bereits gelöscht.' using errcode = '42501';
+  end if;
+  if old.created_at < now() - kivo.message_edit_window() then
+    raise exception 'Nachrichten können nur in den ersten 15 Minuten bearbeitet oder gelöscht werden.'
+      using errcode = '42501';
+  end if;
+  if new.deleted_at is not null then
+    new.deleted_at := now();
+    new.content := '';
+    new.file_url := null;
+    new.file_type := null;
+    return new;
+  end if;
+  if btrim(new.content) = '' and old.file_url is null then
+    raise exception 'Eine Nachricht braucht einen Text.' using errcode = '42501';
+  end if;
+  new.edited_at := now();
+  return new;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION kivo.guard_profile_owner()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -485,6 +540,12 @@ CREATE OR REPLACE FUNCTION kivo.may_edit_profile(pid integer, target integer)
 AS $function$
   select pid is not null and (target = pid or kivo.is_admin(pid))
 $function$;
+
+CREATE OR REPLACE FUNCTION kivo.message_edit_window()
+ RETURNS interval
+ LANGUAGE sql
+ IMMUTABLE
+AS $function$ select interval '15 minutes' $function$;
 
 CREATE OR REPLACE FUNCTION kivo.note_push_registration()
  RETURNS trigger
@@ -730,6 +791,8 @@ CREATE TRIGGER documents_queue_analysis AFTER INSERT ON public.documents FOR EAC
 CREATE TRIGGER documents_requeue_analysis AFTER UPDATE OF doc_type ON public.documents FOR EACH ROW WHEN (new.doc_type = 'Wird analysiert...'::text AND old.doc_type IS DISTINCT FROM new.doc_type) EXECUTE FUNCTION kivo.queue_document_analysis();
 
 CREATE TRIGGER messages_feed AFTER INSERT OR UPDATE ON public.messages FOR EACH ROW EXECUTE FUNCTION kivo.notify_change('id');
+
+CREATE TRIGGER messages_guard BEFORE INSERT OR UPDATE ON public.messages FOR EACH ROW EXECUTE FUNCTION kivo.guard_message_write();
 
 CREATE TRIGGER messages_queue_push AFTER INSERT ON public.messages FOR EACH ROW EXECUTE FUNCTION kivo.queue_message_push();
 
