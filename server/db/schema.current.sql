@@ -25,6 +25,7 @@ alter table public.chats enable row level security;
 alter table public.documents enable row level security;
 alter table public.game_state enable row level security;
 alter table public.kivo_migrations disable row level security;
+alter table public.message_reactions enable row level security;
 alter table public.messages enable row level security;
 alter table public.notes enable row level security;
 alter table public.profiles enable row level security;
@@ -80,6 +81,23 @@ create policy "game_state_update" on public.game_state
   as permissive for update to kivo_api
   using (kivo.can_write_game_state(kivo.current_profile_id(), user_id, game_name))
   with check (kivo.can_write_game_state(kivo.current_profile_id(), user_id, game_name));
+
+create policy "message_reactions_delete" on public.message_reactions
+  as permissive for delete to kivo_api
+  using (profile_id = kivo.current_profile_id());
+
+create policy "message_reactions_insert" on public.message_reactions
+  as permissive for insert to kivo_api
+  with check (profile_id = kivo.current_profile_id() AND kivo.can_read_message(kivo.current_profile_id(), message_id));
+
+create policy "message_reactions_read" on public.message_reactions
+  as permissive for select to kivo_api
+  using (kivo.can_read_message(kivo.current_profile_id(), message_id));
+
+create policy "message_reactions_update" on public.message_reactions
+  as permissive for update to kivo_api
+  using (profile_id = kivo.current_profile_id() AND kivo.can_read_message(kivo.current_profile_id(), message_id))
+  with check (profile_id = kivo.current_profile_id() AND kivo.can_read_message(kivo.current_profile_id(), message_id));
 
 create policy "messages_delete" on public.messages
   as permissive for delete to kivo_api
@@ -265,6 +283,19 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION kivo.can_read_message(pid integer, mid bigint)
+ RETURNS boolean
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  return pid is not null and exists (
+    select 1 from public.messages m where m.id = mid and kivo.can_read_chat(pid, m.chat_id)
+  );
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION kivo.can_write_game_state(pid integer, owner integer, game text)
  RETURNS boolean
  LANGUAGE sql
@@ -303,6 +334,24 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION kivo.check_new_message()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+begin
+  if current_user <> 'kivo_api' then
+    return new;
+  end if;
+  new.reactions := '{}'::jsonb;
+  if new.reply_to is not null and not exists (
+    select 1 from public.messages r where r.id = new.reply_to and r.chat_id = new.chat_id
+  ) then
+    raise exception 'Die beantwortete Nachricht gehört nicht zu diesem Chat.' using errcode = '42501';
+  end if;
+  return new;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION kivo.check_push_subscription()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -331,6 +380,21 @@ begin
         offset greatest(coalesce(keep, 10) - 1, 0)
      );
   end if;
+  return new;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION kivo.check_reaction()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  if exists (select 1 from public.messages m where m.id = new.message_id and m.deleted_at is not null) then
+    raise exception 'Auf eine gelöschte Nachricht kann man nicht reagieren.' using errcode = '42501';
+  end if;
+  new.created_at := now();
   return new;
 end
 $function$;
@@ -378,6 +442,30 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION kivo.count_reactions()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  mid bigint;
+begin
+  if tg_op = 'DELETE' then
+    mid := old.message_id;
+  else
+    mid := new.message_id;
+  end if;
+  update public.messages m set reactions = coalesce((
+      select jsonb_object_agg(g.emoji, g.who)
+        from (select r.emoji, jsonb_agg(r.profile_id order by r.created_at, r.profile_id) as who
+                from public.message_reactions r where r.message_id = mid group by r.emoji) g
+    ), '{}'::jsonb)
+   where m.id = mid;
+  return null;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION kivo.current_profile_id()
  RETURNS integer
  LANGUAGE sql
@@ -401,6 +489,18 @@ begin
       message = 'Die Frist kann nur in einen eigenen Kalender eingetragen werden.';
   end if;
   return new;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION kivo.drop_withdrawn_reactions()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  delete from public.message_reactions where message_id = new.id;
+  return null;
 end
 $function$;
 
@@ -790,11 +890,19 @@ CREATE TRIGGER documents_queue_analysis AFTER INSERT ON public.documents FOR EAC
 
 CREATE TRIGGER documents_requeue_analysis AFTER UPDATE OF doc_type ON public.documents FOR EACH ROW WHEN (new.doc_type = 'Wird analysiert...'::text AND old.doc_type IS DISTINCT FROM new.doc_type) EXECUTE FUNCTION kivo.queue_document_analysis();
 
+CREATE TRIGGER message_reactions_check BEFORE INSERT OR UPDATE ON public.message_reactions FOR EACH ROW EXECUTE FUNCTION kivo.check_reaction();
+
+CREATE TRIGGER message_reactions_count AFTER INSERT OR DELETE OR UPDATE ON public.message_reactions FOR EACH ROW EXECUTE FUNCTION kivo.count_reactions();
+
+CREATE TRIGGER messages_check_new BEFORE INSERT ON public.messages FOR EACH ROW EXECUTE FUNCTION kivo.check_new_message();
+
 CREATE TRIGGER messages_feed AFTER INSERT OR UPDATE ON public.messages FOR EACH ROW EXECUTE FUNCTION kivo.notify_change('id');
 
 CREATE TRIGGER messages_guard BEFORE INSERT OR UPDATE ON public.messages FOR EACH ROW EXECUTE FUNCTION kivo.guard_message_write();
 
 CREATE TRIGGER messages_queue_push AFTER INSERT ON public.messages FOR EACH ROW EXECUTE FUNCTION kivo.queue_message_push();
+
+CREATE TRIGGER messages_withdrawn_reactions AFTER UPDATE OF deleted_at ON public.messages FOR EACH ROW WHEN (new.deleted_at IS NOT NULL AND old.deleted_at IS NULL) EXECUTE FUNCTION kivo.drop_withdrawn_reactions();
 
 CREATE TRIGGER profiles_edit_guard BEFORE UPDATE ON public.profiles FOR EACH ROW EXECUTE FUNCTION kivo.guard_profile_owner();
 
