@@ -137,6 +137,8 @@ export default function ChatScreen() {
               onBack={history.back}
               onSave={onSave}
               onDownload={onDownload}
+              reveal={conversation.reveal}
+              revealed={conversation.revealed}
             />
           ) : (
             <p className="flex h-full items-center justify-center bg-zinc-100 p-6 text-center text-sm text-zinc-500 dark:bg-zinc-900 dark:text-zinc-400">

@@ -1,0 +1,95 @@
+import type { Browser, Page } from "@playwright/test";
+import { signedInPage, watchLiveChannels } from "./chat-fixtures";
+import { DESKTOP, expect, type Kivo, PHONE, type TestUser, test } from "./fixtures";
+
+const conversation = (page: Page) => page.getByRole("region", { name: /^Chat mit / });
+const bubble = (page: Page, text: string) =>
+  conversation(page).locator("li[data-message-id]").filter({ hasText: text });
+
+/** A chat of A with B, made as the chat screen makes it (A creates it under B's username). */
+async function chatOf(kivo: Kivo, a: TestUser, b: TestUser): Promise<number> {
+  const { rows } = await kivo.server.db.query<{ id: number }>(
+    `insert into chats (name, is_group, created_by)
+     select p.username, false, $1 from profiles p where p.id = $2 returning id`,
+    [a.profileId, b.profileId],
+  );
+  return Number(rows[0]!.id);
+}
+
+async function openChat(browser: Browser, kivo: Kivo, user: TestUser, chatId: number, size: typeof PHONE) {
+  const page = await signedInPage(browser, kivo, user, size);
+  const live = watchLiveChannels(page);
+  await page.goto(`/chat?id=${chatId}`);
+  await expect(conversation(page)).toBeVisible();
+  await live.joined(`chat-view-${chatId}`);
+  return page;
+}
+
+const action = (page: Page, name: string) =>
+  page.getByRole("toolbar", { name: "Aktionen" }).getByRole("button", { name, exact: true });
+
+async function send(page: Page, text: string) {
+  const field = page.getByRole("textbox", { name: "Nachricht" });
+  await field.fill(text);
+  await field.press("Enter");
+}
+
+for (const [size, viewport] of [
+  ["phone", PHONE],
+  ["wide", DESKTOP],
+] as const) {
+  test(`${size}: reactions, corrections, answers and withdrawals reach the other screen live`, async ({
+    browser,
+    kivo,
+  }) => {
+    const [userA, userB] = [await kivo.createUser(), await kivo.createUser()];
+    const chatId = await chatOf(kivo, userA, userB);
+    const a = await openChat(browser, kivo, userA, chatId, viewport);
+    const b = await openChat(browser, kivo, userB, chatId, viewport);
+
+    await send(a, "Hallo Ben");
+    await expect(bubble(b, "Hallo Ben")).toBeVisible();
+    await expect(conversation(b).getByText("Heute", { exact: true })).toBeVisible();
+
+    // B reacts; A sees the count at once. A second choice replaces the first.
+    await bubble(b, "Hallo Ben").getByText("Hallo Ben").click();
+    await action(b, "Mit 👍 reagieren").click();
+    await expect(bubble(a, "Hallo Ben").getByRole("button", { name: "👍 1" })).toBeVisible();
+    await bubble(b, "Hallo Ben").getByText("Hallo Ben").click();
+    await action(b, "Mit ❤️ reagieren").click();
+    await expect(bubble(a, "Hallo Ben").getByRole("button", { name: "❤️ 1" })).toBeVisible();
+    await expect(bubble(a, "Hallo Ben").getByRole("button", { name: "👍 1" })).toBeHidden();
+    await expect(bubble(b, "Hallo Ben").getByRole("button", { name: "❤️ 1, deine Reaktion" })).toBeVisible();
+
+    // A corrects his message; B sees the new text marked "bearbeitet".
+    await bubble(a, "Hallo Ben").getByText("Hallo Ben").click();
+    await action(a, "Bearbeiten").click();
+    await expect(a.getByText("Nachricht bearbeiten")).toBeVisible();
+    await expect(a.getByRole("textbox", { name: "Nachricht" })).toHaveValue("Hallo Ben");
+    await send(a, "Hallo Ben, wie geht's?");
+    await expect(bubble(b, "Hallo Ben, wie geht's?").getByText("bearbeitet")).toBeVisible();
+    await expect(a.getByRole("textbox", { name: "Nachricht" })).toHaveValue("");
+
+    // B answers it; the answer quotes the message's start, and the quote leads to it.
+    await bubble(b, "wie geht's?").getByText("Hallo Ben, wie geht's?").click();
+    await action(b, "Antworten").click();
+    await expect(b.locator("[data-draft=reply]")).toContainText("Hallo Ben, wie geht's?");
+    await send(b, "Gut, danke!");
+    const answer = bubble(a, "Gut, danke!");
+    await expect(answer.locator("[data-quote]")).toContainText("Hallo Ben, wie geht's?");
+    await kivo.screenshot(a, `chat-messenger-${size}`);
+
+    // A withdraws the first message: gone for both, also from the quote and the database.
+    await bubble(a, "wie geht's?").first().getByRole("paragraph").getByText("Hallo Ben, wie geht's?").click();
+    await action(a, "Löschen").click();
+    await action(a, "Für alle löschen?").click();
+    await expect(conversation(b).getByText("Diese Nachricht wurde gelöscht.")).toHaveCount(2);
+    await expect(conversation(b).getByText("Hallo Ben, wie geht's?")).toHaveCount(0);
+    const stored = await kivo.server.db.query<{ content: string }>(
+      "select content from messages where chat_id = $1 and deleted_at is not null",
+      [chatId],
+    );
+    expect(stored.rows).toEqual([{ content: "" }]);
+    await kivo.screenshot(b, `chat-messenger-withdrawn-${size}`);
+  });
+}
