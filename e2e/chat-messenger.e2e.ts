@@ -38,7 +38,7 @@ for (const [size, viewport] of [
   ["phone", PHONE],
   ["wide", DESKTOP],
 ] as const) {
-  test(`${size}: reactions, corrections, answers and withdrawals reach the other screen live`, async ({
+  test(`${size}: typing, reactions, corrections, answers and withdrawals reach the other screen live`, async ({
     browser,
     kivo,
   }) => {
@@ -47,8 +47,19 @@ for (const [size, viewport] of [
     const a = await openChat(browser, kivo, userA, chatId, viewport);
     const b = await openChat(browser, kivo, userB, chatId, viewport);
 
-    await send(a, "Hallo Ben");
+    // A types: B sees "schreibt…" while A writes, and it goes a few seconds after A stops.
+    const typingOnB = conversation(b).getByText("schreibt…");
+    await a.getByRole("textbox", { name: "Nachricht" }).pressSequentially("Hal");
+    await expect(typingOnB).toBeVisible();
+    await expect(conversation(a).getByText("schreibt…")).toBeHidden();
+    await kivo.screenshot(b, `chat-typing-${size}`);
+    await expect(typingOnB).toBeHidden({ timeout: 8000 });
+    // Typing again and sending: the indicator goes as the message arrives.
+    await a.getByRole("textbox", { name: "Nachricht" }).pressSequentially("lo Ben");
+    await expect(typingOnB).toBeVisible();
+    await a.getByRole("textbox", { name: "Nachricht" }).press("Enter");
     await expect(bubble(b, "Hallo Ben")).toBeVisible();
+    await expect(typingOnB).toBeHidden({ timeout: 2000 });
     await expect(conversation(b).getByText("Heute", { exact: true })).toBeVisible();
 
     // B reacts; A sees the count at once. A second choice replaces the first.

@@ -10,8 +10,10 @@ import { Conversation } from "./conversation";
 import type { MessageAction } from "./message-action-bar";
 import { editMessage, setReaction, sendText as storeText, withdrawMessage } from "./message-actions";
 import { nextReaction, ownReaction } from "./message-rules";
+import { TYPING_TEXT } from "./message-typing";
 import type { RevealTarget } from "./use-conversation";
 import { useConversationQuotes } from "./use-conversation-quotes";
+import { useConversationTyping } from "./use-conversation-typing";
 import { useVoiceInput } from "./use-voice-input";
 import { appendTranscript } from "./voice-rules";
 
@@ -54,6 +56,7 @@ export function ConversationPane(props: PaneProps) {
   const isAssistant = chat.name === ASSISTANT_NAME;
   const partnerName = isAssistant ? ASSISTANT_NAME : props.partner?.username || chat.name;
   const quotes = useConversationQuotes(chatId, props.messages);
+  const typing = useConversationTyping(chatId, ownId, !isAssistant);
   /** The composer's text from before a correction started, given back when it ends. */
   const before = useRef("");
   const draftRef = useRef(draft);
@@ -77,6 +80,7 @@ export function ConversationPane(props: PaneProps) {
     setComposer(() => (current?.kind === "edit" ? before.current : ""));
     setDraft(null);
     setError(null);
+    typing.sent();
     if (current?.kind === "edit") {
       if (text === current.message.content) return;
       const { error: failure } = await editMessage(current.message.id, text);
@@ -162,6 +166,7 @@ export function ConversationPane(props: PaneProps) {
         withReactions={!isAssistant}
         onAction={onAction}
         revealed={props.revealed ?? null}
+        status={typing.partnerTyping ? TYPING_TEXT : null}
         composer={
           <Composer
             banner={
@@ -174,7 +179,10 @@ export function ConversationPane(props: PaneProps) {
               )
             }
             value={props.composer}
-            onChange={(v) => setComposer(() => v)}
+            onChange={(v) => {
+              setComposer(() => v);
+              if (draft?.kind !== "edit") typing.noteTyping(v);
+            }}
             onSend={() => void sendText()}
             onFile={(file) => setPending({ file, previewUrl: URL.createObjectURL(file), caption: "" })}
             onVoice={() => (voice.recording ? voice.stop() : void voice.start(chatId))}
