@@ -104,3 +104,65 @@ for (const [size, viewport] of [
     await kivo.screenshot(b, `chat-messenger-withdrawn-${size}`);
   });
 }
+
+for (const [size, viewport] of [
+  ["phone", PHONE],
+  ["wide", DESKTOP],
+] as const) {
+  test(`${size}: search finds a message among 5,000 and brings it into view, also from another chat; a quote leads back`, async ({
+    browser,
+    kivo,
+  }) => {
+    const [userA, userB, userC] = [await kivo.createUser(), await kivo.createUser(), await kivo.createUser()];
+    const chatId = await chatOf(kivo, userA, userB);
+    const otherChat = await chatOf(kivo, userA, userC);
+    await kivo.server.db.query(
+      `insert into messages (chat_id, sender_id, content, created_at)
+       select $1, case when i % 2 = 0 then $2::int else $3::int end,
+              case when i = 40 then 'Treffpunkt ist der Brunnen am Markt' else 'Nachricht ' || i end,
+              now() - make_interval(mins => 5000 - i)
+         from generate_series(1, 5000) as i`,
+      [chatId, userA.profileId, userB.profileId],
+    );
+    const old = await kivo.server.db.query<{ id: number }>(
+      "select id from messages where chat_id = $1 and content like 'Treffpunkt%'",
+      [chatId],
+    );
+    const oldId = Number(old.rows[0]!.id);
+    await kivo.server.db.query(
+      "insert into messages (chat_id, sender_id, content, reply_to) values ($1, $2, 'Wo genau?', $3)",
+      [chatId, userB.profileId, oldId],
+    );
+    await kivo.server.db.query(
+      "insert into messages (chat_id, sender_id, content) values ($1, $2, 'Bring den Schlüssel mit')",
+      [otherChat, userC.profileId],
+    );
+    const a = await openChat(browser, kivo, userA, chatId, viewport);
+    const target = conversation(a).locator(`li[data-message-id="${oldId}"]`);
+
+    // A quote of a message 5,000 back: tapping it reads the pages up to it and shows it.
+    await bubble(a, "Wo genau?").locator("[data-quote]").click();
+    await expect(target.getByText("Treffpunkt ist der Brunnen am Markt")).toBeInViewport();
+    await conversation(a)
+      .getByRole("log")
+      .evaluate((el) => el.scrollTo({ top: 0 }));
+
+    await a.getByRole("button", { name: "Suchen" }).click();
+    const search = a.getByRole("search", { name: "Nachrichten suchen" });
+    await search.getByRole("searchbox", { name: "Suchbegriff" }).fill("brunn mark");
+    await expect(search.getByRole("status")).toHaveText("1 Treffer");
+    await expect(search.locator("mark")).toHaveText(["Brunn", "Mark"]);
+    await kivo.screenshot(a, `chat-search-${size}`);
+    await search.getByRole("button", { name: /Treffpunkt/ }).click();
+    await expect(target.getByText("Treffpunkt ist der Brunnen am Markt")).toBeInViewport();
+
+    // All chats: a hit in the other chat opens it there.
+    if (!(await search.isVisible())) await a.getByRole("button", { name: "Suchen" }).click();
+    await search.getByRole("button", { name: "Alle Chats" }).click();
+    await search.getByRole("searchbox", { name: "Suchbegriff" }).fill("schlüssel");
+    await expect(search.getByRole("status")).toHaveText("1 Treffer");
+    await search.getByRole("button", { name: /Schlüssel/ }).click();
+    await expect(conversation(a).getByRole("log").getByText("Bring den Schlüssel mit")).toBeInViewport();
+    await expect(conversation(a).getByText("Wo genau?")).toHaveCount(0);
+  });
+}

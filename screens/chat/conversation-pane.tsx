@@ -1,5 +1,6 @@
 import { type ProfilerOnRenderCallback, useCallback, useEffect, useRef, useState } from "react";
 import { sameId } from "../../foundation/ids";
+import { Button } from "../../frame/ui";
 import { AttachmentPreview, type PendingAttachment } from "./attachment-preview";
 import { askAssistant, sendAttachment } from "./chat-actions";
 import { ASSISTANT_NAME, type Partner } from "./chat-rules";
@@ -10,9 +11,11 @@ import { Conversation } from "./conversation";
 import type { MessageAction } from "./message-action-bar";
 import { editMessage, setReaction, sendText as storeText, withdrawMessage } from "./message-actions";
 import { nextReaction, ownReaction } from "./message-rules";
+import { MessageSearch } from "./message-search";
 import { TYPING_TEXT } from "./message-typing";
 import type { RevealTarget } from "./use-conversation";
 import { useConversationQuotes } from "./use-conversation-quotes";
+import type { SearchHit } from "./use-conversation-search";
 import { useConversationTyping } from "./use-conversation-typing";
 import { useVoiceInput } from "./use-voice-input";
 import { appendTranscript } from "./voice-rules";
@@ -42,6 +45,10 @@ interface PaneProps {
   /** Brings a message of this chat into view (reading older pages as needed). */
   reveal?: (target: RevealTarget) => void;
   revealed?: { id: string; at: number } | null;
+  /** The title of one of one's chats, for search hits in other chats. */
+  chatTitle?: (chatId: string) => string;
+  /** Opens another chat at a search hit. */
+  onOpenHit?: (hit: SearchHit) => void;
 }
 
 /** The open chat with its composer: text, attachments and voice input. */
@@ -57,6 +64,7 @@ export function ConversationPane(props: PaneProps) {
   const partnerName = isAssistant ? ASSISTANT_NAME : props.partner?.username || chat.name;
   const quotes = useConversationQuotes(chatId, props.messages);
   const typing = useConversationTyping(chatId, ownId, !isAssistant);
+  const [searching, setSearching] = useState(false);
   /** The composer's text from before a correction started, given back when it ends. */
   const before = useRef("");
   const draftRef = useRef(draft);
@@ -167,6 +175,32 @@ export function ConversationPane(props: PaneProps) {
         onAction={onAction}
         revealed={props.revealed ?? null}
         status={typing.partnerTyping ? TYPING_TEXT : null}
+        headerEnd={
+          <Button
+            variant="round"
+            aria-label="Suchen"
+            aria-expanded={searching}
+            onClick={() => setSearching((s) => !s)}
+          >
+            🔍
+          </Button>
+        }
+        belowHeader={
+          searching && (
+            <MessageSearch
+              chatId={chatId}
+              chatTitle={props.chatTitle ?? (() => "")}
+              onClose={() => setSearching(false)}
+              onHit={(hit) => {
+                // On a phone the hit needs the room the results take.
+                if (!props.isWide) setSearching(false);
+                const target = { id: hit.id, chat_id: hit.chat_id, created_at: hit.created_at };
+                if (sameId(hit.chat_id, chatId)) props.reveal?.(target);
+                else props.onOpenHit?.(hit);
+              }}
+            />
+          )
+        }
         composer={
           <Composer
             banner={
