@@ -6,9 +6,6 @@ import type { SqlClient } from "../db/types.ts";
 import type { ZodTypeProvider } from "../validation.ts";
 import { searchQuery } from "./search-terms.ts";
 
-/** Longest text of a hit sent back (the screen shows a line around the words). */
-const HIT_CHARS = 2000;
-
 interface HitRow {
   id: number;
   chat_id: number;
@@ -18,18 +15,12 @@ interface HitRow {
 }
 
 /**
- * The caller's messages holding every word, newest first, through the text index; the chats'
- * access rules decide which messages are the caller's. Withdrawn messages hold no words.
+ * The caller's messages holding every word, newest first, through the text index: the database's
+ * search function returns only messages of the caller's chats. Withdrawn messages hold no words.
  */
 async function findMessages(tx: SqlClient, query: string, chatId: number | null, limit: number) {
   const { rows } = await tx.query<HitRow>(
-    `select m.id, m.chat_id, m.sender_id, left(m.content, ${HIT_CHARS}) as content, m.created_at
-       from public.messages m
-      where to_tsvector('simple', m.content) @@ to_tsquery('simple', $1)
-        and m.chat_id = any(array(select c.id from public.chats c where $2::bigint is null or c.id = $2::bigint))
-        and m.deleted_at is null
-      order by m.created_at desc, m.id desc
-      limit $3`,
+    "select * from kivo.search_messages_of_caller(to_tsquery('simple', $1), $2::bigint, $3::integer)",
     [query, chatId, limit],
   );
   return rows;

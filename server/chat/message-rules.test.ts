@@ -314,6 +314,19 @@ describe.each(ENGINES)("message corrections and withdrawals on %s", (engine) => 
     expect(left.rows).toHaveLength(0);
   });
 
+  it.each<[string, Actor, boolean]>([
+    ["the sender", "sender", true],
+    ["the partner", "partner", true],
+    ["an outsider", "outsider", false],
+    ["anonymous", "anonymous", false],
+  ])("the search finds the chat's messages for %s only", async (_name, actor, finds) => {
+    const identity = actor === "anonymous" ? null : world.ids[actor];
+    const { rows } = await fx.db.asCaller(identity, (tx) =>
+      tx.query("select id from kivo.search_messages_of_caller(to_tsquery('simple', 'hallo:*'), null, 50)"),
+    );
+    expect(rows.length > 0).toBe(finds);
+  });
+
   it("takes only the fixed emoji", async () => {
     const attempt = await run(world.ids.sender, react(world, "sender", world.fresh, "💩")).catch(
       (e: unknown) => e as { code?: string },

@@ -839,6 +839,32 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION kivo.search_messages_of_caller(words tsquery, only_chat bigint, max_rows integer)
+ RETURNS TABLE(id bigint, chat_id bigint, sender_id integer, content text, created_at timestamp with time zone)
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  pid integer := kivo.current_profile_id();
+  own_name text := kivo.username_of(pid);
+begin
+  if pid is null then
+    return;
+  end if;
+  return query
+    select m.id, m.chat_id, m.sender_id, left(m.content, 2000), m.created_at
+      from public.messages m
+     where to_tsvector('simple', m.content) @@ words
+       and m.deleted_at is null
+       and m.chat_id in (
+         select c.id from public.chats c
+          where (c.created_by = pid or c.name = own_name) and (only_chat is null or c.id = only_chat))
+     order by m.created_at desc, m.id desc
+     limit least(greatest(max_rows, 0), 1000);
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION kivo.take_over_push_endpoint()
  RETURNS trigger
  LANGUAGE plpgsql
