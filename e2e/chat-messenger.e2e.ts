@@ -64,6 +64,8 @@ for (const [size, viewport] of [
 
     // B reacts; A sees the count at once. A second choice replaces the first.
     await bubble(b, "Hallo Ben").getByText("Hallo Ben").click();
+    await expect(action(b, "Antworten")).toBeVisible();
+    await kivo.screenshot(b, `chat-actions-${size}`);
     await action(b, "Mit 👍 reagieren").click();
     await expect(bubble(a, "Hallo Ben").getByRole("button", { name: "👍 1" })).toBeVisible();
     await bubble(b, "Hallo Ben").getByText("Hallo Ben").click();

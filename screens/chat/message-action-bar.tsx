@@ -19,6 +19,9 @@ interface BarProps {
   onAction: (action: MessageAction) => void;
 }
 
+/** Tap-sized on a phone, compact beside a pointer. */
+const TEXT_BUTTON = "min-h-11 text-sm md:min-h-0";
+
 /** Under a chosen message: the reactions, "Antworten" and, on one's own young message, correcting and withdrawing. */
 export function MessageActionBar({
   message,
@@ -44,7 +47,7 @@ export function MessageActionBar({
               aria-label={`Mit ${emoji} reagieren`}
               aria-pressed={ownReaction === emoji}
               onClick={() => onAction({ kind: "react", message, emoji })}
-              className={`size-9 rounded-full text-lg hover:bg-zinc-100 dark:hover:bg-zinc-700 ${
+              className={`size-11 rounded-full text-lg md:size-9 hover:bg-zinc-100 dark:hover:bg-zinc-700 ${
                 ownReaction === emoji ? "bg-indigo-100 dark:bg-indigo-500/30" : ""
               }`}
             >
@@ -54,18 +57,22 @@ export function MessageActionBar({
         </div>
       )}
       <div className="flex gap-1">
-        <Button variant="ghost" className="text-sm" onClick={() => onAction({ kind: "reply", message })}>
+        <Button variant="ghost" className={TEXT_BUTTON} onClick={() => onAction({ kind: "reply", message })}>
           Antworten
         </Button>
         {changeable && (
           <>
-            <Button variant="ghost" className="text-sm" onClick={() => onAction({ kind: "edit", message })}>
+            <Button
+              variant="ghost"
+              className={TEXT_BUTTON}
+              onClick={() => onAction({ kind: "edit", message })}
+            >
               Bearbeiten
             </Button>
             {confirming ? (
               <Button
                 variant="ghost"
-                className="text-red-600 text-sm dark:text-red-400"
+                className={`${TEXT_BUTTON} text-red-600 dark:text-red-400`}
                 onClick={() => onAction({ kind: "withdraw", message })}
               >
                 Für alle löschen?
@@ -73,7 +80,7 @@ export function MessageActionBar({
             ) : (
               <Button
                 variant="ghost"
-                className="text-red-600 text-sm dark:text-red-400"
+                className={`${TEXT_BUTTON} text-red-600 dark:text-red-400`}
                 onClick={() => setConfirming(true)}
               >
                 Löschen

@@ -199,7 +199,7 @@ export const MessageBubble = memo(function MessageBubble({
               data-reaction={r.emoji}
               aria-label={`${r.emoji} ${r.count}${r.mine ? ", deine Reaktion" : ""}`}
               onClick={() => onAction?.({ kind: "react", message, emoji: r.emoji })}
-              className={`rounded-full border px-2 py-0.5 text-xs shadow-sm ${
+              className={`rounded-full border px-2 py-1 text-xs shadow-sm md:py-0.5 ${
                 r.mine
                   ? "border-indigo-300 bg-indigo-50 dark:border-indigo-500/50 dark:bg-indigo-500/20"
                   : "border-zinc-200 bg-white dark:border-zinc-700 dark:bg-zinc-800"
