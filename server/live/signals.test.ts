@@ -1,5 +1,6 @@
-// Typing signals through /live on both engines: only members send them, only the chat's other
-// members receive them, and nothing of them is stored.
+// What a chat's members see live of each other, on both engines: typing signals (only members send
+// them, only the chat's other members receive them, nothing of them is stored), and reactions and
+// corrections, which reach the members and nobody outside the chat.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createChat, signUp, type TestUser } from "../files/testing/helpers.ts";
 import { createStore, ENGINES, type TestStore } from "../testing/databases.ts";
@@ -112,6 +113,55 @@ describe.each(ENGINES)("typing signals on %s", (engine) => {
 
     const changesAfter = await server.db.query<{ n: number }>("select count(*)::int as n from kivo.changes");
     expect(changesAfter.rows[0]!.n).toBe(changesBefore.rows[0]!.n);
+  });
+
+  it("a reaction and a correction reach the chat's members live, and nobody outside it", async () => {
+    const data = async (user: TestUser, body: unknown) => {
+      const res = await fetch(`${server.url}/data/query`, {
+        method: "POST",
+        headers: { cookie: user.cookie, "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+      const json = (await res.json()) as { data: Record<string, unknown> };
+      if (res.status !== 200) throw new Error(`query failed: ${res.status} ${JSON.stringify(json)}`);
+      return json.data;
+    };
+    const bobs = await open(bob, chat);
+    const carols = await open(carol, chat, carolsChat);
+    const sent = await data(alice, {
+      table: "messages",
+      action: "insert",
+      values: { chat_id: Number(chat), sender_id: alice.profileId, content: "Tippfeler" },
+      returning: "id",
+      expect: "one",
+    });
+    const id = Number(sent.id);
+    const changed = (s: TestSocket, test: (row: Record<string, unknown>) => boolean) =>
+      s.next((m) => m.type === "change" && test((m.change as { new: Record<string, unknown> }).new));
+    await data(bob, {
+      table: "message_reactions",
+      action: "upsert",
+      values: { message_id: id, profile_id: bob.profileId, emoji: "😂" },
+      onConflict: ["message_id", "profile_id"],
+    });
+    await changed(
+      bobs,
+      (row) => Number(row.id) === id && JSON.stringify(row.reactions) === `{"😂":[${bob.profileId}]}`,
+    );
+    await data(alice, {
+      table: "messages",
+      action: "update",
+      values: { content: "Tippfehler" },
+      where: { col: "id", op: "eq", value: id },
+    });
+    await changed(bobs, (row) => row.content === "Tippfehler" && row.edited_at !== null);
+    // Changes are delivered in order: once Carol has a later one of her own chat, Alice's would be here.
+    await server.db.query(
+      "insert into public.messages (chat_id, sender_id, content) values ($1, $2, 'Marke')",
+      [carolsChat, bob.profileId],
+    );
+    await changed(carols, (row) => row.content === "Marke");
+    expect(carols.changes().map((c) => c.change.new.content)).toEqual(["Marke"]);
   });
 
   it("a non-member cannot send one into a chat, and a channel without a chat carries none", async () => {
