@@ -13,6 +13,7 @@ alter table kivo.push_delivery enable row level security;
 alter table kivo.push_outbox enable row level security;
 alter table kivo.push_settings enable row level security;
 alter table kivo.rate_limits enable row level security;
+alter table kivo.withdrawn_files enable row level security;
 alter table kivo_auth.deleted_accounts enable row level security;
 alter table kivo_auth.email_tokens enable row level security;
 alter table kivo_auth.identities enable row level security;
@@ -798,6 +799,19 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION kivo.queue_withdrawn_file()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  insert into kivo.withdrawn_files (chat_id, sender_id, file_url) values (old.chat_id, old.sender_id, old.file_url);
+  perform pg_notify('kivo_withdrawn_files', '');
+  return null;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION kivo.refuse_rows_out_of_reach(outside bigint)
  RETURNS boolean
  LANGUAGE plpgsql
@@ -927,6 +941,8 @@ CREATE TRIGGER messages_feed AFTER INSERT OR UPDATE ON public.messages FOR EACH 
 CREATE TRIGGER messages_guard BEFORE INSERT OR UPDATE ON public.messages FOR EACH ROW EXECUTE FUNCTION kivo.guard_message_write();
 
 CREATE TRIGGER messages_queue_push AFTER INSERT ON public.messages FOR EACH ROW EXECUTE FUNCTION kivo.queue_message_push();
+
+CREATE TRIGGER messages_withdrawn_file AFTER UPDATE OF deleted_at ON public.messages FOR EACH ROW WHEN (old.file_url IS NOT NULL AND old.deleted_at IS NULL AND new.deleted_at IS NOT NULL) EXECUTE FUNCTION kivo.queue_withdrawn_file();
 
 CREATE TRIGGER messages_withdrawn_reactions AFTER UPDATE OF deleted_at ON public.messages FOR EACH ROW WHEN (new.deleted_at IS NOT NULL AND old.deleted_at IS NULL) EXECUTE FUNCTION kivo.drop_withdrawn_reactions();
 
