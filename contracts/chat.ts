@@ -1,6 +1,6 @@
 // The chat's endpoints: the assistant's answer, transcription, saving a picture, the push key.
 import { z } from "zod";
-import { endpoint, idSchema } from "./common.ts";
+import { endpoint, idSchema, timestamp } from "./common.ts";
 
 /** The name of every user's own assistant chat. */
 export const ASSISTANT_CHAT_NAME = "KIVO KI-Assistent";
@@ -59,4 +59,31 @@ export const pushPublicKey = endpoint({
   method: "GET",
   path: "/api/push/public-key",
   answer: z.object({ publicKey: z.string() }),
+});
+
+export const SEARCH_MAX_CHARS = 100;
+export const SEARCH_MAX_HITS = 50;
+export const SEARCH_INVALID = `Bitte gib einen Suchbegriff mit höchstens ${SEARCH_MAX_CHARS} Zeichen ein.`;
+
+/** Messages of the caller's chats (or of one of them) that hold every word searched for. */
+export const chatSearch = endpoint({
+  method: "GET",
+  path: "/api/chat-search",
+  query: z.object({
+    q: z.string({ error: SEARCH_INVALID }).max(SEARCH_MAX_CHARS, { error: SEARCH_INVALID }),
+    chatId: idSchema.optional(),
+  }),
+  answer: z.object({
+    hits: z.array(
+      z.object({
+        id: z.number(),
+        chat_id: z.number(),
+        sender_id: z.number(),
+        content: z.string(),
+        created_at: timestamp,
+      }),
+    ),
+    /** More messages match than were sent: the newest come first. */
+    more: z.boolean(),
+  }),
 });

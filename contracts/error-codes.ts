@@ -132,5 +132,6 @@ export const LIVE_ERROR_CODES = [
   "bad_subscription",
   "too_many_channels",
   "too_many_subscribes",
+  "bad_signal",
 ] as const;
 export type LiveErrorCode = (typeof LIVE_ERROR_CODES)[number];

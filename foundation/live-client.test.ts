@@ -181,6 +181,43 @@ describe("live client against the server", () => {
     await live.removeAllChannels();
   });
 
+  it("passes typing signals between the chat's members, and a refused signal leaves the channel joined", async () => {
+    const join = (user: TestUser, heard: unknown[], statuses: SubscribeStatus[]) =>
+      clientFor(user)
+        .channel(`chat-typing-${chat}`)
+        .on(
+          "postgres_changes",
+          { event: "INSERT", table: "messages", filter: `chat_id=eq.${chat}` },
+          () => {},
+        )
+        .onSignal((signal) => heard.push(signal))
+        .subscribe((status) => statuses.push(status));
+    const [aliceHeard, bobHeard] = [[] as unknown[], [] as unknown[]];
+    const [aliceStatus, bobStatus] = [[] as SubscribeStatus[], [] as SubscribeStatus[]];
+    const alices = join(alice, aliceHeard, aliceStatus);
+    // Not joined yet: nothing is sent.
+    alices.signal("typing");
+    const bobs = join(bob, bobHeard, bobStatus);
+    await until(() => aliceStatus.includes("SUBSCRIBED") && bobStatus.includes("SUBSCRIBED"));
+    alices.signal("typing");
+    await until(() => bobHeard.length === 1);
+    expect(bobHeard).toEqual([{ kind: "typing", chat_id: chat, from: alice.profileId }]);
+    bobs.signal("typing");
+    await until(() => aliceHeard.length === 1);
+    expect(bobHeard).toHaveLength(1);
+
+    const carol = await signUp(server, "carol-typing@example.org");
+    const carolStatus: SubscribeStatus[] = [];
+    const carols = join(carol, [], carolStatus);
+    await until(() => carolStatus.includes("SUBSCRIBED"));
+    carols.signal("typing");
+    const refused = sockets.at(-1)!;
+    await until(() => refused.readyState === WebSocket.OPEN);
+    alices.signal("typing");
+    await until(() => bobHeard.length === 2);
+    expect(carolStatus).toEqual(["SUBSCRIBED"]);
+  });
+
   it("reports a refused channel as CHANNEL_ERROR", async () => {
     const live = clientFor(alice);
     const result = new Promise<[SubscribeStatus, Error | undefined]>((resolve) => {

@@ -31,6 +31,13 @@ export interface ChangePayload<R = Record<string, unknown>> {
   old: Record<string, never>;
 }
 
+/** A short-lived signal from another member of the chat a channel follows ("typing"). */
+export interface SignalPayload {
+  kind: string;
+  chat_id: string;
+  from: number;
+}
+
 export type SubscribeStatus = "SUBSCRIBED" | "CHANNEL_ERROR" | "TIMED_OUT" | "CLOSED";
 
 /** The part of a browser WebSocket the client uses (the `ws` package fits too). */
@@ -95,12 +102,28 @@ export class LiveChannel {
   joinTimer: ReturnType<typeof setTimeout> | undefined;
   /** The newest change id delivered on this channel; a rejoin asks for what came after it. */
   lastId: string | undefined;
+  readonly signalCallbacks: ((signal: SignalPayload) => void)[] = [];
 
   constructor(
     readonly name: string,
     readonly ref: string,
-    private readonly client: { join(ch: LiveChannel): void; leave(ch: LiveChannel): void },
+    private readonly client: {
+      join(ch: LiveChannel): void;
+      leave(ch: LiveChannel): void;
+      signal(ch: LiveChannel, kind: string): void;
+    },
   ) {}
+
+  /** Hears the signals of the chat this channel follows (its binding on the chat's messages). */
+  onSignal(callback: (signal: SignalPayload) => void): this {
+    this.signalCallbacks.push(callback);
+    return this;
+  }
+
+  /** Sends a short-lived signal to the chat's other members; dropped while not joined. */
+  signal(kind: "typing"): void {
+    if (this.state === "joined") this.client.signal(this, kind);
+  }
 
   on<R = Record<string, unknown>>(
     _type: "postgres_changes",
@@ -208,6 +231,7 @@ export function createLiveClient(options: LiveClientOptions = {}) {
       ref?: string;
       bindings?: number[];
       change?: ChangePayload;
+      signal?: SignalPayload;
       error?: { message?: string; code?: string };
     };
     try {
@@ -220,9 +244,19 @@ export function createLiveClient(options: LiveClientOptions = {}) {
       clearTimeout(ch.joinTimer);
       ch.state = "joined";
       ch.report("SUBSCRIBED");
+    } else if (msg.type === "error" && ch && msg.error?.code === "bad_signal") {
+      // A signal that was not passed on leaves the channel as it is.
     } else if (msg.type === "error" && ch) {
       clearTimeout(ch.joinTimer);
       ch.report("CHANNEL_ERROR", new Error(msg.error?.message ?? "Kanal konnte nicht geöffnet werden."));
+    } else if (msg.type === "signal" && ch && msg.signal) {
+      for (const callback of ch.signalCallbacks) {
+        try {
+          callback(msg.signal);
+        } catch (err) {
+          console.error("Fehler bei der Verarbeitung eines Signals:", err);
+        }
+      }
     } else if (msg.type === "change" && ch && msg.change && Array.isArray(msg.bindings)) {
       if (!remember(`${ch.ref}:${msg.change.id}`)) return;
       if (ch.lastId === undefined || isNewer(msg.change.id, ch.lastId)) ch.lastId = msg.change.id;
@@ -298,6 +332,9 @@ export function createLiveClient(options: LiveClientOptions = {}) {
   }
 
   const client = {
+    signal(ch: LiveChannel, kind: string) {
+      if (channels.get(ch.ref) === ch) send({ type: "signal", ref: ch.ref, kind });
+    },
     join(ch: LiveChannel) {
       ch.state = "joining";
       channels.set(ch.ref, ch);

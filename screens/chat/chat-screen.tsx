@@ -113,6 +113,11 @@ export default function ChatScreen() {
     if (sameId(chat.id, activeId)) setActiveId(null);
   };
 
+  const chatTitle = (chatId: string) => {
+    const found = list.chats.find((c) => sameId(c.id, chatId));
+    return found ? resolvePartner(found, ownUsername, profiles)?.username || found.name : "";
+  };
+
   if (authLoading) {
     return <ScreenLoading text="Lade Chat-System..." />;
   }
@@ -168,6 +173,13 @@ export default function ChatScreen() {
               onBack={history.back}
               onSave={onSave}
               onDownload={onDownload}
+              reveal={conversation.reveal}
+              revealed={conversation.revealed}
+              chatTitle={chatTitle}
+              onOpenHit={(hit) => {
+                history.show(String(hit.chat_id));
+                conversation.reveal({ id: hit.id, chat_id: hit.chat_id, created_at: hit.created_at });
+              }}
             />
           ) : (
             <p className="flex h-full items-center justify-center bg-zinc-100 p-6 text-center text-sm text-zinc-500 dark:bg-zinc-900 dark:text-zinc-400">

@@ -46,6 +46,14 @@ export interface MessageRow {
   read_at: string | null;
   file_url: string | null;
   file_type: "image" | "video" | "document" | null;
+  /** When the sender last corrected the text; null when never. */
+  edited_at?: string | null;
+  /** When the sender withdrew the message (its text and attachment are gone); null when not. */
+  deleted_at?: string | null;
+  /** The message this one answers. */
+  reply_to?: Id | null;
+  /** The reactions summed up: emoji → the profiles that chose it. */
+  reactions?: Record<string, Id[]> | null;
 }
 
 /** The newest message of a chat, as far as the unread rule and the list's order need it. */
@@ -58,4 +66,4 @@ export interface NewestMessage {
 }
 
 export const MESSAGE_COLUMNS =
-  "id, chat_id, sender_id, content, created_at, is_read, read_at, file_url, file_type";
+  "id, chat_id, sender_id, content, created_at, is_read, read_at, file_url, file_type, edited_at, deleted_at, reply_to, reactions";

@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { type ReactNode, useRef } from "react";
 import { Button } from "../../frame/ui";
 
 interface ComposerProps {
@@ -11,6 +11,8 @@ interface ComposerProps {
   recording: boolean;
   isWide: boolean;
   error: string | null;
+  /** Above the field: the answer or correction being written. */
+  banner?: ReactNode;
 }
 
 /** Attachment button, text field, voice button and send button. */
@@ -24,6 +26,7 @@ export function Composer({
   recording,
   isWide,
   error,
+  banner,
 }: ComposerProps) {
   const fileInput = useRef<HTMLInputElement>(null);
   const placeholder = recording ? "Ich höre zu..." : uploading ? "Lädt hoch..." : "Nachricht...";
@@ -34,6 +37,7 @@ export function Composer({
           {error}
         </p>
       )}
+      {banner}
       <form
         className="flex items-center gap-2"
         onSubmit={(e) => {

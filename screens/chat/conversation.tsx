@@ -2,6 +2,7 @@ import type { ProfilerOnRenderCallback, ReactNode } from "react";
 import { Avatar, Button } from "../../frame/ui";
 import { type Partner, robotBadge } from "./chat-rules";
 import type { ChatRow, MessageRow } from "./chat-types";
+import type { MessageAction } from "./message-action-bar";
 import { MessageWindow } from "./message-window";
 
 interface ConversationProps {
@@ -20,6 +21,17 @@ interface ConversationProps {
   composer: ReactNode;
   /** Hears every drawing of the message list (React's Profiler). */
   onProfile?: ProfilerOnRenderCallback;
+  partnerName?: string;
+  quotes?: ReadonlyMap<string, MessageRow>;
+  withReactions?: boolean;
+  onAction?: (action: MessageAction) => void;
+  revealed?: { id: string; at: number } | null;
+  /** Beneath the title instead of the bio: "schreibt…" while the partner types. */
+  status?: string | null;
+  /** Buttons at the header's end (search). */
+  headerEnd?: ReactNode;
+  /** Drawn between the header and the messages (the search panel). */
+  belowHeader?: ReactNode;
 }
 
 /** Header, message list (drawn near the view, kept at its end) and composer of the open chat. */
@@ -45,11 +57,21 @@ export function Conversation(props: ConversationProps) {
           badge={robotBadge(partner?.username ?? chat.name)}
           size="sm"
         />
-        <div className="min-w-0">
+        <div className="min-w-0 flex-1">
           <Heading className="truncate font-semibold text-zinc-900 dark:text-zinc-50">{title}</Heading>
-          <p className="truncate text-xs text-zinc-500 dark:text-zinc-400">{partner?.subtitle || "Online"}</p>
+          {props.status ? (
+            <p data-typing className="truncate text-indigo-600 text-xs dark:text-indigo-400">
+              {props.status}
+            </p>
+          ) : (
+            <p className="truncate text-xs text-zinc-500 dark:text-zinc-400">
+              {partner?.subtitle || "Online"}
+            </p>
+          )}
         </div>
+        {props.headerEnd}
       </header>
+      {props.belowHeader}
       {loading ? (
         <div className="flex min-h-0 flex-1 flex-col px-3 py-4">
           <p className="my-auto py-8 text-center text-sm text-zinc-500">Nachrichten werden geladen...</p>
@@ -65,6 +87,11 @@ export function Conversation(props: ConversationProps) {
           onSave={props.onSave}
           onDownload={props.onDownload}
           onProfile={props.onProfile}
+          partnerName={props.partnerName}
+          quotes={props.quotes}
+          withReactions={props.withReactions}
+          onAction={props.onAction}
+          reveal={props.revealed}
         />
       )}
       {props.composer}

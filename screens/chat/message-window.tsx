@@ -11,7 +11,9 @@ import {
 } from "react";
 import { sameId } from "../../foundation/ids";
 import type { MessageRow } from "./chat-types";
+import type { MessageAction } from "./message-action-bar";
 import { MessageBubble } from "./message-bubble";
+import { dayLabel, dayStarts, deviceTimeZone } from "./message-days";
 import { ESTIMATED_HEIGHT, nearOldest, type WindowRange, windowRange } from "./window-rules";
 
 /** Drawn beyond each side of the view, in pixels. */
@@ -32,7 +34,19 @@ interface WindowProps {
   onDownload: (url: string) => void;
   /** Hears every drawing of the list (React's Profiler). */
   onProfile?: ProfilerOnRenderCallback;
+  /** Who wrote the partner's messages, for quotes. */
+  partnerName?: string;
+  /** Answered messages that are not among the loaded ones, by id. */
+  quotes?: ReadonlyMap<string, MessageRow>;
+  /** The assistant chat has no reactions. */
+  withReactions?: boolean;
+  onAction?: (action: MessageAction) => void;
+  /** A message to bring into view and mark (a quote's or a search hit's); `at` tells requests apart. */
+  reveal?: { id: string; at: number } | null;
 }
+
+/** How long a revealed message stays marked. */
+const HIGHLIGHT_MS = 2500;
 
 const sameRange = (a: WindowRange, b: WindowRange) =>
   a.first === b.first && a.last === b.last && a.below === b.below && a.above === b.above;
@@ -111,19 +125,60 @@ export const MessageWindow = memo(function MessageWindow(props: WindowProps) {
     if (hasOlder && !loadingOlder && nearOldest(range, messages.length, LOAD_MARGIN)) loadOlder();
   }, [range, messages.length, hasOlder, loadingOlder, loadOlder]);
 
-  // Every change of the list brings the view to its end, except an older page added above.
+  // A new newest message brings the view to its end; an older page added above, or a change to a
+  // listed message (a read receipt, a reaction, a correction), leaves it where it is.
   const previous = useRef<readonly MessageRow[]>(messages);
   useLayoutEffect(() => {
     const before = previous.current;
     previous.current = messages;
-    const olderAdded =
-      before.length > 0 &&
-      messages.length > before.length &&
-      sameId(before.at(-1)!.id, messages.at(-1)!.id) &&
-      !sameId(before[0]!.id, messages[0]!.id);
-    if (olderAdded) return;
+    const newest = messages.at(-1);
+    if (before.length > 0 && newest !== undefined && sameId(before.at(-1)!.id, newest.id)) return;
     scroller.current?.scrollTo?.({ top: 0, behavior: "smooth" });
   }, [messages]);
+
+  // One message's action bar is open at a time.
+  const [selected, setSelected] = useState<string | null>(null);
+
+  // A revealed message: scrolled to by its offset from the end (it may not be drawn yet), then
+  // centred once drawn, and marked for a moment.
+  const [highlighted, setHighlighted] = useState<string | null>(null);
+  const reveal = props.reveal ?? null;
+  const heightsRef = useRef(heights);
+  heightsRef.current = heights;
+  const revealIndex = reveal ? messages.findIndex((m) => sameId(m.id, reveal.id)) : -1;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per request, when its message is listed
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!reveal || revealIndex < 0 || !el) return;
+    const fromEndIndex = messages.length - 1 - revealIndex;
+    let offset = 0;
+    for (let i = 0; i < fromEndIndex; i++) offset += heightsRef.current[i] ?? ESTIMATED_HEIGHT;
+    const viewport = el.clientHeight > 0 ? el.clientHeight : FALLBACK_VIEWPORT;
+    el.scrollTop = -Math.max(0, offset - viewport / 2);
+    readView();
+    setHighlighted(reveal.id);
+    const centre = () =>
+      el.querySelector(`[data-message-id="${CSS.escape(reveal.id)}"]`)?.scrollIntoView?.({ block: "center" });
+    const frames = [requestAnimationFrame(centre), window.setTimeout(centre, 150)];
+    const off = window.setTimeout(() => setHighlighted(null), HIGHLIGHT_MS);
+    return () => {
+      cancelAnimationFrame(frames[0]!);
+      clearTimeout(frames[1]);
+      clearTimeout(off);
+    };
+  }, [reveal?.at, revealIndex >= 0]);
+
+  const byId = useMemo(() => new Map(messages.map((m) => [String(m.id), m])), [messages]);
+  const { quotes, partnerName } = props;
+  const quoteOf = (m: MessageRow) => {
+    if (m.reply_to === null || m.reply_to === undefined) return null;
+    const key = String(m.reply_to);
+    const answered = byId.get(key) ?? quotes?.get(key);
+    const author = answered ? (sameId(answered.sender_id, ownId) ? "Du" : partnerName || "Partner") : "";
+    return { message: answered, author };
+  };
+  const starts = useMemo(() => dayStarts(messages, deviceTimeZone(), hasOlder), [messages, hasOlder]);
+  const now = new Date();
 
   const drawn: MessageRow[] = [];
   for (let i = range.last; i >= range.first; i--) drawn.push(messages[messages.length - 1 - i]!);
@@ -138,6 +193,14 @@ export const MessageWindow = memo(function MessageWindow(props: WindowProps) {
           isWide={isWide}
           onSave={props.onSave}
           onDownload={props.onDownload}
+          day={starts.has(String(m.id)) ? dayLabel(m.created_at, now, deviceTimeZone()) : undefined}
+          ownId={ownId}
+          quoted={quoteOf(m)}
+          selected={selected === String(m.id)}
+          highlighted={highlighted === String(m.id)}
+          withReactions={props.withReactions}
+          onSelect={setSelected}
+          onAction={props.onAction}
         />
       ))}
     </ul>

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { backend as db } from "../../foundation/backend";
 import { sameId } from "../../foundation/ids";
 import type { ChangePayload } from "../../foundation/live-client";
@@ -16,6 +16,13 @@ import {
 } from "./message-pages";
 
 const NONE: MessageRow[] = [];
+/** Messages per read while reading through to a message far back (a quote's, a search hit's). */
+const THROUGH_PAGE = 1000;
+/** Reads through at most this many such pages (far beyond any chat of years). */
+const THROUGH_ROUNDS = 50;
+
+/** A message to bring into view: enough of it to find its place in the chat. */
+export type RevealTarget = Pick<MessageRow, "id" | "chat_id" | "created_at">;
 
 /** Reads one page of a chat's messages, newest first, before `oldest` when given. */
 function readPage(chatId: string, oldest: MessageRow | null, signal?: AbortSignal) {
@@ -104,7 +111,61 @@ export function useConversation(activeId: string | null, ownId: string | null, o
     });
   }, [activeId]);
 
+  // Bringing a message into view: read through to it when it is older than what is loaded.
+  const [revealed, setRevealed] = useState<{ id: string; at: number } | null>(null);
+  const [pending, setPending] = useState<RevealTarget | null>(null);
+  const readThrough = useCallback(
+    async (target: RevealTarget) => {
+      const chatId = activeId;
+      if (chatId === null) return;
+      const id = String(target.id);
+      const holds = (p: MessagePage) => p.messages.some((m) => sameId(m.id, id));
+      let base = shownRef.current;
+      if (!holds(base)) {
+        setOlder((o) => ({ chatId, page: sameId(o.chatId, chatId) ? o.page : null, loading: true }));
+        for (let round = 0; round < THROUGH_ROUNDS && !holds(base); round++) {
+          const oldest = base.messages[0];
+          let q = db
+            .from<MessageRow>("messages")
+            .select(MESSAGE_COLUMNS)
+            .eq("chat_id", chatId)
+            .gte("created_at", target.created_at);
+          if (oldest) q = q.or(olderThan(oldest));
+          const r = await q
+            .order("created_at", { ascending: false })
+            .order("id", { ascending: false })
+            .limit(THROUGH_PAGE);
+          if (r.error) {
+            console.error("Fehler beim Laden der Nachrichten:", r.error.message);
+            break;
+          }
+          const rows = r.data ?? [];
+          if (rows.length === 0) break;
+          base = addOlderPage(base, { messages: [...rows].reverse(), hasOlder: true });
+        }
+        const page = base;
+        setOlder((o) =>
+          sameId(o.chatId, chatId) || o.chatId === null ? { chatId, page, loading: false } : o,
+        );
+      }
+      setRevealed({ id, at: Date.now() });
+    },
+    [activeId],
+  );
+  /** Brings a message of the open chat into view, reading older pages as needed. */
+  const reveal = useCallback((target: RevealTarget) => setPending(target), []);
+  useEffect(() => {
+    if (pending === null || !newest || query.loading || !sameId(pending.chat_id, activeId)) return;
+    // Until the chat's own newest page is read, the previous chat's may still be shown.
+    const first = newest.messages[0];
+    if (first !== undefined && !sameId(first.chat_id, activeId)) return;
+    setPending(null);
+    void readThrough(pending);
+  }, [pending, newest, query.loading, activeId, readThrough]);
+
   return {
+    reveal,
+    revealed,
     messages: newest ? shown.messages : NONE,
     hasOlder: shown.hasOlder,
     loadingOlder: olderOfChat?.loading ?? false,

@@ -247,6 +247,7 @@ const CASES: Case[] = [
     "rows",
   ],
   [
+    // The sender reaches his own row (he may correct it), and is told he may not mark it read.
     "the sender cannot mark his own message read",
     "owner",
     (w) => ({
@@ -256,15 +257,26 @@ const CASES: Case[] = [
       where: eq("id", w.messageId),
       returning: "id",
     }),
-    "none",
+    "refused:guard Lesebestätigungen setzt nur der Empfänger.",
   ],
   [
-    "nobody edits the content of a message",
+    "nobody edits the content of someone else's message",
     "member",
     (w) => ({
       table: "messages",
       action: "update",
       values: { content: "edited" },
+      where: eq("id", w.messageId),
+    }),
+    "refused:guard Nur eigene Nachrichten können bearbeitet oder gelöscht werden.",
+  ],
+  [
+    "nobody changes who sent a message",
+    "owner",
+    (w) => ({
+      table: "messages",
+      action: "update",
+      values: { sender_id: w.ids.member.profileId },
       where: eq("id", w.messageId),
     }),
     "refused:compiler permission_denied",

@@ -13,6 +13,7 @@ alter table kivo.push_delivery enable row level security;
 alter table kivo.push_outbox enable row level security;
 alter table kivo.push_settings enable row level security;
 alter table kivo.rate_limits enable row level security;
+alter table kivo.withdrawn_files enable row level security;
 alter table kivo_auth.deleted_accounts enable row level security;
 alter table kivo_auth.email_tokens enable row level security;
 alter table kivo_auth.identities enable row level security;
@@ -25,6 +26,7 @@ alter table public.chats enable row level security;
 alter table public.documents enable row level security;
 alter table public.game_state enable row level security;
 alter table public.kivo_migrations disable row level security;
+alter table public.message_reactions enable row level security;
 alter table public.messages enable row level security;
 alter table public.notes enable row level security;
 alter table public.profiles enable row level security;
@@ -81,9 +83,31 @@ create policy "game_state_update" on public.game_state
   using (kivo.can_write_game_state(kivo.current_profile_id(), user_id, game_name))
   with check (kivo.can_write_game_state(kivo.current_profile_id(), user_id, game_name));
 
+create policy "message_reactions_delete" on public.message_reactions
+  as permissive for delete to kivo_api
+  using (profile_id = kivo.current_profile_id());
+
+create policy "message_reactions_insert" on public.message_reactions
+  as permissive for insert to kivo_api
+  with check (profile_id = kivo.current_profile_id() AND kivo.can_read_message(kivo.current_profile_id(), message_id));
+
+create policy "message_reactions_read" on public.message_reactions
+  as permissive for select to kivo_api
+  using (kivo.can_read_message(kivo.current_profile_id(), message_id));
+
+create policy "message_reactions_update" on public.message_reactions
+  as permissive for update to kivo_api
+  using (profile_id = kivo.current_profile_id() AND kivo.can_read_message(kivo.current_profile_id(), message_id))
+  with check (profile_id = kivo.current_profile_id() AND kivo.can_read_message(kivo.current_profile_id(), message_id));
+
 create policy "messages_delete" on public.messages
   as permissive for delete to kivo_api
   using (kivo.can_read_chat(kivo.current_profile_id(), chat_id));
+
+create policy "messages_edit_own" on public.messages
+  as permissive for update to kivo_api
+  using (sender_id = kivo.current_profile_id() AND kivo.can_read_chat(kivo.current_profile_id(), chat_id))
+  with check (sender_id = kivo.current_profile_id() AND kivo.can_read_chat(kivo.current_profile_id(), chat_id));
 
 create policy "messages_insert" on public.messages
   as permissive for insert to kivo_api
@@ -261,6 +285,19 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION kivo.can_read_message(pid integer, mid bigint)
+ RETURNS boolean
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  return pid is not null and exists (
+    select 1 from public.messages m where m.id = mid and kivo.can_read_chat(pid, m.chat_id)
+  );
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION kivo.can_write_game_state(pid integer, owner integer, game text)
  RETURNS boolean
  LANGUAGE sql
@@ -304,6 +341,24 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION kivo.check_new_message()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+begin
+  if current_user <> 'kivo_api' then
+    return new;
+  end if;
+  new.reactions := '{}'::jsonb;
+  if new.reply_to is not null and not exists (
+    select 1 from public.messages r where r.id = new.reply_to and r.chat_id = new.chat_id
+  ) then
+    raise exception 'Die beantwortete Nachricht gehört nicht zu diesem Chat.' using errcode = '42501';
+  end if;
+  return new;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION kivo.check_push_subscription()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -332,6 +387,21 @@ begin
         offset greatest(coalesce(keep, 10) - 1, 0)
      );
   end if;
+  return new;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION kivo.check_reaction()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  if exists (select 1 from public.messages m where m.id = new.message_id and m.deleted_at is not null) then
+    raise exception 'Auf eine gelöschte Nachricht kann man nicht reagieren.' using errcode = '42501';
+  end if;
+  new.created_at := now();
   return new;
 end
 $function$;
@@ -379,6 +449,30 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION kivo.count_reactions()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  mid bigint;
+begin
+  if tg_op = 'DELETE' then
+    mid := old.message_id;
+  else
+    mid := new.message_id;
+  end if;
+  update public.messages m set reactions = coalesce((
+      select jsonb_object_agg(g.emoji, g.who)
+        from (select r.emoji, jsonb_agg(r.profile_id order by r.created_at, r.profile_id) as who
+                from public.message_reactions r where r.message_id = mid group by r.emoji) g
+    ), '{}'::jsonb)
+   where m.id = mid;
+  return null;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION kivo.current_profile_id()
  RETURNS integer
  LANGUAGE sql
@@ -401,6 +495,68 @@ begin
     raise exception using errcode = '42501',
       message = 'Die Frist kann nur in einen eigenen Kalender eingetragen werden.';
   end if;
+  return new;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION kivo.drop_withdrawn_reactions()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  delete from public.message_reactions where message_id = new.id;
+  return null;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION kivo.guard_message_write()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+declare
+  pid integer := kivo.current_profile_id();
+begin
+  if current_user <> 'kivo_api' then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    new.edited_at := null;
+    new.deleted_at := null;
+    if new.created_at > now() then
+      new.created_at := now();
+    end if;
+    return new;
+  end if;
+  if (new.is_read is distinct from old.is_read or new.read_at is distinct from old.read_at)
+     and old.sender_id = pid then
+    raise exception 'Lesebestätigungen setzt nur der Empfänger.' using errcode = '42501';
+  end if;
+  if new.content is not distinct from old.content and new.deleted_at is not distinct from old.deleted_at then
+    return new;
+  end if;
+  if old.sender_id is distinct from pid then
+    raise exception 'Nur eigene Nachrichten können bearbeitet oder gelöscht werden.' using errcode = '42501';
+  end if;
+  if old.deleted_at is not null then
+    raise exception 'Diese Nachricht wurde bereits gelöscht.' using errcode = '42501';
+  end if;
+  if old.created_at < now() - kivo.message_edit_window() then
+    raise exception 'Nachrichten können nur in den ersten 15 Minuten bearbeitet oder gelöscht werden.'
+      using errcode = '42501';
+  end if;
+  if new.deleted_at is not null then
+    new.deleted_at := now();
+    new.content := '';
+    new.file_url := null;
+    new.file_type := null;
+    return new;
+  end if;
+  if btrim(new.content) = '' and old.file_url is null then
+    raise exception 'Eine Nachricht braucht einen Text.' using errcode = '42501';
+  end if;
+  new.edited_at := now();
   return new;
 end
 $function$;
@@ -491,6 +647,12 @@ CREATE OR REPLACE FUNCTION kivo.may_edit_profile(pid integer, target integer)
 AS $function$
   select pid is not null and (target = pid or kivo.is_admin(pid))
 $function$;
+
+CREATE OR REPLACE FUNCTION kivo.message_edit_window()
+ RETURNS interval
+ LANGUAGE sql
+ IMMUTABLE
+AS $function$ select interval '15 minutes' $function$;
 
 CREATE OR REPLACE FUNCTION kivo.note_push_registration()
  RETURNS trigger
@@ -643,6 +805,19 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION kivo.queue_withdrawn_file()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  insert into kivo.withdrawn_files (chat_id, sender_id, file_url) values (old.chat_id, old.sender_id, old.file_url);
+  perform pg_notify('kivo_withdrawn_files', '');
+  return null;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION kivo.refuse_rows_out_of_reach(outside bigint)
  RETURNS boolean
  LANGUAGE plpgsql
@@ -681,6 +856,32 @@ CREATE OR REPLACE FUNCTION kivo.role_of(pid integer)
 AS $function$
 begin
   return (select p.role from public.profiles p where p.id = pid);
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION kivo.search_messages_of_caller(words tsquery, only_chat bigint, max_rows integer)
+ RETURNS TABLE(id bigint, chat_id bigint, sender_id integer, content text, created_at timestamp with time zone)
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  pid integer := kivo.current_profile_id();
+  own_name text := kivo.username_of(pid);
+begin
+  if pid is null then
+    return;
+  end if;
+  return query
+    select m.id, m.chat_id, m.sender_id, left(m.content, 2000), m.created_at
+      from public.messages m
+     where to_tsvector('simple', m.content) @@ words
+       and m.deleted_at is null
+       and m.chat_id in (
+         select c.id from public.chats c
+          where (c.created_by = pid or c.name = own_name) and (only_chat is null or c.id = only_chat))
+     order by m.created_at desc, m.id desc
+     limit least(greatest(max_rows, 0), 1000);
 end
 $function$;
 
@@ -735,9 +936,21 @@ CREATE TRIGGER documents_queue_analysis AFTER INSERT ON public.documents FOR EAC
 
 CREATE TRIGGER documents_requeue_analysis AFTER UPDATE OF doc_type ON public.documents FOR EACH ROW WHEN (new.doc_type = 'Wird analysiert...'::text AND old.doc_type IS DISTINCT FROM new.doc_type) EXECUTE FUNCTION kivo.queue_document_analysis();
 
+CREATE TRIGGER message_reactions_check BEFORE INSERT OR UPDATE ON public.message_reactions FOR EACH ROW EXECUTE FUNCTION kivo.check_reaction();
+
+CREATE TRIGGER message_reactions_count AFTER INSERT OR DELETE OR UPDATE ON public.message_reactions FOR EACH ROW EXECUTE FUNCTION kivo.count_reactions();
+
+CREATE TRIGGER messages_check_new BEFORE INSERT ON public.messages FOR EACH ROW EXECUTE FUNCTION kivo.check_new_message();
+
 CREATE TRIGGER messages_feed AFTER INSERT OR UPDATE ON public.messages FOR EACH ROW EXECUTE FUNCTION kivo.notify_change('id');
 
+CREATE TRIGGER messages_guard BEFORE INSERT OR UPDATE ON public.messages FOR EACH ROW EXECUTE FUNCTION kivo.guard_message_write();
+
 CREATE TRIGGER messages_queue_push AFTER INSERT ON public.messages FOR EACH ROW EXECUTE FUNCTION kivo.queue_message_push();
+
+CREATE TRIGGER messages_withdrawn_file AFTER UPDATE OF deleted_at ON public.messages FOR EACH ROW WHEN (old.file_url IS NOT NULL AND old.deleted_at IS NULL AND new.deleted_at IS NOT NULL) EXECUTE FUNCTION kivo.queue_withdrawn_file();
+
+CREATE TRIGGER messages_withdrawn_reactions AFTER UPDATE OF deleted_at ON public.messages FOR EACH ROW WHEN (new.deleted_at IS NOT NULL AND old.deleted_at IS NULL) EXECUTE FUNCTION kivo.drop_withdrawn_reactions();
 
 CREATE TRIGGER profiles_edit_guard BEFORE UPDATE ON public.profiles FOR EACH ROW EXECUTE FUNCTION kivo.guard_profile_owner();
 

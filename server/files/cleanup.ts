@@ -1,6 +1,7 @@
-// Removes the stored files of deleted accounts and deleted chats. The queues are the tables
-// kivo_auth.deleted_accounts (filled when a profile is deleted) and kivo.deleted_chats (filled when
-// a chat is deleted); triggers announce new rows, a sweep at start and every few minutes catches
+// Removes the stored files of deleted accounts, deleted chats and withdrawn messages. The queues
+// are the tables kivo_auth.deleted_accounts (filled when a profile is deleted), kivo.deleted_chats
+// (filled when a chat is deleted) and kivo.withdrawn_files (filled when a message with an
+// attachment is withdrawn); triggers announce new rows, a sweep at start and every few minutes catches
 // whatever an instance missed. Removal is idempotent, so two instances may overlap.
 import type { Logger } from "pino";
 import type { BackgroundTask } from "../background.ts";
@@ -9,6 +10,7 @@ import type { FileService } from "./service.ts";
 
 export const DELETED_ACCOUNTS_CHANNEL = "kivo_deleted_accounts";
 export const DELETED_CHATS_CHANNEL = "kivo_deleted_chats";
+export const WITHDRAWN_FILES_CHANNEL = "kivo_withdrawn_files";
 const SWEEP_EVERY_MS = 5 * 60 * 1000;
 const BATCH = 50;
 
@@ -20,7 +22,7 @@ export interface AccountCleanup {
 
 export async function startAccountCleanup(deps: {
   db: Database;
-  files: Pick<FileService, "removeAccountFiles" | "removeChatFiles">;
+  files: Pick<FileService, "removeAccountFiles" | "removeChatFiles" | "removeWithdrawnFile">;
   log: Logger;
 }): Promise<AccountCleanup> {
   const { db, files, log } = deps;
@@ -70,6 +72,13 @@ export async function startAccountCleanup(deps: {
       done: (row) => db.query("delete from kivo.deleted_chats where chat_id = $1", [row.chat_id]),
       what: "chat",
     });
+    await workQueue<{ id: string; chat_id: string; sender_id: number; file_url: string }>({
+      select:
+        "select id::text as id, chat_id::text as chat_id, sender_id, file_url from kivo.withdrawn_files order by id limit $1",
+      remove: (row) => files.removeWithdrawnFile(row.chat_id, Number(row.sender_id), row.file_url),
+      done: (row) => db.query("delete from kivo.withdrawn_files where id = $1", [row.id]),
+      what: "message",
+    });
   }
 
   function sweep(): Promise<void> {
@@ -95,6 +104,7 @@ export async function startAccountCleanup(deps: {
 
   const unlistenAccounts = await db.listen(DELETED_ACCOUNTS_CHANNEL, () => void sweep());
   const unlistenChats = await db.listen(DELETED_CHATS_CHANNEL, () => void sweep());
+  const unlistenWithdrawn = await db.listen(WITHDRAWN_FILES_CHANNEL, () => void sweep());
   const timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);
   timer.unref();
   void sweep();
@@ -106,6 +116,7 @@ export async function startAccountCleanup(deps: {
       clearInterval(timer);
       await unlistenAccounts();
       await unlistenChats();
+      await unlistenWithdrawn();
       await running;
     },
   };

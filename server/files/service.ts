@@ -20,6 +20,7 @@ import {
   encodePath,
   hasCapitalisedId,
   isBucket,
+  parseFileAddress,
   pathProblem,
   type StoredObject,
 } from "./paths.ts";
@@ -280,6 +281,19 @@ export function createFileService(deps: FileServiceDeps) {
     return keys.length;
   }
 
+  /**
+   * Removes the attachment of a withdrawn message: only an upload of its sender into its chat (an
+   * address naming anything else, another member's upload included, is left alone).
+   */
+  async function removeWithdrawnFile(chatId: string, senderId: number, fileUrl: string): Promise<number> {
+    const address = parseFileAddress(fileUrl);
+    if (address === null || address.bucket !== "chat_uploads") return 0;
+    const object = classify("chat_uploads", address.path);
+    if (object?.kind !== "chat_upload" || object.chatId !== chatId || object.profileId !== senderId) return 0;
+    await store.delete([`chat_uploads/${address.path}`]);
+    return 1;
+  }
+
   return {
     store,
     upload,
@@ -289,6 +303,7 @@ export function createFileService(deps: FileServiceDeps) {
     remove,
     removeAccountFiles,
     removeChatFiles,
+    removeWithdrawnFile,
     maxUploadBytes: deps.maxUploadBytes,
   };
 }

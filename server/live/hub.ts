@@ -92,6 +92,28 @@ export function createHub() {
       }
       return false;
     },
+    /**
+     * Sends a signal to the channels of its receivers that follow its chat; the sender's own
+     * sockets and everybody else's get nothing.
+     */
+    signal(signal: { chat: string; from: number; kind: string; to: readonly number[] }): number {
+      let sent = 0;
+      const body = JSON.stringify({ kind: signal.kind, chat_id: signal.chat, from: signal.from });
+      for (const pid of new Set(signal.to)) {
+        if (pid === signal.from) continue;
+        for (const s of byProfile.get(pid) ?? []) {
+          for (const ch of s.channels.values()) {
+            const follows = ch.bindings.some(
+              (b) => b.table === "messages" && b.filter?.col === "chat_id" && b.filter.value === signal.chat,
+            );
+            if (!follows) continue;
+            s.send(`{"type":"signal","ref":${JSON.stringify(ch.ref)},"signal":${body}}`);
+            sent += 1;
+          }
+        }
+      }
+      return sent;
+    },
     /** Sends the change to every channel of every allowed subscriber whose bindings match. */
     deliver(change: Change, row: Record<string, unknown>, readers: ReadonlySet<number>): number {
       let sent = 0;

@@ -8,6 +8,10 @@ import { isCrossOrigin } from "../origin-guard.ts";
 import { FEED_TABLES } from "./feeds.ts";
 import type { Binding, Channel, Subscriber } from "./hub.ts";
 import { type BindingMessage, errorMessage, MAX_MESSAGE_BYTES, parseClientMessage } from "./protocol.ts";
+import { announceSignal, chatOfBindings } from "./signals.ts";
+
+/** Signals one socket may send per minute (a typing user sends one every few seconds). */
+export const SIGNALS_PER_MINUTE = 40;
 
 /** A socket that lets this much pile up unsent is too slow and is closed; its client reconnects. */
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
@@ -20,6 +24,8 @@ interface Connection extends Subscriber {
   alive: boolean;
   /** Subscribe frames this socket may still send; refilled over the minute. */
   subscribeBudget: { tokens: number; at: number };
+  /** Signals this socket may still send; refilled over the minute. */
+  signalBudget: { tokens: number; at: number };
 }
 
 /** Takes one subscribe frame from the socket's budget (`perMinute`, refilled evenly); false when empty. */
@@ -140,6 +146,7 @@ export const livePlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
         channels: new Map<string, Channel>(),
         alive: true,
         subscribeBudget: { tokens: subscribesPerMinute, at: Date.now() },
+        signalBudget: { tokens: SIGNALS_PER_MINUTE, at: Date.now() },
         send(text) {
           if (socket.readyState !== socket.OPEN) return;
           if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
@@ -178,6 +185,23 @@ export const livePlugin: FastifyPluginAsync<AppDeps> = async (app, deps) => {
         }
         if (!caller) {
           conn.send(errorMessage("not_signed_in", "Bitte melde dich an.", msg.ref));
+          return;
+        }
+        if (msg.type === "signal") {
+          const channel = conn.channels.get(msg.ref);
+          const chat = channel ? chatOfBindings(channel.bindings) : null;
+          if (chat === null) {
+            conn.send(errorMessage("bad_signal", "Dieser Kanal gehört zu keinem Chat.", msg.ref));
+            return;
+          }
+          // Too many signals are dropped silently: the next one comes in a few seconds.
+          if (!takeSubscribe(conn.signalBudget, SIGNALS_PER_MINUTE, Date.now())) return;
+          const from = caller.identity.profileId;
+          announceSignal(deps.db, from, chat, msg.kind)
+            .then((sent) => {
+              if (!sent) conn.send(errorMessage("bad_signal", "Du gehörst nicht zu diesem Chat.", msg.ref));
+            })
+            .catch((err) => deps.log.error({ err }, "announcing a chat signal failed"));
           return;
         }
         if (!takeSubscribe(conn.subscribeBudget, subscribesPerMinute, Date.now())) {

@@ -4,6 +4,9 @@ import type { LiveErrorCode } from "../../contracts/errors.ts";
 
 export const MAX_BINDINGS_PER_CHANNEL = 10;
 export const MAX_MESSAGE_BYTES = 16 * 1024;
+/** Signals a client may send: "typing" while its user types in a chat. */
+export const SIGNAL_KINDS = ["typing"] as const;
+export type SignalKind = (typeof SIGNAL_KINDS)[number];
 
 const ref = z.string().regex(/^[A-Za-z0-9_-]{1,40}$/);
 const name = z.string().regex(/^[A-Za-z0-9_.:-]{1,120}$/);
@@ -34,6 +37,8 @@ export const clientMessageSchema = z.discriminatedUnion("type", [
       .optional(),
   }),
   z.object({ type: z.literal("unsubscribe"), ref }),
+  /** A short-lived signal to the other members of the chat the channel `ref` follows; never stored. */
+  z.object({ type: z.literal("signal"), ref, kind: z.enum(SIGNAL_KINDS) }),
   z.object({ type: z.literal("ping") }),
 ]);
 
