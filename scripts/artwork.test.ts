@@ -146,18 +146,26 @@ describe("icon container", () => {
 describe("committed artwork", () => {
   const publicDir = fileURLToPath(new URL("../public/", import.meta.url));
   const decode = (bytes: Buffer) => PNG.sync.read(bytes);
-  const firstPng = (bytes: Buffer) => (bytes.readUInt16LE(2) === 1 ? bytes.subarray(22) : bytes);
+  /** The pictures of an icon file, found through its directory (count at 4; per entry size at 8, offset at 12). */
+  const pictures = (bytes: Buffer, isIco: boolean) => {
+    if (!isIco) return [bytes];
+    return Array.from({ length: bytes.readUInt16LE(4) }, (_, i) => {
+      const entry = 6 + 16 * i;
+      const offset = bytes.readUInt32LE(entry + 12);
+      return bytes.subarray(offset, offset + bytes.readUInt32LE(entry + 8));
+    });
+  };
 
   it.each(ARTWORK.map((artwork) => [artwork.path, artwork] as const))(
     "public/%s is what the generator draws",
     (path, artwork) => {
       const isIco = path.endsWith(".ico");
-      const drawn = decode(isIco ? firstPng(artwork.render()) : artwork.render());
-      const committedBytes = readFileSync(publicDir + path);
-      const committed = decode(isIco ? firstPng(committedBytes) : committedBytes);
-      expect([committed.width, committed.height]).toEqual([drawn.width, drawn.height]);
+      const drawn = pictures(artwork.render(), isIco).map(decode);
+      const committed = pictures(readFileSync(publicDir + path), isIco).map(decode);
+      expect(committed.map((p) => [p.width, p.height])).toEqual(drawn.map((p) => [p.width, p.height]));
       // Buffer.equals: a deep comparison of millions of bytes would take seconds.
-      expect(committed.data.equals(drawn.data), "run: npx tsx scripts/generate-artwork.ts").toBe(true);
+      for (const [i, picture] of committed.entries())
+        expect(picture.data.equals(drawn[i]!.data), "run: npx tsx scripts/generate-artwork.ts").toBe(true);
     },
   );
 });
