@@ -1,11 +1,22 @@
-// The analysis of one stored document: its text (PDF text layer, text recognition of pages without
-// one and of pictures), the rule extractors, and, when a model is configured, the model's answer.
+// The analysis of one stored document: its pages in reading order (PDF text layer, text recognition
+// of pages without one and of pictures), the e-invoice a PDF carries, the rules, and, when a model
+// is configured, the model's answer.
 import type { Logger } from "pino";
 import { type DocumentAi, mergeFields, validAiFields } from "./analysis-ai.ts";
-import { fitPicture, modelPicture, PictureTooLarge } from "./analysis-picture.ts";
-import { type DocumentFields, extractFields, normalizeText } from "./extract/extract.ts";
-import { type Ocr, OcrError } from "./ocr.ts";
-import { PdfError, type PdfProblem, readPdf } from "./pdf.ts";
+import { modelPicture } from "./analysis-picture.ts";
+import {
+  type ReadDeps,
+  type ReadDocument,
+  ReadFailure,
+  readPdfDocument,
+  readPictureDocument,
+} from "./analysis-read.ts";
+import { pageText } from "./layout/assemble.ts";
+import type { LayoutPage } from "./layout/types.ts";
+import type { Ocr } from "./ocr.ts";
+import type { PdfProblem } from "./pdf.ts";
+import { fieldsOfPages } from "./rules/analyse-pdf.ts";
+import type { DocumentFields } from "./rules/fields.ts";
 
 export const ANALYSIS_TEXTS = {
   prefix: "Automatische Analyse nicht möglich:",
@@ -70,33 +81,6 @@ export interface AnalyzerDeps {
 
 const PICTURES = new Set(["image/png", "image/jpeg", "image/webp", "image/bmp", "image/gif", "image/tiff"]);
 
-interface ReadText {
-  text: string;
-  /** The first page as a picture (for a vision model), when one was made. */
-  picture: Uint8Array | null;
-  notes: string[];
-}
-
-class AnalysisFailure extends Error {}
-
-function raceAbort<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(new PdfError("timeout"));
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(new PdfError("timeout"));
-    signal.addEventListener("abort", onAbort, { once: true });
-    work.then(
-      (v) => {
-        signal.removeEventListener("abort", onAbort);
-        resolve(v);
-      },
-      (e) => {
-        signal.removeEventListener("abort", onAbort);
-        reject(e);
-      },
-    );
-  });
-}
-
 const PDF_REASONS: Record<PdfProblem, string> = {
   password: ANALYSIS_TEXTS.password,
   broken: ANALYSIS_TEXTS.broken,
@@ -104,84 +88,37 @@ const PDF_REASONS: Record<PdfProblem, string> = {
   heavy: ANALYSIS_TEXTS.heavyPdf,
 };
 
+/** The document's text in reading order, page after page, as the model is given it. */
+function documentText(pages: LayoutPage[]): string {
+  return pages
+    .map((p) => pageText(p.lines))
+    .join("\n")
+    .replace(/[\u00a0\u2007\u202f]/g, " ")
+    .replace(/[ \t]+/g, " ")
+    .trim();
+}
+
 export function createAnalyzer(deps: AnalyzerDeps) {
-  const { ocr, limits } = deps;
+  const { limits } = deps;
+  const readDeps: ReadDeps = {
+    ocr: deps.ocr,
+    maxPages: limits.maxPages,
+    log: deps.log,
+    texts: {
+      pdf: PDF_REASONS,
+      timeout: ANALYSIS_TEXTS.timeout,
+      unreadablePicture: ANALYSIS_TEXTS.unreadablePicture,
+      pictureTooLarge: ANALYSIS_TEXTS.pictureTooLarge,
+      partPages: ANALYSIS_TEXTS.partPages,
+      partTime: ANALYSIS_TEXTS.partTime,
+    },
+  };
 
-  async function readPdfText(bytes: Uint8Array, signal: AbortSignal, owner: string): Promise<ReadText> {
-    // Pages are recognised at once, each in the owner's turns among other users' pictures.
-    const pages: { text: string; recognised: Promise<string> | null; number: number }[] = [];
-    let total = 0;
-    let picture: Uint8Array | null = null;
-    let stopped: PdfError | null = null;
-    try {
-      for await (const event of readPdf(bytes, { maxPages: limits.maxPages, signal })) {
-        if (event.type === "info") {
-          total = event.totalPages;
-          continue;
-        }
-        if (event.image && picture === null) picture = event.image;
-        const recognised = event.image ? ocr.recognize(event.image, owner, signal) : null;
-        // Read later; until then a failure is no unhandled rejection.
-        recognised?.catch(() => undefined);
-        pages.push({ text: event.text, recognised, number: event.number });
-      }
-    } catch (err) {
-      if (!(err instanceof PdfError)) throw err;
-      // Time ran out after some pages: go on with what was read.
-      if (err.reason !== "timeout" || pages.length === 0) throw new AnalysisFailure(PDF_REASONS[err.reason]);
-      stopped = err;
-    }
-    const texts: string[] = [];
-    for (const page of pages) {
-      if (!page.recognised) {
-        texts.push(page.text);
-        continue;
-      }
-      try {
-        texts.push(`${page.text}\n${await raceAbort(page.recognised, signal)}`);
-      } catch (err) {
-        if (err instanceof PdfError) {
-          if (texts.length === 0) throw new AnalysisFailure(PDF_REASONS[err.reason]);
-          stopped = err;
-          break;
-        }
-        // One page that cannot be read does not spoil the others.
-        if (!(err instanceof OcrError)) throw err;
-        deps.log?.warn({ page: page.number, reason: err.reason }, "page could not be recognised");
-        texts.push(page.text);
-      }
-    }
-    if (stopped) {
-      return { text: texts.join("\n"), picture, notes: [ANALYSIS_TEXTS.partTime(texts.length, total)] };
-    }
-    const notes = total > limits.maxPages ? [ANALYSIS_TEXTS.partPages(limits.maxPages, total)] : [];
-    return { text: texts.join("\n"), picture, notes };
-  }
-
-  async function readPictureText(bytes: Uint8Array, signal: AbortSignal, owner: string): Promise<ReadText> {
-    const fitted = await fitPicture(bytes).catch((err: unknown) => {
-      if (err instanceof PictureTooLarge)
-        throw new AnalysisFailure(ANALYSIS_TEXTS.pictureTooLarge(err.megapixels));
-      return null;
-    });
-    if (!fitted) throw new AnalysisFailure(ANALYSIS_TEXTS.unreadablePicture);
-    try {
-      return {
-        text: await raceAbort(ocr.recognize(fitted, owner, signal), signal),
-        picture: fitted,
-        notes: [],
-      };
-    } catch (err) {
-      if (err instanceof PdfError) throw new AnalysisFailure(ANALYSIS_TEXTS.timeout);
-      throw new AnalysisFailure(ANALYSIS_TEXTS.unreadablePicture);
-    }
-  }
-
-  async function modelFields(read: ReadText, rules: DocumentFields, signal: AbortSignal) {
+  async function modelFields(read: ReadDocument, text: string, rules: DocumentFields, signal: AbortSignal) {
     if (!deps.ai) return rules;
     try {
       const picture = read.picture ? await modelPicture(read.picture).catch(() => null) : null;
-      const answer = await deps.ai.ask({ text: read.text, picture }, signal);
+      const answer = await deps.ai.ask({ text, picture }, signal);
       return mergeFields(rules, validAiFields(answer));
     } catch (err) {
       deps.log?.warn({ err: err instanceof Error ? err.message : String(err) }, "document model failed");
@@ -201,20 +138,21 @@ export function createAnalyzer(deps: AnalyzerDeps) {
     const signal = stop ? AbortSignal.any([timeout, stop]) : timeout;
     const { fileTypeFromBuffer } = await import("file-type");
     const type = (await fileTypeFromBuffer(bytes))?.mime;
-    let read: ReadText;
+    let read: ReadDocument;
     try {
-      if (type === "application/pdf") read = await readPdfText(bytes, signal, owner);
-      else if (type && PICTURES.has(type)) read = await readPictureText(bytes, signal, owner);
+      if (type === "application/pdf") read = await readPdfDocument(readDeps, bytes, signal, owner);
+      else if (type && PICTURES.has(type)) read = await readPictureDocument(readDeps, bytes, signal, owner);
       else return failedFields(ANALYSIS_TEXTS.unsupported);
     } catch (err) {
-      if (err instanceof AnalysisFailure) return failedFields(err.message);
+      if (err instanceof ReadFailure) return failedFields(err.message);
       throw err;
     }
     // A stop from outside (the server shuts down) is no verdict on the document.
     if (stop?.aborted) throw new Error("analysis stopped");
-    const text = normalizeText(read.text);
-    if (text.replace(/\s+/g, "").length < 10) return failedFields(ANALYSIS_TEXTS.noText);
-    const fields = await modelFields(read, extractFields(text), signal);
+    const text = documentText(read.pages);
+    // An e-invoice is read from its XML, whatever its pages show.
+    if (!read.einvoice && text.replace(/\s+/g, "").length < 10) return failedFields(ANALYSIS_TEXTS.noText);
+    const fields = await modelFields(read, text, fieldsOfPages(read.pages, read.einvoice).fields, signal);
     if (stop?.aborted) throw new Error("analysis stopped");
     if (read.notes.length > 0) fields.important_notes = `${fields.important_notes} ${read.notes.join(" ")}`;
     return fields;

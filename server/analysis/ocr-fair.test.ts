@@ -1,7 +1,7 @@
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
-import { scalePicture } from "./analysis-picture.ts";
+import { pictureSize, scalePicture } from "./analysis-picture.ts";
 import { createOcr, defaultRecognisers, type Ocr, OcrError, type TesseractWorker } from "./ocr.ts";
 
 /** A small PNG whose first pixel carries `tag` in its red channel, so a fake recogniser can tell pictures apart. */
@@ -129,6 +129,23 @@ describe("text recognition shared between users", () => {
     try {
       await ocr.recognize(picture(3, 900, 300));
       expect(fake.started).toEqual([{ width: 200, height: 67 }]);
+    } finally {
+      await ocr.close();
+    }
+  });
+
+  it("reads a picture lent for words at the larger side its caller allows", async () => {
+    const fake = slowEngine(1);
+    const ocr = createOcr({ recognisers: 1, engine: fake.engine, maxSide: 200 });
+    const sizeOf = async (_r: unknown, fitted: Uint8Array) => pictureSize(fitted);
+    try {
+      expect(
+        await ocr.withRecogniser(picture(3, 900, 300), sizeOf, "a", undefined, { maxSide: 1000 }),
+      ).toEqual({
+        width: 900,
+        height: 300,
+      });
+      expect(await ocr.withRecogniser(picture(3, 900, 300), sizeOf, "a")).toEqual({ width: 200, height: 67 });
     } finally {
       await ocr.close();
     }

@@ -36,9 +36,19 @@ export interface Ocr {
     read: (recogniser: WordRecogniser, fitted: Uint8Array) => Promise<T>,
     owner?: string,
     signal?: AbortSignal,
+    fit?: FitOptions,
   ): Promise<T>;
   /** Ends the recogniser; a later `recognize` starts a new one. */
   close(): Promise<void>;
+}
+
+/** How a picture is fitted before it is read. */
+export interface FitOptions {
+  /**
+   * Longer side up to which the picture is read as it is (by default the recogniser's `maxSide`):
+   * a page the server rendered within its pixel bounds is read at its full resolution.
+   */
+  maxSide?: number;
 }
 
 export class OcrError extends Error {
@@ -161,6 +171,7 @@ interface Job {
   owner: string;
   image: Uint8Array;
   reader: Reader;
+  maxSide: number;
   resolve(result: unknown): void;
   reject(err: unknown): void;
 }
@@ -199,7 +210,7 @@ export function createOcr(options: OcrOptions = {}): Ocr {
   }
 
   /** Reads one picture on a recogniser; gives the recogniser back, or ends it when it failed or overran. */
-  async function read(image: Uint8Array, reader: Reader, limitMs: number): Promise<unknown> {
+  async function read(image: Uint8Array, reader: Reader, limitMs: number, maxSide: number): Promise<unknown> {
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(
@@ -245,7 +256,7 @@ export function createOcr(options: OcrOptions = {}): Ocr {
       // longer goes back to the front of its user's pictures, for the other recognisers.
       const limit = express ? Math.min(timeoutMs, expressMs) : timeoutMs;
       let moved = false;
-      const work = read(job.image, job.reader, limit)
+      const work = read(job.image, job.reader, limit, job.maxSide)
         .then(job.resolve, (err: unknown) => {
           if (express && limit < timeoutMs && err instanceof OcrError && err.reason === "timeout") {
             moved = true;
@@ -268,7 +279,13 @@ export function createOcr(options: OcrOptions = {}): Ocr {
     }
   }
 
-  async function enqueue(image: Uint8Array, reader: Reader, owner: string, signal?: AbortSignal) {
+  async function enqueue(
+    image: Uint8Array,
+    reader: Reader,
+    owner: string,
+    signal?: AbortSignal,
+    fit: FitOptions = {},
+  ) {
     if (!(await isPicture(image))) throw new OcrError("Die Datei ist kein lesbares Bild.", "failed");
     signal?.throwIfAborted();
     if (idleTimer) clearTimeout(idleTimer);
@@ -280,6 +297,7 @@ export function createOcr(options: OcrOptions = {}): Ocr {
         owner,
         image,
         reader,
+        maxSide: fit.maxSide ?? maxSide,
         resolve: (result) => {
           signal?.removeEventListener("abort", onAbort);
           resolve(result);
@@ -317,8 +335,8 @@ export function createOcr(options: OcrOptions = {}): Ocr {
       };
       return (await enqueue(image, lend(read), owner, signal)) as Word[];
     },
-    async withRecogniser(image, read, owner = "server", signal) {
-      return (await enqueue(image, lend(read), owner, signal)) as Awaited<ReturnType<typeof read>>;
+    async withRecogniser(image, read, owner = "server", signal, fit) {
+      return (await enqueue(image, lend(read), owner, signal, fit)) as Awaited<ReturnType<typeof read>>;
     },
     async close() {
       if (idleTimer) clearTimeout(idleTimer);

@@ -7,13 +7,13 @@ import { piecesBelow } from "./document.ts";
 
 /** A legal form at the end of (or inside) a name. */
 export const LEGAL_FORM =
-  /(?:\bGmbH(?:\s*&\s*Co\.?\s*KG)?|\bgGmbH|\bAG|\bKGaA|\bKG|\bUG(?:\s*\(haftungsbeschränkt\))?|\be\.\s?K\.|\be\.\s?V\.|\bGbR|\bOHG|\bSE|\beG|\bmbH)(?![\wäöü])/;
+  /(?:\bGmbH(?:\s*&\s*Co\.?\s*KG)?|\bgGmbH|\bAG|\bKGaA|\bKG|\bUG(?:\s*\(haftungsbeschränkt\))?|\be\.\s?K\.|\be\.\s?V\.|\be\.\s?U\.|\bGbR|\bOHG|\bSE|\beG|\bmbH)(?![\wäöü])/;
 const ROLE_LABEL =
   /^(?:Name|Firma|Firmenname|Lieferant|Verkäufer|Rechnungssteller|Absender|Leistungserbringer|Auftragnehmer|Käufer|Kunde|Rechnungsempfänger|Empfänger|Auftraggeber)\s*:\s*/i;
 const SALUTATION = /^(?:Herrn?|Frau|Firma|Fa\.|Familie|Eheleute)(?:\s+|[.,:;]?\s*$)/i;
 const NOT_A_NAME =
-  /^(?:Seite\s+\d|Tel|Telefon|Fax|E-?Mail|www\.|http|Datum|IBAN|BIC|Betreff|Kundennummer|Kunden-?Nr|Sehr geehrte|Steuer|USt|Ust|Pos\.|Position|Bezeichnung|Rechnungs|Beleg|Bon-)|@|\d{2}\.\d{2}\.\d{2,4}|^\d/i;
-const POSTCODE = /\b\d{5}\s+\p{Lu}/u;
+  /^(?:Seite\s+\d|Tel|Telefon|Fax|E-?Mail|www\.|http|Datum|IBAN|BIC|Betreff|Kundennummer|Kunden-?Nr|Sehr geehrte|Steuer|USt|Ust|UID|Geschäftszahl|Aktenzeichen|Az\.|Unser\s+Zeichen|Ihr\s+Zeichen|Vertrags|Versicherungs|Mitglieds|Pos\.|Position|Bezeichnung|Rechnungs|Beleg|Bon-)|@|\d{2}\.\d{2}\.\d{2,4}|^\d/i;
+const POSTCODE = /\b(?:\d{5}\s+\p{Lu}|\d{4}\s+\p{Lu}\p{Ll})/u;
 const STREET =
   /(?:str\.|straße|strasse|gasse|weg|platz|allee|ring|damm|ufer|markt|park|Postfach)\s*\d*|\s\d+\s?[a-z]?(?:\/\d+)*$/i;
 const FOOTER =
@@ -137,14 +137,21 @@ function findSenderAsPrinted(doc: Doc): string | null {
     if (m && !FOOTER.test(line.text))
       return senderLinePart(text) ?? clean(text.slice(0, m.index + m[0].length));
   }
-  const top = head
-    .filter(
-      (l) =>
-        !NOT_A_NAME.test(l.text) &&
-        /\p{L}{3}/u.test(l.text) &&
-        !/rechnung|gutschrift|quittung|beleg/i.test(l.text),
-    )
-    .sort((a, b) => b.size - a.size || a.y - b.y)[0];
+  // The letterhead: the topmost of the largest lines (recognised sizes vary a little from line to
+  // line), never the name under a salutation of the address window.
+  const addressed = new Set(
+    page.lines.flatMap((l, i) => (SALUTATION.test(l.text) && page.lines[i + 1] ? [page.lines[i + 1]!] : [])),
+  );
+  const candidates = head.filter(
+    (l) =>
+      !addressed.has(l) &&
+      !SALUTATION.test(l.text) &&
+      !NOT_A_NAME.test(l.text) &&
+      /\p{L}{3}/u.test(l.text) &&
+      !/rechnung|gutschrift|quittung|beleg/i.test(l.text),
+  );
+  const largest = Math.max(0, ...candidates.map((l) => l.size));
+  const top = candidates.filter((l) => l.size >= largest * 0.8).sort((a, b) => a.y - b.y)[0];
   if (top) return clean(top.text);
   for (const line of footer) {
     if (!FOOTER.test(line.text)) continue;
