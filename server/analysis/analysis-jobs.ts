@@ -7,8 +7,8 @@ import type { Database, SqlClient } from "../db/types.ts";
 import type { FileService } from "../files/service.ts";
 import { ANALYSIS_TEXTS, type Analyzer, failedFields } from "./analysis.ts";
 import { readOwnDocument } from "./analysis-source.ts";
-import type { DocumentFields } from "./extract/extract.ts";
 import { formatHolder, isGonePredecessor, type LeaseHolder, parseHolder } from "./lease-holder.ts";
+import type { DocumentFields } from "./rules/fields.ts";
 
 export { PENDING_TYPE } from "../../contracts/documents.ts";
 /** Claims of one job; the next claim after the last one ends the job with a note. */

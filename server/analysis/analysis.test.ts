@@ -4,13 +4,14 @@ import { loadConfig } from "../config.ts";
 import { ANALYSIS_TEXTS, createAnalyzer, DEFAULT_LIMITS } from "./analysis.ts";
 import { createDocumentAi, mergeFields, validAiFields } from "./analysis-ai.ts";
 import { pictureSize } from "./analysis-picture.ts";
-import { extractFields } from "./extract/extract.ts";
 import { createOcr } from "./ocr.ts";
 import { MAX_PAGE_PIXELS, readPdf } from "./pdf.ts";
+import { extractFromLayout } from "./rules/extract.ts";
 import { attachFile } from "./testing/corpus/attach-file.ts";
 import { buildCorpus, invoiceXml } from "./testing/corpus/corpus.ts";
 import { createRng } from "./testing/corpus/rng.ts";
 import { scanPdf } from "./testing/corpus/scan.ts";
+import { letterPage } from "./testing/layout-fixture.ts";
 import {
   claimedPicture,
   largePagePdf,
@@ -22,7 +23,6 @@ import {
 } from "./testing/letter-files.ts";
 import {
   LAWYER_LETTER,
-  letterText,
   STADTWERKE_INVOICE,
   TAX_OFFICE_LETTER,
   VIENNA_INVOICE,
@@ -166,7 +166,7 @@ describe("analysing stored files offline", () => {
 });
 
 describe("the model's answer", () => {
-  const rules = extractFields(letterText(STADTWERKE_INVOICE));
+  const rules = extractFromLayout([letterPage(STADTWERKE_INVOICE.lines)]);
 
   it.each([
     [

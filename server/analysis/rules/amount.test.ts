@@ -59,3 +59,24 @@ describe("findTotal takes the payable gross", () => {
     expect(total(rows)).toBe(562.87);
   });
 });
+
+describe("findTotal in short letters", () => {
+  it.each([
+    [["Gesamtbetrag: 1.234,56 €"], 1234.56],
+    [["Rechnungsbetrag EUR 99,90"], 99.9],
+    [["zu zahlen € 384,60"], 384.6],
+    [["Nettobetrag 100,00 €", "MwSt. 19 % 19,00 €", "Gesamtbetrag (inkl. MwSt.) 119,00 €"], 119],
+    [["Summe netto 100,00 €", "Summe 120,00 €"], 120],
+    [["Rechnungsbetrag", "2.975,00 €"], 2975],
+    // A credit note's total may be printed negative; elsewhere a negative line is no total.
+    [["Gutschrift Gesamtbetrag -12,50 €"], -12.5],
+    [["Gesamtbetrag -12,50 €"], null],
+    [["Betrag: 1 234,56 EUR"], 1234.56],
+    // The last amount after the label is the total, the ones before it are its parts.
+    [["Gesamtbetrag (inkl. 20 % USt 40,00 €) 240,00 €"], 240],
+    [["zu zahlen: 200,00 € + 40,00 € USt = 240,00 €"], 240],
+    [["Der Vertrag beginnt am 01.03.2025."], null],
+  ])("%j → %s", (rows, amount) => {
+    expect(total(rows)).toBe(amount);
+  });
+});

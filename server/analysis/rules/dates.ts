@@ -8,7 +8,7 @@ import { addDays, type FoundDate, findDates } from "./numbers.ts";
 const INVOICE_DATE_LABEL =
   /\b(?:Rechnungsdatum|Rechnungs-Datum|Belegdatum|Beleg-Datum|Ausstellungsdatum|Ausgestellt\s+am|Dokumentdatum|Gutschriftsdatum|Invoice\s+Date|Datum\s+der\s+Rechnung|Datum)(?![\wäöü])\s*[:.]?/i;
 const OTHER_DATE =
-  /\b(?:Liefer\w*|Leistungs\w*|Zeitraum|Geburts\w*|Fällig\w*|fällig|zahlbar|Zahlungs\w*|Frist|Mandat\w*|bis|Abbuchung\w*|Bestell\w*|Auftrags\w*)\b/i;
+  /\b(?:Liefer\w*|Leistungs\w*|Zeitraum|Geburts\w*|Fällig\w*|fällig|zahlbar|Zahlungs\w*|Frist|Mandat\w*|bis|Abbuchung\w*|Bestell\w*|Auftrags\w*|Ihr(?:e)?\s+(?:Schreiben|Nachricht|Zeichen|Anfrage))\b/i;
 const ANOTHER_DOC =
   /\b(?:der|die|das|den|dem|Ihre[mnrs]?|Ihr|unsere[mnrs]?|unser|zur|zum|aus|auf|gemäß|laut|wegen)\s+$/i;
 const DOC_WORD = /\b(?:\w*[Rr]echnung\w*|Gutschrift|Quittung|Beleg|Kassenbon|Bescheid|Schreiben)\b/;
@@ -17,22 +17,23 @@ const DOC_WORD = /\b(?:\w*[Rr]echnung\w*|Gutschrift|Quittung|Beleg|Kassenbon|Bes
 export function findInvoiceDate(doc: Doc): string | null {
   for (const row of doc.rows) {
     for (const line of row.lines) {
-      const m = INVOICE_DATE_LABEL.exec(line.text);
-      if (
-        !m ||
-        /(?:Liefer|Leistungs|Fälligkeits|Geburts|Bestell|Auftrags|Mandats)datum/i.test(
-          line.text.slice(0, m.index + m[0].length),
+      for (const m of line.text.matchAll(new RegExp(INVOICE_DATE_LABEL.source, "gi"))) {
+        // "Liefer-Datum", "Leistungs Datum": the label of another date.
+        if (
+          /(?:Liefer|Leistungs|Fälligkeits|Geburts|Bestell|Auftrags|Mandats)[\s-]?$/i.test(
+            line.text.slice(0, m.index),
+          )
         )
-      )
-        continue;
-      const after = line.text.slice(m.index + m[0].length);
-      const date = findDates(after)[0];
-      if (date && !OTHER_DATE.test(after.slice(0, date.index))) return date.iso;
-      if (after.trim() === "")
-        for (const beside of valueBeside(doc, row, line)) {
-          const d = findDates(beside.text)[0];
-          if (d && d.index <= 2) return d.iso;
-        }
+          continue;
+        const after = line.text.slice(m.index + m[0].length);
+        const date = findDates(after)[0];
+        if (date && !OTHER_DATE.test(after.slice(0, date.index))) return date.iso;
+        if (after.trim() === "")
+          for (const beside of valueBeside(doc, row, line)) {
+            const d = findDates(beside.text)[0];
+            if (d && d.index <= 2) return d.iso;
+          }
+      }
     }
   }
   // "Rechnung Nr. 471102 vom 05.03.2018"

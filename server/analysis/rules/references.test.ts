@@ -68,3 +68,30 @@ describe("findContractNumber", () => {
     expect(findContractNumber(readDoc([rowsPage(rows)]))).toBe(expected);
   });
 });
+
+describe("reference numbers of letters", () => {
+  const doc = (rows: string[]) => readDoc([rowsPage(rows)]);
+
+  it.each([
+    [["Rechnungsnummer: RE-2025-004217"], "RE-2025-004217"],
+    // A date after the label is no number; a later label is read instead.
+    [["Re-Nr. 05.03.2025", "Rechnungsnummer: 2025-117"], "2025-117"],
+    [["Rechnungsnr. 5.3.25"], null],
+    [["Rechnungsnummer: siehe unten"], null],
+  ])("invoice number of %j → %s", (rows, number) => {
+    expect(findInvoiceNumber(doc(rows))).toBe(number);
+  });
+
+  it.each([
+    [["Vertragsnummer: 2000 1234 5678"], "2000 1234 5678"],
+    [["Vertragsnummer 01.04.2025", "Aktenzeichen: S-117/2025"], "S-117/2025"],
+    [["Kundennummer 4711"], "4711"],
+    // A contract account or a file reference is preferred to the customer number printed above it.
+    [["Kundennummer: 4711 0815", "Vertragskonto: 2000 1234 5678"], "2000 1234 5678"],
+    [["Kundennummer: 4711", "Steuernummer: 143/215/60789"], "143/215/60789"],
+    [["Geschäftszahl: MA35-9/123456-2025"], "MA35-9/123456-2025"],
+    [["Unser Zeichen: 231/25 HU"], "231/25 HU"],
+  ])("contract number of %j → %s", (rows, number) => {
+    expect(findContractNumber(doc(rows))).toBe(number);
+  });
+});
