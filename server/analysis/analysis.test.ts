@@ -21,12 +21,7 @@ import {
   scannedPdf,
   textPdf,
 } from "./testing/letter-files.ts";
-import {
-  LAWYER_LETTER,
-  STADTWERKE_INVOICE,
-  TAX_OFFICE_LETTER,
-  VIENNA_INVOICE,
-} from "./testing/letters.ts";
+import { LAWYER_LETTER, STADTWERKE_INVOICE, TAX_OFFICE_LETTER, VIENNA_INVOICE } from "./testing/letters.ts";
 
 const ocr = createOcr();
 afterAll(() => ocr.close());
@@ -100,6 +95,32 @@ describe("analysing stored files offline", () => {
         mime: "text/xml",
       });
       expect(await analyzer.analyze(pdf)).toMatchObject(main(doc));
+    });
+
+    it.each([["xrechnung-ubl"], ["xrechnung-cii"]] as const)("reads a plain %s file", async (kind) => {
+      const doc = byId("letter", true);
+      const xml = new TextEncoder().encode(invoiceXml(doc.facts!, kind));
+      const fields = await analyzer.analyze(xml);
+      expect(fields).toMatchObject({ ...main(doc), sender: doc.truth.sender, receiver: doc.truth.receiver });
+      expect(fields.important_notes).toContain("Aus der E-Rechnung gelesen.");
+    });
+
+    it.each([
+      ["a foreign XML", '<?xml version="1.0"?><Bestellung><Nr>1</Nr></Bestellung>'],
+      [
+        "a cut-off XML",
+        '<?xml version="1.0"?><Invoice xmlns="urn:oasis:names:specification:ubl:schema:xsd:Invoice-2"><ID>1',
+      ],
+      [
+        "an XML declaring entities",
+        '<?xml version="1.0"?><!DOCTYPE x [<!ENTITY a "aaaa">]><Invoice>&a;</Invoice>',
+      ],
+    ])("ends %s as 'Sonstiges' with a note", async (_name, xml) => {
+      const fields = await analyzer.analyze(new TextEncoder().encode(xml));
+      expect(fields).toMatchObject({ doc_type: "Sonstiges", amount: null });
+      expect(fields.important_notes).toBe(
+        `${ANALYSIS_TEXTS.prefix} ${ANALYSIS_TEXTS.notEInvoice} ${ANALYSIS_TEXTS.suffix}`,
+      );
     });
 
     it("reads a scan through the word boxes of the shared recogniser", { timeout: 90_000 }, async () => {

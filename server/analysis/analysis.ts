@@ -15,7 +15,7 @@ import { pageText } from "./layout/assemble.ts";
 import type { LayoutPage } from "./layout/types.ts";
 import type { Ocr } from "./ocr.ts";
 import type { PdfProblem } from "./pdf.ts";
-import { fieldsOfPages } from "./rules/analyse-pdf.ts";
+import { analyseInvoiceXml, fieldsOfPages } from "./rules/analyse-pdf.ts";
 import type { DocumentFields } from "./rules/fields.ts";
 
 export const ANALYSIS_TEXTS = {
@@ -25,6 +25,7 @@ export const ANALYSIS_TEXTS = {
   broken: "Die PDF-Datei ist beschädigt oder unvollständig.",
   timeout: "Die Analyse hat zu lange gedauert.",
   unsupported: "Das Dateiformat wird nicht unterstützt (nur PDF und Bilder).",
+  notEInvoice: "Die XML-Datei ist keine lesbare E-Rechnung (XRechnung oder ZUGFeRD).",
   tooLarge: (mb: number) => `Die Datei ist zu groß für die Analyse (höchstens ${mb} MB).`,
   noText: "Im Dokument wurde kein lesbarer Text gefunden.",
   missing: "Die Datei wurde nicht gefunden.",
@@ -81,6 +82,15 @@ export interface AnalyzerDeps {
 
 const PICTURES = new Set(["image/png", "image/jpeg", "image/webp", "image/bmp", "image/gif", "image/tiff"]);
 
+/** Largest XML file read as an e-invoice (an invoice of a thousand positions takes about 2 MB). */
+export const MAX_XML_BYTES = 5 * 1024 * 1024;
+
+/** Whether the bytes are an XML document: its declaration or a root element first. */
+export function looksLikeXml(bytes: Uint8Array): boolean {
+  const head = new TextDecoder("utf-8").decode(bytes.subarray(0, 256)).replace(/^\uFEFF/, "");
+  return /^\s*<(?:\?xml[\s?]|[A-Za-z_][\w.-]*(?::[A-Za-z_][\w.-]*)?[\s>/])/.test(head);
+}
+
 const PDF_REASONS: Record<PdfProblem, string> = {
   password: ANALYSIS_TEXTS.password,
   broken: ANALYSIS_TEXTS.broken,
@@ -126,6 +136,13 @@ export function createAnalyzer(deps: AnalyzerDeps) {
     }
   }
 
+  /** A plain e-invoice (XRechnung in CII or UBL): its fields, or "Sonstiges" with a note for any other XML. */
+  function analyzeXml(bytes: Uint8Array): DocumentFields {
+    if (bytes.length > MAX_XML_BYTES)
+      return failedFields(ANALYSIS_TEXTS.tooLarge(Math.round(MAX_XML_BYTES / (1024 * 1024))));
+    return analyseInvoiceXml(bytes) ?? failedFields(ANALYSIS_TEXTS.notEInvoice);
+  }
+
   /**
    * The fields of a document from its bytes. Never throws for a bad file: it ends as "Sonstiges".
    * `owner` is whose turns its text recognition takes.
@@ -138,6 +155,7 @@ export function createAnalyzer(deps: AnalyzerDeps) {
     const signal = stop ? AbortSignal.any([timeout, stop]) : timeout;
     const { fileTypeFromBuffer } = await import("file-type");
     const type = (await fileTypeFromBuffer(bytes))?.mime;
+    if ((type === undefined || type === "application/xml") && looksLikeXml(bytes)) return analyzeXml(bytes);
     let read: ReadDocument;
     try {
       if (type === "application/pdf") read = await readPdfDocument(readDeps, bytes, signal, owner);
