@@ -5,7 +5,7 @@ import type { Logger } from "pino";
 import { PENDING_TYPE } from "../../contracts/documents.ts";
 import type { Database, SqlClient } from "../db/types.ts";
 import type { FileService } from "../files/service.ts";
-import { ANALYSIS_TEXTS, type Analyzer, failedFields } from "./analysis.ts";
+import { ANALYSIS_TEXTS, type AnalysedDocument, type Analyzer, failedFields } from "./analysis.ts";
 import { readOwnDocument } from "./analysis-source.ts";
 import { formatHolder, isGonePredecessor, type LeaseHolder, parseHolder } from "./lease-holder.ts";
 import type { DocumentFields } from "./rules/fields.ts";
@@ -90,8 +90,11 @@ async function documentSource(db: Database, documentId: string): Promise<Documen
   return rows[0] ?? null;
 }
 
-/** Fills the document's empty fields with the analysis and ends its job, in one transaction. */
-async function finish(tx: SqlClient, job: Job, f: DocumentFields): Promise<void> {
+/**
+ * Fills the document's empty fields with the analysis, keeps the text it read for the search, and
+ * ends its job, in one transaction.
+ */
+async function finish(tx: SqlClient, job: Job, f: DocumentFields, text: string | null): Promise<void> {
   await tx.query(
     `update public.documents set
         doc_type = case when doc_type is null or doc_type = $2 then $3 else doc_type end,
@@ -124,6 +127,14 @@ async function finish(tx: SqlClient, job: Job, f: DocumentFields): Promise<void>
       f.important_notes,
     ],
   );
+  if (text !== null && text.trim() !== "") {
+    // The owner is taken from the document by the table's trigger.
+    await tx.query(
+      `insert into public.document_texts (document_id, user_id, body) values ($1, 0, $2)
+       on conflict (document_id) do update set body = excluded.body`,
+      [job.document_id, text.replace(/\u0000/g, "")],
+    );
+  }
   await tx.query("delete from kivo.analysis_jobs where id = $1", [job.id]);
 }
 
@@ -170,22 +181,23 @@ export function createAnalysisQueue(options: AnalysisQueueOptions) {
   let unlisten: (() => Promise<void>) | null = null;
   let timer: NodeJS.Timeout | null = null;
 
-  async function fieldsFor(job: Job): Promise<DocumentFields | null> {
-    if (job.attempts > MAX_ATTEMPTS) return failedFields(ANALYSIS_TEXTS.repeated);
+  async function fieldsFor(job: Job): Promise<AnalysedDocument | null> {
+    const failed = (reason: string) => ({ fields: failedFields(reason), text: null });
+    if (job.attempts > MAX_ATTEMPTS) return failed(ANALYSIS_TEXTS.repeated);
     const doc = await documentSource(db, job.document_id);
     if (!doc) return null;
-    if (!doc.user_uuid) return failedFields(ANALYSIS_TEXTS.notOwn);
+    if (!doc.user_uuid) return failed(ANALYSIS_TEXTS.notOwn);
     const owner = { userId: doc.user_uuid, profileId: Number(doc.user_id) };
     const source = await readOwnDocument(options.files, owner, doc.file_url, options.origins);
-    if ("problem" in source) return failedFields(source.problem);
-    return options.analyzer.analyze(source.bytes, stop.signal, String(doc.user_id));
+    if ("problem" in source) return failed(source.problem);
+    return options.analyzer.read(source.bytes, stop.signal, String(doc.user_id));
   }
 
   async function run(job: Job): Promise<void> {
     try {
-      const fields = await fieldsFor(job);
+      const analysed = await fieldsFor(job);
       await db.asOwner(async (tx) => {
-        if (fields) await finish(tx, job, fields);
+        if (analysed) await finish(tx, job, analysed.fields, analysed.text);
         else await tx.query("delete from kivo.analysis_jobs where id = $1", [job.id]);
       });
     } catch (err) {

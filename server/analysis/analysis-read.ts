@@ -20,6 +20,8 @@ export interface ReadDocument {
   picture: Uint8Array | null;
   /** Notes on what was left out (pages past the limits). */
   notes: string[];
+  /** The text layer of pages past the analysed ones (kept for the search, not analysed). */
+  moreText: string[];
 }
 
 /** A reading that cannot go on; its message is the reason the user is shown. */
@@ -37,6 +39,8 @@ export interface ReadTexts {
 export interface ReadDeps {
   ocr: Ocr;
   maxPages: number;
+  /** Pages whose text layer is read for the search (the first `maxPages` of them are analysed). */
+  textPages?: number;
   texts: ReadTexts;
   log?: Pick<Logger, "warn" | "info">;
 }
@@ -113,8 +117,17 @@ export async function readPdfDocument(
   let picture: Uint8Array | null = null;
   let einvoice: EInvoice | null = null;
   let stopped = false;
+  const moreText: string[] = [];
   try {
-    for await (const event of readPdf(bytes, { maxPages: deps.maxPages, signal })) {
+    for await (const event of readPdf(bytes, {
+      maxPages: deps.maxPages,
+      textPages: deps.textPages,
+      signal,
+    })) {
+      if (event.type === "text") {
+        moreText.push(event.text);
+        continue;
+      }
       if (event.type === "info") {
         total = event.totalPages;
         const files = Object.fromEntries(event.attachments.map((a, i) => [String(i), a]));
@@ -163,7 +176,7 @@ export async function readPdfDocument(
     : total > deps.maxPages
       ? [texts.partPages(deps.maxPages, total)]
       : [];
-  return { pages: read, einvoice, picture, notes };
+  return { pages: read, einvoice, picture, notes, moreText: stopped ? [] : moreText };
 }
 
 export async function readPictureDocument(
@@ -183,7 +196,7 @@ export async function readPictureDocument(
       recognisePage(deps.ocr, fitted, { number: 1, width: A4_WIDTH, height: null }, owner, signal),
       signal,
     );
-    return { pages: [page], einvoice: null, picture: fitted, notes: [] };
+    return { pages: [page], einvoice: null, picture: fitted, notes: [], moreText: [] };
   } catch (err) {
     if (err instanceof PdfError) throw new ReadFailure(texts.timeout);
     throw new ReadFailure(texts.unreadablePicture);

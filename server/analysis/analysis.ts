@@ -65,7 +65,12 @@ export interface AnalysisLimits {
   timeoutMs: number;
   /** Largest file analysed. */
   maxBytes: number;
+  /** Pages of a PDF whose text layer is kept for the search (by default `TEXT_PAGES`). */
+  textPages?: number;
 }
+
+/** Pages of a PDF whose text is kept for the search: its first `maxPages` are analysed too. */
+export const TEXT_PAGES = 100;
 
 export const DEFAULT_LIMITS: AnalysisLimits = {
   maxPages: 10,
@@ -81,6 +86,31 @@ export interface AnalyzerDeps {
 }
 
 const PICTURES = new Set(["image/png", "image/jpeg", "image/webp", "image/bmp", "image/gif", "image/tiff"]);
+
+/** What the analysis of a file found, and the text it read (null when it read none). */
+export interface AnalysedDocument {
+  fields: DocumentFields;
+  text: string | null;
+}
+
+/** Most characters of a document's text kept for the search (about a hundred pages). */
+export const MAX_KEPT_TEXT = 300_000;
+
+const failed = (reason: string): AnalysedDocument => ({ fields: failedFields(reason), text: null });
+
+/** The words of an XML file without its markup, for the search. */
+function xmlText(bytes: Uint8Array): string {
+  return new TextDecoder("utf-8")
+    .decode(bytes)
+    .replace(/<[^>]*>/g, " ")
+    .replace(
+      /&(?:amp|lt|gt|quot|apos);/g,
+      (e) => ({ "&amp;": "&", "&lt;": "<", "&gt;": ">", "&quot;": '"', "&apos;": "'" })[e]!,
+    )
+    .replace(/\s+/g, " ")
+    .trim()
+    .slice(0, MAX_KEPT_TEXT);
+}
 
 /** Largest XML file read as an e-invoice (an invoice of a thousand positions takes about 2 MB). */
 export const MAX_XML_BYTES = 5 * 1024 * 1024;
@@ -113,6 +143,7 @@ export function createAnalyzer(deps: AnalyzerDeps) {
   const readDeps: ReadDeps = {
     ocr: deps.ocr,
     maxPages: limits.maxPages,
+    textPages: limits.textPages ?? TEXT_PAGES,
     log: deps.log,
     texts: {
       pdf: PDF_REASONS,
@@ -137,46 +168,61 @@ export function createAnalyzer(deps: AnalyzerDeps) {
   }
 
   /** A plain e-invoice (XRechnung in CII or UBL): its fields, or "Sonstiges" with a note for any other XML. */
-  function analyzeXml(bytes: Uint8Array): DocumentFields {
+  function analyzeXml(bytes: Uint8Array): AnalysedDocument {
     if (bytes.length > MAX_XML_BYTES)
-      return failedFields(ANALYSIS_TEXTS.tooLarge(Math.round(MAX_XML_BYTES / (1024 * 1024))));
-    return analyseInvoiceXml(bytes) ?? failedFields(ANALYSIS_TEXTS.notEInvoice);
+      return failed(ANALYSIS_TEXTS.tooLarge(Math.round(MAX_XML_BYTES / (1024 * 1024))));
+    const fields = analyseInvoiceXml(bytes);
+    return fields ? { fields, text: xmlText(bytes) } : failed(ANALYSIS_TEXTS.notEInvoice);
   }
 
   /**
-   * The fields of a document from its bytes. Never throws for a bad file: it ends as "Sonstiges".
-   * `owner` is whose turns its text recognition takes.
+   * The fields of a document from its bytes, with the text that was read (for the vault's search).
+   * Never throws for a bad file: it ends as "Sonstiges". `owner` is whose turns its text
+   * recognition takes.
    */
-  async function analyze(bytes: Uint8Array, stop?: AbortSignal, owner = "server"): Promise<DocumentFields> {
+  async function read(bytes: Uint8Array, stop?: AbortSignal, owner = "server"): Promise<AnalysedDocument> {
     if (bytes.length > limits.maxBytes) {
-      return failedFields(ANALYSIS_TEXTS.tooLarge(Math.round(limits.maxBytes / (1024 * 1024))));
+      return failed(ANALYSIS_TEXTS.tooLarge(Math.round(limits.maxBytes / (1024 * 1024))));
     }
     const timeout = AbortSignal.timeout(limits.timeoutMs);
     const signal = stop ? AbortSignal.any([timeout, stop]) : timeout;
     const { fileTypeFromBuffer } = await import("file-type");
     const type = (await fileTypeFromBuffer(bytes))?.mime;
     if ((type === undefined || type === "application/xml") && looksLikeXml(bytes)) return analyzeXml(bytes);
-    let read: ReadDocument;
+    let document: ReadDocument;
     try {
-      if (type === "application/pdf") read = await readPdfDocument(readDeps, bytes, signal, owner);
-      else if (type && PICTURES.has(type)) read = await readPictureDocument(readDeps, bytes, signal, owner);
-      else return failedFields(ANALYSIS_TEXTS.unsupported);
+      if (type === "application/pdf") document = await readPdfDocument(readDeps, bytes, signal, owner);
+      else if (type && PICTURES.has(type))
+        document = await readPictureDocument(readDeps, bytes, signal, owner);
+      else return failed(ANALYSIS_TEXTS.unsupported);
     } catch (err) {
-      if (err instanceof ReadFailure) return failedFields(err.message);
+      if (err instanceof ReadFailure) return failed(err.message);
       throw err;
     }
     // A stop from outside (the server shuts down) is no verdict on the document.
     if (stop?.aborted) throw new Error("analysis stopped");
-    const text = documentText(read.pages);
+    const text = documentText(document.pages);
     // An e-invoice is read from its XML, whatever its pages show.
-    if (!read.einvoice && text.replace(/\s+/g, "").length < 10) return failedFields(ANALYSIS_TEXTS.noText);
-    const fields = await modelFields(read, text, fieldsOfPages(read.pages, read.einvoice).fields, signal);
+    if (!document.einvoice && text.replace(/\s+/g, "").length < 10) return failed(ANALYSIS_TEXTS.noText);
+    const fields = await modelFields(
+      document,
+      text,
+      fieldsOfPages(document.pages, document.einvoice).fields,
+      signal,
+    );
     if (stop?.aborted) throw new Error("analysis stopped");
-    if (read.notes.length > 0) fields.important_notes = `${fields.important_notes} ${read.notes.join(" ")}`;
-    return fields;
+    if (document.notes.length > 0)
+      fields.important_notes = `${fields.important_notes} ${document.notes.join(" ")}`;
+    const searchable = [text, ...document.moreText].join("\n");
+    return { fields, text: searchable.slice(0, MAX_KEPT_TEXT) };
   }
 
-  return { analyze };
+  /** The fields of a document from its bytes (see `read`). */
+  async function analyze(bytes: Uint8Array, stop?: AbortSignal, owner = "server"): Promise<DocumentFields> {
+    return (await read(bytes, stop, owner)).fields;
+  }
+
+  return { analyze, read };
 }
 
 export type Analyzer = ReturnType<typeof createAnalyzer>;

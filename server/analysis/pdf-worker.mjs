@@ -1,11 +1,12 @@
 // Reads one PDF in a process of its own whose memory is capped by the system (the decoded pictures
 // of the drawing library count too), so that a slow or hostile file never blocks the server, can be
 // stopped at once, and gives all its memory back when it ends. Receives one message
-// {bytes, maxPages, minTextChars, scale, maxPixels, maxImagePixels}; sends {type:"info", totalPages,
+// {bytes, maxPages, textPages, minTextChars, scale, maxPixels, maxImagePixels}; sends {type:"info", totalPages,
 // attachments} (the embedded XML files: {filename, content}), then one {type:"page", number, text,
 // items, width, height, image} per page read (items: the text layer's runs {str, transform, width,
 // height}; width and height: the page in points; image: a PNG of the page when it has no text
-// layer), then {type:"done"}; or {type:"error", reason: "password" | "broken" | "heavy"}.
+// layer), then one {type:"text", number, text} per further page up to `textPages` (its text layer
+// alone), then {type:"done"}; or {type:"error", reason: "password" | "broken" | "heavy"}.
 const workerData = await new Promise((resolve) => process.once("message", resolve));
 const parentPort = {
   postMessage: (message) => new Promise((resolve) => process.send(message, undefined, undefined, resolve)),
@@ -28,7 +29,7 @@ if (typeof proto.transferToFixedLength !== "function") {
   });
 }
 
-const { bytes, maxPages, minTextChars, scale, maxPixels, maxImagePixels } = workerData;
+const { bytes, maxPages, textPages, minTextChars, scale, maxPixels, maxImagePixels } = workerData;
 
 /** The page's rendering scale: as asked, but never more pixels than `maxPixels`, whatever size the page claims. */
 function pageScale(page) {
@@ -114,6 +115,12 @@ try {
     }
     page.cleanup();
     await parentPort.postMessage({ type: "page", number, text, items, width, height, image });
+  }
+  for (let number = last + 1; number <= Math.min(pdf.numPages, textPages ?? 0); number++) {
+    const page = await pdf.getPage(number);
+    const text = pageText((await page.getTextContent()).items);
+    page.cleanup();
+    await parentPort.postMessage({ type: "text", number, text });
   }
   await parentPort.postMessage({ type: "done" });
 } catch (err) {

@@ -53,12 +53,17 @@ export interface PdfPage {
   image: Uint8Array | null;
 }
 
+/** "text": the text layer alone of a page past `maxPages` (up to `textPages`). */
 export type PdfEvent =
-  { type: "info"; totalPages: number; attachments: PdfXmlAttachment[] } | ({ type: "page" } & PdfPage);
+  | { type: "info"; totalPages: number; attachments: PdfXmlAttachment[] }
+  | ({ type: "page" } & PdfPage)
+  | { type: "text"; number: number; text: string };
 
 export interface PdfReadOptions {
   /** Pages read from the start; later pages are left out. */
   maxPages: number;
+  /** Pages whose text layer alone is read past `maxPages` (none by default). */
+  textPages?: number;
   /** Pages with fewer characters of text than this are rendered as pictures. */
   minTextChars?: number;
   /** Rendering scale of a page (1 = 72 dpi; by default `OCR_DPI`). */
@@ -77,6 +82,7 @@ export interface PdfReadOptions {
 type WorkerMessage =
   | { type: "info"; totalPages: number; attachments: PdfXmlAttachment[] }
   | ({ type: "page"; image: Uint8Array | null } & Omit<PdfPage, "image">)
+  | { type: "text"; number: number; text: string }
   | { type: "done" }
   | { type: "error"; reason: "password" | "broken"; message: string };
 
@@ -99,6 +105,7 @@ export async function* readPdf(bytes: Uint8Array, options: PdfReadOptions): Asyn
   worker.send({
     bytes: new Uint8Array(bytes),
     maxPages: options.maxPages,
+    textPages: Math.max(options.maxPages, options.textPages ?? 0),
     minTextChars: options.minTextChars ?? 20,
     scale: options.scale ?? OCR_DPI / 72,
     maxPixels: options.maxPixels ?? MAX_PAGE_PIXELS,
@@ -124,7 +131,8 @@ export async function* readPdf(bytes: Uint8Array, options: PdfReadOptions): Asyn
       const m = queue.shift()!;
       if (m.type === "done") return;
       if (m.type === "error" || m.type === "fail") throw new PdfError(m.reason);
-      if (m.type === "info")
+      if (m.type === "text") yield { type: "text", number: m.number, text: m.text };
+      else if (m.type === "info")
         yield {
           type: "info",
           totalPages: m.totalPages,
