@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { rowsPage } from "../testing/layout-fixture.ts";
+import { placedPage, rowsPage } from "../testing/layout-fixture.ts";
 import { findTotal } from "./amount.ts";
 import { readDoc } from "./document.ts";
 
@@ -78,5 +78,27 @@ describe("findTotal in short letters", () => {
     [["Der Vertrag beginnt am 01.03.2025."], null],
   ])("%j → %s", (rows, amount) => {
     expect(total(rows)).toBe(amount);
+  });
+});
+
+describe("findTotal on recognised pages", () => {
+  it("takes the amount set just above its label", () => {
+    const page = placedPage([
+      [20, 100, "Zwischensumme"],
+      [150, 100, "2.369,51 €"],
+      [20, 105, "zzgl. 19 % MwSt."],
+      [150, 105, "450,21"],
+      [150, 107, "2.819,72"],
+      [20, 110, "Gesamtbetrag (brutto)"],
+    ]);
+    expect(findTotal(readDoc([{ ...page, source: "ocr" }]))).toBe(2819.72);
+  });
+
+  it("does not take an amount far above a label without one", () => {
+    const page = placedPage([
+      [150, 60, "2.819,72"],
+      [20, 110, "Gesamtbetrag (brutto)"],
+    ]);
+    expect(findTotal(readDoc([page]))).toBeNull();
   });
 });
