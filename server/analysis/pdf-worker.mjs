@@ -4,7 +4,7 @@
 // {bytes, maxPages, textPages, minTextChars, scale, maxPixels, maxImagePixels}; sends {type:"info", totalPages,
 // attachments} (the embedded XML files: {filename, content}), then one {type:"page", number, text,
 // items, width, height, image} per page read (items: the text layer's runs {str, transform, width,
-// height}; width and height: the page in points; image: a PNG of the page when it has no text
+// height}; width and height: the page in points; image: a JPEG of the page when it has no text
 // layer), then one {type:"text", number, text} per further page up to `textPages` (its text layer
 // alone), then {type:"done"}; or {type:"error", reason: "password" | "broken" | "heavy"}.
 const workerData = await new Promise((resolve) => process.once("message", resolve));
@@ -38,6 +38,25 @@ function pageScale(page) {
   return Math.min(scale, Math.sqrt(maxPixels / area));
 }
 const { getDocumentProxy, renderPageAsImage } = await import("unpdf");
+
+/**
+ * The drawing library as the renderer is handed it, with pages encoded as JPEG (quality 92) where
+ * it asks for PNG: a 6.5-megapixel scan takes a fifth of the time and half the bytes, and reads the
+ * same in text recognition.
+ */
+async function jpegCanvas() {
+  const canvas = await import("@napi-rs/canvas");
+  const library = canvas.default ?? canvas;
+  return {
+    ...library,
+    createCanvas(width, height) {
+      const made = library.createCanvas(width, height);
+      const encode = made.encode.bind(made);
+      made.encode = (format, quality) => (format === "png" ? encode("jpeg", 92) : encode(format, quality));
+      return made;
+    },
+  };
+}
 
 /** Embedded XML files (an e-invoice among them) up to this size are handed on; larger ones are left out. */
 const MAX_ATTACHMENT_BYTES = 5 * 1024 * 1024;
@@ -107,11 +126,11 @@ try {
     const items = pageItems(content);
     let image = null;
     if (text.replace(/\s+/g, "").length < minTextChars) {
-      const png = await renderPageAsImage(pdf, number, {
-        canvasImport: () => import("@napi-rs/canvas"),
+      const picture = await renderPageAsImage(pdf, number, {
+        canvasImport: jpegCanvas,
         scale: pageScale(page),
       });
-      image = new Uint8Array(png);
+      image = new Uint8Array(picture);
     }
     page.cleanup();
     await parentPort.postMessage({ type: "page", number, text, items, width, height, image });

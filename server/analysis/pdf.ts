@@ -49,7 +49,7 @@ export interface PdfPage {
   /** Size of the page in points. */
   width: number;
   height: number;
-  /** A PNG of the page when its text layer holds fewer than `minTextChars` characters. */
+  /** A picture (JPEG) of the page when its text layer holds fewer than `minTextChars` characters. */
   image: Uint8Array | null;
 }
 

@@ -149,6 +149,16 @@ describe("names as text recognition delivers them", () => {
       { sender: "Lieferant GmbH", receiver: "Hausverwaltung Sonnenhof GmbH" },
     ],
     [
+      "a full stop read after a person's name",
+      [
+        [125, 18, "Lieferant GmbH", 14],
+        [20, 58, "Frau"],
+        [20, 63, "Erika Mustermann."],
+        [20, 68, "Lindenweg 11"],
+      ],
+      { sender: "Lieferant GmbH", receiver: "Erika Mustermann" },
+    ],
+    [
       "a speck read as capitals before a block's label",
       [
         [20, 32, "Verkäufer"],

@@ -13,7 +13,7 @@ const ROLE_LABEL =
   /^(?:\p{Lu}{1,2}\s+(?=\p{L}+\s*:))?(?:Name|Firma|Firmenname|Lieferant|Verkäufer|Rechnungssteller|Absender|Leistungserbringer|Auftragnehmer|Käufer|Kunde|Rechnungsempfänger|Empfänger|Auftraggeber)\s*:\s*/iu;
 const SALUTATION = /^(?:Herrn?|Frau|Firma|Fa\.|Familie|Eheleute)(?:\s+|[.,:;]?\s*$)/i;
 const NOT_A_NAME =
-  /^(?:Seite\s+\d|Tel|Telefon|Fax|E-?Mail|www\.|http|Datum|IBAN|BIC|Betreff|Kundennummer|Kunden-?Nr|Sehr geehrte|Steuer|USt|Ust|UID|Geschäftszahl|Aktenzeichen|Az\.|Unser\s+Zeichen|Ihr\s+Zeichen|Vertrags|Versicherungs|Mitglieds|Pos\.|Position|Bezeichnung|Rechnungs|Beleg|Bon-)|@|\d{2}\.\d{2}\.\d{2,4}|^\d/i;
+  /^(?:Seite\s+\d|Tel|Telefon|Fax|E-?Mail|www\.|http|Datum|IBAN|BIC|Betreff|Kundennummer|Kunden-?Nr|Sehr geehrte|Steuer|USt|Ust|UID|Geschäftszahl|Aktenzeichen|Az\.|Unser\s+Zeichen|Ihr\s+Zeichen|Vertrags|Versicherungs|Mitglieds|Pos\.|Position|Bezeichnung|Rechnungs|Beleg|Bon-)|@|\d,\d{2}\b|\d{2}\.\d{2}\.\d{2,4}|^\d/i;
 const POSTCODE = /\b(?:\d{5}\s+\p{Lu}|\d{4}\s+\p{Lu}\p{Ll})/u;
 const STREET =
   /(?:str\.|straße|strasse|gasse|weg|platz|allee|ring|damm|ufer|markt|park|Postfach)\s*\d*|\s\d+\s?[a-z]?(?:\/\d+)*$/i;
@@ -31,6 +31,7 @@ const clean = (text: string) =>
     .replace(/[\s,;:·|_‘’'"„“-]+$/, "")
     // A full stop after a legal form that has none of its own ("GmbH.") is the sentence's.
     .replace(/\b(GmbH|AG|KG|KGaA|OHG|GbR|UG|SE|eG)\.$/, "$1")
+    .replace(/(?<=\p{L}{4})\.$/u, "")
     .trim()
     .slice(0, 120);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { placedPage, rowsPage } from "../testing/layout-fixture.ts";
+import { type Placed, placedPage, rowsPage } from "../testing/layout-fixture.ts";
 import { readDoc } from "./document.ts";
 import { findContractNumber, findInvoiceNumber } from "./references.ts";
 
@@ -93,5 +93,21 @@ describe("reference numbers of letters", () => {
     [["Unser Zeichen: 231/25 HU"], "231/25 HU"],
   ])("contract number of %j → %s", (rows, number) => {
     expect(findContractNumber(doc(rows))).toBe(number);
+  });
+});
+
+describe("invoice numbers on recognised pages", () => {
+  const page = (runs: Placed[]) => readDoc([{ ...placedPage(runs), source: "ocr" }]);
+
+  it("looks below a label whose own value is a speck", () => {
+    const runs: Placed[] = [
+      [20, 100, "Rechnungsnr. Zn"],
+      [70, 100, "Rechnungsdatum"],
+      [20, 105, "„R0002137533"],
+      [70, 105, "06:02.2025"],
+    ];
+    expect(findInvoiceNumber(page(runs))).toBe("R0002137533");
+    // On a text layer the same letters are words, and nothing below is taken for the number.
+    expect(findInvoiceNumber(readDoc([placedPage(runs)]))).toBeNull();
   });
 });

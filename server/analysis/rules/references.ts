@@ -43,7 +43,9 @@ function labelledIn(doc: Doc, row: Row, label: RegExp, avoid?: RegExp, groups = 
   for (const line of row.lines) {
     for (const m of line.text.matchAll(new RegExp(label.source, label.flags))) {
       if (avoid?.test(line.text.slice(0, m.index + m[0].length).trimEnd())) continue;
-      const after = line.text.slice(m.index + m[0].length);
+      // On a recognised page a speck read after the label ("Rechnungsnr. Zn") stands for nothing.
+      const rest = line.text.slice(m.index + m[0].length);
+      const after = doc.source === "ocr" ? rest.replace(/^\s*\p{L}{1,2}\s*$/u, "") : rest;
       if (after.trim() !== "") {
         const value = numberAt(after, groups);
         // "Beitragsrechnung 2026": a year after the bare name of the document is not its number.
