@@ -87,3 +87,14 @@ export const deleteFile = endpoint({
   body: z.object({ fileUrl: z.string().min(1).max(2048), userId: userRef.nullish() }),
   answer: z.object({ success: z.literal(true), deleted: z.boolean() }),
 });
+
+/** Longest search text the vault sends for a search by content. */
+export const MAX_SEARCH_TEXT = 200;
+
+/** The vault's search by content: the caller's documents whose text holds the words, best first. */
+export const searchDocuments = endpoint({
+  method: "GET",
+  path: "/api/documents/search",
+  query: z.object({ q: z.string().max(MAX_SEARCH_TEXT, { error: "Der Suchtext ist zu lang." }) }),
+  answer: z.object({ hits: z.array(z.object({ id: z.number(), rank: z.number() })) }),
+});

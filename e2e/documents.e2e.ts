@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
+import { buildCorpus, invoiceXml } from "../server/analysis/testing/corpus/corpus.ts";
 import { letterPicture, textPdf } from "../server/analysis/testing/letter-files.ts";
-import { STADTWERKE_INVOICE } from "../server/analysis/testing/letters.ts";
+import { LAWYER_LETTER, STADTWERKE_INVOICE } from "../server/analysis/testing/letters.ts";
 import { answerDialogs, DESKTOP, expect, type Kivo, PHONE, type TestUser, test } from "./fixtures";
 
 async function openVault(page: Page, kivo: Kivo): Promise<TestUser> {
@@ -17,7 +18,11 @@ async function upload(page: Page, name: string, bytes: Uint8Array, mode: "🤖 K
   const dialog = page.getByRole("dialog", { name: "📤 Dokument einpflegen" });
   await dialog.locator("input[type=file]").setInputFiles({
     name,
-    mimeType: name.endsWith(".pdf") ? "application/pdf" : "image/jpeg",
+    mimeType: name.endsWith(".pdf")
+      ? "application/pdf"
+      : name.endsWith(".xml")
+        ? "application/xml"
+        : "image/jpeg",
     buffer: Buffer.from(bytes),
   });
   await dialog.getByRole("button", { name: mode }).click();
@@ -54,7 +59,9 @@ test("an invoice PDF uploaded with KI-Autopilot shows its amount, IBAN and due d
   await expect(details).toContainText("Empfänger:Max Mustermann");
   await expect(details).toContainText("Konto-Inhaber / Bank:Stadtsparkasse München");
   await expect(details).toContainText("IBAN:DE89 3704 0044 0532 0130 00");
-  await expect(details).toContainText("fällig am 19.3.2025");
+  await expect(details).toContainText(
+    "Rechnung Nr. RE-2025-004217 der Stadtwerke Neustadt GmbH über 1.380,46 €, zahlbar bis 19.03.2025.",
+  );
   await kivo.screenshot(page, "documents-invoice-details");
 
   await invoice.getByRole("button", { name: "Bearbeiten" }).click();
@@ -175,4 +182,42 @@ test("saved chat pictures are listed in the gallery and can be downloaded", asyn
   expect(download.suggestedFilename()).toMatch(/^Chat-Bild 05\.03\.2025, 10.00$/);
   await tile.getByRole("button", { name: "Löschen" }).click();
   await expect(page.getByText("Keine Chat-Bilder gesichert.")).toBeVisible();
+});
+
+test("an e-invoice as XML is read from its XML, and the search finds documents by their content", async ({
+  page,
+  kivo,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize(PHONE);
+  const dialogs = answerDialogs(page);
+  await openVault(page, kivo);
+  const facts = buildCorpus(20260301, 4).find((d) => d.facts && d.embedded)!.facts!;
+  const xml = new TextEncoder().encode(invoiceXml(facts, "xrechnung-ubl"));
+  await upload(page, "xrechnung.xml", xml, "🤖 KI-Autopilot");
+  expect(dialogs).toContain("🎉 Von KI analysiert und einsortiert!");
+  const einvoice = card(page, "xrechnung.xml");
+  await expect(einvoice).toContainText(facts.seller.name);
+  await expect(einvoice).toContainText(
+    `${facts.gross.toLocaleString("de-DE", { minimumFractionDigits: 2 })} €`,
+  );
+  await einvoice.getByRole("button", { name: "▼ Details" }).click();
+  await expect(einvoice.getByTestId("document-details")).toContainText("Aus der E-Rechnung gelesen.");
+
+  await upload(page, "Stromrechnung.pdf", textPdf(STADTWERKE_INVOICE), "🤖 KI-Autopilot");
+  await upload(page, "Schreiben.pdf", textPdf(LAWYER_LETTER), "🤖 KI-Autopilot");
+  const search = page.getByPlaceholder("Dokument suchen...");
+  // Words of the body only, in another form than printed ("Arbeitspreise" for "Arbeitspreis").
+  await search.fill("Arbeitspreise");
+  await expect(page.getByTestId("document-card")).toHaveCount(1);
+  await expect(card(page, "Stromrechnung.pdf")).toBeVisible();
+  await search.fill("Anderkonto");
+  await expect(page.getByTestId("document-card")).toHaveCount(1);
+  await expect(card(page, "Schreiben.pdf")).toBeVisible();
+  await kivo.screenshot(page, "documents-search-content");
+  // The fields still filter at once: a title found by its fields comes first.
+  await search.fill("strom");
+  await expect(page.getByTestId("document-card").first()).toContainText("Stromrechnung.pdf");
+  await search.fill("Wortohnetreffer");
+  await expect(page.getByText("Keine Dokumente in dieser Kategorie vorhanden.")).toBeVisible();
 });

@@ -1,10 +1,17 @@
 // The document analysis over the generated corpus of invoices and letters: per-field accuracy
 // with the e-invoices read, by the printed text alone, and on scans through text recognition;
-// and the median time per text PDF and per scan.
+// and the median time per text PDF and per scan; then the same through the analysis the server runs.
+import { createAnalyzer, DEFAULT_LIMITS } from "../../server/analysis/analysis.ts";
 import { createWordRecognizer } from "../../server/analysis/layout/tesseract-words.ts";
+import { createOcr } from "../../server/analysis/ocr.ts";
 import { buildCorpus } from "../../server/analysis/testing/corpus/corpus.ts";
 import { SCORED_FIELDS, score, share } from "../../server/analysis/testing/corpus/evaluate.ts";
-import { customerIbansStored, type RunResult, runCorpus } from "../../server/analysis/testing/corpus/run.ts";
+import {
+  customerIbansStored,
+  type RunResult,
+  runCorpus,
+  runCorpusAnalyzer,
+} from "../../server/analysis/testing/corpus/run.ts";
 import { figure, table } from "../report.ts";
 import type { Section } from "../section.ts";
 import { median } from "../stats.ts";
@@ -36,6 +43,19 @@ const section: Section = {
     } finally {
       await recognizer.close();
     }
+    // The same through the analysis the server runs: the capped reading process, about 300 dpi,
+    // the shared recogniser.
+    const ocr = createOcr();
+    const analyzer = createAnalyzer({ ocr, limits: DEFAULT_LIMITS });
+    try {
+      runs.push(["text, running analysis", await runCorpusAnalyzer(docs, "text", analyzer)]);
+      runs.push([
+        `scans (${scans}), running analysis`,
+        await runCorpusAnalyzer(docs.slice(0, scans), "scan", analyzer),
+      ]);
+    } finally {
+      await ocr.close();
+    }
     table(
       `Analysis of the corpus: share of documents with the field right (%)`,
       ["field", ...runs.map(([name]) => name), "goal"],
@@ -45,7 +65,9 @@ const section: Section = {
         GOALS[field] ? `≥ ${GOALS[field]}` : "",
       ]),
     );
-    const [withXml, textAlone, scanned] = runs.map(([, r]) => r) as [RunResult[], RunResult[], RunResult[]];
+    const [withXml, textAlone, scanned, textRunning, scannedRunning] = runs.map(
+      ([, r]) => r,
+    ) as RunResult[][] as [RunResult[], RunResult[], RunResult[], RunResult[], RunResult[]];
     for (const [field, goal] of Object.entries(GOALS))
       figure({
         name: `analysis corpus, ${field}, e-invoice and text`,
@@ -62,7 +84,13 @@ const section: Section = {
       });
     figure({
       name: "analysis corpus, customer IBANs stored as the account to pay to",
-      value: customerIbansStored(docs, [...withXml, ...textAlone, ...scanned]).length,
+      value: customerIbansStored(docs, [
+        ...withXml,
+        ...textAlone,
+        ...scanned,
+        ...textRunning,
+        ...scannedRunning,
+      ]).length,
       unit: "documents",
       goal: { of: "value", op: "≤", target: 0 },
     });
@@ -76,6 +104,25 @@ const section: Section = {
       value: median(scanned.map((r) => r.ms)),
       unit: "ms",
     });
+    figure({
+      name: "analysis corpus, running analysis, median time per text PDF",
+      value: median(textRunning.map((r) => r.ms)),
+      unit: "ms",
+      goal: { of: "value", op: "≤", target: 300 },
+    });
+    figure({
+      name: "analysis corpus, running analysis, median time per scanned page",
+      value: median(scannedRunning.map((r) => r.ms)),
+      unit: "ms",
+      goal: { of: "value", op: "≤", target: 3000 },
+    });
+    for (const field of ["amount", "invoice_date"] as const)
+      figure({
+        name: `analysis corpus, running analysis, ${field}, scans`,
+        value: share(score(scannedRunning), field) * 100,
+        unit: "%",
+        goal: { of: "value", op: "≥", target: field === "amount" ? 60 : 70 },
+      });
     if (process.env.KIVO_BENCH_MISSES) {
       for (const [name, results] of runs)
         for (const m of score(results).misses)

@@ -19,6 +19,7 @@ import {
   ibanProblem,
   printedIban,
   referenceNumber,
+  searchesContent,
   type VaultDocument,
 } from "./documents-rules";
 
@@ -83,6 +84,30 @@ describe("filtering the vault", () => {
 
   it("keeps the load order", () => {
     expect(ids(filterDocuments([...DOCS].reverse(), "archive", "all", ""))).toEqual([7, 6, 4, 3, 2, 1]);
+  });
+
+  it.each([
+    // Found by content only: after the documents found by their fields, best first.
+    ["rech", { 3: 0.2, 7: 0.9 }, [1, 7, 3]],
+    // A document found both ways is listed once, among the field matches.
+    ["rech", { 1: 0.5, 2: 0.1 }, [1, 2]],
+    // Content hits obey tab and category like every other document.
+    ["strom", { 5: 0.9, 2: 0.3 }, [1, 2]],
+    // Without a search text the content hits of an earlier one are ignored.
+    ["", { 7: 0.9 }, [1, 2, 3, 4, 6, 7]],
+  ] as const)("search %j with content hits %j → %j", (search, hits, expected) => {
+    const map = new Map(Object.entries(hits).map(([id, rank]) => [id, rank]));
+    expect(ids(filterDocuments(DOCS, "archive", "all", search, map))).toEqual(expected);
+  });
+
+  it.each([
+    ["Rechnung", true],
+    ["ab", true],
+    ["a", false],
+    ["  ", false],
+    ["!?", false],
+  ])("asks the server for %j: %s", (search, asked) => {
+    expect(searchesContent(search)).toBe(asked);
   });
 });
 

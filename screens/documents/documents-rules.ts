@@ -76,23 +76,41 @@ export function edgeColour(doc: Pick<VaultDocument, "doc_type" | "is_paid">): "g
   return doc.is_paid ? "green" : "red";
 }
 
-/** The documents shown for tab, category and search text, in load order. */
+/** Documents found by the words of their content: id → rank (higher is better). */
+export type ContentHits = ReadonlyMap<string, number>;
+
+/**
+ * The documents shown for tab, category and search text: those whose title, sender, type or
+ * invoice number holds the text, in load order, then those found only by their content (`hits`),
+ * best first.
+ */
 export function filterDocuments(
   docs: readonly VaultDocument[],
   tab: Tab,
   category: string,
   search: string,
+  hits: ContentHits = new Map(),
 ): VaultDocument[] {
   const needle = search.toLowerCase();
-  return docs.filter((doc) => {
+  const inView = docs.filter((doc) => {
     if ((doc.doc_type === IMAGE_TYPE) !== (tab === "gallery")) return false;
-    if (category !== "all" && doc.doc_type !== category) return false;
-    if (needle === "") return true;
-    return [doc.title, doc.sender, doc.doc_type, doc.invoice_number].some(
-      (field) => typeof field === "string" && field.toLowerCase().includes(needle),
-    );
+    return category === "all" || doc.doc_type === category;
   });
+  if (needle === "") return inView;
+  const byFields = inView.filter((doc) =>
+    [doc.title, doc.sender, doc.doc_type, doc.invoice_number].some(
+      (field) => typeof field === "string" && field.toLowerCase().includes(needle),
+    ),
+  );
+  const listed = new Set(byFields);
+  const byContent = inView
+    .filter((doc) => !listed.has(doc) && hits.has(String(doc.id)))
+    .sort((x, y) => hits.get(String(y.id))! - hits.get(String(x.id))!);
+  return [...byFields, ...byContent];
 }
+
+/** Whether a search text is worth asking the server for documents by their content. */
+export const searchesContent = (search: string) => /[\p{L}\p{N}]{2}/u.test(search);
 
 /**
  * A date in the de-DE short form without leading zeros (5.3.2025); "—" when there is none. A plain

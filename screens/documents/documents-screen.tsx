@@ -27,6 +27,7 @@ import {
 import { EditDialog } from "./edit-dialog";
 import { GalleryGrid } from "./gallery-grid";
 import { UploadDialog } from "./upload-dialog";
+import { useContentSearch } from "./use-content-search";
 import { useDocuments } from "./use-documents";
 
 const TABS: { value: Tab; label: string }[] = [
@@ -49,7 +50,11 @@ export default function DocumentsScreen() {
   const [file, setFile] = useState<File | null>(null);
   const [progress, setProgress] = useState<string | null>(null);
 
-  const shown = useMemo(() => filterDocuments(docs, tab, category, search), [docs, tab, category, search]);
+  const hits = useContentSearch(search, ready);
+  const shown = useMemo(
+    () => filterDocuments(docs, tab, category, search, hits),
+    [docs, tab, category, search, hits],
+  );
 
   if (!ready) return <ScreenLoading text="Lade deine Tresor-Daten..." />;
 

@@ -18,7 +18,10 @@ const MODES: { mode: UploadMode; label: string; hint: string }[] = [
   { mode: "manual", label: "✍️ Manuell", hint: "Angaben später selbst eintragen" },
 ];
 
-/** "📤 Dokument einpflegen": a PDF or picture, analysed by the server or entered as a plain row. */
+/**
+ * "📤 Dokument einpflegen": a PDF, a picture or an e-invoice (XRechnung as XML), analysed by the
+ * server or entered as a plain row.
+ */
 export function UploadDialog({
   mode,
   onMode,
@@ -44,12 +47,12 @@ export function UploadDialog({
             📎
           </span>
           <span className="mt-1 block break-all text-sm font-medium text-zinc-800 dark:text-zinc-100">
-            {file ? file.name : "PDF oder Bild auswählen"}
+            {file ? file.name : "PDF, Bild oder E-Rechnung (XML) auswählen"}
           </span>
           <input
             id="upload-file"
             type="file"
-            accept="application/pdf,image/*"
+            accept="application/pdf,image/*,.xml,application/xml,text/xml"
             className="sr-only"
             disabled={busy}
             onChange={(e) => onFile(e.target.files?.[0] ?? null)}

@@ -4,10 +4,9 @@ import { isValidBIC } from "ibantools";
 import OpenAI from "openai";
 import { z } from "zod";
 import type { Config } from "../config.ts";
-import type { DocumentFields } from "./extract/extract.ts";
-import { DOC_TYPES } from "./extract/extract-kind.ts";
-import { isoDate } from "./extract/extract-numbers.ts";
-import { checkedIban } from "./extract/extract-payment.ts";
+import { DOC_TYPES, type DocumentFields } from "./rules/fields.ts";
+import { isoDate } from "./rules/numbers.ts";
+import { checkedIban } from "./rules/payment.ts";
 
 const nullable = (type: string, extra: Record<string, unknown> = {}) => ({ type: [type, "null"], ...extra });
 

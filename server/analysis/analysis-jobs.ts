@@ -5,10 +5,10 @@ import type { Logger } from "pino";
 import { PENDING_TYPE } from "../../contracts/documents.ts";
 import type { Database, Identity, SqlClient } from "../db/types.ts";
 import type { FileService } from "../files/service.ts";
-import { ANALYSIS_TEXTS, type Analyzer, failedFields } from "./analysis.ts";
+import { ANALYSIS_TEXTS, type AnalysedDocument, type Analyzer, failedFields } from "./analysis.ts";
 import { ownDocumentPath, readOwnDocument } from "./analysis-source.ts";
-import type { DocumentFields } from "./extract/extract.ts";
 import { formatHolder, isGonePredecessor, type LeaseHolder, parseHolder } from "./lease-holder.ts";
+import type { DocumentFields } from "./rules/fields.ts";
 
 export { PENDING_TYPE } from "../../contracts/documents.ts";
 /** Claims of one job; the next claim after the last one ends the job with a note. */
@@ -31,11 +31,11 @@ export interface AnalysisQueueOptions {
   /** This process as written on its leases; at start it takes back those of a predecessor that is gone. */
   holder?: LeaseHolder;
   /** Told of each document once its analysis is stored (it must not wait for anything). */
-  afterAnalysis?: (done: AnalysedDocument) => void;
+  afterAnalysis?: (done: FinishedJob) => void;
 }
 
 /** A document whose analysis was just stored. */
-export interface AnalysedDocument {
+export interface FinishedJob {
   documentId: string;
   owner: Identity;
   /** The file's object path in the "documents" bucket. */
@@ -101,8 +101,11 @@ async function documentSource(db: Database, documentId: string): Promise<Documen
   return rows[0] ?? null;
 }
 
-/** Fills the document's empty fields with the analysis and ends its job, in one transaction. */
-async function finish(tx: SqlClient, job: Job, f: DocumentFields): Promise<void> {
+/**
+ * Fills the document's empty fields with the analysis, keeps the text it read for the search, and
+ * ends its job, in one transaction.
+ */
+async function finish(tx: SqlClient, job: Job, f: DocumentFields, text: string | null): Promise<void> {
   await tx.query(
     `update public.documents set
         doc_type = case when doc_type is null or doc_type = $2 then $3 else doc_type end,
@@ -135,6 +138,14 @@ async function finish(tx: SqlClient, job: Job, f: DocumentFields): Promise<void>
       f.important_notes,
     ],
   );
+  if (text !== null && text.trim() !== "") {
+    // The owner is taken from the document by the table's trigger.
+    await tx.query(
+      `insert into public.document_texts (document_id, user_id, body) values ($1, 0, $2)
+       on conflict (document_id) do update set body = excluded.body`,
+      [job.document_id, text.replace(/\u0000/g, "")],
+    );
+  }
   await tx.query("delete from kivo.analysis_jobs where id = $1", [job.id]);
 }
 
@@ -181,24 +192,26 @@ export function createAnalysisQueue(options: AnalysisQueueOptions) {
   let unlisten: (() => Promise<void>) | null = null;
   let timer: NodeJS.Timeout | null = null;
 
-  async function fieldsFor(job: Job): Promise<{ fields: DocumentFields; done?: AnalysedDocument } | null> {
-    if (job.attempts > MAX_ATTEMPTS) return { fields: failedFields(ANALYSIS_TEXTS.repeated) };
+  async function fieldsFor(job: Job): Promise<{ analysed: AnalysedDocument; done?: FinishedJob } | null> {
+    const failed = (reason: string) => ({ analysed: { fields: failedFields(reason), text: null } });
+    if (job.attempts > MAX_ATTEMPTS) return failed(ANALYSIS_TEXTS.repeated);
     const doc = await documentSource(db, job.document_id);
     if (!doc) return null;
-    if (!doc.user_uuid) return { fields: failedFields(ANALYSIS_TEXTS.notOwn) };
+    if (!doc.user_uuid) return failed(ANALYSIS_TEXTS.notOwn);
     const owner = { userId: doc.user_uuid, profileId: Number(doc.user_id) };
     const source = await readOwnDocument(options.files, owner, doc.file_url, options.origins);
-    if ("problem" in source) return { fields: failedFields(source.problem) };
-    const fields = await options.analyzer.analyze(source.bytes, stop.signal, String(doc.user_id));
+    if ("problem" in source) return failed(source.problem);
+    const analysed = await options.analyzer.read(source.bytes, stop.signal, String(doc.user_id));
     const path = ownDocumentPath(doc.file_url ?? "", owner.userId, options.origins);
-    return { fields, done: path ? { documentId: job.document_id, owner, path, fields } : undefined };
+    const { fields } = analysed;
+    return { analysed, done: path ? { documentId: job.document_id, owner, path, fields } : undefined };
   }
 
   async function run(job: Job): Promise<void> {
     try {
       const result = await fieldsFor(job);
       await db.asOwner(async (tx) => {
-        if (result) await finish(tx, job, result.fields);
+        if (result) await finish(tx, job, result.analysed.fields, result.analysed.text);
         else await tx.query("delete from kivo.analysis_jobs where id = $1", [job.id]);
       });
       if (result?.done) options.afterAnalysis?.(result.done);

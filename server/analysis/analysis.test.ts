@@ -4,9 +4,14 @@ import { loadConfig } from "../config.ts";
 import { ANALYSIS_TEXTS, createAnalyzer, DEFAULT_LIMITS } from "./analysis.ts";
 import { createDocumentAi, mergeFields, validAiFields } from "./analysis-ai.ts";
 import { pictureSize } from "./analysis-picture.ts";
-import { extractFields } from "./extract/extract.ts";
 import { createOcr } from "./ocr.ts";
 import { MAX_PAGE_PIXELS, readPdf } from "./pdf.ts";
+import { extractFromLayout } from "./rules/extract.ts";
+import { attachFile } from "./testing/corpus/attach-file.ts";
+import { buildCorpus, invoiceXml } from "./testing/corpus/corpus.ts";
+import { createRng } from "./testing/corpus/rng.ts";
+import { scanPdf } from "./testing/corpus/scan.ts";
+import { letterPage } from "./testing/layout-fixture.ts";
 import {
   claimedPicture,
   largePagePdf,
@@ -16,13 +21,7 @@ import {
   scannedPdf,
   textPdf,
 } from "./testing/letter-files.ts";
-import {
-  LAWYER_LETTER,
-  letterText,
-  STADTWERKE_INVOICE,
-  TAX_OFFICE_LETTER,
-  VIENNA_INVOICE,
-} from "./testing/letters.ts";
+import { LAWYER_LETTER, STADTWERKE_INVOICE, TAX_OFFICE_LETTER, VIENNA_INVOICE } from "./testing/letters.ts";
 
 const ocr = createOcr();
 afterAll(() => ocr.close());
@@ -49,6 +48,87 @@ describe("analysing stored files offline", () => {
     ],
   ])("reads %s", { timeout: 90_000 }, async (_name, file, expected) => {
     expect(await analyzer.analyze(file())).toMatchObject(expected);
+  });
+
+  describe("invoices of the generated set", () => {
+    const docs = buildCorpus(20260301, 10);
+    const byId = (suffix: string, embedded: boolean) =>
+      docs.find((d) => d.id.endsWith(suffix) && (d.embedded !== null) === embedded)!;
+    const main = ({ truth: t }: (typeof docs)[number]) => ({
+      doc_type: t.doc_type,
+      amount: t.amount,
+      invoice_number: t.invoice_number,
+      invoice_date: t.invoice_date,
+      due_date: t.due_date,
+      iban: t.iban,
+    });
+
+    it.each([
+      ["an e-invoice rendering with its XML", byId("visual", true), "Aus der E-Rechnung gelesen."],
+      ["a letter invoice with its XML", byId("letter", true), "Aus der E-Rechnung gelesen."],
+      ["a table invoice without XML", byId("table", false), "Aus dem Text des Dokuments gelesen."],
+      ["a direct debit without XML", byId("debit", false), "Aus dem Text des Dokuments gelesen."],
+    ])("reads %s", async (_name, doc, source) => {
+      const fields = await analyzer.analyze(doc.pdf);
+      expect(fields).toMatchObject(main(doc));
+      expect(fields.important_notes).toContain(source);
+    });
+
+    it("takes the values of the embedded XML over what the page prints", async () => {
+      const doc = byId("table", false);
+      const facts = { ...doc.facts!, gross: 4321.09, number: "XML-77" };
+      const pdf = attachFile(doc.plain, {
+        name: "factur-x.xml",
+        content: new TextEncoder().encode(invoiceXml(facts, "factur-x")),
+        mime: "text/xml",
+      });
+      const fields = await analyzer.analyze(pdf);
+      expect(fields).toMatchObject({ amount: 4321.09, invoice_number: "XML-77" });
+      expect(fields.important_notes).toContain("Aus der E-Rechnung gelesen.");
+    });
+
+    it("reads the page when the embedded XML is no invoice", async () => {
+      const doc = byId("table", false);
+      const pdf = attachFile(doc.plain, {
+        name: "factur-x.xml",
+        content: new TextEncoder().encode("<Bestellung><Nr>1</Nr></Bestellung>"),
+        mime: "text/xml",
+      });
+      expect(await analyzer.analyze(pdf)).toMatchObject(main(doc));
+    });
+
+    it.each([["xrechnung-ubl"], ["xrechnung-cii"]] as const)("reads a plain %s file", async (kind) => {
+      const doc = byId("letter", true);
+      const xml = new TextEncoder().encode(invoiceXml(doc.facts!, kind));
+      const fields = await analyzer.analyze(xml);
+      expect(fields).toMatchObject({ ...main(doc), sender: doc.truth.sender, receiver: doc.truth.receiver });
+      expect(fields.important_notes).toContain("Aus der E-Rechnung gelesen.");
+    });
+
+    it.each([
+      ["a foreign XML", '<?xml version="1.0"?><Bestellung><Nr>1</Nr></Bestellung>'],
+      [
+        "a cut-off XML",
+        '<?xml version="1.0"?><Invoice xmlns="urn:oasis:names:specification:ubl:schema:xsd:Invoice-2"><ID>1',
+      ],
+      [
+        "an XML declaring entities",
+        '<?xml version="1.0"?><!DOCTYPE x [<!ENTITY a "aaaa">]><Invoice>&a;</Invoice>',
+      ],
+    ])("ends %s as 'Sonstiges' with a note", async (_name, xml) => {
+      const fields = await analyzer.analyze(new TextEncoder().encode(xml));
+      expect(fields).toMatchObject({ doc_type: "Sonstiges", amount: null });
+      expect(fields.important_notes).toBe(
+        `${ANALYSIS_TEXTS.prefix} ${ANALYSIS_TEXTS.notEInvoice} ${ANALYSIS_TEXTS.suffix}`,
+      );
+    });
+
+    it("reads a scan through the word boxes of the shared recogniser", { timeout: 90_000 }, async () => {
+      const doc = byId("table", false);
+      const fields = await analyzer.analyze(await scanPdf(doc.plain, createRng(3)));
+      expect(fields).toMatchObject({ doc_type: "Rechnung", amount: doc.truth.amount });
+      expect(fields.important_notes).toContain("Aus dem erkannten Text gelesen.");
+    });
   });
 
   it("reads scanned pages after text pages and says how much of a long file was read", async () => {
@@ -107,7 +187,7 @@ describe("analysing stored files offline", () => {
 });
 
 describe("the model's answer", () => {
-  const rules = extractFields(letterText(STADTWERKE_INVOICE));
+  const rules = extractFromLayout([letterPage(STADTWERKE_INVOICE.lines)]);
 
   it.each([
     [

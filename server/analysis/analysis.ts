@@ -1,11 +1,22 @@
-// The analysis of one stored document: its text (PDF text layer, text recognition of pages without
-// one and of pictures), the rule extractors, and, when a model is configured, the model's answer.
+// The analysis of one stored document: its pages in reading order (PDF text layer, text recognition
+// of pages without one and of pictures), the e-invoice a PDF carries, the rules, and, when a model
+// is configured, the model's answer.
 import type { Logger } from "pino";
 import { type DocumentAi, mergeFields, validAiFields } from "./analysis-ai.ts";
-import { fitPicture, modelPicture, PictureTooLarge } from "./analysis-picture.ts";
-import { type DocumentFields, extractFields, normalizeText } from "./extract/extract.ts";
-import { type Ocr, OcrError } from "./ocr.ts";
-import { PdfError, type PdfProblem, readPdf } from "./pdf.ts";
+import { modelPicture } from "./analysis-picture.ts";
+import {
+  type ReadDeps,
+  type ReadDocument,
+  ReadFailure,
+  readPdfDocument,
+  readPictureDocument,
+} from "./analysis-read.ts";
+import { pageText } from "./layout/assemble.ts";
+import type { LayoutPage } from "./layout/types.ts";
+import type { Ocr } from "./ocr.ts";
+import type { PdfProblem } from "./pdf.ts";
+import { analyseInvoiceXml, fieldsOfPages } from "./rules/analyse-pdf.ts";
+import type { DocumentFields } from "./rules/fields.ts";
 
 export const ANALYSIS_TEXTS = {
   prefix: "Automatische Analyse nicht möglich:",
@@ -14,6 +25,7 @@ export const ANALYSIS_TEXTS = {
   broken: "Die PDF-Datei ist beschädigt oder unvollständig.",
   timeout: "Die Analyse hat zu lange gedauert.",
   unsupported: "Das Dateiformat wird nicht unterstützt (nur PDF und Bilder).",
+  notEInvoice: "Die XML-Datei ist keine lesbare E-Rechnung (XRechnung oder ZUGFeRD).",
   tooLarge: (mb: number) => `Die Datei ist zu groß für die Analyse (höchstens ${mb} MB).`,
   noText: "Im Dokument wurde kein lesbarer Text gefunden.",
   missing: "Die Datei wurde nicht gefunden.",
@@ -53,7 +65,12 @@ export interface AnalysisLimits {
   timeoutMs: number;
   /** Largest file analysed. */
   maxBytes: number;
+  /** Pages of a PDF whose text layer is kept for the search (by default `TEXT_PAGES`). */
+  textPages?: number;
 }
+
+/** Pages of a PDF whose text is kept for the search: its first `maxPages` are analysed too. */
+export const TEXT_PAGES = 100;
 
 export const DEFAULT_LIMITS: AnalysisLimits = {
   maxPages: 10,
@@ -70,31 +87,38 @@ export interface AnalyzerDeps {
 
 const PICTURES = new Set(["image/png", "image/jpeg", "image/webp", "image/bmp", "image/gif", "image/tiff"]);
 
-interface ReadText {
-  text: string;
-  /** The first page as a picture (for a vision model), when one was made. */
-  picture: Uint8Array | null;
-  notes: string[];
+/** What the analysis of a file found, and the text it read (null when it read none). */
+export interface AnalysedDocument {
+  fields: DocumentFields;
+  text: string | null;
 }
 
-class AnalysisFailure extends Error {}
+/** Most characters of a document's text kept for the search (about a hundred pages). */
+export const MAX_KEPT_TEXT = 300_000;
 
-function raceAbort<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(new PdfError("timeout"));
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(new PdfError("timeout"));
-    signal.addEventListener("abort", onAbort, { once: true });
-    work.then(
-      (v) => {
-        signal.removeEventListener("abort", onAbort);
-        resolve(v);
-      },
-      (e) => {
-        signal.removeEventListener("abort", onAbort);
-        reject(e);
-      },
-    );
-  });
+const failed = (reason: string): AnalysedDocument => ({ fields: failedFields(reason), text: null });
+
+/** The words of an XML file without its markup, for the search. */
+function xmlText(bytes: Uint8Array): string {
+  return new TextDecoder("utf-8")
+    .decode(bytes)
+    .replace(/<[^>]*>/g, " ")
+    .replace(
+      /&(?:amp|lt|gt|quot|apos);/g,
+      (e) => ({ "&amp;": "&", "&lt;": "<", "&gt;": ">", "&quot;": '"', "&apos;": "'" })[e]!,
+    )
+    .replace(/\s+/g, " ")
+    .trim()
+    .slice(0, MAX_KEPT_TEXT);
+}
+
+/** Largest XML file read as an e-invoice (an invoice of a thousand positions takes about 2 MB). */
+export const MAX_XML_BYTES = 5 * 1024 * 1024;
+
+/** Whether the bytes are an XML document: its declaration or a root element first. */
+export function looksLikeXml(bytes: Uint8Array): boolean {
+  const head = new TextDecoder("utf-8").decode(bytes.subarray(0, 256)).replace(/^\uFEFF/, "");
+  return /^\s*<(?:\?xml[\s?]|[A-Za-z_][\w.-]*(?::[A-Za-z_][\w.-]*)?[\s>/])/.test(head);
 }
 
 const PDF_REASONS: Record<PdfProblem, string> = {
@@ -104,84 +128,38 @@ const PDF_REASONS: Record<PdfProblem, string> = {
   heavy: ANALYSIS_TEXTS.heavyPdf,
 };
 
+/** The document's text in reading order, page after page, as the model is given it. */
+function documentText(pages: LayoutPage[]): string {
+  return pages
+    .map((p) => pageText(p.lines))
+    .join("\n")
+    .replace(/[\u00a0\u2007\u202f]/g, " ")
+    .replace(/[ \t]+/g, " ")
+    .trim();
+}
+
 export function createAnalyzer(deps: AnalyzerDeps) {
-  const { ocr, limits } = deps;
+  const { limits } = deps;
+  const readDeps: ReadDeps = {
+    ocr: deps.ocr,
+    maxPages: limits.maxPages,
+    textPages: limits.textPages ?? TEXT_PAGES,
+    log: deps.log,
+    texts: {
+      pdf: PDF_REASONS,
+      timeout: ANALYSIS_TEXTS.timeout,
+      unreadablePicture: ANALYSIS_TEXTS.unreadablePicture,
+      pictureTooLarge: ANALYSIS_TEXTS.pictureTooLarge,
+      partPages: ANALYSIS_TEXTS.partPages,
+      partTime: ANALYSIS_TEXTS.partTime,
+    },
+  };
 
-  async function readPdfText(bytes: Uint8Array, signal: AbortSignal, owner: string): Promise<ReadText> {
-    // Pages are recognised at once, each in the owner's turns among other users' pictures.
-    const pages: { text: string; recognised: Promise<string> | null; number: number }[] = [];
-    let total = 0;
-    let picture: Uint8Array | null = null;
-    let stopped: PdfError | null = null;
-    try {
-      for await (const event of readPdf(bytes, { maxPages: limits.maxPages, signal })) {
-        if (event.type === "info") {
-          total = event.totalPages;
-          continue;
-        }
-        if (event.image && picture === null) picture = event.image;
-        const recognised = event.image ? ocr.recognize(event.image, owner, signal) : null;
-        // Read later; until then a failure is no unhandled rejection.
-        recognised?.catch(() => undefined);
-        pages.push({ text: event.text, recognised, number: event.number });
-      }
-    } catch (err) {
-      if (!(err instanceof PdfError)) throw err;
-      // Time ran out after some pages: go on with what was read.
-      if (err.reason !== "timeout" || pages.length === 0) throw new AnalysisFailure(PDF_REASONS[err.reason]);
-      stopped = err;
-    }
-    const texts: string[] = [];
-    for (const page of pages) {
-      if (!page.recognised) {
-        texts.push(page.text);
-        continue;
-      }
-      try {
-        texts.push(`${page.text}\n${await raceAbort(page.recognised, signal)}`);
-      } catch (err) {
-        if (err instanceof PdfError) {
-          if (texts.length === 0) throw new AnalysisFailure(PDF_REASONS[err.reason]);
-          stopped = err;
-          break;
-        }
-        // One page that cannot be read does not spoil the others.
-        if (!(err instanceof OcrError)) throw err;
-        deps.log?.warn({ page: page.number, reason: err.reason }, "page could not be recognised");
-        texts.push(page.text);
-      }
-    }
-    if (stopped) {
-      return { text: texts.join("\n"), picture, notes: [ANALYSIS_TEXTS.partTime(texts.length, total)] };
-    }
-    const notes = total > limits.maxPages ? [ANALYSIS_TEXTS.partPages(limits.maxPages, total)] : [];
-    return { text: texts.join("\n"), picture, notes };
-  }
-
-  async function readPictureText(bytes: Uint8Array, signal: AbortSignal, owner: string): Promise<ReadText> {
-    const fitted = await fitPicture(bytes).catch((err: unknown) => {
-      if (err instanceof PictureTooLarge)
-        throw new AnalysisFailure(ANALYSIS_TEXTS.pictureTooLarge(err.megapixels));
-      return null;
-    });
-    if (!fitted) throw new AnalysisFailure(ANALYSIS_TEXTS.unreadablePicture);
-    try {
-      return {
-        text: await raceAbort(ocr.recognize(fitted, owner, signal), signal),
-        picture: fitted,
-        notes: [],
-      };
-    } catch (err) {
-      if (err instanceof PdfError) throw new AnalysisFailure(ANALYSIS_TEXTS.timeout);
-      throw new AnalysisFailure(ANALYSIS_TEXTS.unreadablePicture);
-    }
-  }
-
-  async function modelFields(read: ReadText, rules: DocumentFields, signal: AbortSignal) {
+  async function modelFields(read: ReadDocument, text: string, rules: DocumentFields, signal: AbortSignal) {
     if (!deps.ai) return rules;
     try {
       const picture = read.picture ? await modelPicture(read.picture).catch(() => null) : null;
-      const answer = await deps.ai.ask({ text: read.text, picture }, signal);
+      const answer = await deps.ai.ask({ text, picture }, signal);
       return mergeFields(rules, validAiFields(answer));
     } catch (err) {
       deps.log?.warn({ err: err instanceof Error ? err.message : String(err) }, "document model failed");
@@ -189,38 +167,62 @@ export function createAnalyzer(deps: AnalyzerDeps) {
     }
   }
 
+  /** A plain e-invoice (XRechnung in CII or UBL): its fields, or "Sonstiges" with a note for any other XML. */
+  function analyzeXml(bytes: Uint8Array): AnalysedDocument {
+    if (bytes.length > MAX_XML_BYTES)
+      return failed(ANALYSIS_TEXTS.tooLarge(Math.round(MAX_XML_BYTES / (1024 * 1024))));
+    const fields = analyseInvoiceXml(bytes);
+    return fields ? { fields, text: xmlText(bytes) } : failed(ANALYSIS_TEXTS.notEInvoice);
+  }
+
   /**
-   * The fields of a document from its bytes. Never throws for a bad file: it ends as "Sonstiges".
-   * `owner` is whose turns its text recognition takes.
+   * The fields of a document from its bytes, with the text that was read (for the vault's search).
+   * Never throws for a bad file: it ends as "Sonstiges". `owner` is whose turns its text
+   * recognition takes.
    */
-  async function analyze(bytes: Uint8Array, stop?: AbortSignal, owner = "server"): Promise<DocumentFields> {
+  async function read(bytes: Uint8Array, stop?: AbortSignal, owner = "server"): Promise<AnalysedDocument> {
     if (bytes.length > limits.maxBytes) {
-      return failedFields(ANALYSIS_TEXTS.tooLarge(Math.round(limits.maxBytes / (1024 * 1024))));
+      return failed(ANALYSIS_TEXTS.tooLarge(Math.round(limits.maxBytes / (1024 * 1024))));
     }
     const timeout = AbortSignal.timeout(limits.timeoutMs);
     const signal = stop ? AbortSignal.any([timeout, stop]) : timeout;
     const { fileTypeFromBuffer } = await import("file-type");
     const type = (await fileTypeFromBuffer(bytes))?.mime;
-    let read: ReadText;
+    if ((type === undefined || type === "application/xml") && looksLikeXml(bytes)) return analyzeXml(bytes);
+    let document: ReadDocument;
     try {
-      if (type === "application/pdf") read = await readPdfText(bytes, signal, owner);
-      else if (type && PICTURES.has(type)) read = await readPictureText(bytes, signal, owner);
-      else return failedFields(ANALYSIS_TEXTS.unsupported);
+      if (type === "application/pdf") document = await readPdfDocument(readDeps, bytes, signal, owner);
+      else if (type && PICTURES.has(type))
+        document = await readPictureDocument(readDeps, bytes, signal, owner);
+      else return failed(ANALYSIS_TEXTS.unsupported);
     } catch (err) {
-      if (err instanceof AnalysisFailure) return failedFields(err.message);
+      if (err instanceof ReadFailure) return failed(err.message);
       throw err;
     }
     // A stop from outside (the server shuts down) is no verdict on the document.
     if (stop?.aborted) throw new Error("analysis stopped");
-    const text = normalizeText(read.text);
-    if (text.replace(/\s+/g, "").length < 10) return failedFields(ANALYSIS_TEXTS.noText);
-    const fields = await modelFields(read, extractFields(text), signal);
+    const text = documentText(document.pages);
+    // An e-invoice is read from its XML, whatever its pages show.
+    if (!document.einvoice && text.replace(/\s+/g, "").length < 10) return failed(ANALYSIS_TEXTS.noText);
+    const fields = await modelFields(
+      document,
+      text,
+      fieldsOfPages(document.pages, document.einvoice).fields,
+      signal,
+    );
     if (stop?.aborted) throw new Error("analysis stopped");
-    if (read.notes.length > 0) fields.important_notes = `${fields.important_notes} ${read.notes.join(" ")}`;
-    return fields;
+    if (document.notes.length > 0)
+      fields.important_notes = `${fields.important_notes} ${document.notes.join(" ")}`;
+    const searchable = [text, ...document.moreText].join("\n");
+    return { fields, text: searchable.slice(0, MAX_KEPT_TEXT) };
   }
 
-  return { analyze };
+  /** The fields of a document from its bytes (see `read`). */
+  async function analyze(bytes: Uint8Array, stop?: AbortSignal, owner = "server"): Promise<DocumentFields> {
+    return (await read(bytes, stop, owner)).fields;
+  }
+
+  return { analyze, read };
 }
 
 export type Analyzer = ReturnType<typeof createAnalyzer>;

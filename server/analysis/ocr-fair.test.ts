@@ -134,6 +134,23 @@ describe("text recognition shared between users", () => {
     }
   });
 
+  it("reads a picture lent for words at the larger side its caller allows", async () => {
+    const fake = slowEngine(1);
+    const ocr = createOcr({ recognisers: 1, engine: fake.engine, maxSide: 200 });
+    const sizeOf = async (_r: unknown, fitted: Uint8Array) => pictureSize(fitted);
+    try {
+      expect(
+        await ocr.withRecogniser(picture(3, 900, 300), sizeOf, "a", undefined, { maxSide: 1000 }),
+      ).toEqual({
+        width: 900,
+        height: 300,
+      });
+      expect(await ocr.withRecogniser(picture(3, 900, 300), sizeOf, "a")).toEqual({ width: 200, height: 67 });
+    } finally {
+      await ocr.close();
+    }
+  });
+
   it("ends a recogniser that overruns the time limit and starts a fresh one for the next picture", async () => {
     const fake = slowEngine(400);
     const ocr = createOcr({ recognisers: 1, engine: fake.engine, timeoutMs: 100 });

@@ -28,7 +28,7 @@ export interface Ocr {
   recognizeWords(image: Uint8Array, owner?: string, signal?: AbortSignal): Promise<Word[]>;
   /**
    * Lends a recogniser of the pool for one picture: the picture is checked and scaled like for
-   * `recognize` (unless `lend.asGiven`), waits for its owner's turn, and `read` gets the recogniser
+   * `recognize` (unless `fit.asGiven`), waits for its owner's turn, and `read` gets the recogniser
    * in word mode and the fitted picture; all of `read` counts against the time limit.
    */
   withRecogniser<T>(
@@ -36,18 +36,24 @@ export interface Ocr {
     read: (recogniser: WordRecogniser, fitted: Uint8Array) => Promise<T>,
     owner?: string,
     signal?: AbortSignal,
-    lend?: LendOptions,
+    fit?: LendOptions,
   ): Promise<T>;
   /** Ends the recogniser; a later `recognize` starts a new one. */
   close(): Promise<void>;
 }
 
+/** How a picture is fitted before it is read. */
 export interface LendOptions {
   /**
    * The picture reaches `read` as it came, not scaled down: for a reader that scales it itself
    * (in a capped process of its own), so that it is decoded and scaled once, not twice.
    */
   asGiven?: boolean;
+  /**
+   * Longer side up to which the picture is read as it is (by default the recogniser's `maxSide`):
+   * a page the server rendered within its pixel bounds is read at its full resolution.
+   */
+  maxSide?: number;
 }
 
 export class OcrError extends Error {
@@ -171,6 +177,7 @@ interface Job {
   image: Uint8Array;
   reader: Reader;
   asGiven: boolean;
+  maxSide: number;
   resolve(result: unknown): void;
   reject(err: unknown): void;
 }
@@ -213,7 +220,7 @@ export function createOcr(options: OcrOptions = {}): Ocr {
     image: Uint8Array,
     reader: Reader,
     limitMs: number,
-    asGiven: boolean,
+    fit: { asGiven: boolean; maxSide: number },
   ): Promise<unknown> {
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_, reject) => {
@@ -227,9 +234,14 @@ export function createOcr(options: OcrOptions = {}): Ocr {
     try {
       const size = pictureSize(image);
       const fitted =
-        asGiven || (size && Math.max(size.width, size.height) <= maxSide)
+        fit.asGiven || (size && Math.max(size.width, size.height) <= fit.maxSide)
           ? image
-          : (await Promise.race([scalePicture(image, { maxSide, format: "image/jpeg" }), timeout])).bytes;
+          : (
+              await Promise.race([
+                scalePicture(image, { maxSide: fit.maxSide, format: "image/jpeg" }),
+                timeout,
+              ])
+            ).bytes;
       const w = await Promise.race([current, timeout]);
       const result = await Promise.race([reader(w, fitted), timeout]);
       healthy = true;
@@ -260,7 +272,7 @@ export function createOcr(options: OcrOptions = {}): Ocr {
       // longer goes back to the front of its user's pictures, for the other recognisers.
       const limit = express ? Math.min(timeoutMs, expressMs) : timeoutMs;
       let moved = false;
-      const work = read(job.image, job.reader, limit, job.asGiven)
+      const work = read(job.image, job.reader, limit, job)
         .then(job.resolve, (err: unknown) => {
           if (express && limit < timeoutMs && err instanceof OcrError && err.reason === "timeout") {
             moved = true;
@@ -288,7 +300,7 @@ export function createOcr(options: OcrOptions = {}): Ocr {
     reader: Reader,
     owner: string,
     signal?: AbortSignal,
-    asGiven = false,
+    fit: LendOptions = {},
   ) {
     if (!(await isPicture(image))) throw new OcrError("Die Datei ist kein lesbares Bild.", "failed");
     signal?.throwIfAborted();
@@ -301,7 +313,8 @@ export function createOcr(options: OcrOptions = {}): Ocr {
         owner,
         image,
         reader,
-        asGiven,
+        asGiven: fit.asGiven ?? false,
+        maxSide: fit.maxSide ?? maxSide,
         resolve: (result) => {
           signal?.removeEventListener("abort", onAbort);
           resolve(result);
@@ -339,10 +352,8 @@ export function createOcr(options: OcrOptions = {}): Ocr {
       };
       return (await enqueue(image, lend(read), owner, signal)) as Word[];
     },
-    async withRecogniser(image, read, owner = "server", signal, options = {}) {
-      return (await enqueue(image, lend(read), owner, signal, options.asGiven)) as Awaited<
-        ReturnType<typeof read>
-      >;
+    async withRecogniser(image, read, owner = "server", signal, fit) {
+      return (await enqueue(image, lend(read), owner, signal, fit)) as Awaited<ReturnType<typeof read>>;
     },
     async close() {
       if (idleTimer) clearTimeout(idleTimer);

@@ -5,8 +5,10 @@
 import { endProcess, spawnCapped } from "./capped-process.ts";
 import { pdfPixels } from "./pdf-pixels.ts";
 
-/** Most pixels of a rendered page: A3 at the default scale (an A4 page takes about 3.1 million). */
+/** Most pixels of a rendered page: an A4 page at about 260 dpi (6.5 million). */
 export const MAX_PAGE_PIXELS = 6_500_000;
+/** Resolution pages without a text layer are rendered at for text recognition (within `MAX_PAGE_PIXELS`). */
+export const OCR_DPI = 300;
 /** Most pixels of one picture inside a page (a 600 dpi scan of A4 has 35 million); larger ones are left out. */
 export const MAX_IMAGE_PIXELS = 50_000_000;
 /** Most pixels of all pictures a document's pages draw (ten pages of 600 dpi scans and some). */
@@ -24,22 +26,47 @@ export class PdfError extends Error {
   }
 }
 
+/** A run of the text layer as pdf.js gives it (see `layout/pdf-items.ts`). */
+export interface PdfTextRun {
+  str: string;
+  transform: number[];
+  width?: number;
+  height?: number;
+}
+
+/** An XML file embedded in the PDF (an e-invoice is one). */
+export interface PdfXmlAttachment {
+  filename: string;
+  content: Uint8Array;
+}
+
 export interface PdfPage {
   number: number;
   /** The page's text layer ("" when it has none). */
   text: string;
-  /** A PNG of the page when its text layer holds fewer than `minTextChars` characters. */
+  /** The text layer's runs with their positions. */
+  items: PdfTextRun[];
+  /** Size of the page in points. */
+  width: number;
+  height: number;
+  /** A picture (JPEG) of the page when its text layer holds fewer than `minTextChars` characters. */
   image: Uint8Array | null;
 }
 
-export type PdfEvent = { type: "info"; totalPages: number } | ({ type: "page" } & PdfPage);
+/** "text": the text layer alone of a page past `maxPages` (up to `textPages`). */
+export type PdfEvent =
+  | { type: "info"; totalPages: number; attachments: PdfXmlAttachment[] }
+  | ({ type: "page" } & PdfPage)
+  | { type: "text"; number: number; text: string };
 
 export interface PdfReadOptions {
   /** Pages read from the start; later pages are left out. */
   maxPages: number;
+  /** Pages whose text layer alone is read past `maxPages` (none by default). */
+  textPages?: number;
   /** Pages with fewer characters of text than this are rendered as pictures. */
   minTextChars?: number;
-  /** Rendering scale of a page (1 = 72 dpi). */
+  /** Rendering scale of a page (1 = 72 dpi; by default `OCR_DPI`). */
   scale?: number;
   /** Most pixels of a rendered page: a larger page is rendered at a smaller scale. */
   maxPixels?: number;
@@ -53,13 +80,14 @@ export interface PdfReadOptions {
 }
 
 type WorkerMessage =
-  | { type: "info"; totalPages: number }
-  | { type: "page"; number: number; text: string; image: Uint8Array | null }
+  | { type: "info"; totalPages: number; attachments: PdfXmlAttachment[] }
+  | ({ type: "page"; image: Uint8Array | null } & Omit<PdfPage, "image">)
+  | { type: "text"; number: number; text: string }
   | { type: "done" }
   | { type: "error"; reason: "password" | "broken"; message: string };
 
 /**
- * Reads a PDF page by page: first `{type: "info"}` with the page count, then one event per page up
+ * Reads a PDF page by page: first `{type: "info"}` with the page count and the embedded XML files, then one event per page up
  * to `maxPages`. Throws `PdfError` for a protected or broken file, or when `signal` aborts. Leaving
  * the loop early ends the reading thread.
  */
@@ -77,8 +105,9 @@ export async function* readPdf(bytes: Uint8Array, options: PdfReadOptions): Asyn
   worker.send({
     bytes: new Uint8Array(bytes),
     maxPages: options.maxPages,
+    textPages: Math.max(options.maxPages, options.textPages ?? 0),
     minTextChars: options.minTextChars ?? 20,
-    scale: options.scale ?? 2.5,
+    scale: options.scale ?? OCR_DPI / 72,
     maxPixels: options.maxPixels ?? MAX_PAGE_PIXELS,
     maxImagePixels,
   });
@@ -102,12 +131,24 @@ export async function* readPdf(bytes: Uint8Array, options: PdfReadOptions): Asyn
       const m = queue.shift()!;
       if (m.type === "done") return;
       if (m.type === "error" || m.type === "fail") throw new PdfError(m.reason);
-      if (m.type === "info") yield { type: "info", totalPages: m.totalPages };
+      if (m.type === "text") yield { type: "text", number: m.number, text: m.text };
+      else if (m.type === "info")
+        yield {
+          type: "info",
+          totalPages: m.totalPages,
+          attachments: (m.attachments ?? []).map((a) => ({
+            filename: a.filename,
+            content: new Uint8Array(a.content),
+          })),
+        };
       else
         yield {
           type: "page",
           number: m.number,
           text: m.text,
+          items: m.items ?? [],
+          width: m.width,
+          height: m.height,
           image: m.image ? new Uint8Array(m.image) : null,
         };
     }

@@ -23,6 +23,7 @@ alter table kivo_auth.users enable row level security;
 alter table public.calendar_events enable row level security;
 alter table public.calendars enable row level security;
 alter table public.chats enable row level security;
+alter table public.document_texts enable row level security;
 alter table public.documents enable row level security;
 alter table public.game_state enable row level security;
 alter table public.kivo_migrations disable row level security;
@@ -60,6 +61,10 @@ create policy "chats_insert" on public.chats
 create policy "chats_read" on public.chats
   as permissive for select to kivo_api
   using (kivo.is_chat_member(kivo.current_profile_id(), created_by, name));
+
+create policy "document_texts_own" on public.document_texts
+  as permissive for select to kivo_api
+  using (user_id = kivo.current_profile_id());
 
 create policy "documents_own" on public.documents
   as permissive for all to kivo_api
@@ -499,6 +504,18 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION kivo.document_text_owner()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  select d.user_id into new.user_id from public.documents d where d.id = new.document_id;
+  return new;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION kivo.drop_withdrawn_reactions()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -929,6 +946,8 @@ CREATE TRIGGER sessions_ended AFTER DELETE ON kivo_auth.sessions FOR EACH ROW EX
 CREATE TRIGGER chats_feed AFTER INSERT ON public.chats FOR EACH ROW EXECUTE FUNCTION kivo.notify_change('id');
 
 CREATE TRIGGER chats_queue_files AFTER DELETE ON public.chats FOR EACH ROW EXECUTE FUNCTION kivo.queue_chat_files();
+
+CREATE TRIGGER document_texts_owner BEFORE INSERT OR UPDATE ON public.document_texts FOR EACH ROW EXECUTE FUNCTION kivo.document_text_owner();
 
 CREATE TRIGGER documents_deadline_own_event BEFORE INSERT OR UPDATE OF deadline_event_id ON public.documents FOR EACH ROW EXECUTE FUNCTION kivo.document_deadline_own_event();
 

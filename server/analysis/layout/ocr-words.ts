@@ -72,3 +72,30 @@ export function layoutFromOcr(
     source: "ocr",
   };
 }
+
+/** A recognised word as the shared recogniser hands it on: its box and the index of its line. */
+export interface LineWord extends OcrWord {
+  line: number;
+}
+
+/** Words grouped back into their lines (each line's box spans its words), for `layoutFromOcr`. */
+export function blocksFromWords(words: LineWord[]): OcrBlock[] {
+  const lines = new Map<number, OcrWord[]>();
+  for (const w of words) {
+    const list = lines.get(w.line) ?? [];
+    list.push(w);
+    lines.set(w.line, list);
+  }
+  const out: OcrLine[] = [...lines.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([, list]) => ({
+      words: list,
+      bbox: {
+        x0: Math.min(...list.map((w) => w.bbox.x0)),
+        y0: Math.min(...list.map((w) => w.bbox.y0)),
+        x1: Math.max(...list.map((w) => w.bbox.x1)),
+        y1: Math.max(...list.map((w) => w.bbox.y1)),
+      },
+    }));
+  return [{ paragraphs: [{ lines: out }] }];
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { rowsPage } from "../testing/layout-fixture.ts";
+import { placedPage, rowsPage } from "../testing/layout-fixture.ts";
 import { findTotal } from "./amount.ts";
 import { readDoc } from "./document.ts";
 
@@ -57,5 +57,48 @@ describe("findTotal takes the payable gross", () => {
       "Gesamtsumme Vorjahr | 400,00",
     ];
     expect(total(rows)).toBe(562.87);
+  });
+});
+
+describe("findTotal in short letters", () => {
+  it.each([
+    [["Gesamtbetrag: 1.234,56 €"], 1234.56],
+    [["Rechnungsbetrag EUR 99,90"], 99.9],
+    [["zu zahlen € 384,60"], 384.6],
+    [["Nettobetrag 100,00 €", "MwSt. 19 % 19,00 €", "Gesamtbetrag (inkl. MwSt.) 119,00 €"], 119],
+    [["Summe netto 100,00 €", "Summe 120,00 €"], 120],
+    [["Rechnungsbetrag", "2.975,00 €"], 2975],
+    // A credit note's total may be printed negative; elsewhere a negative line is no total.
+    [["Gutschrift Gesamtbetrag -12,50 €"], -12.5],
+    [["Gesamtbetrag -12,50 €"], null],
+    [["Betrag: 1 234,56 EUR"], 1234.56],
+    // The last amount after the label is the total, the ones before it are its parts.
+    [["Gesamtbetrag (inkl. 20 % USt 40,00 €) 240,00 €"], 240],
+    [["zu zahlen: 200,00 € + 40,00 € USt = 240,00 €"], 240],
+    [["Der Vertrag beginnt am 01.03.2025."], null],
+  ])("%j → %s", (rows, amount) => {
+    expect(total(rows)).toBe(amount);
+  });
+});
+
+describe("findTotal on recognised pages", () => {
+  it("takes the amount set just above its label", () => {
+    const page = placedPage([
+      [20, 100, "Zwischensumme"],
+      [150, 100, "2.369,51 €"],
+      [20, 105, "zzgl. 19 % MwSt."],
+      [150, 105, "450,21"],
+      [150, 107, "2.819,72"],
+      [20, 110, "Gesamtbetrag (brutto)"],
+    ]);
+    expect(findTotal(readDoc([{ ...page, source: "ocr" }]))).toBe(2819.72);
+  });
+
+  it("does not take an amount far above a label without one", () => {
+    const page = placedPage([
+      [150, 60, "2.819,72"],
+      [20, 110, "Gesamtbetrag (brutto)"],
+    ]);
+    expect(findTotal(readDoc([page]))).toBeNull();
   });
 });

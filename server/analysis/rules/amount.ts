@@ -22,6 +22,7 @@ const NOT_TOTAL =
 const TAX_LINE = /\b(?:MwSt|USt|Umsatzsteuer|Mehrwertsteuer|Steuerbetrag|Steuer)\b/i;
 const NET_LINE =
   /\b(?:netto|Netto\w*|Zwischensumme|Summe\s+der\s+Positionen|Gesamtbetrag\s+der\s+Positionen)\b/i;
+const CREDIT = /\b(?:Gutschrift\w*|Erstattung\w*|Rückerstattung\w*)\b/i;
 const GROSS_WORD = /\b(?:brutto|Brutto\w*|inkl\.?|inklusive)\b/i;
 
 interface Candidate {
@@ -64,7 +65,20 @@ export function findTotal(doc: Doc): number | null {
       const found = below && below.page === row.page ? findAmounts(below.text) : [];
       if (found.length === 1 && !NOT_TOTAL.test(below!.text)) value = found[0]!.value;
     }
-    if (value === undefined || value <= 0) return;
+    if (value === undefined) {
+      // Text recognition may set the value a little higher than its label: a row of the amount alone just above.
+      const above = doc.rows[i - 1];
+      const found = above && above.page === row.page ? findAmounts(above.text) : [];
+      const size = row.lines[0]?.size ?? 10;
+      if (
+        found.length === 1 &&
+        above!.text.replace(/[\d.,\s€]|EUR/g, "") === "" &&
+        row.y - above!.y <= 1.5 * size
+      )
+        value = found[0]!.value;
+    }
+    // A zero line is never the total; a negative one only on a credit note.
+    if (value === undefined || value === 0 || (value < 0 && !CREDIT.test(doc.text))) return;
     candidates.push({ value, score: score + (gross ? 1 : 0), index: i });
   });
   if (candidates.length === 0) return null;

@@ -3,6 +3,7 @@
 import { findEmbeddedInvoice } from "../einvoice/attachments.ts";
 import { fieldsFromEInvoice } from "../einvoice/fields.ts";
 import { readEInvoiceXml } from "../einvoice/read.ts";
+import type { EInvoice } from "../einvoice/types.ts";
 import { openPdf, type PdfPagesOptions, readPdfPages } from "../layout/pdf-pages.ts";
 import type { LayoutPage } from "../layout/types.ts";
 import { extractFromLayout } from "./extract.ts";
@@ -18,7 +19,7 @@ export interface InvoiceAnalysis {
 }
 
 /** Fields the e-invoice leaves empty, taken from the printed text (never an account to pay to). */
-function complete(einvoice: DocumentFields, text: DocumentFields): DocumentFields {
+export function complete(einvoice: DocumentFields, text: DocumentFields): DocumentFields {
   return {
     ...einvoice,
     sender: einvoice.sender ?? text.sender,
@@ -26,6 +27,19 @@ function complete(einvoice: DocumentFields, text: DocumentFields): DocumentField
     contract_number: einvoice.contract_number ?? text.contract_number,
     bank_name: einvoice.iban ? text.bank_name : null,
   };
+}
+
+/**
+ * The fields of a document's assembled pages: from its e-invoice, when it carries one, completed
+ * from the printed text; else from the text alone.
+ */
+export function fieldsOfPages(
+  pages: LayoutPage[],
+  einvoice: EInvoice | null,
+): { fields: DocumentFields; source: InvoiceAnalysis["source"] } {
+  const text = extractFromLayout(pages);
+  if (einvoice) return { fields: complete(fieldsFromEInvoice(einvoice), text), source: "einvoice" };
+  return { fields: text, source: pages.some((p) => p.source === "ocr") ? "ocr" : "text" };
 }
 
 export async function analyseInvoicePdf(
@@ -38,17 +52,8 @@ export async function analyseInvoicePdf(
     // The printed pages are read in any case: they fill what the XML leaves out. An e-invoice
     // without a text layer is not sent to text recognition.
     const pages = await readPdfPages(pdf, embedded ? { ...options, recognize: undefined } : options);
-    const text = extractFromLayout(pages);
-    if (embedded) {
-      return {
-        fields: complete(fieldsFromEInvoice(embedded.invoice), text),
-        source: "einvoice",
-        pages,
-        attachment: embedded.filename,
-      };
-    }
-    const source = pages.some((p) => p.source === "ocr") ? "ocr" : "text";
-    return { fields: text, source, pages, attachment: null };
+    const { fields, source } = fieldsOfPages(pages, embedded?.invoice ?? null);
+    return { fields, source, pages, attachment: embedded?.filename ?? null };
   } finally {
     await pdf.destroy();
   }

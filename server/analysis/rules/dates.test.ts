@@ -83,3 +83,49 @@ describe("findDueDate", () => {
     expect(due(["Zahlungsziel: 14 Tage"], null)).toBeNull();
   });
 });
+
+describe("dates of letters", () => {
+  const doc = (rows: string[]) => readDoc([rowsPage(rows)]);
+
+  it.each([
+    [["Lieferdatum: 01.03.2025 Rechnungsdatum: 05.03.2025"], "2025-03-05"],
+    [["Wien, am 20. Jänner 2025"], "2025-01-20"],
+    [["Graz, den 5.3.25"], "2025-03-05"],
+    [["Datum 2025-03-05"], "2025-03-05"],
+    [["Köln", "12.02.2025", "Sehr geehrte Damen und Herren"], "2025-02-12"],
+    [["Rechnungsdatum: 31.02.2025"], null],
+    // Another date label after "Datum" names that other date, not the letter's own.
+    [["Datum / Leistungszeitraum: 01.02.2025", "Wien, am 05.03.2025"], "2025-03-05"],
+    [["Datum Ihr Schreiben 10.01.2025", "Graz, den 5.3.2025"], "2025-03-05"],
+    [["Datum, Geburtsdatum 01.05.1980", "Rechnungsdatum: 05.03.2025"], "2025-03-05"],
+    [["Datum fällig 19.03.2025", "Rechnung vom 05.03.2025"], "2025-03-05"],
+    // The date of the invoice a letter refers to is not the letter's own.
+    [["Augsburg, 07.03.2025", "eine Forderung aus der Rechnung vom 10.01.2025"], "2025-03-07"],
+  ])("invoice date of %j → %s", (rows, iso) => {
+    expect(findInvoiceDate(doc(rows))).toBe(iso);
+  });
+
+  it.each([
+    [["zahlbar bis 19.03.2025"], null, "2025-03-19"],
+    [["Fällig am: 1. April 2025"], null, "2025-04-01"],
+    [["Zahlungsziel:", "28.02.2025"], null, "2025-02-28"],
+    [["Zahlungsziel 14 Tage"], "2025-01-20", "2025-02-03"],
+    [["Zahlungsziel 14 Tage netto"], "2024-12-20", "2025-01-03"],
+    [["zahlbar innerhalb von 30 Tagen ohne Abzug"], "2025-02-03", "2025-03-05"],
+    [["binnen 14 Tagen zu überweisen"], "2025-02-28", "2025-03-14"],
+    [["Der Betrag ist sofort fällig."], "2025-03-05", "2025-03-05"],
+    // A payment term without an invoice date gives no due date.
+    [["Zahlungsziel 14 Tage"], null, null],
+  ])("due date of %j (invoice %s) → %s", (rows, invoiceDate, iso) => {
+    expect(findDueDate(doc(rows), invoiceDate, null)).toBe(iso);
+  });
+
+  it.each([
+    ["Bitte reichen Sie die Unterlagen bis zum 14.04.2025 ein.", true, "2025-04-14"],
+    ["Die Frist endet am 17.03.2025.", true, "2025-03-17"],
+    // In an invoice a bare "bis zum" outside payment wording names no due date.
+    ["Bitte reichen Sie die Unterlagen bis zum 14.04.2025 ein.", false, null],
+  ])("deadline of a letter: %s (letter %s) → %s", (row, deadline, iso) => {
+    expect(findDueDate(doc([row]), null, null, deadline)).toBe(iso);
+  });
+});

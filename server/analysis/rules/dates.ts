@@ -8,36 +8,41 @@ import { addDays, type FoundDate, findDates } from "./numbers.ts";
 const INVOICE_DATE_LABEL =
   /\b(?:Rechnungsdatum|Rechnungs-Datum|Belegdatum|Beleg-Datum|Ausstellungsdatum|Ausgestellt\s+am|Dokumentdatum|Gutschriftsdatum|Invoice\s+Date|Datum\s+der\s+Rechnung|Datum)(?![\wäöü])\s*[:.]?/i;
 const OTHER_DATE =
-  /\b(?:Liefer\w*|Leistungs\w*|Zeitraum|Geburts\w*|Fällig\w*|fällig|zahlbar|Zahlungs\w*|Frist|Mandat\w*|bis|Abbuchung\w*|Bestell\w*|Auftrags\w*)\b/i;
+  /\b(?:Liefer\w*|Leistungs\w*|Zeitraum|Geburts\w*|Fällig\w*|fällig|zahlbar|Zahlungs\w*|Frist|Mandat\w*|bis|Abbuchung\w*|Bestell\w*|Auftrags\w*|Ihr(?:e)?\s+(?:Schreiben|Nachricht|Zeichen|Anfrage))\b/i;
+const ANOTHER_DOC =
+  /\b(?:der|die|das|den|dem|Ihre[mnrs]?|Ihr|unsere[mnrs]?|unser|zur|zum|aus|auf|gemäß|laut|wegen)\s+$/i;
 const DOC_WORD = /\b(?:\w*[Rr]echnung\w*|Gutschrift|Quittung|Beleg|Kassenbon|Bescheid|Schreiben)\b/;
 
 /** The document's own date. */
 export function findInvoiceDate(doc: Doc): string | null {
   for (const row of doc.rows) {
     for (const line of row.lines) {
-      const m = INVOICE_DATE_LABEL.exec(line.text);
-      if (
-        !m ||
-        /(?:Liefer|Leistungs|Fälligkeits|Geburts|Bestell|Auftrags|Mandats)datum/i.test(
-          line.text.slice(0, m.index + m[0].length),
+      for (const m of line.text.matchAll(new RegExp(INVOICE_DATE_LABEL.source, "gi"))) {
+        // "Liefer-Datum", "Leistungs Datum": the label of another date.
+        if (
+          /(?:Liefer|Leistungs|Fälligkeits|Geburts|Bestell|Auftrags|Mandats)[\s-]?$/i.test(
+            line.text.slice(0, m.index),
+          )
         )
-      )
-        continue;
-      const after = line.text.slice(m.index + m[0].length);
-      const date = findDates(after)[0];
-      if (date && !OTHER_DATE.test(after.slice(0, date.index))) return date.iso;
-      if (after.trim() === "")
-        for (const beside of valueBeside(doc, row, line)) {
-          const d = findDates(beside.text)[0];
-          if (d && d.index <= 2) return d.iso;
-        }
+          continue;
+        const after = line.text.slice(m.index + m[0].length);
+        const date = findDates(after)[0];
+        if (date && !OTHER_DATE.test(after.slice(0, date.index))) return date.iso;
+        if (after.trim() === "")
+          for (const beside of valueBeside(doc, row, line)) {
+            const d = findDates(beside.text)[0];
+            if (d && d.index <= 2) return d.iso;
+          }
+      }
     }
   }
   // "Rechnung Nr. 471102 vom 05.03.2018"
   for (const row of doc.rows) {
     const m = /\bvom[\s.:]+/.exec(row.text);
-    if (!m || !DOC_WORD.test(row.text.slice(0, m.index)) || /Leistung|Zeitraum|Liefer/i.test(row.text))
-      continue;
+    const word = m ? DOC_WORD.exec(row.text.slice(0, m.index)) : null;
+    if (!m || !word || /Leistung|Zeitraum|Liefer/i.test(row.text)) continue;
+    // "aus der Rechnung vom …", "Ihr Schreiben vom …": the date of another document.
+    if (ANOTHER_DOC.test(row.text.slice(0, word.index))) continue;
     const date = findDates(row.text.slice(m.index + m[0].length))[0];
     if (date && date.index === 0) return date.iso;
   }
@@ -69,7 +74,7 @@ export function findInvoiceDate(doc: Doc): string | null {
 }
 
 const DUE_LABEL =
-  /\b(?:zahlbar\s+(?:bis\s+(?:zum\s+|spätestens\s+)?|spätestens\s+(?:am\s+|bis\s+)?|am\s+)|fällig\s+(?:am|zum|bis)|Fälligkeit(?:sdatum)?|Fälligkeitstermin|Fällig|fällig|Zahlungsziel|Zahlungstermin|Zahlungsfrist|netto\s+bis|ohne\s+Abzug\s+bis(?:\s+zum)?|Frist\s+bis(?:\s+zum|\s+am)?|spätestens\s+(?:am|bis(?:\s+zum)?)|bis\s+spätestens|(?:bitte\s+)?bis\s+(?:zum|am)|bis)(?![\wäöü])\s*[:.]?\s*/gi;
+  /\b(?:zahlbar\s+(?:bis\s+(?:zum\s+|spätestens\s+)?|spätestens\s+(?:am\s+|bis\s+)?|am\s+)|fällig\s+(?:am|zum|bis)|Fälligkeit(?:sdatum)?|Fälligkeitstermin|Fällig|fällig|Zahlungsziel|Zahlungstermin|Zahlungsfrist|netto\s+bis|ohne\s+Abzug\s+bis(?:\s+zum)?|Frist\s+bis(?:\s+zum|\s+am)?|Frist\s+endet\s+am|Frist\s+läuft\s+(?:am|bis(?:\s+zum)?)|spätestens\s+(?:am|bis(?:\s+zum)?)|bis\s+spätestens|(?:bitte\s+)?bis\s+(?:zum|am)|bis)(?![\wäöü])\s*[:.]?\s*/gi;
 
 // A date that ends a period ("vom 01.11.2014 bis zum 06.12.2014", "Leistungszeitraum: … – …").
 const PERIOD =
@@ -81,8 +86,16 @@ const RELATIVE_DUE =
 const IMMEDIATELY =
   /\b(?:sofort\s+(?:fällig|zahlbar)|zahlbar\s+sofort|fällig\s+sofort|sofort\s+ohne\s+Abzug)\b/i;
 
-/** The due date: an explicit date, else the debit date, else a term counted from the invoice date. */
-export function findDueDate(doc: Doc, invoiceDate: string | null, debitDate: string | null): string | null {
+/**
+ * The due date: an explicit date, else the debit date, else a term counted from the invoice date.
+ * In a letter (`deadline`) a plain "bis zum …" names its deadline whatever is asked for.
+ */
+export function findDueDate(
+  doc: Doc,
+  invoiceDate: string | null,
+  debitDate: string | null,
+  deadline = false,
+): string | null {
   let discounted: string | null = null;
   for (const row of doc.rows) {
     const text = row.text;
@@ -93,7 +106,8 @@ export function findDueDate(doc: Doc, invoiceDate: string | null, debitDate: str
       if (!date || date.index > 25) continue;
       const word = m[0].trim().toLowerCase();
       // A bare "bis" names a due date only in payment wording.
-      if (/^bis/.test(word) && !/zahl|überw|Betrag|begleichen|Konto|netto|Abzug/i.test(text)) continue;
+      if (/^bis/.test(word) && !deadline && !/zahl|überw|Betrag|begleichen|Konto|netto|Abzug/i.test(text))
+        continue;
       if (
         PERIOD.test(before) ||
         /\bvom\s+\S+\s*$/i.test(before) ||

@@ -41,3 +41,37 @@ describe("findDocType", () => {
     expect(findDocType(doc, { amount: 59.5, iban: "DE02 1203 0000 0000 2020 51" })).toBe("Rechnung");
   });
 });
+
+describe("findDocType weighs the words of a letter", () => {
+  const none = NO_HINTS;
+  const iban = "AT61 1904 3002 3457 3201";
+  it.each([
+    [["Rechnung Nr. 17", "Gesamtbetrag 10,00 €"], none, "Rechnung"],
+    [["Ihr Mietvertrag", "Laufzeit unbefristet", "Kündigungsfrist drei Monate"], none, "Vertrag"],
+    [["Finanzamt Graz-Stadt", "Einkommensteuerbescheid 2024"], none, "Brief"],
+    [["Magistrat der Stadt Wien", "Geschäftszahl: MA35-9/123456-2025"], none, "Brief"],
+    [["Kanzlei Berger Rechtsanwälte", "In Vollmacht unserer Mandantin"], none, "Anwalt"],
+    // A lawyer's letter that also claims an amount stays with the lawyer.
+    [
+      ["Rechtsanwalt Dr. Berger", "Mandant", "Forderung 500,00 €", "zu zahlen bis 1.4.2025"],
+      { amount: 500, iban: "X" },
+      "Anwalt",
+    ],
+    [["Mit freundlichen Grüßen", "Sehr geehrte Frau Maier"], none, "Sonstiges"],
+    [["Einkaufsliste: Milch, Brot"], none, "Sonstiges"],
+    // Three points make a category, two do not.
+    [["Zahlungsziel 14 Tage"], none, "Sonstiges"],
+    [["Bitte bis Freitag überweisen"], none, "Sonstiges"],
+    // On equal points the more particular category wins.
+    [["Kanzlei Berger", "Rechnung"], none, "Anwalt"],
+    [["Mietvertrag", "Bescheid"], none, "Vertrag"],
+    [["Notariat", "Bescheid"], none, "Anwalt"],
+    // A total with an account to pay into marks an invoice; either alone does not.
+    [["Preis inkl. MwSt"], { amount: 10, iban }, "Rechnung"],
+    [["Preis inkl. MwSt"], { amount: 10, iban: null }, "Sonstiges"],
+    [["Preis inkl. MwSt"], { amount: null, iban }, "Sonstiges"],
+    [["Preis inkl. MwSt"], { amount: 0, iban }, "Rechnung"],
+  ] as const)("%j with %o → %s", (rows, hints, type) => {
+    expect(findDocType(readDoc([rowsPage([...rows])]), hints)).toBe(type);
+  });
+});

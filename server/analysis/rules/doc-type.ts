@@ -34,11 +34,11 @@ const WORDS: Record<Scored, [RegExp, number][]> = {
   ],
   Brief: [
     [
-      /\bFinanzamt\b|\bLandratsamt\b|\bBürgeramt\b|\bStadtverwaltung\b|\bBundesamt\b|\bMinisterium\b|\bJobcenter\b|\bAgentur\s+für\s+Arbeit\b|\bFinanzverwaltung\b|\bFamilienkasse\b/i,
+      /\bFinanzamt\b|\bMagistrat\b|\bBezirkshauptmannschaft\b|\bLandratsamt\b|\bBürgeramt\b|\bStadtverwaltung\b|\bBundesamt\b|\bMinisterium\b|\bJobcenter\b|\bAgentur\s+für\s+Arbeit\b|\bFinanzverwaltung\b|\bFamilienkasse\b/i,
       4,
     ],
     [
-      /\bBescheid\b|\b\w+bescheid\b|\bBehörde\b|\bRechtsbehelfsbelehrung\b|\bAktenzeichen\b|\bSteuernummer\b|\bAmt\b/i,
+      /\bBescheid\b|\b\w+bescheid\b|\bBehörde\b|\bRechtsbehelfsbelehrung\b|\bRechtsmittelbelehrung\b|\bGeschäftszahl\b|\bAktenzeichen\b|\bSteuernummer\b|\bAmt\b/i,
       3,
     ],
     [/\bSehr\s+geehrte\w*|\bMit\s+freundlichen\s+Grüßen\b|\bBetreff\b|\bIhr\s+Schreiben\b/i, 1],

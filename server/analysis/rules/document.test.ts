@@ -12,6 +12,12 @@ describe("recognised text", () => {
     ["Rechnungsnt.", "Rechnungsnr."],
     ["Rechnungsdatum 06.02.2025", "Rechnungsdatum 06.02.2025"],
     ["Rechnungen", "Rechnungen"],
+    ["_Handelsrechnung (380) Nr. R-2025-0093", "Handelsrechnung (380) Nr. R-2025-0093"],
+    ["„R0002137533", "R0002137533"],
+    ["06:02.2025", "06.02.2025"],
+    // A time stays a time.
+    ["Abholung 14:30 Uhr", "Abholung 14:30 Uhr"],
+    ["12:30:15.2025", "12:30:15.2025"],
   ])("%s → %s", (text, repaired) => {
     expect(repairRecognised(text)).toBe(repaired);
   });

@@ -61,9 +61,18 @@ function repairLabel(text: string): string {
   return best ? best.label + text.slice(word.length) : text;
 }
 
-/** Letters text recognition is known to misread, read back: "Zahlungszie!;" → "Zahlungsziel;", "Zah!bar" → "Zahlbar". */
+/**
+ * Letters text recognition is known to misread, read back: "Zahlungszie!;" → "Zahlungsziel;",
+ * "Zah!bar" → "Zahlbar", a speck before a word ("_Handelsrechnung"), a colon read for the first dot
+ * of a date ("06:02.2025").
+ */
 export function repairRecognised(text: string): string {
-  return repairLabel(text.replace(/(?<=\p{Ll})!(?=[\p{Ll};:,])/gu, "l"));
+  return repairLabel(
+    text
+      .replace(/^[_„‚"'`´~]+(?=[\p{L}\d])/u, "")
+      .replace(/(?<=\p{Ll})!(?=[\p{Ll};:,])/gu, "l")
+      .replace(/(?<![\d:])(\d{1,2})[:;](\d{2})\.((?:19|20)\d{2})\b/g, "$1.$2.$3"),
+  );
 }
 
 export function readDoc(pages: LayoutPage[]): Doc {

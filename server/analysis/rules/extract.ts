@@ -19,7 +19,12 @@ export function extractFromLayout(pages: LayoutPage[]): DocumentFields {
   const invoiceDate = findInvoiceDate(doc);
   const sender = findSender(doc);
   const docType = findDocType(doc, { amount, iban });
-  const dueDate = findDueDate(doc, invoiceDate, directDebit ? findDebitDate(doc) : null);
+  const dueDate = findDueDate(
+    doc,
+    invoiceDate,
+    directDebit ? findDebitDate(doc) : null,
+    docType === "Brief" || docType === "Anwalt",
+  );
   const invoiceNumber = docType === "Rechnung" ? findInvoiceNumber(doc) : null;
   return {
     doc_type: docType,

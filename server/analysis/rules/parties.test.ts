@@ -120,3 +120,55 @@ describe("recognised pages", () => {
     expect(editDistance(a, b)).toBe(n);
   });
 });
+
+describe("names as text recognition delivers them", () => {
+  const recognised = (runs: Placed[]) => {
+    const doc = readDoc([{ ...placedPage(runs), source: "ocr" }]);
+    const sender = findSender(doc);
+    return { sender, receiver: findReceiver(doc, sender) };
+  };
+
+  it.each([
+    [
+      "a legal form misread in the letterhead, whole in the signature",
+      [
+        [20, 18, "Praxisbedarf Hoffmann Gmb", 14],
+        [20, 58, "Herrn"],
+        [20, 63, "Max Mustermann"],
+        [20, 200, "Praxisbedarf Hoffmann GmbH", 10],
+      ],
+      { sender: "Praxisbedarf Hoffmann GmbH", receiver: "Max Mustermann" },
+    ],
+    [
+      "a full stop read after the legal form",
+      [
+        [125, 18, "Lieferant GmbH", 14],
+        [20, 58, "Hausverwaltung Sonnenhof GmbH."],
+        [20, 63, "Lindenweg 11"],
+      ],
+      { sender: "Lieferant GmbH", receiver: "Hausverwaltung Sonnenhof GmbH" },
+    ],
+    [
+      "a full stop read after a person's name",
+      [
+        [125, 18, "Lieferant GmbH", 14],
+        [20, 58, "Frau"],
+        [20, 63, "Erika Mustermann."],
+        [20, 68, "Lindenweg 11"],
+      ],
+      { sender: "Lieferant GmbH", receiver: "Erika Mustermann" },
+    ],
+    [
+      "a speck read as capitals before a block's label",
+      [
+        [20, 32, "Verkäufer"],
+        [110, 32, "Käufer"],
+        [20, 38, "Name: Lieferant GmbH", 9],
+        [110, 38, "SE Name: Kunden AG Mitte", 9],
+      ],
+      { sender: "Lieferant GmbH", receiver: "Kunden AG Mitte" },
+    ],
+  ] as [string, Placed[], { sender: string; receiver: string }][])("%s", (_name, runs, expected) => {
+    expect(recognised(runs)).toEqual(expected);
+  });
+});

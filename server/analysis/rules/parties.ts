@@ -7,13 +7,14 @@ import { piecesBelow } from "./document.ts";
 
 /** A legal form at the end of (or inside) a name. */
 export const LEGAL_FORM =
-  /(?:\bGmbH(?:\s*&\s*Co\.?\s*KG)?|\bgGmbH|\bAG|\bKGaA|\bKG|\bUG(?:\s*\(haftungsbeschränkt\))?|\be\.\s?K\.|\be\.\s?V\.|\bGbR|\bOHG|\bSE|\beG|\bmbH)(?![\wäöü])/;
+  /(?:\bGmbH(?:\s*&\s*Co\.?\s*KG)?|\bgGmbH|\bAG|\bKGaA|\bKG|\bUG(?:\s*\(haftungsbeschränkt\))?|\be\.\s?K\.|\be\.\s?V\.|\be\.\s?U\.|\bGbR|\bOHG|\bSE|\beG|\bmbH)(?![\wäöü])/;
+// A speck read as one or two capitals may stand before the label on a recognised page ("SE Name: …").
 const ROLE_LABEL =
-  /^(?:Name|Firma|Firmenname|Lieferant|Verkäufer|Rechnungssteller|Absender|Leistungserbringer|Auftragnehmer|Käufer|Kunde|Rechnungsempfänger|Empfänger|Auftraggeber)\s*:\s*/i;
+  /^(?:\p{Lu}{1,2}\s+(?=\p{L}+\s*:))?(?:Name|Firma|Firmenname|Lieferant|Verkäufer|Rechnungssteller|Absender|Leistungserbringer|Auftragnehmer|Käufer|Kunde|Rechnungsempfänger|Empfänger|Auftraggeber)\s*:\s*/iu;
 const SALUTATION = /^(?:Herrn?|Frau|Firma|Fa\.|Familie|Eheleute)(?:\s+|[.,:;]?\s*$)/i;
 const NOT_A_NAME =
-  /^(?:Seite\s+\d|Tel|Telefon|Fax|E-?Mail|www\.|http|Datum|IBAN|BIC|Betreff|Kundennummer|Kunden-?Nr|Sehr geehrte|Steuer|USt|Ust|Pos\.|Position|Bezeichnung|Rechnungs|Beleg|Bon-)|@|\d{2}\.\d{2}\.\d{2,4}|^\d/i;
-const POSTCODE = /\b\d{5}\s+\p{Lu}/u;
+  /^(?:Seite\s+\d|Tel|Telefon|Fax|E-?Mail|www\.|http|Datum|IBAN|BIC|Betreff|Kundennummer|Kunden-?Nr|Sehr geehrte|Steuer|USt|Ust|UID|Geschäftszahl|Aktenzeichen|Az\.|Unser\s+Zeichen|Ihr\s+Zeichen|Vertrags|Versicherungs|Mitglieds|Pos\.|Position|Bezeichnung|Rechnungs|Beleg|Bon-)|@|\d,\d{2}\b|\d{2}\.\d{2}\.\d{2,4}|^\d/i;
+const POSTCODE = /\b(?:\d{5}\s+\p{Lu}|\d{4}\s+\p{Lu}\p{Ll})/u;
 const STREET =
   /(?:str\.|straße|strasse|gasse|weg|platz|allee|ring|damm|ufer|markt|park|Postfach)\s*\d*|\s\d+\s?[a-z]?(?:\/\d+)*$/i;
 const FOOTER =
@@ -28,6 +29,9 @@ const clean = (text: string) =>
     .replace(ROLE_LABEL, "")
     .replace(/\s+/g, " ")
     .replace(/[\s,;:·|_‘’'"„“-]+$/, "")
+    // A full stop after a legal form that has none of its own ("GmbH.") is the sentence's.
+    .replace(/\b(GmbH|AG|KG|KGaA|OHG|GbR|UG|SE|eG)\.$/, "$1")
+    .replace(/(?<=\p{L}{4})\.$/u, "")
     .trim()
     .slice(0, 120);
 
@@ -98,13 +102,16 @@ export function editDistance(a: string, b: string): number {
  */
 function bestSpelling(doc: Doc, name: string): string {
   if (doc.source !== "ocr") return name;
-  let best = { text: name, size: 0 };
+  let best = { text: name, size: 0, legal: LEGAL_FORM.test(name) };
   for (const page of doc.pages)
     for (const line of page.lines) {
       const text = clean(line.text);
-      if (Math.abs(text.length - name.length) > 3 || line.size <= best.size) continue;
+      if (Math.abs(text.length - name.length) > 3) continue;
+      // A spelling that ends in a whole legal form beats one whose form was misread ("Gmb").
+      const legal = LEGAL_FORM.test(text);
+      if (legal === best.legal ? line.size <= best.size : !legal) continue;
       if (editDistance(text.toLowerCase(), name.toLowerCase()) <= Math.max(2, Math.floor(name.length / 8)))
-        best = { text, size: line.size };
+        best = { text, size: line.size, legal };
     }
   return best.text;
 }
@@ -137,14 +144,21 @@ function findSenderAsPrinted(doc: Doc): string | null {
     if (m && !FOOTER.test(line.text))
       return senderLinePart(text) ?? clean(text.slice(0, m.index + m[0].length));
   }
-  const top = head
-    .filter(
-      (l) =>
-        !NOT_A_NAME.test(l.text) &&
-        /\p{L}{3}/u.test(l.text) &&
-        !/rechnung|gutschrift|quittung|beleg/i.test(l.text),
-    )
-    .sort((a, b) => b.size - a.size || a.y - b.y)[0];
+  // The letterhead: the topmost of the largest lines (recognised sizes vary a little from line to
+  // line), never the name under a salutation of the address window.
+  const addressed = new Set(
+    page.lines.flatMap((l, i) => (SALUTATION.test(l.text) && page.lines[i + 1] ? [page.lines[i + 1]!] : [])),
+  );
+  const candidates = head.filter(
+    (l) =>
+      !addressed.has(l) &&
+      !SALUTATION.test(l.text) &&
+      !NOT_A_NAME.test(l.text) &&
+      /\p{L}{3}/u.test(l.text) &&
+      !/rechnung|gutschrift|quittung|beleg/i.test(l.text),
+  );
+  const largest = Math.max(0, ...candidates.map((l) => l.size));
+  const top = candidates.filter((l) => l.size >= largest * 0.8).sort((a, b) => a.y - b.y)[0];
   if (top) return clean(top.text);
   for (const line of footer) {
     if (!FOOTER.test(line.text)) continue;

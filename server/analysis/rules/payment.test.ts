@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { rowsPage } from "../testing/layout-fixture.ts";
 import { readDoc } from "./document.ts";
 import { extractFromLayout } from "./extract.ts";
-import { findBic, findDebitDate, findIban, isDirectDebit } from "./payment.ts";
+import { checkedIban, findBankName, findBic, findDebitDate, findIban, isDirectDebit } from "./payment.ts";
 
 const doc = (rows: string[]) => readDoc([rowsPage(rows)]);
 
@@ -62,5 +62,54 @@ describe("payment details", () => {
       amount: 59.5,
     });
     expect(fields.important_notes).toContain("per Lastschrift abgebucht");
+  });
+});
+
+describe("IBANs and BICs as letters print them", () => {
+  it.each([
+    ["IBAN AT61 1904 3002 3457 3201 bei der Erste Bank", "AT61 1904 3002 3457 3201"],
+    // Text recognition read zeros as the letter O, ones as I or l.
+    ["IBAN: DE89 37O4 0044 0532 O130 00", "DE89 3704 0044 0532 0130 00"],
+    ["IBAN AT61 19O4 3OO2 3457 32O1", "AT61 1904 3002 3457 3201"],
+    ["IBAN AT6I 1904 3002 3457 320l", "AT61 1904 3002 3457 3201"],
+    ["Kundennummer DE12 3456", null],
+  ])("%s", (row, iban) => {
+    expect(findIban(doc([row]))).toBe(iban);
+  });
+
+  it("prefers the IBAN after the word IBAN over an account mentioned earlier", () => {
+    const rows = [
+      "Ihr Konto DE02120300000000202051 wird nicht belastet.",
+      "IBAN: DE89 3704 0044 0532 0130 00",
+    ];
+    expect(findIban(doc(rows))).toBe("DE89 3704 0044 0532 0130 00");
+  });
+
+  it.each([
+    ["DE89370400440532013000", "DE89 3704 0044 0532 0130 00"],
+    ["de89 3704 0044 0532 0130 00", "DE89 3704 0044 0532 0130 00"],
+    ["DE89370400440532013001", null],
+    ["not an iban", null],
+  ])("checked %s → %s", (candidate, iban) => {
+    expect(checkedIban(candidate)).toBe(iban);
+  });
+
+  it.each([
+    ["BIC BKAUATWW Bank Austria", "BKAUATWW"],
+    ["SWIFT-Code: GIBA AT WW XXX", "GIBAATWWXXX"],
+    // Eight capital letters without the label are a word, not a BIC.
+    ["RECHNUNG 2025", null],
+  ])("BIC of %s", (row, bic) => {
+    expect(findBic(doc([row]))).toBe(bic);
+  });
+
+  it.each([
+    ["Bankverbindung: Stadtsparkasse München · IBAN DE89 3704 0044 0532 0130 00", "Stadtsparkasse München"],
+    ["Bitte überweisen Sie auf: Erste Bank, IBAN AT61 1904 3002 3457 3201", "Erste Bank"],
+    // No bank named: the account holder stands for it.
+    ["IBAN DE12 5001 0517 0648 4898 90, Kontoinhaber: Dr. Huber & Partner", "Dr. Huber & Partner"],
+    ["Mit freundlichen Grüßen", null],
+  ])("bank of %s", (row, bank) => {
+    expect(findBankName(doc([row]))).toBe(bank);
   });
 });

@@ -108,7 +108,7 @@ export function findBic(doc: Doc): string | null {
 }
 
 const BANK_WORDS =
-  /(?:Sparkasse|Stadtsparkasse|Kreissparkasse|Volksbank|Raiffeisen[\wäöü-]*|Postbank|Commerzbank|Deutsche Bank|Hypo[\wäöü-]*|UniCredit[\wäöü-]*|Santander[\wäöü-]*|Targobank|Comdirect|ING(?:-DiBa)?|DKB|N26|GLS Bank|Sparda-Bank[\wäöü-]*|PSD Bank[\wäöü-]*|Landesbank[\wäöü-]*|[A-ZÄÖÜ][\wäöüß-]*bank)\b/;
+  /(?:Sparkasse|Stadtsparkasse|Kreissparkasse|Volksbank|Raiffeisen[\wäöü-]*|Postbank|Commerzbank|Deutsche Bank|Hypo[\wäöü-]*|BAWAG(?:\s*P\.?S\.?K\.?)?|Erste Bank|Bank Austria|Oberbank|UniCredit[\wäöü-]*|Santander[\wäöü-]*|Targobank|Comdirect|ING(?:-DiBa)?|DKB|N26|GLS Bank|Sparda-Bank[\wäöü-]*|PSD Bank[\wäöü-]*|Landesbank[\wäöü-]*|[A-ZÄÖÜ][\wäöüß-]*bank)\b/;
 
 /** The bank of the payment details, as the page names it. */
 export function findBankName(doc: Doc): string | null {
@@ -128,6 +128,16 @@ export function findBankName(doc: Doc): string | null {
         .replace(/[\s,;:.]+$/, "");
       if (value.length >= 2) return value.slice(0, 120);
     }
+  }
+  // No bank named: the account holder of the payment details.
+  for (const row of doc.rows) {
+    const m = /\b(?:Kontoinhaber(?:in)?|Empfängerkonto)\s*:\s*(.+)$/i.exec(row.text);
+    if (!m) continue;
+    const value = m[1]!
+      .split(/\s[·|•]\s|\s{3,}|,\s*|\s(?=IBAN|BIC)/)[0]!
+      .replace(/[\s,;:.]+$/, "")
+      .trim();
+    if (value.length >= 2) return value.slice(0, 120);
   }
   return null;
 }

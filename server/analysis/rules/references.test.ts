@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { placedPage, rowsPage } from "../testing/layout-fixture.ts";
+import { type Placed, placedPage, rowsPage } from "../testing/layout-fixture.ts";
 import { readDoc } from "./document.ts";
 import { findContractNumber, findInvoiceNumber } from "./references.ts";
 
@@ -66,5 +66,48 @@ describe("findContractNumber", () => {
     [["Kundennummer: K-12754"], "K-12754"],
   ])("%j", (rows, expected) => {
     expect(findContractNumber(readDoc([rowsPage(rows)]))).toBe(expected);
+  });
+});
+
+describe("reference numbers of letters", () => {
+  const doc = (rows: string[]) => readDoc([rowsPage(rows)]);
+
+  it.each([
+    [["Rechnungsnummer: RE-2025-004217"], "RE-2025-004217"],
+    // A date after the label is no number; a later label is read instead.
+    [["Re-Nr. 05.03.2025", "Rechnungsnummer: 2025-117"], "2025-117"],
+    [["Rechnungsnr. 5.3.25"], null],
+    [["Rechnungsnummer: siehe unten"], null],
+  ])("invoice number of %j → %s", (rows, number) => {
+    expect(findInvoiceNumber(doc(rows))).toBe(number);
+  });
+
+  it.each([
+    [["Vertragsnummer: 2000 1234 5678"], "2000 1234 5678"],
+    [["Vertragsnummer 01.04.2025", "Aktenzeichen: S-117/2025"], "S-117/2025"],
+    [["Kundennummer 4711"], "4711"],
+    // A contract account or a file reference is preferred to the customer number printed above it.
+    [["Kundennummer: 4711 0815", "Vertragskonto: 2000 1234 5678"], "2000 1234 5678"],
+    [["Kundennummer: 4711", "Steuernummer: 143/215/60789"], "143/215/60789"],
+    [["Geschäftszahl: MA35-9/123456-2025"], "MA35-9/123456-2025"],
+    [["Unser Zeichen: 231/25 HU"], "231/25 HU"],
+  ])("contract number of %j → %s", (rows, number) => {
+    expect(findContractNumber(doc(rows))).toBe(number);
+  });
+});
+
+describe("invoice numbers on recognised pages", () => {
+  const page = (runs: Placed[]) => readDoc([{ ...placedPage(runs), source: "ocr" }]);
+
+  it("looks below a label whose own value is a speck", () => {
+    const runs: Placed[] = [
+      [20, 100, "Rechnungsnr. Zn"],
+      [70, 100, "Rechnungsdatum"],
+      [20, 105, "„R0002137533"],
+      [70, 105, "06:02.2025"],
+    ];
+    expect(findInvoiceNumber(page(runs))).toBe("R0002137533");
+    // On a text layer the same letters are words, and nothing below is taken for the number.
+    expect(findInvoiceNumber(readDoc([placedPage(runs)]))).toBeNull();
   });
 });

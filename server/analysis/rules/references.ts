@@ -12,8 +12,13 @@ const INVOICE_LABEL = new RegExp(
   "g",
 );
 
-const CONTRACT_LABEL =
-  /\b(?:Vertragsnummer|Vertrags-?Nr\.?|Vertragskonto(?:nummer)?|Versicherungsnummer|Versicherungsschein-?(?:Nr\.?|nummer)|Mitgliedsnummer|Aktenzeichen|Az\.|Geschäftszeichen|Kassenzeichen|Kundennummer|Kunden-?Nr\.?)(?![\wäöü])\s*[:.#]?\s*/g;
+// The contract number, else the file reference of a letter (authorities and lawyers), else the
+// customer number: each kind is looked for in the whole document before the next.
+const CONTRACT_LABELS: RegExp[] = [
+  /\b(?:Vertragsnummer|Vertrags-?Nr\.?|Vertragsnr\.?|Vertragskonto(?:nummer|-?Nr\.?)?|Versicherungsnummer|Versicherungsschein-?(?:Nr\.?|nummer)|Polizzen-?(?:Nr\.?|nummer)|Policen-?(?:Nr\.?|nummer)|Mitgliedsnummer)(?![\wäöü])\s*[:.#]?\s*/g,
+  /\b(?:Aktenzeichen|Az\.|Geschäftszeichen|Geschäftszahl|GZ\.?|Kassenzeichen|Steuernummer|St\.?-?Nr\.?|Unser\s+Zeichen)(?![\wäöü])\s*[:.#]?\s*/g,
+  /\b(?:Kundennummer|Kunden-?Nr\.?|Kundenkonto)(?![\wäöü])\s*[:.#]?\s*/g,
+];
 
 // Text recognition reads a zero as the letter O among digits.
 const fixLookalikes = (value: string) => value.replace(/(?<=\d)[Oo]|[Oo](?=\d)/g, "0");
@@ -38,7 +43,9 @@ function labelledIn(doc: Doc, row: Row, label: RegExp, avoid?: RegExp, groups = 
   for (const line of row.lines) {
     for (const m of line.text.matchAll(new RegExp(label.source, label.flags))) {
       if (avoid?.test(line.text.slice(0, m.index + m[0].length).trimEnd())) continue;
-      const after = line.text.slice(m.index + m[0].length);
+      // On a recognised page a speck read after the label ("Rechnungsnr. Zn") stands for nothing.
+      const rest = line.text.slice(m.index + m[0].length);
+      const after = doc.source === "ocr" ? rest.replace(/^\s*\p{L}{1,2}\s*$/u, "") : rest;
       if (after.trim() !== "") {
         const value = numberAt(after, groups);
         // "Beitragsrechnung 2026": a year after the bare name of the document is not its number.
@@ -72,9 +79,10 @@ export function findInvoiceNumber(doc: Doc): string | null {
 }
 
 export function findContractNumber(doc: Doc): string | null {
-  for (const row of doc.rows) {
-    const value = labelledIn(doc, row, CONTRACT_LABEL, undefined, true);
-    if (value) return value;
-  }
+  for (const label of CONTRACT_LABELS)
+    for (const row of doc.rows) {
+      const value = labelledIn(doc, row, label, undefined, true);
+      if (value) return value;
+    }
   return null;
 }

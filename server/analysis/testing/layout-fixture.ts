@@ -34,3 +34,8 @@ export function rowsPage(rows: string[], top = 110): LayoutPage {
   });
   return placedPage(runs);
 }
+
+/** A letter as the test letters are printed: one line under the other, 7 mm apart, from 20 mm down. */
+export function letterPage(lines: string[]): LayoutPage {
+  return placedPage(lines.map((text, i): Placed => [20, 20 + i * 7, text, 11]));
+}

@@ -1,7 +1,7 @@
 // Real-looking German and Austrian letters (names, numbers and accounts invented; the IBANs pass
-// their checksum), with what the analysis is expected to find in each. Used by the extractor
+// their checksum), with what the analysis is expected to find in each. Used by the rules'
 // tables, the generated PDF and picture fixtures and the end-to-end tests.
-import type { DocumentFields } from "../extract/extract.ts";
+import type { DocumentFields } from "../rules/fields.ts";
 
 export interface Letter {
   name: string;
@@ -271,5 +271,3 @@ export const LETTERS: Letter[] = [
   LAWYER_LETTER,
   INVITATION,
 ];
-
-export const letterText = (letter: Letter) => letter.lines.join("\n");

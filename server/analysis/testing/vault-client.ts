@@ -1,5 +1,6 @@
-// The vault's and the scanner's requests as a test user makes them: upload, analysis, the scanner's
-// own `documents` row through the data API, and the row as the database holds it.
+// The vault's and the scanner's requests as a test user makes them: upload, analysis, the search by
+// content, the scanner's own `documents` row through the data API, and the row as the database
+// holds it.
 
 import type { DocumentRow as Row } from "../../../contracts/documents.ts";
 import type { SignedInUser } from "../../testing/accounts.ts";
@@ -31,6 +32,16 @@ export function vaultClient(server: TestServer, user: SignedInUser) {
       return ((await res.json()) as { fileUrl: string }).fileUrl;
     },
     analyze: (body: Record<string, unknown>) => json("/api/analyze-document", body),
+    /** The vault's search by content: the ids found, best first. */
+    async search(q: string): Promise<{ status: number; ids: number[] }> {
+      const res = await fetch(`${server.url}/api/documents/search?q=${encodeURIComponent(q)}`, {
+        headers: { cookie: user.cookie },
+      });
+      const body = (await res.json().catch(() => null)) as { hits?: { id: number }[] } | null;
+      return { status: res.status, ids: (body?.hits ?? []).map((h) => h.id) };
+    },
+    /** A query of the data API as the screens send it. */
+    query: (query: Record<string, unknown>) => json("/data/query", query),
     processScan: (body: Record<string, unknown>) => json("/api/process-scan", body),
     /** Inserts a row through the data API, as the scanner does, and returns its id. */
     async insert(values: Record<string, unknown>): Promise<number> {

@@ -1,5 +1,6 @@
 // Runs the analysis over corpus documents: the PDFs with their e-invoice XML, the same pages by
 // their text alone, and scans of them through text recognition.
+import type { Analyzer } from "../../analysis.ts";
 import type { WordRecognizer } from "../../layout/tesseract-words.ts";
 import { analyseInvoicePdf } from "../../rules/analyse-pdf.ts";
 import type { DocumentFields } from "../../rules/fields.ts";
@@ -44,6 +45,43 @@ export async function runCorpus(
       truth: doc.truth,
       ms: performance.now() - t0,
       source: analysis.source,
+    });
+  }
+  return results;
+}
+
+/** Where the running analysis read a document's fields from, by the last sentence of its summary. */
+function sourceOfNotes(notes: string): string {
+  if (notes.includes("Aus der E-Rechnung gelesen.")) return "einvoice";
+  if (notes.includes("Aus dem erkannten Text gelesen.")) return "ocr";
+  return "text";
+}
+
+/**
+ * The same documents through the analysis the server runs (`createAnalyzer`: the capped reading
+ * process, the shared recogniser), for the figures of what ships.
+ */
+export async function runCorpusAnalyzer(
+  docs: CorpusDoc[],
+  mode: RunMode,
+  analyzer: Pick<Analyzer, "analyze">,
+): Promise<RunResult[]> {
+  const results: RunResult[] = [];
+  for (const doc of docs) {
+    const input =
+      mode === "einvoice"
+        ? doc.pdf
+        : mode === "text"
+          ? doc.plain
+          : await scanPdf(doc.plain, createRng(scanSeed(doc.id)));
+    const t0 = performance.now();
+    const fields = await analyzer.analyze(input);
+    results.push({
+      id: doc.id,
+      fields,
+      truth: doc.truth,
+      ms: performance.now() - t0,
+      source: sourceOfNotes(fields.important_notes),
     });
   }
   return results;

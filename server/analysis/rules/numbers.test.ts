@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addDays, findAmounts, findDates, formatDateDe, formatEuro, isoDate } from "./extract-numbers.ts";
+import { addDays, findAmounts, findDates, formatDateDe, formatEuro, isoDate } from "./numbers.ts";
 
 describe("amounts", () => {
   it.each([
@@ -16,10 +16,6 @@ describe("amounts", () => {
     ["05.03.2025", []],
   ])("%s → %j", (line, values) => {
     expect(findAmounts(line).map((a) => a.value)).toEqual(values);
-  });
-
-  it("tells amounts marked as euro", () => {
-    expect(findAmounts("Pos. 2 12,00 und 13,00 €").map((a) => a.euro)).toEqual([false, true]);
   });
 });
 
@@ -50,8 +46,8 @@ describe("dates", () => {
     expect(addDays("2024-02-15", 14)).toBe("2024-02-29");
   });
 
-  it("formats as the vault shows it", () => {
-    expect(formatDateDe("2025-03-05")).toBe("5.3.2025");
+  it("formats as the summary writes it", () => {
+    expect(formatDateDe("2025-03-05")).toBe("05.03.2025");
     expect(formatEuro(1234.56)).toBe("1.234,56\u00a0€");
   });
 });
