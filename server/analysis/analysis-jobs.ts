@@ -143,7 +143,8 @@ async function finish(tx: SqlClient, job: Job, f: DocumentFields, text: string |
     await tx.query(
       `insert into public.document_texts (document_id, user_id, body) values ($1, 0, $2)
        on conflict (document_id) do update set body = excluded.body`,
-      [job.document_id, text.replace(/\u0000/g, "")],
+      // PostgreSQL text holds no NUL characters.
+      [job.document_id, text.replaceAll(String.fromCharCode(0), "")],
     );
   }
   await tx.query("delete from kivo.analysis_jobs where id = $1", [job.id]);
