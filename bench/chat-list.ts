@@ -83,7 +83,8 @@ export async function benchChatListLoad(
       const list = await me.browser.post<{ data: unknown[] }>("/data/query", {
         table: "chat_list",
         action: "select",
-        columns: "id, name, is_group, created_by, created_at, newest_message_id, last_activity, has_unread",
+        columns:
+          "id, name, is_group, created_by, created_at, newest_message_id, last_activity, has_unread, unread_count",
         where: own,
         order: [
           { col: "last_activity", ascending: false },
