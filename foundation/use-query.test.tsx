@@ -83,6 +83,28 @@ describe("useQuery without a server", () => {
     expect(result.current.data).toEqual([1, 2]);
   });
 
+  it("reads again when the browser is back online after a failed load, not after a good one", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    let next: LoadResult<number[]> = failed("Keine Verbindung zum Server.");
+    let loads = 0;
+    const { result } = renderHook(() =>
+      useQuery(async () => {
+        loads += 1;
+        return next;
+      }, []),
+    );
+    await waitFor(() => expect(result.current.error?.message).toBe("Keine Verbindung zum Server."));
+    next = ok([7]);
+    await act(async () => {
+      window.dispatchEvent(new Event("online"));
+    });
+    await waitFor(() => expect(result.current).toMatchObject({ data: [7], error: null }));
+    await act(async () => {
+      window.dispatchEvent(new Event("online"));
+    });
+    expect(loads).toBe(2);
+  });
+
   it("loads nothing while disabled, and starts afresh for new deps", async () => {
     const load = vi.fn((key: string) => Promise.resolve(ok(`Daten ${key}`)));
     const { result, rerender } = renderHook(
@@ -255,6 +277,32 @@ describe("useQuery and useOwnProfileId against the server", () => {
     await waitFor(() => expect(result.current.data?.at(-1)?.is_read).toBe(true));
     expect(result.current.data).toHaveLength(2);
     expect(seen).toEqual(["INSERT:Neu", "UPDATE:Neu"]);
+  });
+
+  it("reads again on a change when its loads failed, so the change is not lost", async () => {
+    const load = messagesOf(chat);
+    // Offline while the page opened: the first load and the one after the feed joined fail.
+    let failing = 2;
+    const { result } = renderHook(() =>
+      useQuery<Message[], Message>(
+        (signal) => (failing-- > 0 ? Promise.resolve(failed("Keine Verbindung zum Server.")) : load(signal)),
+        [chat],
+        {
+          live: {
+            client: liveFor(alice),
+            channel: `chat-view-${chat}`,
+            table: "messages",
+            event: "*",
+            filter: { col: "chat_id", value: chat },
+            merge: (rows, change) => [...rows, change.new],
+          },
+        },
+      ),
+    );
+    await waitFor(() => expect(failing).toBe(0));
+    await waitFor(() => expect(result.current.error).not.toBeNull());
+    await send("Trotzdem da");
+    await waitFor(() => expect(result.current.data?.map((m) => m.content)).toContain("Trotzdem da"));
   });
 
   it("loads again on a change when it has no merge", async () => {

@@ -164,7 +164,9 @@ export function useQuery<T, R = Record<string, unknown>>(
         if (!merge) void run();
         else {
           pending.current?.push(change);
-          if (dataRef.current !== undefined) {
+          // Without data (the last load failed) the change has nothing to go into: read again.
+          if (dataRef.current === undefined && controller.current === null) void run();
+          else if (dataRef.current !== undefined) {
             const data = merge(dataRef.current, change);
             dataRef.current = data;
             setState((s) => ({ ...s, data }));
@@ -185,6 +187,15 @@ export function useQuery<T, R = Record<string, unknown>>(
       void client.removeChannel(channel);
     };
   }, [enabled, run, ...deps]);
+
+  // A load that failed for want of a connection is tried again once the browser is back online.
+  const failed = state.error !== null;
+  useEffect(() => {
+    if (!failed || !enabled || typeof window === "undefined") return;
+    const again = () => void run();
+    window.addEventListener("online", again);
+    return () => window.removeEventListener("online", again);
+  }, [failed, enabled, run]);
 
   const reload = useCallback(() => (optionsRef.current.enabled === false ? Promise.resolve() : run()), [run]);
   const mutate = useCallback((update: (data: T) => T) => {
