@@ -123,6 +123,48 @@ describe("text recognition shared between users", () => {
     }
   });
 
+  it("ends a lent recogniser's reading at the time limit; the reading going on reaches no ended recogniser", async () => {
+    // As tesseract.js: a call to an ended worker never settles and leaves a rejection nobody handles.
+    const calls: string[] = [];
+    const engine = async (): Promise<TesseractWorker> => {
+      let ended = false;
+      return {
+        async recognize() {
+          calls.push(ended ? "ended" : "alive");
+          if (ended) {
+            void Promise.reject(new TypeError("Cannot read properties of null (reading 'postMessage')"));
+            return new Promise(() => {});
+          }
+          await sleep(5);
+          return { data: { text: "Text", blocks: [] } };
+        },
+        async setParameters() {},
+        async terminate() {
+          ended = true;
+        },
+      };
+    };
+    const ocr = createOcr({ recognisers: 1, engine, timeoutMs: 50 });
+    let second: unknown;
+    try {
+      // Reads twice, as the roster reader does; the second read comes after the limit.
+      const overrun = ocr.withRecogniser(picture(1), async (recogniser) => {
+        await recogniser.recognize(Buffer.from(picture(1)), {}, { blocks: true, text: false });
+        await sleep(80);
+        second = await recogniser
+          .recognize(Buffer.from(picture(1)), {}, { blocks: true, text: false })
+          .catch((err: unknown) => err);
+      });
+      await expect(overrun).rejects.toMatchObject({ reason: "timeout" });
+      await expect.poll(() => second).toMatchObject({ reason: "timeout" });
+      expect(calls).toEqual(["alive"]);
+      // The pool goes on with a new recogniser.
+      expect(await ocr.recognize(picture(2))).toBe("Text");
+    } finally {
+      await ocr.close();
+    }
+  });
+
   it("scales a large picture down before it is read", async () => {
     const fake = slowEngine(1);
     const ocr = createOcr({ recognisers: 1, engine: fake.engine, maxSide: 200 });

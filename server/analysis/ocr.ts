@@ -140,6 +140,39 @@ function wordRecogniser(worker: TesseractWorker): WordRecogniser {
 
 type Reader = (worker: TesseractWorker, fitted: Uint8Array) => Promise<unknown>;
 
+/**
+ * The recogniser as one picture's reader gets it, for that picture's time only. A reader that the
+ * time limit left behind may go on calling it; those calls fail here instead of reaching a
+ * recogniser that was ended meanwhile (tesseract.js answers a call to an ended worker with a
+ * rejection nobody can handle, which would end the server).
+ */
+function lentFor(worker: TesseractWorker): { lent: TesseractWorker; end(): void } {
+  let ended = false;
+  const check = () => {
+    if (ended) throw new OcrError("Die Texterkennung hat zu lange gedauert.", "timeout");
+  };
+  const lent: TesseractWorker = {
+    recognize: async (image, options, output) => {
+      check();
+      return worker.recognize(image, options, output);
+    },
+    terminate: async () => undefined,
+  };
+  if (worker.setParameters) {
+    const setParameters = worker.setParameters.bind(worker);
+    lent.setParameters = async (parameters) => {
+      check();
+      return setParameters(parameters);
+    };
+  }
+  return {
+    lent,
+    end: () => {
+      ended = true;
+    },
+  };
+}
+
 const readText: Reader = async (worker, fitted) =>
   (await worker.recognize(Buffer.from(fitted))).data.text?.replace(/\r\n?/g, "\n") ?? "";
 
@@ -230,20 +263,18 @@ export function createOcr(options: OcrOptions = {}): Ocr {
       );
     });
     const current = idle.pop() ?? engine();
+    const raced = <T>(work: Promise<T>) => Promise.race([work, timeout]);
+    let lending: ReturnType<typeof lentFor> | undefined;
     let healthy = false;
     try {
       const size = pictureSize(image);
       const fitted =
         fit.asGiven || (size && Math.max(size.width, size.height) <= fit.maxSide)
           ? image
-          : (
-              await Promise.race([
-                scalePicture(image, { maxSide: fit.maxSide, format: "image/jpeg" }),
-                timeout,
-              ])
-            ).bytes;
-      const w = await Promise.race([current, timeout]);
-      const result = await Promise.race([reader(w, fitted), timeout]);
+          : (await raced(scalePicture(image, { maxSide: fit.maxSide, format: "image/jpeg" }))).bytes;
+      lending = lentFor(await raced(current));
+      const { lent } = lending;
+      const result = await raced(Promise.resolve().then(() => reader(lent, fitted)));
       healthy = true;
       return result;
     } catch (err) {
@@ -252,6 +283,7 @@ export function createOcr(options: OcrOptions = {}): Ocr {
       throw new OcrError("Die Texterkennung ist fehlgeschlagen.", "failed");
     } finally {
       clearTimeout(timer);
+      lending?.end();
       // A recogniser that failed or overran is not trusted with the next picture.
       // One recogniser is always kept warm, whatever the memory.
       if (healthy && (rss() < keepBelow || idle.length === 0)) idle.push(current);
