@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from "fastify";
 import { SCAN_INVALID, type Shift, scanRoster } from "../../contracts/planner.ts";
 import { checkPictureSize, PictureTooLarge, pictureSize } from "../analysis/analysis-picture.ts";
-import { OcrError } from "../analysis/ocr.ts";
+import { FairSlots } from "../analysis/fair-slots.ts";
+import { defaultRecognisers, OcrError } from "../analysis/ocr.ts";
 import type { EndpointDeps } from "../app-types.ts";
 import { requireCaller, signedIn } from "../auth/plugin.ts";
 import { ownOrigins } from "../auth/redirects.ts";
@@ -12,7 +13,7 @@ import { parseFileAddress } from "../files/paths.ts";
 import { type Limit, perDay, perMinute } from "../rate-limit/limiter.ts";
 import type { ZodTypeProvider } from "../validation.ts";
 import { preparePictureApart } from "./layout/prepare-apart.ts";
-import { readRosterPicture } from "./layout/read-picture.ts";
+import { readPreparedRoster } from "./layout/read-picture.ts";
 import type { RosterReading } from "./layout/read-roster.ts";
 import { readRosterWithVision } from "./roster-vision.ts";
 export const SCAN_TEXTS = {
@@ -62,6 +63,8 @@ export const rosterPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, de
   const { files } = deps;
   // The server's one text recogniser, shared with the document analysis.
   const { ocr } = deps;
+  // Photos prepared at once in their own processes: as many as there are recognisers.
+  const preparing = new FairSlots(deps.config.ocr.recognisers || defaultRecognisers());
   const ai = deps.config.ai;
   const visionConfigured = Boolean(ai.baseUrl || ai.apiKey);
 
@@ -131,19 +134,17 @@ export const rosterPlugin: FastifyPluginAsync<EndpointDeps> = async (fastify, de
       throw failure("recognition_failed", SCAN_TEXTS.recognitionFailed);
     };
     const userName = await nameOf(deps, caller.identity);
+    // The photo is prepared (decoded, scaled, straightened) before a recogniser is taken, so that
+    // heavy photos hold the recognisers only while they are read; preparations take turns too.
+    const prepared = await preparing.run(owner, () => preparePictureApart(bytes)).catch(recognitionFailed);
     const reading: RosterReading = await ocr
       .withRecogniser(
         bytes,
-        (recogniser, fitted) =>
-          readRosterPicture(
-            recogniser,
-            fitted,
-            { today, ...(userName ? { userName } : {}) },
-            preparePictureApart,
-          ),
+        (recogniser) =>
+          readPreparedRoster(recogniser, prepared, { today, ...(userName ? { userName } : {}) }),
         owner,
         undefined,
-        // The preparation scales the photo itself: decoded and scaled once, from the original.
+        // The picture the reader reads is the prepared one: the photo itself is not scaled again.
         { asGiven: true },
       )
       .catch(recognitionFailed);

@@ -14,7 +14,15 @@ export async function readRosterPicture(
   /** How the photo is prepared (the server does it in a process of its own). */
   prepare: (image: Uint8Array) => Promise<PreparedPicture> = preparePicture,
 ): Promise<RosterReading> {
-  const prepared = await prepare(image);
+  return readPreparedRoster(worker, await prepare(image), options);
+}
+
+/** A prepared roster photo to shifts (the preparation may run apart from the recogniser). */
+export async function readPreparedRoster(
+  worker: WordReader,
+  prepared: PreparedPicture,
+  options: RosterOptions,
+): Promise<RosterReading> {
   const words = await recogniseWords(worker, prepared.pgm);
   const empty = emptyGridCells(words, options);
   if (empty.length === 0 || empty.length > MOST_SECOND_LOOKS) return readRoster(words, options);
