@@ -9,6 +9,7 @@ import { MAX_PAGE_PIXELS, readPdf } from "./pdf.ts";
 import { extractFromLayout } from "./rules/extract.ts";
 import { attachFile } from "./testing/corpus/attach-file.ts";
 import { buildCorpus, invoiceXml } from "./testing/corpus/corpus.ts";
+import { ublNamespace } from "./testing/corpus/invoice-xml.ts";
 import { createRng } from "./testing/corpus/rng.ts";
 import { scanPdf } from "./testing/corpus/scan.ts";
 import { letterPage } from "./testing/layout-fixture.ts";
@@ -107,10 +108,7 @@ describe("analysing stored files offline", () => {
 
     it.each([
       ["a foreign XML", '<?xml version="1.0"?><Bestellung><Nr>1</Nr></Bestellung>'],
-      [
-        "a cut-off XML",
-        '<?xml version="1.0"?><Invoice xmlns="urn:oasis:names:specification:ubl:schema:xsd:Invoice-2"><ID>1',
-      ],
+      ["a cut-off XML", `<?xml version="1.0"?><Invoice xmlns="${ublNamespace("Invoice")}"><ID>1`],
       [
         "an XML declaring entities",
         '<?xml version="1.0"?><!DOCTYPE x [<!ENTITY a "aaaa">]><Invoice>&a;</Invoice>',

@@ -2,9 +2,10 @@ import { describe, expect, it } from "vitest";
 import { openPdf } from "../layout/pdf-pages.ts";
 import { attachFile } from "../testing/corpus/attach-file.ts";
 import { bytes, newPdf, text } from "../testing/corpus/draw.ts";
+import { ublNamespace } from "../testing/corpus/invoice-xml.ts";
 import { findEmbeddedInvoice, invoiceCandidates } from "./attachments.ts";
 
-const UBL = `<?xml version="1.0"?><Invoice xmlns="urn:oasis:names:specification:ubl:schema:xsd:Invoice-2" xmlns:cbc="urn:cbc" xmlns:cac="urn:cac"><cbc:ID>R-1</cbc:ID><cac:LegalMonetaryTotal><cbc:PayableAmount>10.00</cbc:PayableAmount></cac:LegalMonetaryTotal></Invoice>`;
+const UBL = `<?xml version="1.0"?><Invoice xmlns="${ublNamespace("Invoice")}" xmlns:cbc="urn:cbc" xmlns:cac="urn:cac"><cbc:ID>R-1</cbc:ID><cac:LegalMonetaryTotal><cbc:PayableAmount>10.00</cbc:PayableAmount></cac:LegalMonetaryTotal></Invoice>`;
 const encode = (s: string) => new TextEncoder().encode(s);
 
 function page(): Uint8Array {

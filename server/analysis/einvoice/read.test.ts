@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ublNamespace } from "../testing/corpus/invoice-xml.ts";
 import { fieldsFromEInvoice } from "./fields.ts";
 import { readEInvoiceXml } from "./read.ts";
 
@@ -57,7 +58,7 @@ const ZUGFERD1 = `<?xml version="1.0" encoding="UTF-8"?>
 
 function ubl(root: "Invoice" | "CreditNote", means: string) {
   return `<?xml version="1.0" encoding="UTF-8"?>
-<${root} xmlns="urn:oasis:names:specification:ubl:schema:xsd:${root}-2" xmlns:cac="urn:cac" xmlns:cbc="urn:cbc">
+<${root} xmlns="${ublNamespace(root)}" xmlns:cac="urn:cac" xmlns:cbc="urn:cbc">
   <cbc:ID>R-2026-0012</cbc:ID><cbc:IssueDate>2026-03-01</cbc:IssueDate>${root === "Invoice" ? "<cbc:DueDate>2026-03-15</cbc:DueDate>" : ""}
   <cbc:${root}TypeCode>${root === "Invoice" ? "380" : "381"}</cbc:${root}TypeCode><cbc:DocumentCurrencyCode>EUR</cbc:DocumentCurrencyCode>
   <cac:AccountingSupplierParty><cac:Party><cac:PartyName><cbc:Name>Muster GmbH</cbc:Name></cac:PartyName></cac:Party></cac:AccountingSupplierParty>
@@ -154,10 +155,7 @@ describe("readEInvoiceXml → fields", () => {
     ["not XML at all", "%PDF-1.7 binary"],
     ["broken XML", cii(FACTUR_X, TRANSFER).slice(0, 400)],
     ["a foreign document", `<?xml version="1.0"?><html><body><p>Rechnung</p></body></html>`],
-    [
-      "an order, not an invoice",
-      `<Order xmlns="urn:oasis:names:specification:ubl:schema:xsd:Order-2"><ID>1</ID></Order>`,
-    ],
+    ["an order, not an invoice", `<Order xmlns="${ublNamespace("Order")}"><ID>1</ID></Order>`],
     ["an invoice root without content", `<rsm:CrossIndustryInvoice xmlns:rsm="urn:x"/>`],
     [
       "a document type declaration with entities",

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { attachFile } from "../testing/corpus/attach-file.ts";
 import { bytes, newPdf, text } from "../testing/corpus/draw.ts";
+import { ublNamespace } from "../testing/corpus/invoice-xml.ts";
 import { analyseInvoicePdf, analyseInvoiceXml } from "./analyse-pdf.ts";
 
 const UBL = (buyer: string) => `<?xml version="1.0"?>
-<Invoice xmlns="urn:oasis:names:specification:ubl:schema:xsd:Invoice-2" xmlns:cac="urn:cac" xmlns:cbc="urn:cbc">
+<Invoice xmlns="${ublNamespace("Invoice")}" xmlns:cac="urn:cac" xmlns:cbc="urn:cbc">
   <cbc:ID>R-2026-0012</cbc:ID><cbc:IssueDate>2026-03-01</cbc:IssueDate><cbc:DueDate>2026-03-15</cbc:DueDate>
   <cbc:InvoiceTypeCode>380</cbc:InvoiceTypeCode><cbc:DocumentCurrencyCode>EUR</cbc:DocumentCurrencyCode>
   <cac:AccountingSupplierParty><cac:Party><cac:PartyName><cbc:Name>Muster GmbH</cbc:Name></cac:PartyName></cac:Party></cac:AccountingSupplierParty>

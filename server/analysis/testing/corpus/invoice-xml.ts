@@ -68,6 +68,10 @@ export function zugferd1Xml(f: InvoiceFacts): string {
 </rsm:CrossIndustryDocument>`;
 }
 
+/** The XML namespace of a UBL 2 document type ("Invoice", "CreditNote", "Order", …), as the format fixes it. */
+export const ublNamespace = (documentType: string) =>
+  `urn:oasis:names:specification:ubl:schema:xsd:${documentType}-2`;
+
 /** UBL 2.1 Invoice or CreditNote (XRechnung, UBL syntax). */
 export function ublXml(f: InvoiceFacts): string {
   const root = f.kind === "credit" ? "CreditNote" : "Invoice";
@@ -78,7 +82,7 @@ export function ublXml(f: InvoiceFacts): string {
     ? `<cac:PaymentMeans><cbc:PaymentMeansCode>59</cbc:PaymentMeansCode><cac:PaymentMandate><cbc:ID>${f.directDebit.mandate}</cbc:ID><cac:PayerFinancialAccount><cbc:ID>${compact(f.buyer.iban)}</cbc:ID></cac:PayerFinancialAccount></cac:PaymentMandate></cac:PaymentMeans>`
     : `<cac:PaymentMeans><cbc:PaymentMeansCode>58</cbc:PaymentMeansCode><cac:PayeeFinancialAccount><cbc:ID>${compact(f.seller.iban)}</cbc:ID><cac:FinancialInstitutionBranch><cbc:ID>${f.seller.bic}</cbc:ID></cac:FinancialInstitutionBranch></cac:PayeeFinancialAccount></cac:PaymentMeans>`;
   return `<?xml version="1.0" encoding="UTF-8"?>
-<ubl:${root} xmlns:ubl="urn:oasis:names:specification:ubl:schema:xsd:${root}-2" xmlns:cac="urn:oasis:names:specification:ubl:schema:xsd:CommonAggregateComponents-2" xmlns:cbc="urn:oasis:names:specification:ubl:schema:xsd:CommonBasicComponents-2">
+<ubl:${root} xmlns:ubl="${ublNamespace(root)}" xmlns:cac="${ublNamespace("CommonAggregateComponents")}" xmlns:cbc="${ublNamespace("CommonBasicComponents")}">
 <cbc:CustomizationID>urn:cen.eu:en16931:2017#compliant#urn:xeinkauf.de:kosit:xrechnung_3.0</cbc:CustomizationID>
 <cbc:ID>${esc(f.number)}</cbc:ID><cbc:IssueDate>${f.date}</cbc:IssueDate>${due && root === "Invoice" ? `<cbc:DueDate>${due}</cbc:DueDate>` : ""}
 <cbc:${root}TypeCode>${f.typeCode}</cbc:${root}TypeCode><cbc:DocumentCurrencyCode>EUR</cbc:DocumentCurrencyCode><cbc:BuyerReference>04011000-12345-34</cbc:BuyerReference>
