@@ -1,7 +1,7 @@
 // Word boxes from tesseract.js with the German model of its npm package (no network). One
 // recogniser is started on first use and kept; pictures are read one after another.
-import { createRequire } from "node:module";
-import { dirname, join } from "node:path";
+
+import { germanModelPath } from "../ocr.ts";
 import { cleanForOcr } from "./ocr-image.ts";
 import type { OcrBlock } from "./ocr-words.ts";
 import type { RecognizeWords } from "./pdf-pages.ts";
@@ -13,11 +13,6 @@ interface TesseractWorker {
     output: { blocks: boolean; text: boolean },
   ): Promise<{ data: { blocks: OcrBlock[] | null } }>;
   terminate(): Promise<unknown>;
-}
-
-function germanModelPath(): string {
-  const require = createRequire(import.meta.url);
-  return join(dirname(require.resolve("@tesseract.js-data/deu/package.json")), "4.0.0_best_int");
 }
 
 export interface WordRecognizer {

@@ -67,6 +67,15 @@ Seite 1 von 2
 Gedruckt am 28.11.2026 um 14:03
 Telefon 0621 12345`;
 
+/** The shifts of the two-week grid, however closely its codes are written. */
+const TWO_WEEKS_OF_SHIFTS = [
+  s("2026-06-01", "Frühdienst", "06:00", "14:00"),
+  s("2026-06-02", "Frühdienst", "06:00", "14:00"),
+  s("2026-06-03", "Spätdienst", "14:00", "22:00"),
+  s("2026-06-04", "Spätdienst", "14:00", "22:00"),
+  s("2026-06-05", "Nachtdienst", "22:00", "06:00"),
+  s("2026-06-12", "Frühdienst", "06:00", "14:00"),
+];
 describe("reading roster lists and simple grids", () => {
   it.each<[string, string, string, Shift[]]>([
     [
@@ -113,27 +122,13 @@ describe("reading roster lists and simple grids", () => {
       "a two-week grid of one unnamed person: dates across, codes below, leave and free days without shifts",
       TWO_WEEK_GRID,
       "2026-05-28",
-      [
-        s("2026-06-01", "Frühdienst", "06:00", "14:00"),
-        s("2026-06-02", "Frühdienst", "06:00", "14:00"),
-        s("2026-06-03", "Spätdienst", "14:00", "22:00"),
-        s("2026-06-04", "Spätdienst", "14:00", "22:00"),
-        s("2026-06-05", "Nachtdienst", "22:00", "06:00"),
-        s("2026-06-12", "Frühdienst", "06:00", "14:00"),
-      ],
+      TWO_WEEKS_OF_SHIFTS,
     ],
     [
       "a handwritten two-week grid whose codes stand close together, read in order",
       CROWDED_GRID,
       "2026-05-28",
-      [
-        s("2026-06-01", "Frühdienst", "06:00", "14:00"),
-        s("2026-06-02", "Frühdienst", "06:00", "14:00"),
-        s("2026-06-03", "Spätdienst", "14:00", "22:00"),
-        s("2026-06-04", "Spätdienst", "14:00", "22:00"),
-        s("2026-06-05", "Nachtdienst", "22:00", "06:00"),
-        s("2026-06-12", "Frühdienst", "06:00", "14:00"),
-      ],
+      TWO_WEEKS_OF_SHIFTS,
     ],
     [
       "a grid with times in its cells",

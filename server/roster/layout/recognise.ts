@@ -1,7 +1,7 @@
 // The recogniser's word boxes of a prepared roster picture: tesseract.js with the German model from
 // npm, no network. The caller owns the worker (one is kept for many pictures).
-import { createRequire } from "node:module";
-import { dirname, join } from "node:path";
+
+import { germanModelPath } from "../../analysis/ocr.ts";
 import { type Grey, pgmOf } from "./picture.ts";
 import { type Box, type RecognisedBlock, type Word, wordsFromBlocks } from "./words.ts";
 
@@ -17,12 +17,6 @@ export interface WordReader {
 
 export interface WordWorker extends WordReader {
   terminate(): Promise<unknown>;
-}
-
-/** The folder of the German model inside its npm package (the integer "best" variant). */
-function germanModelPath(): string {
-  const require = createRequire(import.meta.url);
-  return join(dirname(require.resolve("@tesseract.js-data/deu/package.json")), "4.0.0_best_int");
 }
 
 /** Starts a recogniser that reads the whole page, tables and columns included, as single words. */
